@@ -1,0 +1,22 @@
+// Prints the gzip size of what the first screen loads: index.html's script and its static imports.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { root } from './run.mjs';
+
+const dist = join(root, process.argv[2] ?? 'dist');
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const entries = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const seen = new Set();
+const visit = (file) => {
+  if (seen.has(file)) return;
+  seen.add(file);
+  if (!file.endsWith('.js')) return;
+  const code = readFileSync(join(dist, file), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) visit(`assets/${m[1]}`);
+};
+entries.forEach(visit);
+let total = 0;
+for (const f of seen) total += gzipSync(readFileSync(join(dist, f))).length;
+const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+console.log(`initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files (${all.length} JS chunks in all)`);

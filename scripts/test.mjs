@@ -1,0 +1,8 @@
+// `npm test`: types, lint, unit and component tests, then the browser flows.
+import { ensureInstalled, step } from './run.mjs';
+
+ensureInstalled();
+step('Type check', 'npm', ['run', '--silent', 'typecheck']);
+step('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('Unit and component tests', 'npx', ['vitest', 'run']);
+step('Browser flows', 'node', ['scripts/e2e.mjs']);

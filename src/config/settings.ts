@@ -1,0 +1,30 @@
+// Build settings. Each comes from a VITE_* variable (see .env.example); the defaults point at the
+// local stand-in server so that a fresh clone runs without any set-up.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export type BuildFlavor = 'china' | 'store';
+
+export const settings = {
+  /** Server API base address; ends with "/", endpoint paths have no leading "/". */
+  apiBaseUrl: text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/'),
+  /** Error-report service address: scheme://<32 hex public key>@host/<project number>. */
+  errorReportDsn: text(env.VITE_ERROR_REPORT_DSN, 'http://0123456789abcdef0123456789abcdef@127.0.0.1:8787/1'),
+  analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
+  analyticsIosKey: text(env.VITE_ANALYTICS_IOS_KEY, ''),
+  wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK, ''),
+  /** The app's identifier in the app stores (update page). */
+  storeId: text(env.VITE_STORE_ID, ''),
+  /** "china": the China Android build (WeChat sign-in, self-update); "store": other builds. */
+  flavor: (env.VITE_BUILD_FLAVOR === 'store' ? 'store' : 'china') as BuildFlavor,
+  /** Package information the web build cannot read from a platform. */
+  versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
+  buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
+  packageId: text(env.VITE_PACKAGE_ID, 'com.tessaly.android'),
+  /** Debug builds print error reports to the console and report HTTP-client errors too. */
+  debug: env.DEV,
+};
