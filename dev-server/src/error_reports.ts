@@ -1,0 +1,98 @@
+// Reading the error-report client's uploads: envelopes (header line, then item header and payload
+// pairs) and the older single-event "store" bodies.
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+
+export class ReportFormatError extends Error {}
+
+export interface EnvelopeItem {
+  type: string;
+  header: Record<string, unknown>;
+  payload: Buffer;
+}
+
+export function decodeBody(body: Buffer, contentEncoding: string | undefined): Buffer {
+  const encoding = (contentEncoding ?? '').toLowerCase().trim();
+  try {
+    if (encoding === 'gzip' || (body[0] === 0x1f && body[1] === 0x8b)) return gunzipSync(body);
+    if (encoding === 'deflate') return inflateSync(body);
+    if (encoding === 'br') return brotliDecompressSync(body);
+  } catch {
+    throw new ReportFormatError(`Body is not valid ${encoding || 'gzip'} data`);
+  }
+  return body;
+}
+
+function parseJsonObject(text: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ReportFormatError(`${what} is not JSON`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ReportFormatError(`${what} is not a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+  let pos = 0;
+  const line = (): Buffer | null => {
+    if (pos >= body.length) return null;
+    let end = body.indexOf(0x0a, pos);
+    if (end < 0) end = body.length;
+    const out = body.subarray(pos, end);
+    pos = end + 1;
+    return out;
+  };
+  const first = line();
+  if (first === null) throw new ReportFormatError('Envelope is empty');
+  const header = parseJsonObject(first.toString('utf8'), 'Envelope header');
+  const items: EnvelopeItem[] = [];
+  for (;;) {
+    const raw = line();
+    if (raw === null) break;
+    if (raw.length === 0) continue; // a trailing newline
+    const itemHeader = parseJsonObject(raw.toString('utf8'), 'Envelope item header');
+    const type = typeof itemHeader.type === 'string' ? itemHeader.type : '';
+    let payload: Buffer;
+    if (typeof itemHeader.length === 'number') {
+      const length = itemHeader.length;
+      if (!Number.isInteger(length) || length < 0 || pos + length > body.length) {
+        throw new ReportFormatError('Envelope item length runs past the end of the body');
+      }
+      payload = body.subarray(pos, pos + length);
+      pos += length;
+      if (body[pos] === 0x0a) pos += 1;
+    } else {
+      payload = line() ?? Buffer.alloc(0);
+    }
+    items.push({ type, header: itemHeader, payload });
+  }
+  return { header, items };
+}
+
+/** The event objects an envelope carries ("event" items); other items (sessions, clients' reports) are skipped. */
+export function eventsOfEnvelope(body: Buffer): Record<string, unknown>[] {
+  const { header, items } = parseEnvelope(body);
+  return items
+    .filter((item) => item.type === 'event')
+    .map((item) => {
+      const event = parseJsonObject(item.payload.toString('utf8'), 'Envelope event item');
+      if (event.event_id === undefined && typeof header.event_id === 'string')
+        event.event_id = header.event_id;
+      return event;
+    });
+}
+
+export function eventOfStoreBody(body: Buffer): Record<string, unknown> {
+  const text = body.toString('utf8').trim();
+  if (text.startsWith('{')) return parseJsonObject(text, 'Event');
+  // Old clients send base64 of deflated JSON.
+  try {
+    return parseJsonObject(inflateSync(Buffer.from(text, 'base64')).toString('utf8'), 'Event');
+  } catch (e) {
+    if (e instanceof ReportFormatError) throw e;
+    throw new ReportFormatError('Event is neither JSON nor base64 of deflated JSON');
+  }
+}

@@ -1,0 +1,385 @@
+// The local stand-in for the app's server: the API under /v1/, object storage under /cos/, media
+// under /media/, legal pages under /pages/, error-report ingestion under /api/<project>/, and the
+// test control API under /__control/. Everything lives in memory.
+import { createHash } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiError, handleApi, successCode } from './api';
+import { handleControl } from './control';
+import { HttpReply } from './http_reply';
+import { packageFileName } from './catalogue';
+import { decodeBody, eventOfStoreBody, eventsOfEnvelope, ReportFormatError } from './error_reports';
+import { MediaStore, type StaticFile } from './media';
+import { parseMultipart } from './multipart';
+import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
+
+export type { StandInState } from './state';
+
+export interface StandInOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  /** Base of the addresses the stand-in hands out (media, storage, pages); defaults to its own address. */
+  publicUrl?: string;
+  /** Polls a job answers "processing" before it ends (default 2). */
+  pollsToFinish?: number;
+}
+
+export interface StandIn {
+  /** http://127.0.0.1:PORT */
+  url: string;
+  /** url + '/v1/' */
+  apiBaseUrl: string;
+  close(): Promise<void>;
+  state: StandInState;
+}
+
+const corsHeaders = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD',
+  'Access-Control-Allow-Headers':
+    'Accept, Accept-Language, App-Version-Name, App-Version-Code, Authorization, Content-Type',
+  'Access-Control-Expose-Headers': 'Content-Length',
+  'Access-Control-Max-Age': '600',
+};
+
+const maxBodyBytes = 40 * 1024 * 1024;
+const maxLoggedRequests = 20_000;
+
+export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const media = new MediaStore(packageFileName);
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2);
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((e: unknown) => {
+      console.error('stand-in: request failed', e);
+      if (!res.headersSent)
+        send(res, HttpReply.json(500, { code: 50001, message: 'Stand-in failure' }), req.method);
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    const method = (req.method ?? 'GET').toUpperCase();
+
+    if (path.startsWith('/__control/')) {
+      const body = await readBody(req);
+      send(
+        res,
+        await handleControl(state, method, path.slice('/__control/'.length), url.searchParams, body),
+        method,
+      );
+      return;
+    }
+
+    const entry: LoggedRequest = {
+      id: state.nextId('request'),
+      time: Date.now(),
+      method,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: flatHeaders(req),
+      body: { bytes: 0 },
+    };
+    state.requests.push(entry);
+    // A long `npm start` session keeps only the recent part of the log.
+    if (state.requests.length > maxLoggedRequests)
+      state.requests.splice(0, state.requests.length - maxLoggedRequests);
+
+    if (state.offline) {
+      entry.dropped = true;
+      req.socket.destroy();
+      return;
+    }
+
+    let body: Buffer;
+    try {
+      body = await readBody(req);
+    } catch (e) {
+      if (e instanceof BodyTooLarge)
+        send(res, HttpReply.json(413, { code: 41301, message: e.message }), method);
+      return;
+    }
+    entry.body = summarise(body, req.headers['content-type']);
+
+    if (method !== 'OPTIONS') {
+      const fault = takeFault(state, method, path.slice(1));
+      if (fault) {
+        entry.faultId = fault.id;
+        if (fault.delayMs) {
+          await new Promise((r) => setTimeout(r, fault.delayMs));
+          if (req.socket.destroyed) return;
+        }
+        const scripted = faultReply(fault);
+        if (scripted === 'drop') {
+          entry.dropped = true;
+          req.socket.destroy();
+          return;
+        }
+        if (scripted) {
+          send(res, scripted, method);
+          return;
+        }
+      }
+    }
+
+    if (method === 'OPTIONS') {
+      send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method);
+      return;
+    }
+    send(res, route(method, path, url.searchParams, req, body), method, req.headers.range);
+  }
+
+  function route(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    body: Buffer,
+  ): HttpReply {
+    if (path.startsWith('/v1/')) {
+      try {
+        const reply = handleApi({
+          state,
+          media,
+          method,
+          path: path.slice(4),
+          query,
+          headers: req.headers,
+          body,
+        });
+        return HttpReply.json(200, {
+          code: successCode,
+          message: 'ok',
+          data: reply.data,
+          ...(reply.meta ? { meta: reply.meta } : {}),
+        });
+      } catch (e) {
+        if (e instanceof ApiError)
+          return HttpReply.json(e.status, { code: e.code, message: e.message, data: null });
+        throw e;
+      }
+    }
+    if (path.startsWith('/cos/')) return storage(method, decodePath(path.slice(5)), req, body);
+    if (path.startsWith('/media/')) return fileReply(method, media.mediaFile(decodePath(path.slice(7))));
+    if (path.startsWith('/pages/')) return fileReply(method, media.page(decodePath(path.slice(7))));
+    const ingest = /^\/api\/(\d+)\/(envelope|store)\/?$/.exec(path);
+    if (ingest) return errorReport(method, ingest[1], ingest[2] as 'envelope' | 'store', req, body);
+    return HttpReply.json(404, { code: 40401, message: `Nothing at ${path}` });
+  }
+
+  function storage(method: string, key: string, req: IncomingMessage, body: Buffer): HttpReply {
+    if (method === 'PUT') {
+      const slot = state.slots.get(key);
+      if (!slot)
+        return HttpReply.json(403, {
+          error: 'NoSuchUploadSlot',
+          message: `No upload was issued for "${key}"`,
+        });
+      if (req.headers.authorization !== slot.signature) {
+        return HttpReply.json(403, {
+          error: 'SignatureDoesNotMatch',
+          message: 'Authorization is not the issued signature',
+        });
+      }
+      const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (contentType !== slot.contentType) {
+        return HttpReply.json(403, {
+          error: 'ContentTypeMismatch',
+          message: `Content-Type must be ${slot.contentType}, not "${contentType}"`,
+        });
+      }
+      if (body.length === 0)
+        return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
+      state.objects.set(key, { path: key, contentType, bytes: body, storedAt: Date.now() });
+      return new HttpReply(200, Buffer.alloc(0), 'text/plain', {
+        ETag: `"${createHash('md5').update(body).digest('hex')}"`,
+      });
+    }
+    const object = state.objects.get(key);
+    return fileReply(method, object && { bytes: object.bytes, contentType: object.contentType });
+  }
+
+  function errorReport(
+    method: string,
+    project: string,
+    via: 'envelope' | 'store',
+    req: IncomingMessage,
+    body: Buffer,
+  ): HttpReply {
+    if (method !== 'POST') return HttpReply.json(405, { detail: 'Use POST' });
+    try {
+      const raw = decodeBody(body, req.headers['content-encoding']);
+      const events = via === 'envelope' ? eventsOfEnvelope(raw) : [eventOfStoreBody(raw)];
+      for (const event of events) state.events.push({ project, receivedAt: Date.now(), via, event });
+      return HttpReply.json(200, { id: events[0]?.event_id ?? null });
+    } catch (e) {
+      if (e instanceof ReportFormatError) return HttpReply.json(400, { detail: e.message });
+      throw e;
+    }
+  }
+
+  return {
+    url,
+    apiBaseUrl: `${url}/v1/`,
+    state,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((e) => (e ? reject(e) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBodyBytes) {
+        reject(new BodyTooLarge(`Body is larger than ${maxBodyBytes} bytes`));
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function send(res: ServerResponse, reply: HttpReply, method: string | undefined, range?: string): void {
+  let status = reply.status;
+  let body = reply.body;
+  const headers: Record<string, string> = {
+    ...corsHeaders,
+    'Content-Type': reply.contentType,
+    ...reply.headers,
+  };
+  if (reply.headers['Accept-Ranges'] && range && status === 200) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (m && (m[1] !== '' || m[2] !== '')) {
+      const size = body.length;
+      let start = m[1] === '' ? size - Number(m[2]) : Number(m[1]);
+      const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+      if (start < 0) start = 0;
+      if (start >= size || start > end) {
+        status = 416;
+        headers['Content-Range'] = `bytes */${size}`;
+        body = Buffer.alloc(0);
+      } else {
+        status = 206;
+        headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+        body = body.subarray(start, end + 1);
+      }
+    }
+  }
+  headers['Content-Length'] = String(body.length);
+  res.writeHead(status, headers);
+  res.end(method === 'HEAD' ? undefined : body);
+}
+
+function fileReply(method: string, file: StaticFile | undefined): HttpReply {
+  if (method !== 'GET' && method !== 'HEAD')
+    return HttpReply.json(405, { code: 40501, message: `${method} is not allowed here` });
+  if (!file) return HttpReply.json(404, { code: 40401, message: 'No such file' });
+  return new HttpReply(200, file.bytes, file.contentType, { 'Accept-Ranges': 'bytes' });
+}
+
+function decodePath(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function flatHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers))
+    if (v !== undefined) out[k] = Array.isArray(v) ? v.join(', ') : v;
+  return out;
+}
+
+function summarise(body: Buffer, contentType: string | undefined): BodySummary {
+  const summary: BodySummary = { bytes: body.length };
+  if (contentType) summary.contentType = contentType;
+  if (body.length === 0) return summary;
+  const type = (contentType ?? '').toLowerCase();
+  if (type.startsWith('multipart/form-data')) {
+    try {
+      summary.fields = parseMultipart(body, contentType).map((p) =>
+        p.filename === undefined
+          ? { name: p.name, value: p.data.toString('utf8') }
+          : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
+      );
+    } catch {
+      // an unreadable form is reported by the endpoint itself
+    }
+  } else if (
+    body.length <= 256 * 1024 &&
+    (type.includes('json') || type.startsWith('text/') || type === '')
+  ) {
+    const text = body.toString('utf8');
+    try {
+      summary.json = JSON.parse(text);
+    } catch {
+      summary.text = text.length > 4096 ? `${text.slice(0, 4096)}…` : text;
+    }
+  }
+  return summary;
+}
+
+function takeFault(state: StandInState, method: string, path: string): Fault | undefined {
+  // The latest script wins.
+  for (let i = state.faults.length - 1; i >= 0; i--) {
+    const f = state.faults[i];
+    if (f.method && f.method !== method) continue;
+    if (f.match === 'exact' ? path !== f.path : !path.startsWith(f.path)) continue;
+    f.hits += 1;
+    if (f.times !== undefined) {
+      f.times -= 1;
+      if (f.times <= 0) state.faults.splice(i, 1);
+    }
+    return f;
+  }
+  return undefined;
+}
+
+function faultReply(f: Fault): HttpReply | 'drop' | undefined {
+  if (f.drop) return 'drop';
+  if (f.malformed) {
+    return new HttpReply(
+      f.status ?? 200,
+      Buffer.from('{"code":0,"message":"ok","data":{"id":'),
+      'application/json; charset=utf-8',
+    );
+  }
+  if (f.json !== undefined) return HttpReply.json(f.status ?? 200, f.json);
+  if (f.text !== undefined) return HttpReply.text(f.status ?? 200, f.text);
+  if (f.status !== undefined) {
+    return HttpReply.json(f.status, {
+      code: f.status * 100 + 1,
+      message: `Scripted failure (${f.status})`,
+      data: null,
+    });
+  }
+  return undefined;
+}

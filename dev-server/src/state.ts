@@ -1,0 +1,166 @@
+// Everything the stand-in remembers, in memory. `reset` puts it back to the start.
+import { buildCatalogue, type Catalogue } from './catalogue';
+import type { ConfigJson, DigitalHumanTemplateJson, UserJson, VoiceJson } from './types';
+
+export interface Account {
+  user: UserJson;
+  method: 'guest' | 'apple' | 'wechat';
+  /** Device id, Apple identity token or WeChat code the account signed in with. */
+  credential: string;
+  /** Favourite template ids, newest first. */
+  favorites: number[];
+  models: DigitalHumanTemplateJson[];
+  voices: VoiceJson[];
+  device?: Record<string, unknown>;
+}
+
+export interface IssuedSlot {
+  path: string;
+  signature: string;
+  contentType: string;
+  userId: number;
+  issuedAt: number;
+}
+
+export interface StoredObject {
+  path: string;
+  contentType: string;
+  bytes: Buffer;
+  storedAt: number;
+}
+
+export interface FaceFusionJobRecord {
+  id: number;
+  userId: number;
+  templateId: number;
+  categoryId: number | null;
+  /** The form's fields as they arrived: texts, and file parts by size. */
+  fields: { name: string; value?: string; filename?: string; contentType?: string; size?: number }[];
+  polls: number;
+  createdAt: number;
+}
+
+export interface DigitalHumanJobRecord {
+  id: number;
+  userId: number;
+  body: Record<string, unknown>;
+  videoUrl: string;
+  cancels: boolean;
+  polls: number;
+}
+
+export interface LoggedRequest {
+  id: number;
+  time: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: BodySummary;
+  /** Set when the connection was dropped (offline, or a scripted drop). */
+  dropped?: boolean;
+  /** Set when a scripted fault answered instead of the stand-in. */
+  faultId?: number;
+}
+
+export interface BodySummary {
+  bytes: number;
+  contentType?: string;
+  json?: unknown;
+  text?: string;
+  fields?: { name: string; value?: string; filename?: string; contentType?: string; size?: number }[];
+}
+
+export interface Fault {
+  id: number;
+  method?: string;
+  /** Request path without the leading "/", query left out: "v1/config". */
+  path: string;
+  /** "exact" (the default) or "prefix". */
+  match: 'exact' | 'prefix';
+  status?: number;
+  json?: unknown;
+  text?: string;
+  delayMs?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  /** Hits left; undefined is unlimited. */
+  times?: number;
+  hits: number;
+}
+
+export interface ReportedEvent {
+  project: string;
+  receivedAt: number;
+  /** "envelope" or "store". */
+  via: 'envelope' | 'store';
+  event: Record<string, unknown>;
+}
+
+export class StandInState {
+  catalogue!: Catalogue;
+  configPatch: Partial<Record<keyof ConfigJson, unknown>> = {};
+  accounts = new Map<number, Account>();
+  tokens = new Map<string, number>();
+  slots = new Map<string, IssuedSlot>();
+  objects = new Map<string, StoredObject>();
+  faceJobs = new Map<number, FaceFusionJobRecord>();
+  digitalHumanJobs = new Map<number, DigitalHumanJobRecord>();
+  templateViews = new Map<number, number>();
+  contributions: {
+    userId: number | null;
+    link: string;
+    description: string;
+    contact: string;
+    time: number;
+  }[] = [];
+  anonymousDevices: Record<string, unknown>[] = [];
+  audits: { path: string; pass: boolean }[] = [];
+  requests: LoggedRequest[] = [];
+  events: ReportedEvent[] = [];
+  faults: Fault[] = [];
+  offline = false;
+  private nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
+
+  constructor(
+    readonly baseUrl: string,
+    /** Polls a job answers "processing" before it ends. */
+    readonly pollsToFinish: number,
+  ) {
+    this.reset();
+  }
+
+  reset(): void {
+    this.catalogue = buildCatalogue(this.baseUrl);
+    this.configPatch = {};
+    this.accounts.clear();
+    this.tokens.clear();
+    this.slots.clear();
+    this.objects.clear();
+    this.faceJobs.clear();
+    this.digitalHumanJobs.clear();
+    this.templateViews.clear();
+    this.contributions = [];
+    this.anonymousDevices = [];
+    this.audits = [];
+    this.requests = [];
+    this.events = [];
+    this.faults = [];
+    this.offline = false;
+    this.nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
+  }
+
+  nextId(kind: keyof StandInState['nextIds']): number {
+    return this.nextIds[kind]++;
+  }
+
+  /** The configuration with the test's patch applied; a key patched to null is left out. */
+  config(): Record<string, unknown> {
+    const out: Record<string, unknown> = { ...this.catalogue.config };
+    for (const [key, value] of Object.entries(this.configPatch)) {
+      if (value === null) delete out[key];
+      else out[key] = value;
+    }
+    return out;
+  }
+}

@@ -1,0 +1,49 @@
+import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import type { LocalFile } from './local_file';
+
+/**
+ * Uploads to object storage at a server-issued slot. A client of its own, without hooks: the
+ * user's token must never reach the storage host, and failures are the caller's to show.
+ */
+export class Cos {
+  private constructor() {}
+
+  private static _adapter: AxiosAdapter | undefined;
+  private static _client: AxiosInstance | null = null;
+
+  /** Lets tests answer requests without a server. */
+  static configure(options: { adapter?: AxiosAdapter }): void {
+    Cos._adapter = options.adapter;
+    Cos._client = null;
+  }
+
+  private static get _dio(): AxiosInstance {
+    Cos._client ??= axios.create({
+      timeout: 0,
+      adapter: Cos._adapter,
+      // Only the two headers the slot asks for; the client's default Accept is dropped.
+      headers: { common: { Accept: false } },
+    });
+    return Cos._client;
+  }
+
+  /**
+   * PUTs the file's bytes to `url` (the slot's endpoint + path) with the slot's signature as
+   * "Authorization". Throws the HTTP client's error on any status outside 200-299.
+   */
+  static async upload(
+    contentType: string,
+    file: LocalFile | Blob,
+    authorization: string,
+    url: string,
+  ): Promise<void> {
+    const blob = file instanceof Blob ? file : file.data;
+    // Some adapters take the content type from the Blob itself; make both agree.
+    const body = blob.type === contentType ? blob : blob.slice(0, blob.size, contentType);
+    await Cos._dio.put(url, body, {
+      headers: { Authorization: authorization, 'Content-Type': contentType },
+      // The body is a Blob as it stands; nothing may turn it into JSON.
+      transformRequest: [(data: unknown) => data],
+    });
+  }
+}

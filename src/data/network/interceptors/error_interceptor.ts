@@ -1,0 +1,57 @@
+import { isAxiosError } from 'axios';
+import { networkHooks } from '../hooks';
+import './request_extra';
+
+const unauthenticatedCode = 40101;
+
+/** Turns a failed server request into one toast, signs out on 40101, and passes the error on. */
+export class ErrorInterceptor {
+  /** Where the server puts its message in a reply body. */
+  readonly messageKey = 'message';
+
+  /** The text the user is shown for this failure; starts the sign-out when the reply asks for it. */
+  handle(error: unknown): string {
+    let text = networkHooks.texts.networkRequestError();
+    const response = isAxiosError(error) ? error.response : undefined;
+    if (response !== undefined) {
+      const status = response.status ?? 0;
+      const body: unknown = response.data;
+      if (status >= 500 && status <= 599) {
+        text = networkHooks.texts.serverError();
+      } else if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+        const record = body as Record<string, unknown>;
+        if (record.code === unauthenticatedCode) ErrorInterceptor.onUnauthenticated();
+        const message = record[this.messageKey];
+        if (message !== undefined && message !== null && asText(message) !== '') text = asText(message);
+      } else {
+        const written = body === undefined || body === null ? '' : asText(body);
+        // An empty body would make an empty toast; the network-error text says more.
+        if (written.trim() !== '') text = written;
+      }
+    }
+    return text;
+  }
+
+  readonly onError = (error: unknown): Promise<never> => {
+    const text = this.handle(error);
+    if (isAxiosError(error) && error.config?.extra?.toastError === true) {
+      try {
+        networkHooks.toast(text);
+      } catch (e) {
+        console.error('toast failed', e);
+      }
+    }
+    return Promise.reject(error);
+  };
+
+  /** Starts the sign-out without waiting; the request still fails with its own error. */
+  static onUnauthenticated(): void {
+    void (async () => networkHooks.onSessionExpired())();
+  }
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,10 @@
+/** A local file's content with its name (the base name is what multipart parts carry). */
+export interface LocalFile {
+  name: string;
+  data: Blob;
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? path : path.slice(i + 1);
+}

@@ -1,0 +1,81 @@
+import { Category, ColumnType, Config, TemplateCoverSize } from './config';
+import { JsonTypeError } from './json_reader';
+import { categoryJson, configJson } from './testing/fixtures';
+
+describe('Config.fromJson', () => {
+  it('decodes nested categories, filling missing children and position at every depth', () => {
+    const config = Config.fromJson(configJson());
+    const top = config.categories[0];
+    expect(top.children[0].name).toBe('Child');
+    const grandChild = top.children[0].children[0];
+    expect(grandChild.id).toBe(3);
+    expect(grandChild.children).toEqual([]);
+    expect(grandChild.position).toBe(0);
+    expect(config.categories[1].isSingleColumn).toBe(true);
+    expect(config.display_date_category_ids).toEqual([4]);
+    expect(config.links.complaint).toBe('https://example.org/c');
+    expect(config.stable_versions[0].need_update).toBe(true);
+  });
+
+  it('takes null children and position like missing ones', () => {
+    const c = Category.fromJson(categoryJson({ children: null, position: null }));
+    expect(c.children).toEqual([]);
+    expect(c.position).toBe(0);
+  });
+
+  it('compares "columns" with "single" exactly', () => {
+    expect(Category.fromJson(categoryJson({ columns: 'Single' })).isSingleColumn).toBe(false);
+  });
+
+  it.each([
+    [
+      'tabbar null in a category',
+      { categories: [categoryJson({ tabbar: null })] },
+      'Config.categories[0].tabbar',
+    ],
+    [
+      'a child with a text id',
+      { categories: [categoryJson({ children: [categoryJson({ id: '2' })] })] },
+      'Config.categories[0].children[0].id',
+    ],
+    ['missing links', { links: undefined }, 'Config.links'],
+    [
+      'a date category id that is text',
+      { display_date_category_ids: ['4'] },
+      'Config.display_date_category_ids[0]',
+    ],
+    [
+      'a fractional version code',
+      { current_version: { ...(configJson().current_version as object), version_code: 1.5 } },
+      'Config.current_version.version_code',
+    ],
+    ['stable_versions that is an object', { stable_versions: {} }, 'Config.stable_versions'],
+  ])('fails the whole configuration for %s, naming the key', (_name, overrides, path) => {
+    const json = configJson(overrides);
+    expect(() => Config.fromJson(json)).toThrow(JsonTypeError);
+    expect(() => Config.fromJson(json)).toThrow(`${path}: expected`);
+  });
+
+  it('accepts a null categories_img', () => {
+    expect(Category.fromJson(categoryJson({ categories_img: null })).categories_img).toBeNull();
+  });
+
+  it('fails on a non-text categories_img', () => {
+    expect(() => Category.fromJson(categoryJson({ categories_img: 3 }))).toThrow(
+      'Category.categories_img: expected text or null, found number 3',
+    );
+  });
+});
+
+describe('TemplateCoverSize.toIntSize', () => {
+  it('gives the single or the double size', () => {
+    const size = TemplateCoverSize.fromJson((configJson().sizes as unknown[])[0]);
+    expect(size.toIntSize(ColumnType.single)).toEqual({ width: 171, height: 304 });
+    expect(size.toIntSize(ColumnType.double)).toEqual({ width: 353, height: 521 });
+  });
+
+  it('writes ColumnType as "ColumnType." and the member name', () => {
+    expect(String(ColumnType.single)).toBe('ColumnType.single');
+    expect(`${ColumnType.double}`).toBe('ColumnType.double');
+  });
+});

@@ -1,0 +1,63 @@
+// Package information: version name, build number and package id.
+import { App } from '@capacitor/app';
+import { settings } from '../config/settings';
+import { CHINA_ANDROID_PACKAGE_ID, platform } from './platform';
+import { swappable } from './swappable';
+
+export interface PackageInfo {
+  appName: string;
+  packageId: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface AppInfo {
+  getInfo(): Promise<PackageInfo>;
+}
+
+export class CapacitorAppInfo implements AppInfo {
+  async getInfo(): Promise<PackageInfo> {
+    const info = await App.getInfo();
+    return { appName: info.name, packageId: info.id, versionName: info.version, buildNumber: info.build };
+  }
+}
+
+/** The web has no package: the build settings stand in (App.getInfo throws there). */
+export class WebAppInfo implements AppInfo {
+  async getInfo(): Promise<PackageInfo> {
+    return {
+      appName: 'Tessaly',
+      packageId: platform.packageId,
+      versionName: settings.versionName,
+      buildNumber: settings.buildNumber,
+    };
+  }
+}
+
+/** Answers what the test gives it. */
+export class ScriptedAppInfo implements AppInfo {
+  info: PackageInfo;
+  constructor(info: Partial<PackageInfo> = {}) {
+    this.info = {
+      appName: 'Tessaly',
+      packageId: CHINA_ANDROID_PACKAGE_ID,
+      versionName: '1.0.0',
+      buildNumber: '1',
+      ...info,
+    };
+  }
+  async getInfo(): Promise<PackageInfo> {
+    return { ...this.info };
+  }
+}
+
+const [appInfo, slot] = swappable<AppInfo>(() =>
+  platform.isNative ? new CapacitorAppInfo() : new WebAppInfo(),
+);
+
+export { appInfo };
+
+export function setAppInfoImplementation(impl?: AppInfo): void {
+  if (impl) slot.set(impl);
+  else slot.reset();
+}

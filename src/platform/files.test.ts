@@ -1,0 +1,102 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FilePathError, files, parseFilePath } from './files';
+
+beforeEach(async () => {
+  await files.delete('/app-support');
+  await files.delete('/temp');
+});
+
+function bytes(...values: number[]): Blob {
+  return new Blob([new Uint8Array(values)], { type: 'image/jpeg' });
+}
+
+describe('files on IndexedDB (web)', () => {
+  it('lists names, kinds, sizes and modification times', async () => {
+    const before = Date.now();
+    await files.writeBlob('/app-support/12/works/video_1.mp4', bytes(1, 2, 3, 4));
+    await files.mkdirs('/app-support/12/works/empty');
+    const list = await files.list('/app-support/12/works');
+    const byName = Object.fromEntries(list.map((e) => [e.name, e]));
+    expect(Object.keys(byName).sort()).toEqual(['empty', 'video_1.mp4']);
+    expect(byName['video_1.mp4']).toMatchObject({ isFile: true, path: '/app-support/12/works/video_1.mp4' });
+    expect(byName['video_1.mp4'].size).toBeGreaterThan(0);
+    expect(byName['video_1.mp4'].mtime).toBeGreaterThanOrEqual(before);
+    expect(byName.empty.isFile).toBe(false);
+  });
+
+  it('reads back exactly the bytes written, with the media type of the extension', async () => {
+    const data = bytes(0, 255, 128, 10, 13, 0);
+    await files.writeBlob('/app-support/0/face_image/img_1.jpg', data);
+    const back = await files.readBlob('/app-support/0/face_image/img_1.jpg');
+    expect(back.type).toBe('image/jpeg');
+    expect([...new Uint8Array(await back.arrayBuffer())]).toEqual([0, 255, 128, 10, 13, 0]);
+    expect(await files.readBase64('/app-support/0/face_image/img_1.jpg')).toBe(btoa('\x00\xff\x80\n\r\x00'));
+  });
+
+  it('moves a file, keeping its content and time, and leaves nothing behind', async () => {
+    await files.writeBase64('/temp/compressed_image/a.jpg', btoa('photo'));
+    const [before] = await files.list('/temp/compressed_image');
+    await files.move('/temp/compressed_image/a.jpg', '/app-support/5/face_image/b.jpg');
+    expect(await files.exists('/temp/compressed_image/a.jpg')).toBe(false);
+    expect(await (await files.readBlob('/app-support/5/face_image/b.jpg')).text()).toBe('photo');
+    expect((await files.stat('/app-support/5/face_image/b.jpg'))?.mtime).toBe(before.mtime);
+  });
+
+  it('keeps the source when a move cannot write its target', async () => {
+    await files.writeBase64('/temp/a.jpg', btoa('keep me'));
+    await files.mkdirs('/temp/target.jpg');
+    await expect(files.move('/temp/a.jpg', '/temp/target.jpg')).rejects.toThrow();
+    expect(await (await files.readBlob('/temp/a.jpg')).text()).toBe('keep me');
+  });
+
+  it('deletes a directory with its contents; deleting nothing is fine', async () => {
+    await files.writeBase64('/app-support/7/works/x.jpg', btoa('x'));
+    await files.delete('/app-support/7');
+    expect(await files.exists('/app-support/7/works/x.jpg')).toBe(false);
+    expect(await files.exists('/app-support/7')).toBe(false);
+    await expect(files.delete('/app-support/7')).resolves.toBeUndefined();
+  });
+
+  it('makes directories with their parents, once', async () => {
+    await files.mkdirs('/app-support/1/works');
+    await files.mkdirs('/app-support/1/works');
+    expect((await files.stat('/app-support/1'))?.isFile).toBe(false);
+    await files.writeBase64('/app-support/1/file', btoa('x'));
+    await expect(files.mkdirs('/app-support/1/file')).rejects.toThrow(/Not a directory/);
+  });
+
+  it('refuses data that is not base64 and lists a missing directory as an error', async () => {
+    await expect(files.writeBase64('/temp/x.jpg', 'not base64!')).rejects.toThrow(/base64/);
+    await expect(files.list('/temp/none')).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe('file paths', () => {
+  it.each([
+    '/app-support/../secret',
+    '/app-support/12/../../x',
+    '/app-support//x',
+    '/app-support/x/',
+    '/app-support/a\\b',
+    '/app-support/a\u0000b',
+    '/temp/.',
+    '/data/x',
+    'app-support/x',
+    '/app-supportx/y',
+  ])('refuses %j', async (path) => {
+    expect(() => parseFilePath(path)).toThrow(FilePathError);
+    await expect(files.writeBase64(path + '/f', btoa('x'))).rejects.toThrow(FilePathError);
+  });
+
+  it.each([
+    ['/app-support', 'app-support', []],
+    ['/temp/apk/com.tessaly.android.apk', 'temp', ['apk', 'com.tessaly.android.apk']],
+    [
+      '/app-support/12/works/video_20240102_030405_678.mp4',
+      'app-support',
+      ['12', 'works', 'video_20240102_030405_678.mp4'],
+    ],
+  ])('accepts %s', (path, root, segments) => {
+    expect(parseFilePath(path)).toEqual({ root, segments });
+  });
+});

@@ -1,0 +1,364 @@
+// Application files. Paths are plain text rooted at one of two directories:
+//   "/app-support/..."  the platform's application-support directory (kept until the app is removed)
+//   "/temp/..."         the platform's temporary (cache) directory (the system may clear it)
+// e.g. "/app-support/12/works/video_20240102_030405_678.mp4". Segments may not be empty, "." or "..",
+// and may not hold "\" or control characters, so no path reaches outside these two directories.
+// Devices use Capacitor Filesystem; the web uses its IndexedDB-backed implementation.
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { swappable } from './swappable';
+
+export const APP_SUPPORT_DIR = '/app-support';
+export const TEMP_DIR = '/temp';
+
+export interface FileEntry {
+  name: string;
+  /** Full path in the form above. */
+  path: string;
+  isFile: boolean;
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  mtime: number;
+}
+
+export interface Files {
+  readonly appSupportDir: string;
+  readonly tempDir: string;
+  /** Entries of a directory (not recursive); fails when it does not exist. */
+  list(dir: string): Promise<FileEntry[]>;
+  /** The entry, or null when nothing is at the path. */
+  stat(path: string): Promise<FileEntry | null>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and any missing parents; nothing when it exists. */
+  mkdirs(dir: string): Promise<void>;
+  /** The file's bytes; the media type is taken from the extension unless given. */
+  readBlob(path: string, type?: string): Promise<Blob>;
+  readBase64(path: string): Promise<string>;
+  /** Writes (replaces) the file, creating missing parent directories. */
+  writeBlob(path: string, data: Blob): Promise<void>;
+  /** Same, from base64 text (a "data:...;base64," prefix is allowed). */
+  writeBase64(path: string, base64: string): Promise<void>;
+  /** Renames or moves a file or directory, creating the target's parents; replaces a file at `to`. */
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file or a directory with its contents; nothing when absent. A root keeps itself. */
+  delete(path: string): Promise<void>;
+  /** The platform's own address of the file (file:// on devices), for plugins that take one. */
+  nativeUri(path: string): Promise<string>;
+  /** An address an <img>/<video> can load; on the web a blob: URL to release with `releaseDisplayUrl`. */
+  displayUrl(path: string): Promise<string>;
+  releaseDisplayUrl(url: string): void;
+}
+
+export class FilePathError extends Error {
+  constructor(path: string, why: string) {
+    super(`Bad file path "${path}": ${why}`);
+    this.name = 'FilePathError';
+  }
+}
+
+type Root = 'app-support' | 'temp';
+interface Location {
+  directory: Directory;
+  /** Folder inside `directory` that stands for the root ("" for the directory itself). */
+  prefix: string;
+}
+export type Locations = Record<Root, Location>;
+
+interface Parsed {
+  root: Root;
+  /** Segments below the root. */
+  segments: string[];
+}
+
+function badSegment(segment: string): boolean {
+  if (segment === '' || segment === '.' || segment === '..' || segment.includes('\\')) return true;
+  for (let i = 0; i < segment.length; i++) {
+    const code = segment.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
+export function parseFilePath(path: string): Parsed {
+  if (typeof path !== 'string') throw new FilePathError(String(path), 'not a text');
+  const rootName =
+    path === APP_SUPPORT_DIR || path.startsWith(APP_SUPPORT_DIR + '/')
+      ? 'app-support'
+      : path === TEMP_DIR || path.startsWith(TEMP_DIR + '/')
+        ? 'temp'
+        : null;
+  if (rootName === null) throw new FilePathError(path, `must begin with ${APP_SUPPORT_DIR} or ${TEMP_DIR}`);
+  const rest = path.slice(rootName.length + 1);
+  const segments = rest === '' ? [] : rest.slice(1).split('/');
+  for (const segment of segments) {
+    if (badSegment(segment)) {
+      throw new FilePathError(path, `bad segment "${segment}"`);
+    }
+  }
+  return { root: rootName, segments };
+}
+
+/** Joins a directory and names into one path, checking the result. */
+export function joinPath(dir: string, ...names: string[]): string {
+  const path = [dir, ...names].join('/');
+  parseFilePath(path);
+  return path;
+}
+
+export function parentOf(path: string): string | null {
+  const { segments } = parseFilePath(path);
+  if (segments.length === 0) return null;
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const MEDIA_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  apk: 'application/vnd.android.package-archive',
+  json: 'application/json',
+  txt: 'text/plain',
+};
+
+export function mediaTypeOf(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return (dot >= 0 && MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await readBytes(blob));
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBlob(base64: string, type: string): Blob {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+function readBytes(blob: Blob): Promise<ArrayBuffer> {
+  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
+function stripDataUrl(base64: string): string {
+  const comma = base64.indexOf(',');
+  return base64.startsWith('data:') && comma >= 0 ? base64.slice(comma + 1) : base64;
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export class CapacitorFiles implements Files {
+  readonly appSupportDir = APP_SUPPORT_DIR;
+  readonly tempDir = TEMP_DIR;
+  private readonly fs: FilesystemPlugin;
+  private readonly locations: Locations;
+  /** Devices: file:// addresses and native renames; the web: blob: addresses. */
+  private readonly native: boolean;
+
+  constructor(fs: FilesystemPlugin, locations: Locations, native: boolean) {
+    this.fs = fs;
+    this.locations = locations;
+    this.native = native;
+  }
+
+  private where(path: string): { directory: Directory; path: string; segments: string[] } {
+    const { root, segments } = parseFilePath(path);
+    const { directory, prefix } = this.locations[root];
+    const rel = [...(prefix === '' ? [] : [prefix]), ...segments].join('/');
+    return { directory, path: rel, segments };
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const at = this.where(dir);
+    // A root always answers (stat gives it); below it the directory must exist.
+    if (!(await this.stat(dir))) throw new Error(`Directory does not exist: ${dir}`);
+    const { files } = await this.fs.readdir({ path: at.path, directory: at.directory });
+    return files.map((f) => ({
+      name: f.name,
+      path: `${dir}/${f.name}`,
+      isFile: f.type === 'file',
+      size: f.size,
+      mtime: f.mtime,
+    }));
+  }
+
+  async stat(path: string): Promise<FileEntry | null> {
+    const at = this.where(path);
+    if (at.path === '') {
+      return { name: baseName(path), path, isFile: false, size: 0, mtime: 0 };
+    }
+    try {
+      const info = await this.fs.stat({ path: at.path, directory: at.directory });
+      // The web plugin answers name "" for stat; the path has it.
+      return { name: baseName(path), path, isFile: info.type === 'file', size: info.size, mtime: info.mtime };
+    } catch {
+      return null;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async mkdirs(dir: string): Promise<void> {
+    const at = this.where(dir);
+    if (at.path === '') return;
+    const existing = await this.stat(dir);
+    if (existing) {
+      if (existing.isFile) throw new Error(`Not a directory: ${dir}`);
+      return;
+    }
+    try {
+      await this.fs.mkdir({ path: at.path, directory: at.directory, recursive: true });
+    } catch (error) {
+      // Made meanwhile by another step: fine.
+      const again = await this.stat(dir);
+      if (!again || again.isFile) throw error;
+    }
+  }
+
+  async readBase64(path: string): Promise<string> {
+    const at = this.where(path);
+    const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
+    return typeof data === 'string' ? data : blobToBase64(data);
+  }
+
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    const at = this.where(path);
+    const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
+    const mediaType = type ?? mediaTypeOf(path);
+    if (typeof data !== 'string')
+      return data.type === mediaType ? data : new Blob([data], { type: mediaType });
+    return base64ToBlob(data, mediaType);
+  }
+
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    // Blobs go as base64: native Filesystem takes no Blob, and a Blob in IndexedDB does not survive
+    // every structured-clone implementation.
+    await this.writeBase64(path, await blobToBase64(data));
+  }
+
+  async writeBase64(path: string, base64: string): Promise<void> {
+    const data = stripDataUrl(base64);
+    if (!BASE64.test(data)) throw new Error(`Not base64 data for ${path}`);
+    const at = this.where(path);
+    if (at.segments.length === 0) throw new FilePathError(path, 'is a root directory');
+    const parent = parentOf(path);
+    if (parent) await this.mkdirs(parent);
+    await this.fs.writeFile({ path: at.path, directory: at.directory, data, recursive: true });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const a = this.where(from);
+    const b = this.where(to);
+    if (b.segments.length === 0) throw new FilePathError(to, 'is a root directory');
+    const parent = parentOf(to);
+    if (parent) await this.mkdirs(parent);
+    await this.fs.copy({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    const a = this.where(from);
+    const b = this.where(to);
+    if (a.segments.length === 0) throw new FilePathError(from, 'is a root directory');
+    if (b.segments.length === 0) throw new FilePathError(to, 'is a root directory');
+    const source = await this.stat(from);
+    if (!source) throw new Error(`File does not exist: ${from}`);
+    if (!this.native && source.isFile) {
+      // The web plugin's rename deletes the source before it writes the target; a copy first makes sure
+      // the target can be written, and the rename then keeps the file's times.
+      await this.copy(from, to);
+    }
+    const parent = parentOf(to);
+    if (parent) await this.mkdirs(parent);
+    await this.fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async delete(path: string): Promise<void> {
+    const at = this.where(path);
+    if (at.segments.length === 0) {
+      for (const entry of await this.listOrEmpty(path)) await this.delete(entry.path);
+      return;
+    }
+    const entry = await this.stat(path);
+    if (!entry) return;
+    if (entry.isFile) await this.fs.deleteFile({ path: at.path, directory: at.directory });
+    else await this.fs.rmdir({ path: at.path, directory: at.directory, recursive: true });
+  }
+
+  private async listOrEmpty(dir: string): Promise<FileEntry[]> {
+    try {
+      return await this.list(dir);
+    } catch {
+      return [];
+    }
+  }
+
+  async nativeUri(path: string): Promise<string> {
+    const at = this.where(path);
+    const { uri } = await this.fs.getUri({ path: at.path, directory: at.directory });
+    return uri;
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    if (this.native) return Capacitor.convertFileSrc(await this.nativeUri(path));
+    return URL.createObjectURL(await this.readBlob(path));
+  }
+
+  releaseDisplayUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}
+
+/** Where the two roots lie: iOS Library/Application Support and Caches; Android files and cache dirs. */
+export function locationsFor(kind: 'android' | 'ios' | 'web'): Locations {
+  return {
+    'app-support':
+      kind === 'ios'
+        ? { directory: Directory.Library, prefix: 'Application Support' }
+        : { directory: Directory.Data, prefix: '' },
+    temp: { directory: Directory.Cache, prefix: '' },
+  };
+}
+
+function chooseFiles(): Files {
+  const name = Capacitor.getPlatform();
+  const kind = name === 'android' || name === 'ios' ? name : 'web';
+  return new CapacitorFiles(Filesystem, locationsFor(kind), Capacitor.isNativePlatform());
+}
+
+const [files, slot] = swappable<Files>(chooseFiles);
+
+export { files };
+
+export function setFilesImplementation(impl?: Files): void {
+  if (impl) slot.set(impl);
+  else slot.reset();
+}

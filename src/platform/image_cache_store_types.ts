@@ -1,0 +1,18 @@
+// Where the image cache keeps downloaded bytes. Names are made by the cache itself (a random id and an
+// extension), never taken from an address.
+
+export interface ImageCacheStore {
+  /** The bytes stored under that name, or null when there are none. */
+  read(name: string): Promise<Blob | null>;
+  write(name: string, bytes: Blob): Promise<void>;
+  /** Nothing when absent. */
+  remove(name: string): Promise<void>;
+  /** Every stored name (to find bytes the index lost). */
+  list(): Promise<string[]>;
+}
+
+export function checkCacheFileName(name: string): string {
+  if (!/^[A-Za-z0-9_-]{1,80}(\.[a-z0-9]{1,5})?$/.test(name))
+    throw new Error(`Bad cache file name: "${name}"`);
+  return name;
+}

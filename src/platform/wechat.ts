@@ -1,0 +1,171 @@
+// The WeChat open-platform SDK: registering the app, "is WeChat installed?", the authorisation request
+// and its response events. No maintained Capacitor 8 plugin exists, so this is our own plugin interface
+// ("WeChat"); its native halves wrap the official SDKs. The web has no WeChat: not installed, no events.
+import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { platform } from './platform';
+import { isUnimplemented, swappable } from './swappable';
+
+export interface WeChatAuthResponse {
+  type: 'auth';
+  /** 0 on success; the SDK's error code otherwise (-2 cancelled, -4 refused). */
+  errCode: number;
+  errStr?: string;
+  /** The authorisation code, present on success. */
+  code?: string;
+  /** The state sent with the request, echoed back. */
+  state?: string;
+}
+
+export interface WeChatOtherResponse {
+  type: 'other';
+  errCode: number;
+  errStr?: string;
+}
+
+export type WeChatResponse = WeChatAuthResponse | WeChatOtherResponse;
+
+export interface WeChatAuthRequest {
+  scope: string;
+  state: string;
+}
+
+/** The native plugin's shape. */
+export interface WeChatPlugin {
+  register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
+  isInstalled(): Promise<{ installed: boolean }>;
+  sendAuth(options: WeChatAuthRequest): Promise<{ sent: boolean }>;
+  addListener(event: 'response', listener: (response: WeChatResponse) => void): Promise<PluginListenerHandle>;
+}
+
+/** What an implementation gives (the native plugin, the web stand-in or a test's script). */
+export interface WeChatBackend {
+  register(appId: string, universalLink: string): Promise<boolean>;
+  isInstalled(): Promise<boolean>;
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>;
+  onResponse(listener: (response: WeChatResponse) => void): () => void;
+}
+
+class WeChatWebPlugin extends WebPlugin implements WeChatPlugin {
+  async register(): Promise<{ registered: boolean }> {
+    return { registered: false };
+  }
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+  async sendAuth(): Promise<{ sent: boolean }> {
+    return { sent: false };
+  }
+}
+
+const WeChatNative = registerPlugin<WeChatPlugin>('WeChat', { web: () => new WeChatWebPlugin() });
+
+export class PluginWeChat implements WeChatBackend {
+  private readonly plugin: WeChatPlugin;
+  constructor(plugin: WeChatPlugin = WeChatNative) {
+    this.plugin = plugin;
+  }
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    return (await this.plugin.register({ appId, universalLink })).registered;
+  }
+  async isInstalled(): Promise<boolean> {
+    try {
+      return (await this.plugin.isInstalled()).installed;
+    } catch (error) {
+      // A build without the native half: as good as no WeChat.
+      if (isUnimplemented(error)) return false;
+      throw error;
+    }
+  }
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    return (await this.plugin.sendAuth(request)).sent;
+  }
+  onResponse(listener: (response: WeChatResponse) => void): () => void {
+    const pending = this.plugin.addListener('response', listener);
+    let removed = false;
+    return () => {
+      if (removed) return;
+      removed = true;
+      void pending.then((handle) => handle.remove());
+    };
+  }
+}
+
+/** A test's WeChat: answers as set, records what it was asked, and emits responses on demand. */
+export class ScriptedWeChat implements WeChatBackend {
+  installed = true;
+  registerAnswer = true;
+  sendAuthAnswer = true;
+  /** When set, each sent request is answered (asynchronously) with what it returns; null sends none. */
+  respondWith: ((request: WeChatAuthRequest) => WeChatResponse | null) | null = null;
+  readonly registrations: { appId: string; universalLink: string }[] = [];
+  readonly authRequests: WeChatAuthRequest[] = [];
+  private readonly listeners = new Set<(response: WeChatResponse) => void>();
+
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    this.registrations.push({ appId, universalLink });
+    return this.registerAnswer;
+  }
+  async isInstalled(): Promise<boolean> {
+    return this.installed;
+  }
+  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    this.authRequests.push({ ...request });
+    const respond = this.respondWith;
+    if (respond) {
+      setTimeout(() => {
+        const response = respond(request);
+        if (response) this.emit(response);
+      }, 0);
+    }
+    return this.sendAuthAnswer;
+  }
+  onResponse(listener: (response: WeChatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Delivers a response event to every listener. */
+  emit(response: WeChatResponse): void {
+    for (const listener of [...this.listeners]) listener(response);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+const [backend, slot] = swappable<WeChatBackend>(() => new PluginWeChat());
+
+/** A fresh unguessable state for one authorisation request. */
+export function newAuthState(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const wechat = {
+  /**
+   * Registers the app with the SDK. On iOS the universal link must be non-blank and begin with "https";
+   * otherwise this fails with an error that names the link.
+   */
+  async register(appId: string, universalLink: string): Promise<boolean> {
+    if (platform.kind === 'ios' && (universalLink.trim() === '' || !universalLink.startsWith('https'))) {
+      throw new TypeError(`Invalid WeChat universal link: "${universalLink}" (must begin with https)`);
+    }
+    return backend.register(appId, universalLink);
+  },
+  isInstalled(): Promise<boolean> {
+    return backend.isInstalled();
+  },
+  /** Asks WeChat for an authorisation; the answer comes as a response event. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    return backend.sendAuth(request);
+  },
+  /** Subscribes to response events; call the result to stop. */
+  onResponse(listener: (response: WeChatResponse) => void): () => void {
+    return backend.onResponse(listener);
+  },
+};
+
+export function setWeChatImplementation(impl?: WeChatBackend): void {
+  if (impl) slot.set(impl);
+  else slot.reset();
+}

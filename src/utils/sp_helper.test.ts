@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  MemoryKeyValueBackend,
+  PreferenceStore,
+  preferences,
+  setPreferencesImplementation,
+} from '../platform/preferences';
+import { MemorySecureStorage, setSecureStorageImplementation } from '../platform/secure_storage';
+import { SpHelper } from './sp_helper';
+
+let backend: MemoryKeyValueBackend;
+
+async function start(stored: Record<string, string> = {}, secure?: MemorySecureStorage): Promise<void> {
+  backend = new MemoryKeyValueBackend(stored);
+  setPreferencesImplementation(new PreferenceStore(backend));
+  setSecureStorageImplementation(secure);
+  await preferences.load();
+  await SpHelper.load();
+}
+
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
+
+afterEach(async () => {
+  await SpHelper.flush();
+  setPreferencesImplementation();
+  setSecureStorageImplementation();
+});
+
+describe('token with a secure store (devices)', () => {
+  it('moves a token from the old preference once, and removes the preference', async () => {
+    const secure = new MemorySecureStorage();
+    await start({ token: 'old-token' }, secure);
+    expect(SpHelper.getToken()).toBe('old-token');
+    await SpHelper.flush();
+    expect(secure.values.get('token')).toBe('old-token');
+    expect(backend.saved.has('token')).toBe(false);
+    // The next start finds it in the secure store only.
+    await SpHelper.load();
+    expect(SpHelper.getToken()).toBe('old-token');
+  });
+
+  it('keeps the old preference and the token when the move fails', async () => {
+    const secure = new MemorySecureStorage();
+    secure.failWrites = true;
+    await start({ token: 'old-token' }, secure);
+    expect(SpHelper.getToken()).toBe('old-token');
+    await SpHelper.flush();
+    expect(backend.saved.get('token')).toBe('old-token');
+  });
+
+  it('writes and removes only in the secure store, never in the preferences', async () => {
+    const secure = new MemorySecureStorage();
+    await start({}, secure);
+    expect(SpHelper.getToken()).toBe('');
+    SpHelper.putToken('t1');
+    expect(SpHelper.getToken()).toBe('t1');
+    await SpHelper.flush();
+    expect(secure.values.get('token')).toBe('t1');
+    expect(backend.saved.has('token')).toBe(false);
+    SpHelper.removeToken();
+    expect(SpHelper.getToken()).toBe('');
+    await SpHelper.flush();
+    expect(secure.values.has('token')).toBe(false);
+  });
+
+  it('starts signed out when the secure store cannot be read', async () => {
+    const secure = new MemorySecureStorage();
+    secure.values.set('token', 'x');
+    secure.failReads = true;
+    await start({}, secure);
+    expect(SpHelper.getToken()).toBe('');
+  });
+
+  it('refuses to answer before load', async () => {
+    await start(); // loaded as the web, which has no secure store
+    setSecureStorageImplementation(new MemorySecureStorage());
+    expect(() => SpHelper.getToken()).toThrow(/before SpHelper.load/);
+  });
+});
+
+describe('token without a secure store (web)', () => {
+  it('keeps it in the "token" preference', async () => {
+    await start({ token: 'web-token' });
+    expect(SpHelper.getToken()).toBe('web-token');
+    SpHelper.putToken('next');
+    await SpHelper.flush();
+    expect(backend.saved.get('token')).toBe('next');
+    SpHelper.removeToken();
+    await SpHelper.flush();
+    expect(backend.saved.has('token')).toBe(false);
+  });
+});
+
+describe('user cache', () => {
+  it.each([
+    ['{"id":12,"nickname":"a"}', '{"id":12,"nickname":"a"}'],
+    ['not json', ''],
+    ['{"id":', ''],
+    ['[1,2]', ''],
+    ['null', ''],
+    ['"text"', ''],
+  ])('stored %j reads as %j, and stays stored', async (stored, read) => {
+    await start({ 'user-cache': stored });
+    expect(SpHelper.getUserCache()).toBe(read);
+    expect(backend.saved.get('user-cache')).toBe(stored);
+  });
+
+  it('is written and removed', async () => {
+    await start();
+    SpHelper.putUserCache('{"id":1}');
+    expect(SpHelper.getUserCache()).toBe('{"id":1}');
+    SpHelper.removeUserCache();
+    expect(SpHelper.getUserCache()).toBe('');
+  });
+});
+
+describe('userid and privacy', () => {
+  it('reads and writes them under their keys', async () => {
+    await start({ userid: '42', privacy: '1' });
+    expect(SpHelper.getUserId()).toBe('42');
+    expect(SpHelper.isPrivacyAccepted()).toBe(true);
+    SpHelper.removeUserId();
+    await preferences.flush();
+    expect(backend.saved.has('userid')).toBe(false);
+  });
+
+  it.each([['0'], ['true'], ['']])('privacy %j is not accepted', async (value) => {
+    await start({ privacy: value });
+    expect(SpHelper.isPrivacyAccepted()).toBe(false);
+  });
+});

@@ -1,0 +1,311 @@
+import { ImageHttpError, UnsupportedImageUrlError, type ImageProgress } from './image_cache';
+import { bytes, contents, Device } from './test_fixtures';
+
+const A = 'http://127.0.0.1:9/media/a.png';
+const B = 'http://127.0.0.1:9/media/b.png';
+const C = 'http://127.0.0.1:9/media/c.png';
+const D = 'https://127.0.0.1:9/media/d.png';
+const DAY = 24 * 60 * 60 * 1000;
+
+let device: Device;
+beforeEach(() => {
+  device = new Device();
+});
+afterEach(async () => {
+  await device.closeAll();
+});
+
+describe('hits and misses', () => {
+  it('downloads a miss once, then serves it from the cache without the network', async () => {
+    device.server.serve(A, { chunks: [bytes(4, 7)] });
+    const cache = device.cache();
+    const first = await cache.getFile(A);
+    expect(first.fromCache).toBe(false);
+    expect(await contents(first.blob)).toEqual([7, 7, 7, 7]);
+
+    const second = await cache.getFile(A);
+    expect(second.fromCache).toBe(true);
+    expect(await contents(second.blob)).toEqual([7, 7, 7, 7]);
+    expect(second.blob.type).toBe('image/png');
+    expect(device.server.callsTo(A)).toBe(1);
+    expect(await device.store.list()).toHaveLength(1);
+  });
+
+  it('never sends credentials with a picture request', async () => {
+    device.server.serve(A);
+    await device.cache().getFile(A);
+    const init = device.server.calls[0].init;
+    expect(init?.credentials).toBe('omit');
+    expect(new Headers(init?.headers).has('authorization')).toBe(false);
+  });
+
+  it('downloads again when the stored bytes are gone though the row is not', async () => {
+    device.server.serve(A);
+    const cache = device.cache();
+    await cache.getFile(A);
+    for (const name of await device.store.list()) await device.store.remove(name);
+    const again = await cache.getFile(A);
+    expect(again.fromCache).toBe(false);
+    expect(device.server.callsTo(A)).toBe(2);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+  });
+
+  it('keeps the index across a reload (a new cache over the same storage)', async () => {
+    device.server.serve(A, { chunks: [bytes(3, 5)] });
+    await device.cache().getFile(A);
+    await device.closeAll();
+
+    const reloaded = device.cache();
+    const hit = await reloaded.getFile(A);
+    expect(hit.fromCache).toBe(true);
+    expect(await contents(hit.blob)).toEqual([5, 5, 5]);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+});
+
+describe('progress', () => {
+  it.each([
+    { announced: true, totals: [9, 9, 9] },
+    { announced: false, totals: [-1, -1, -1] },
+  ])('reports received bytes and the total (announced: $announced)', async ({ announced, totals }) => {
+    device.server.serve(A, { chunks: [bytes(3), bytes(3), bytes(3)], length: announced });
+    const seen: ImageProgress[] = [];
+    await device.cache().getFile(A, { onProgress: (p) => seen.push(p) });
+    expect(seen.map((p) => p.received)).toEqual([3, 6, 9]);
+    expect(seen.map((p) => p.total)).toEqual(totals);
+  });
+});
+
+describe('validity', () => {
+  it('downloads again once the stale period has passed, and keeps the new bytes', async () => {
+    let version = 1;
+    device.server.serve(A, () => ({ chunks: [bytes(2, version)] }));
+    const cache = device.cache({ stalePeriodMs: 2 * DAY });
+    await cache.getFile(A);
+
+    device.time += 2 * DAY - 1;
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+
+    version = 2;
+    device.time += 1;
+    const refreshed = await cache.getFile(A);
+    expect(refreshed.fromCache).toBe(false);
+    expect(await contents(refreshed.blob)).toEqual([2, 2]);
+    expect(await contents((await cache.getFile(A)).blob)).toEqual([2, 2]);
+    expect(device.server.callsTo(A)).toBe(2);
+    // The replaced bytes do not linger.
+    expect(await device.store.list()).toHaveLength(1);
+  });
+
+  it('defaults to thirty days', async () => {
+    device.server.serve(A);
+    const cache = device.cache();
+    await cache.getFile(A);
+    device.time += 30 * DAY - 1;
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    device.time += 1;
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+  });
+
+  it('serves the expired copy when the server cannot answer', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 4)] });
+    const cache = device.cache({ stalePeriodMs: DAY });
+    await cache.getFile(A);
+    device.time += 2 * DAY;
+    device.server.serve(A, { status: 503 });
+    const stale = await cache.getFile(A);
+    expect(stale.fromCache).toBe(true);
+    expect(await contents(stale.blob)).toEqual([4, 4]);
+  });
+});
+
+describe('eviction', () => {
+  it('drops the least recently used picture beyond the object count', async () => {
+    for (const url of [A, B, C, D]) device.server.serve(url);
+    const cache = device.cache({ maxObjects: 3 });
+    await cache.getFile(A);
+    device.time += 1000;
+    await cache.getFile(B);
+    device.time += 1000;
+    await cache.getFile(C);
+    device.time += 1000;
+    await cache.getFile(A); // A is now the most recent but one
+    device.time += 1000;
+    await cache.getFile(D);
+
+    expect(await device.store.list()).toHaveLength(3);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect((await cache.getFile(C)).fromCache).toBe(true);
+    expect((await cache.getFile(D)).fromCache).toBe(true);
+    expect((await cache.getFile(B)).fromCache).toBe(false);
+  });
+
+  it('drops the oldest touched pictures until the byte bound holds', async () => {
+    device.server.serve(A, { chunks: [bytes(10)] });
+    device.server.serve(B, { chunks: [bytes(10)] });
+    device.server.serve(C, { chunks: [bytes(15)] });
+    const cache = device.cache({ maxBytes: 30 });
+    await cache.getFile(A);
+    await cache.getFile(B);
+    await cache.getFile(B);
+    await cache.getFile(C); // 35 bytes: A (oldest touched) goes, B and C stay
+
+    expect((await cache.getFile(B)).fromCache).toBe(true);
+    expect((await cache.getFile(C)).fromCache).toBe(true);
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+  });
+
+  it('hands out a picture larger than the byte bound without storing it', async () => {
+    device.server.serve(A, { chunks: [bytes(5)] });
+    device.server.serve(B, { chunks: [bytes(50)] });
+    const cache = device.cache({ maxBytes: 20 });
+    await cache.getFile(A);
+    expect((await cache.getFile(B)).blob.size).toBe(50);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect((await cache.getFile(B)).fromCache).toBe(false);
+  });
+});
+
+describe('concurrent requests', () => {
+  it('share one download and every caller sees its progress', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    device.server.serve(A, { chunks: [bytes(2), bytes(2)], gate });
+    const cache = device.cache();
+    const first: number[] = [];
+    const second: number[] = [];
+    const both = Promise.all([
+      cache.getFile(A, { onProgress: (p) => first.push(p.received) }),
+      cache.getFile(A, { onProgress: (p) => second.push(p.received) }),
+    ]);
+    release();
+    const [x, y] = await both;
+    expect(await contents(x.blob)).toEqual(await contents(y.blob));
+    expect(device.server.callsTo(A)).toBe(1);
+    expect(first).toEqual([2, 4]);
+    expect(second).toEqual([2, 4]);
+  });
+
+  it('stops a download nobody waits for, and a later request starts afresh', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    device.server.serve(A, { gate });
+    const cache = device.cache();
+    const abandoned = new AbortController();
+    const kept = new AbortController();
+    const p1 = cache.getFile(A, { signal: abandoned.signal });
+    const p2 = cache.getFile(A, { signal: kept.signal });
+    await vi.waitFor(() => expect(device.server.callsTo(A)).toBe(1));
+    abandoned.abort();
+    await expect(p1).rejects.toMatchObject({ name: 'AbortError' });
+    expect(device.server.calls[0].init?.signal?.aborted).toBe(false);
+    kept.abort();
+    await expect(p2).rejects.toMatchObject({ name: 'AbortError' });
+    expect(device.server.calls[0].init?.signal?.aborted).toBe(true);
+
+    release();
+    device.server.serve(A);
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    expect(device.server.callsTo(A)).toBe(2);
+  });
+});
+
+describe('refused addresses', () => {
+  it.each(['file:///etc/passwd', 'data:image/png;base64,AAAA', 'javascript:alert(1)', 'ftp://127.0.0.1/a.png', 'blob:x', '', '/media/a.png'])(
+    'refuses %j without any request',
+    async (url) => {
+      await expect(device.cache().getFile(url)).rejects.toBeInstanceOf(UnsupportedImageUrlError);
+      expect(device.server.calls).toHaveLength(0);
+    },
+  );
+});
+
+describe('failures', () => {
+  it.each([
+    { name: 'an HTTP error', serve: () => device.server.serve(A, { status: 404 }), error: ImageHttpError },
+    { name: 'an empty body', serve: () => device.server.serve(A, { chunks: [] }), error: Error },
+    {
+      name: 'a network failure',
+      serve: () =>
+        device.server.serve(A, () => {
+          throw new TypeError('Failed to fetch');
+        }),
+      error: TypeError,
+    },
+  ])('$name fails the request and leaves nothing in the cache', async ({ serve, error }) => {
+    serve();
+    const cache = device.cache();
+    await expect(cache.getFile(A)).rejects.toBeInstanceOf(error);
+    expect(await device.store.list()).toHaveLength(0);
+
+    device.server.serve(A, { chunks: [bytes(2, 9)] });
+    const retried = await cache.getFile(A);
+    expect(retried.fromCache).toBe(false);
+    expect(await contents(retried.blob)).toEqual([9, 9]);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+  });
+
+  it('loads from the network alone when the index cannot be opened', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    device.server.serve(A);
+    const cache = device.cache({ openDatabase: () => Promise.reject(new Error('no sqlite here')) });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    expect(device.server.callsTo(A)).toBe(2);
+  });
+
+  it('forgets a picture on request (bytes that could not be shown)', async () => {
+    device.server.serve(A);
+    const cache = device.cache();
+    await cache.getFile(A);
+    await cache.removeFile(A);
+    expect(await device.store.list()).toHaveLength(0);
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+  });
+});
+
+describe('while the index is still opening', () => {
+  function slowIndex() {
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    return { open, openDatabase: async () => (await opened, device.openDatabase()) };
+  }
+
+  it('waits for it, so a stored picture needs no request', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 3)] });
+    await device.cache().getFile(A);
+    await device.closeAll();
+
+    const index = slowIndex();
+    const cache = device.cache({ openDatabase: index.openDatabase, indexWaitMs: 1000 });
+    const result = cache.getFile(A);
+    await new Promise((r) => setTimeout(r, 20));
+    index.open();
+    const hit = await result;
+    expect(hit.fromCache).toBe(true);
+    expect(await contents(hit.blob)).toEqual([3, 3]);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it('does not hold a picture back longer than the wait allows', async () => {
+    device.server.serve(A);
+    const index = slowIndex();
+    const cache = device.cache({ openDatabase: index.openDatabase, indexWaitMs: 10 });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    index.open();
+    // Once open, the index is used again.
+    await cache.getFile(A);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+  });
+});
+
+describe('storage housekeeping', () => {
+  it('removes bytes whose index row was never saved', async () => {
+    await device.store.write('lost-1.png', new Blob([bytes(3)], { type: 'image/png' }));
+    device.server.serve(A);
+    await device.cache().getFile(A);
+    const names = await device.store.list();
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe('lost-1.png');
+  });
+});

@@ -1,0 +1,408 @@
+// The disk cache behind NetworkImage: bytes in the platform's image store, their index in an SQLite
+// table. Downloads are plain fetches without credentials: image addresses never get the user's token.
+import type { ImageCacheStore } from '../../platform/image_cache_store';
+import type { SqlDatabase } from '../../platform/sqlite';
+
+export interface ImageProgress {
+  /** Bytes received so far. */
+  received: number;
+  /** Bytes announced by the server, or -1 when it did not say. */
+  total: number;
+}
+
+export interface CachedImage {
+  blob: Blob;
+  /** True when no network was used. */
+  fromCache: boolean;
+}
+
+export interface GetFileOptions {
+  onProgress?: (progress: ImageProgress) => void;
+  /** Abandons this request; the download stops when no request waits for it any more. */
+  signal?: AbortSignal;
+}
+
+export interface ImageCacheOptions {
+  /** Opens the index database; its failure leaves the cache working from the network alone. */
+  openDatabase: () => Promise<SqlDatabase>;
+  store: ImageCacheStore;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** How long a stored picture is used without asking the server again. */
+  stalePeriodMs?: number;
+  maxObjects?: number;
+  maxBytes?: number;
+  /** How long a picture waits for the index to open before it is loaded from the network alone. */
+  indexWaitMs?: number;
+}
+
+export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_MAX_OBJECTS = 200;
+export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
+
+export class UnsupportedImageUrlError extends Error {
+  constructor(scheme: string) {
+    super(`Only http and https image addresses are loaded (got ${scheme === '' ? 'no address' : `"${scheme}"`})`);
+    this.name = 'UnsupportedImageUrlError';
+  }
+}
+
+export class ImageHttpError extends Error {
+  readonly status: number;
+  constructor(status: number) {
+    super(`Image download failed with HTTP status ${status}`);
+    this.name = 'ImageHttpError';
+    this.status = status;
+  }
+}
+
+export function checkImageUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
+    throw new UnsupportedImageUrlError(scheme === '' ? '' : `${scheme.toLowerCase()}:`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new UnsupportedImageUrlError(parsed.protocol);
+  return parsed;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS cache_object (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  url TEXT NOT NULL,
+  relative_path TEXT NOT NULL,
+  valid_till INTEGER NOT NULL,
+  touched INTEGER NOT NULL,
+  length INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cache_object_touched ON cache_object (touched);
+`;
+
+interface Row {
+  id: number;
+  relative_path: string;
+  valid_till: number;
+  length: number;
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/avif': 'avif',
+  'image/svg+xml': 'svg',
+};
+
+function newFileName(type: string): string {
+  const id =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+  return `${id}.${EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'}`;
+}
+
+function abortError(): Error {
+  return new DOMException('The image request was abandoned', 'AbortError');
+}
+
+/** One load per address, shared by every request that arrives while it runs. */
+interface JobState {
+  listeners: Set<(p: ImageProgress) => void>;
+  waiters: number;
+  controller: AbortController;
+  last: ImageProgress | null;
+}
+
+interface Job extends JobState {
+  promise: Promise<CachedImage>;
+}
+
+export class ImageCache {
+  private readonly options: Required<Omit<ImageCacheOptions, 'fetch'>> & { fetch: typeof fetch };
+  private index: Promise<SqlDatabase | null> | null = null;
+  private indexSettled = false;
+  private readonly jobs = new Map<string, Job>();
+  /** Index writes run one at a time, so eviction never races a save. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private lastTouch = 0;
+  private reconciled = false;
+
+  constructor(options: ImageCacheOptions) {
+    this.options = {
+      fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+      now: options.now ?? Date.now,
+      stalePeriodMs: options.stalePeriodMs ?? DEFAULT_STALE_PERIOD_MS,
+      maxObjects: options.maxObjects ?? DEFAULT_MAX_OBJECTS,
+      maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
+      indexWaitMs: options.indexWaitMs ?? 3000,
+      openDatabase: options.openDatabase,
+      store: options.store,
+    };
+  }
+
+  /**
+   * Starts opening the index now; start-up calls it so that the index loads while the app's first
+   * requests are in flight, and the first cover need not wait for it.
+   */
+  warmUp(): void {
+    void this.openIndex();
+  }
+
+  /**
+   * The picture at `url`: from the cache when stored and still valid (no network), else downloaded,
+   * stored and indexed. Refuses anything but http and https.
+   */
+  getFile(url: string, options: GetFileOptions = {}): Promise<CachedImage> {
+    try {
+      checkImageUrl(url);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (options.signal?.aborted) return Promise.reject(abortError());
+    let job = this.jobs.get(url);
+    if (!job) {
+      const state: JobState = { listeners: new Set(), waiters: 0, controller: new AbortController(), last: null };
+      const created: Job = Object.assign(state, {
+        promise: this.load(url, state).finally(() => {
+          if (this.jobs.get(url) === created) this.jobs.delete(url);
+        }),
+      });
+      this.jobs.set(url, created);
+      job = created;
+    }
+    return this.wait(job, url, options);
+  }
+
+  /** Forgets the picture at `url` (its bytes could not be shown). */
+  async removeFile(url: string): Promise<void> {
+    const db = await this.openIndex();
+    if (!db) return;
+    await this.serial(async () => {
+      const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
+      for (const row of rows) await this.dropRow(db, row);
+    });
+  }
+
+  private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<CachedImage> {
+    job.waiters++;
+    if (onProgress) {
+      job.listeners.add(onProgress);
+      if (job.last) onProgress(job.last);
+    }
+    return new Promise<CachedImage>((resolve, reject) => {
+      let finished = false;
+      const finish = () => {
+        if (finished) return false;
+        finished = true;
+        job.waiters--;
+        if (onProgress) job.listeners.delete(onProgress);
+        signal?.removeEventListener('abort', onAbort);
+        return true;
+      };
+      const onAbort = () => {
+        if (!finish()) return;
+        if (job.waiters === 0 && this.jobs.get(url) === job) {
+          // Nobody wants it now; a later request starts afresh.
+          this.jobs.delete(url);
+          job.controller.abort();
+        }
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort);
+      job.promise.then(
+        (value) => finish() && resolve(value),
+        (error: unknown) => finish() && reject(error),
+      );
+    });
+  }
+
+  private openIndex(): Promise<SqlDatabase | null> {
+    this.index ??= (async () => {
+      try {
+        const db = await this.options.openDatabase();
+        await db.executeScript(SCHEMA);
+        return db;
+      } catch (e) {
+        console.warn('image cache index unavailable; loading pictures from the network', e);
+        return null;
+      } finally {
+        this.indexSettled = true;
+      }
+    })();
+    return this.index;
+  }
+
+  private serial<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(fn, fn);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private stamp(): number {
+    // Strictly increasing, so "oldest touched" is well defined even within one millisecond.
+    this.lastTouch = Math.max(this.options.now(), this.lastTouch + 1);
+    return this.lastTouch;
+  }
+
+  private async load(url: string, job: JobState): Promise<CachedImage> {
+    const db = await this.indexWithin(this.options.indexWaitMs);
+    let stale: Row | null = null;
+    if (db) {
+      try {
+        const found = await this.lookup(db, url);
+        if (found && 'blob' in found) {
+          return { blob: found.blob, fromCache: true };
+        }
+        stale = found?.row ?? null;
+      } catch (e) {
+        console.warn('image cache lookup failed', e);
+      }
+    }
+
+    let blob: Blob;
+    try {
+      blob = await this.download(url, job);
+    } catch (e) {
+      // An expired copy is better than nothing when the server cannot be reached.
+      if (db && stale && !job.controller.signal.aborted) {
+        const old = await this.options.store.read(stale.relative_path).catch(() => null);
+        if (old) return { blob: old, fromCache: true };
+      }
+      throw e;
+    }
+    if (db) await this.save(db, url, blob).catch((e) => console.warn('image cache could not store a picture', e));
+    return { blob, fromCache: false };
+  }
+
+  /** The index, or null when it failed or is not open within `ms` (a slow cache never holds a picture back). */
+  private indexWithin(ms: number): Promise<SqlDatabase | null> {
+    const index = this.openIndex();
+    if (this.indexSettled) return index;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(null), ms);
+      void index.then((db) => {
+        clearTimeout(timer);
+        resolve(db);
+      });
+    });
+  }
+
+  /** A valid hit with its bytes, an expired row, or null. */
+  private async lookup(db: SqlDatabase, url: string): Promise<{ blob: Blob } | { row: Row } | null> {
+    const [row] = await db.query<Row>(
+      'SELECT id, relative_path, valid_till, length FROM cache_object WHERE key = ?',
+      [url],
+    );
+    if (!row) return null;
+    if (row.valid_till <= this.options.now()) return { row };
+    const blob = await this.options.store.read(row.relative_path);
+    if (!blob) {
+      // The system cleared the file: forget the row and download again.
+      await this.serial(() => db.run('DELETE FROM cache_object WHERE id = ?', [row.id]));
+      return null;
+    }
+    await this.serial(() => db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [this.stamp(), row.id]));
+    return { blob };
+  }
+
+  private async download(url: string, job: JobState): Promise<Blob> {
+    const response = await this.options.fetch(url, {
+      credentials: 'omit',
+      signal: job.controller.signal,
+    });
+    if (!response.ok) throw new ImageHttpError(response.status);
+    const header = response.headers.get('content-length');
+    const announced = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
+    const type = response.headers.get('content-type') ?? '';
+    const report = (received: number) => {
+      const progress = { received, total: announced };
+      job.last = progress;
+      for (const listener of job.listeners) listener(progress);
+    };
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        report(received);
+      }
+    } else {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      chunks.push(bytes);
+      received = bytes.byteLength;
+      report(received);
+    }
+    if (received === 0) throw new Error('Image download returned no bytes');
+    return new Blob(chunks as BlobPart[], { type });
+  }
+
+  private save(db: SqlDatabase, url: string, blob: Blob): Promise<void> {
+    if (blob.size > this.options.maxBytes) return Promise.resolve();
+    return this.serial(async () => {
+      const name = newFileName(blob.type);
+      await this.options.store.write(name, blob);
+      const now = this.options.now();
+      const touched = this.stamp();
+      const validTill = now + this.options.stalePeriodMs;
+      const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
+      if (old) {
+        await db.run(
+          'UPDATE cache_object SET url = ?, relative_path = ?, valid_till = ?, touched = ?, length = ? WHERE id = ?',
+          [url, name, validTill, touched, blob.size, old.id],
+        );
+        await this.options.store.remove(old.relative_path).catch(() => undefined);
+      } else {
+        await db.run(
+          'INSERT INTO cache_object (key, url, relative_path, valid_till, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
+          [url, url, name, validTill, touched, blob.size],
+        );
+      }
+      await this.evict(db, url);
+      if (!this.reconciled) {
+        this.reconciled = true;
+        await this.removeOrphans(db).catch(() => undefined);
+      }
+    });
+  }
+
+  /** Drops the least recently used pictures until both bounds hold; the one just stored stays. */
+  private async evict(db: SqlDatabase, keep: string): Promise<void> {
+    const [totals] = await db.query<{ n: number; bytes: number }>(
+      'SELECT count(*) AS n, coalesce(sum(length), 0) AS bytes FROM cache_object',
+    );
+    let count = totals?.n ?? 0;
+    let bytes = totals?.bytes ?? 0;
+    if (count <= this.options.maxObjects && bytes <= this.options.maxBytes) return;
+    const oldest = await db.query<Row & { key: string }>(
+      'SELECT id, key, relative_path, length FROM cache_object WHERE key <> ? ORDER BY touched ASC, id ASC',
+      [keep],
+    );
+    for (const row of oldest) {
+      if (count <= this.options.maxObjects && bytes <= this.options.maxBytes) break;
+      await this.dropRow(db, row);
+      count--;
+      bytes -= row.length;
+    }
+  }
+
+  private async dropRow(db: SqlDatabase, row: Pick<Row, 'id' | 'relative_path'>): Promise<void> {
+    await db.run('DELETE FROM cache_object WHERE id = ?', [row.id]);
+    await this.options.store.remove(row.relative_path).catch(() => undefined);
+  }
+
+  /** Bytes whose row never reached the saved index (the app stopped in between) are removed once. */
+  private async removeOrphans(db: SqlDatabase): Promise<void> {
+    const known = new Set((await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path));
+    for (const name of await this.options.store.list()) {
+      if (!known.has(name)) await this.options.store.remove(name).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import { act, render, screen } from '@testing-library/react';
+import { setDefaultImageCache } from './default_cache';
+import { NetworkImage, progressValue } from './network_image';
+import { bytes, Device } from './test_fixtures';
+
+const A = 'http://127.0.0.1:9/media/cover.png';
+
+let device: Device;
+let created: string[];
+let revoked: string[];
+
+beforeEach(() => {
+  device = new Device();
+  setDefaultImageCache(device.cache());
+  created = [];
+  revoked = [];
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    const url = `blob:test/${++n}`;
+    created.push(url);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url: string) => {
+    revoked.push(url);
+  });
+});
+
+afterEach(async () => {
+  setDefaultImageCache(null);
+  await device.closeAll();
+});
+
+function gated() {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return { gate, release };
+}
+
+const img = () => document.querySelector('img');
+
+describe('NetworkImage', () => {
+  it('shows a spinning ring while loading, then the picture', async () => {
+    const { gate, release } = gated();
+    device.server.serve(A, { gate });
+    render(<NetworkImage url={A} progress />);
+    const ring = screen.getByRole('progressbar');
+    expect(ring.getAttribute('aria-valuenow')).toBeNull();
+    expect(img()).toBeNull();
+    await act(async () => release());
+    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the error icon when loading fails, and a later view loads again', async () => {
+    device.server.serve(A, { status: 500 });
+    const first = render(<NetworkImage url={A} progress />);
+    await screen.findByTestId('image-error');
+    first.unmount();
+
+    device.server.serve(A);
+    render(<NetworkImage url={A} progress />);
+    await vi.waitFor(() => expect(img()).not.toBeNull());
+  });
+
+  it('shows the error icon for an address it may not load', async () => {
+    render(<NetworkImage url="file:///data/secret.png" />);
+    await screen.findByTestId('image-error');
+    expect(device.server.calls).toHaveLength(0);
+  });
+
+  it('releases its object URL when unmounted', async () => {
+    device.server.serve(A);
+    const view = render(<NetworkImage url={A} />);
+    await vi.waitFor(() => expect(img()).not.toBeNull());
+    view.unmount();
+    expect(revoked).toEqual(created);
+  });
+
+  it('drops the picture out of view and shows it again from the cache', async () => {
+    device.server.serve(A, { chunks: [bytes(8)] });
+    const view = render(<NetworkImage url={A} width="100px" height="80px" />);
+    await vi.waitFor(() => expect(img()).not.toBeNull());
+
+    view.rerender(<NetworkImage url={A} width="100px" height="80px" dropped />);
+    expect(img()).toBeNull();
+    expect(revoked).toEqual(['blob:test/1']);
+    const box = view.container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['100px', '80px']);
+
+    view.rerender(<NetworkImage url={A} width="100px" height="80px" />);
+    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/2'));
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it('forgets cached bytes the browser cannot decode', async () => {
+    device.server.serve(A);
+    const view = render(<NetworkImage url={A} />);
+    await vi.waitFor(() => expect(img()).not.toBeNull());
+    act(() => {
+      img()!.dispatchEvent(new Event('error'));
+    });
+    await screen.findByTestId('image-error');
+    view.unmount();
+
+    render(<NetworkImage url={A} />);
+    await vi.waitFor(() => expect(img()).not.toBeNull());
+    expect(device.server.callsTo(A)).toBe(2);
+  });
+});
+
+describe('progressValue', () => {
+  it.each([
+    [{ received: 5, total: 10 }, 0.5],
+    [{ received: 10, total: 10 }, 1],
+    [{ received: 12, total: 10 }, null],
+    [{ received: 5, total: -1 }, null],
+    [{ received: 0, total: 0 }, null],
+    [null, null],
+  ])('%j -> %j', (progress, value) => {
+    expect(progressValue(progress)).toBe(value);
+  });
+});

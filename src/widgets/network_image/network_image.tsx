@@ -1,0 +1,127 @@
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { defaultImageCache } from './default_cache';
+import type { ImageProgress } from './image_cache';
+import { CircularProgress, ImageErrorIcon } from './indicators';
+import './network_image.css';
+
+export interface NetworkImageProps {
+  /** An http or https address; anything else shows the error view. An empty one shows nothing. */
+  url: string;
+  fit?: CSSProperties['objectFit'];
+  /** CSS lengths (numbers are pixels); both default to filling the parent. */
+  width?: string | number;
+  height?: string | number;
+  /** Shown while loading when no progress indicator is asked for. */
+  placeholder?: ReactNode;
+  /** true: a centred ring with the downloaded share; a function: its own view of the progress. */
+  progress?: boolean | ((progress: ImageProgress) => ReactNode);
+  /** Shown when loading fails; the error icon by default. */
+  errorWidget?: ReactNode;
+  /** The picture is not wanted now (out of view): its memory is released, the box keeps its size. */
+  dropped?: boolean;
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type View =
+  | { url: string; kind: 'loading'; progress: ImageProgress | null }
+  | { url: string; kind: 'ready'; src: string }
+  | { url: string; kind: 'error' };
+
+/** The share to show: known only when the server gave a size and it was not exceeded. */
+export function progressValue(progress: ImageProgress | null): number | null {
+  if (!progress || progress.total <= 0 || progress.received > progress.total) return null;
+  return progress.received / progress.total;
+}
+
+export function NetworkImage({
+  url,
+  fit = 'cover',
+  width = '100%',
+  height = '100%',
+  placeholder,
+  progress = false,
+  errorWidget,
+  dropped = false,
+  alt = '',
+  className,
+  style,
+}: NetworkImageProps) {
+  const [view, setView] = useState<View>({ url, kind: 'loading', progress: null });
+
+  useEffect(() => {
+    if (dropped || url === '') return;
+    const controller = new AbortController();
+    let objectUrl: string | null = null;
+    // One re-render per whole percent at most, whatever the chunk size.
+    let shown: number | null | undefined;
+    defaultImageCache()
+      .getFile(url, {
+        signal: controller.signal,
+        onProgress: (p) => {
+          const value = progressValue(p);
+          const step = value === null ? null : Math.floor(value * 100);
+          if (step === shown) return;
+          shown = step;
+          setView({ url, kind: 'loading', progress: p });
+        },
+      })
+      .then(
+        ({ blob }) => {
+          if (controller.signal.aborted) return;
+          objectUrl = URL.createObjectURL(blob);
+          setView({ url, kind: 'ready', src: objectUrl });
+        },
+        () => {
+          if (!controller.signal.aborted) setView({ url, kind: 'error' });
+        },
+      );
+    return () => {
+      controller.abort();
+      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+      setView({ url, kind: 'loading', progress: null });
+    };
+  }, [url, dropped]);
+
+  const box: CSSProperties = { width, height, ...style };
+  const classes = className ? `network-image ${className}` : 'network-image';
+  if (dropped || url === '') return <div className={classes} style={box} />;
+
+  const current: View = view.url === url ? view : { url, kind: 'loading', progress: null };
+  let content: ReactNode;
+  if (current.kind === 'ready') {
+    content = (
+      <img
+        className="network-image__img"
+        src={current.src}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        style={{ objectFit: fit }}
+        onError={() => {
+          // Bytes the browser cannot decode must not be served from the cache again.
+          setView({ url, kind: 'error' });
+          void defaultImageCache().removeFile(url).catch(() => undefined);
+        }}
+      />
+    );
+  } else if (current.kind === 'error') {
+    content = <div className="network-image__center">{errorWidget ?? <ImageErrorIcon />}</div>;
+  } else if (typeof progress === 'function') {
+    content = <div className="network-image__center">{progress(current.progress ?? { received: 0, total: -1 })}</div>;
+  } else if (progress) {
+    content = (
+      <div className="network-image__center">
+        <CircularProgress value={progressValue(current.progress)} />
+      </div>
+    );
+  } else {
+    content = placeholder ?? null;
+  }
+  return (
+    <div className={classes} style={box} data-state={current.kind}>
+      {content}
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { applyLocale } from '../../generated/use_s';
+import { nav, NavigatorView } from '../../toolkit';
+import { EmptyView } from './empty';
+import { NoNetwork } from './no_network';
+
+beforeAll(async () => {
+  await applyLocale({ languageCode: 'en' });
+});
+afterEach(() => {
+  act(() => nav.reset());
+});
+
+describe('EmptyView', () => {
+  it('shows the picture above "No Data"', () => {
+    const { container } = render(<EmptyView />);
+    const [img, text] = container.firstElementChild!.children;
+    expect(img.tagName).toBe('IMG');
+    expect(text.textContent).toBe('No Data');
+  });
+});
+
+describe('NoNetwork', () => {
+  it('calls onRetry on each tap of the retry button and shows the app name', () => {
+    const onRetry = vi.fn();
+    render(<NoNetwork onRetry={onRetry} />);
+    const retry = screen.getByRole('button', { name: 'No Internet connection. Please try again.' });
+    fireEvent.click(retry);
+    fireEvent.click(retry);
+    expect(onRetry).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Tessaly')).toBeTruthy();
+  });
+
+  it('stays when the system back action is pressed', () => {
+    const onRetry = vi.fn();
+    nav.setRoutes({ '/home': () => <p>home</p>, '/offline': () => <NoNetwork onRetry={onRetry} /> });
+    render(<NavigatorView initialRoute="/home" />);
+    act(() => void nav.push('/offline'));
+    act(() => void nav.handleBackButton());
+    expect(nav.currentName).toBe('/offline');
+    expect(screen.getByText('Tessaly')).toBeTruthy();
+    expect(onRetry).not.toHaveBeenCalled();
+  });
+});
