@@ -96,6 +96,8 @@ const singleColumnSizes = [4, 4, 1, 4, 4, 4, 2, 4];
 interface Spec {
   categoryId: number;
   count: number;
+  /** The first n to make (default 0): a later part of a category keeps its pattern going. */
+  from?: number;
   firstId: number;
   video: boolean;
   singleColumn?: boolean;
@@ -110,13 +112,31 @@ export interface Catalogue {
   voices: VoiceJson[];
 }
 
-export function buildCatalogue(baseUrl: string): Catalogue {
+export interface CatalogueOptions {
+  /** Templates in the first video category (default 75); those past the 75th get ids from 10001. */
+  templatesInFirstCategory?: number;
+}
+
+export const defaultTrendingCount = 75;
+/** Ids of the first category's templates past the 75th start here, clear of every other range. */
+export const extraTrendingFirstId = 10_001;
+
+/** Throws on options the catalogue cannot be built from. */
+export function checkCatalogueOptions(options: CatalogueOptions): void {
+  const count = options.templatesInFirstCategory;
+  if (count !== undefined && (!Number.isInteger(count) || count < 0 || count > 100_000))
+    throw new RangeError(`templatesInFirstCategory must be a whole number from 0 to 100000, not ${count}`);
+}
+
+export function buildCatalogue(baseUrl: string, options: CatalogueOptions = {}): Catalogue {
+  checkCatalogueOptions(options);
+  const trendingCount = options.templatesInFirstCategory ?? defaultTrendingCount;
   const media = (file: string) => `${baseUrl}/media/${file}`;
 
   const templates: SampleTemplate[] = [];
   const add = (spec: Spec) => {
-    for (let n = 0; n < spec.count; n++) {
-      const id = spec.firstId + n;
+    for (let n = spec.from ?? 0; n < spec.count; n++) {
+      const id = spec.firstId + n - (spec.from ?? 0);
       const sizes = spec.singleColumn ? singleColumnSizes : doubleColumnSizes;
       const sizeId = sizes[n % sizes.length];
       const cover = coverFor(sizeId, n + spec.categoryId);
@@ -159,10 +179,18 @@ export function buildCatalogue(baseUrl: string): Catalogue {
   const every = (step: number) => (n: number) => catalogueTime - n * step;
   add({
     categoryId: CategoryIds.trending,
-    count: 75,
+    count: Math.min(trendingCount, defaultTrendingCount),
     firstId: 1001,
     video: true,
     twoFace: (n) => n === 2,
+    createdAt: every(2 * hour),
+  });
+  add({
+    categoryId: CategoryIds.trending,
+    count: trendingCount,
+    from: defaultTrendingCount,
+    firstId: extraTrendingFirstId,
+    video: true,
     createdAt: every(2 * hour),
   });
   // Three templates a day over six days, at varied hours.

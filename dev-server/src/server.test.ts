@@ -625,3 +625,42 @@ describe('sample catalogue', () => {
     expect((await call('template/1/view')).status).toBe(404);
   });
 });
+
+describe('templatesInFirstCategory', () => {
+  const listed = async (standIn: StandIn) => {
+    const ids: number[] = [];
+    for (let offset = 0; ; offset += 20) {
+      const res = await fetch(`${standIn.apiBaseUrl}template?category_id=${CategoryIds.trending}&offset=${offset}&limit=20`);
+      const page = HttpListResponse.fromJson(Template, await res.json());
+      ids.push(...page.data.map((t) => t.id));
+      if (page.data.length < 20) return ids;
+    }
+  };
+
+  it.each([
+    [300, 300],
+    [10, 10],
+    [0, 0],
+  ])('lists %i templates in the first category, with ids clear of the others', async (count, expected) => {
+    const big = await createStandIn({ port: 0, templatesInFirstCategory: count });
+    try {
+      const ids = await listed(big);
+      expect(ids).toHaveLength(expected);
+      expect(new Set(ids).size).toBe(expected);
+      const all = big.state.catalogue.templates.map((t) => t.json.id);
+      expect(new Set(all).size).toBe(all.length);
+      // The first 75 are the default catalogue's, and a reset keeps the option.
+      if (count >= 75) expect(ids.slice(0, 75)).toEqual((await listed(s)).slice(0, 75));
+      big.state.reset();
+      expect(templatesOf(big.state.catalogue.templates, CategoryIds.trending)).toHaveLength(expected);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses %s before taking a port', async (count) => {
+    await expect(createStandIn({ port: 0, templatesInFirstCategory: count })).rejects.toThrow(
+      /templatesInFirstCategory/,
+    );
+  });
+});

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
 import { HttpReply } from './http_reply';
-import { packageFileName } from './catalogue';
+import { checkCatalogueOptions, packageFileName } from './catalogue';
 import { decodeBody, eventOfStoreBody, eventsOfEnvelope, ReportFormatError } from './error_reports';
 import { MediaStore, type StaticFile } from './media';
 import { parseMultipart } from './multipart';
@@ -23,6 +23,8 @@ export interface StandInOptions {
   publicUrl?: string;
   /** Polls a job answers "processing" before it ends (default 2). */
   pollsToFinish?: number;
+  /** Templates in the first video category (default 75), e.g. 300 for the scrolling bench. */
+  templatesInFirstCategory?: number;
 }
 
 export interface StandIn {
@@ -48,6 +50,8 @@ const maxLoggedRequests = 20_000;
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
+  // A bad catalogue option fails before the port is taken.
+  checkCatalogueOptions(options);
   const media = new MediaStore(packageFileName);
   const server = createServer();
   await new Promise<void>((resolve, reject) => {
@@ -59,7 +63,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2);
+  const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2, {
+    templatesInFirstCategory: options.templatesInFirstCategory,
+  });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((e: unknown) => {

@@ -1,5 +1,5 @@
 // Everything the stand-in remembers, in memory. `reset` puts it back to the start.
-import { buildCatalogue, type Catalogue } from './catalogue';
+import { buildCatalogue, type Catalogue, type CatalogueOptions } from './catalogue';
 import type { ConfigJson, DigitalHumanTemplateJson, UserJson, VoiceJson } from './types';
 
 export interface Account {
@@ -126,12 +126,13 @@ export class StandInState {
     readonly baseUrl: string,
     /** Polls a job answers "processing" before it ends. */
     readonly pollsToFinish: number,
+    readonly catalogueOptions: CatalogueOptions = {},
   ) {
     this.reset();
   }
 
   reset(): void {
-    this.catalogue = buildCatalogue(this.baseUrl);
+    this.catalogue = buildCatalogue(this.baseUrl, this.catalogueOptions);
     this.configPatch = {};
     this.accounts.clear();
     this.tokens.clear();

@@ -41,7 +41,7 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
     userAgent: phoneUserAgent,
     locale: opts.locale ?? 'en-US',
   });
-  const prefs = { ...(opts.consented ? { privacy: 'true' } : {}), ...(opts.preferences ?? {}) };
+  const prefs = { ...(opts.consented ? { privacy: '1' } : {}), ...(opts.preferences ?? {}) };
   if (Object.keys(prefs).length > 0) {
     // Capacitor Preferences on the web keeps values in localStorage under "CapacitorStorage.<key>".
     await context.addInitScript((p) => {

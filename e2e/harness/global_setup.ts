@@ -16,6 +16,7 @@ export default async function setup() {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        VITE_TEST_HOOKS: '1',
         VITE_API_BASE_URL: `${apiOrigin}/v1/`,
         VITE_ERROR_REPORT_DSN: `http://${errorReportKey}@127.0.0.1:${apiPort}/1`,
       },

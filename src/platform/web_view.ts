@@ -6,8 +6,8 @@ import { platform } from './platform';
 import { swappable, type Slot } from './swappable';
 
 export interface WebViewEvents {
-  /** The native view finished loading a page. */
-  onLoaded?: () => void;
+  /** The native view finished loading a page; `url` is where it went, when the view says so. */
+  onLoaded?: (url?: string) => void;
   /** The user closed the native view. */
   onClosed?: () => void;
 }
@@ -41,7 +41,13 @@ export class CapacitorWebView implements WebView {
   async open(url: string, events: WebViewEvents = {}): Promise<void> {
     const checked = checkWebPageUrl(url);
     await this.dropListeners();
-    if (events.onLoaded) this.listeners.push(InAppBrowser.addListener('browserPageLoaded', events.onLoaded));
+    const onLoaded = events.onLoaded;
+    if (onLoaded) {
+      this.listeners.push(InAppBrowser.addListener('browserPageLoaded', () => onLoaded()));
+      this.listeners.push(
+        InAppBrowser.addListener('browserPageNavigationCompleted', (data) => onLoaded(data.url ?? undefined)),
+      );
+    }
     const onClosed = events.onClosed;
     this.listeners.push(
       InAppBrowser.addListener('browserClosed', () => {
@@ -51,7 +57,11 @@ export class CapacitorWebView implements WebView {
     );
     await InAppBrowser.openInWebView({
       url: checked.href,
-      options: { ...DefaultWebViewOptions, android: { ...DefaultWebViewOptions.android, isIsolated: true } },
+      // The system back closes the whole page rather than stepping through the view's history.
+      options: {
+        ...DefaultWebViewOptions,
+        android: { ...DefaultWebViewOptions.android, isIsolated: true, hardwareBack: false },
+      },
     });
   }
 

@@ -1,0 +1,104 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { settings } from './config/settings';
+import { configureNetworkHooks } from './data/network/hooks';
+import { S } from './generated/l10n';
+import { followDeviceLocale, getAppLocale } from './generated/use_s';
+import { localeToTag } from './generated/locale';
+import { appInfo } from './platform/app_info';
+import { appLifecycle } from './platform/app_lifecycle';
+import { deviceInfo } from './platform/device_info';
+import { orientation } from './platform/orientation';
+import { platform } from './platform/platform';
+import { preferences } from './platform/preferences';
+import { statusBar } from './platform/status_bar';
+import { textZoom } from './platform/text_zoom';
+import { nav, Registry } from './toolkit';
+import { CustomCatcher } from './utils/custom_catcher';
+import { CatcherBoundary, catcherRootOptions } from './utils/custom_catcher_boundary';
+import { createReportConfigs } from './utils/custom_catcher_configs';
+import { tryCreateErrorReportHandler } from './utils/error_report';
+import { FilePathUtil } from './utils/file_path_util';
+import { defaultImageCache } from './widgets/network_image';
+import { SpHelper, SpKeys } from './utils/sp_helper';
+import { GlobalLogic } from './views/app/global_logic';
+import { MireltaApp } from './views/app/mirelta_app';
+import { toast } from './widgets/toast_util';
+
+async function main(): Promise<void> {
+  // Debug printing is off in every build; plain console.log stays.
+  console.debug = () => {};
+
+  await platform.init();
+  await preferences.load();
+  await SpHelper.load();
+  if (preferences.getString(SpKeys.userId).startsWith('apple')) preferences.setString(SpKeys.userId, '');
+
+  await orientation.lockPortrait();
+  if (platform.isAndroid) await statusBar.makeTransparent();
+  // The system font size must not scale the design.
+  void textZoom.pinTo100().catch(() => {});
+
+  const global = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true, owner: null });
+  await global.init();
+  wireServices(global);
+  if (import.meta.env.VITE_TEST_HOOKS === '1')
+    (await import('./testing/browser_hooks')).installBrowserHooks();
+  // The cover index opens while the configuration request is in flight.
+  void defaultImageCache().warmUp();
+
+  const handler = tryCreateErrorReportHandler(settings.errorReportDsn);
+  global.state.sentryHandler = handler;
+  const configs = createReportConfigs(handler ? [handler] : []);
+
+  new CustomCatcher({
+    releaseConfig: configs.release,
+    debugConfig: configs.debug,
+    packageInfo: async () => {
+      const info = await appInfo.getInfo();
+      return {
+        appName: info.appName,
+        version: info.versionName,
+        buildNumber: info.buildNumber,
+        packageName: info.packageId,
+      };
+    },
+    deviceInfo: async () => ({ platform: platform.kind, details: { ...(await deviceInfo.getDetails()) } }),
+    runApp: async () => {
+      await followDeviceLocale();
+      createRoot(document.getElementById('root')!, catcherRootOptions).render(
+        <StrictMode>
+          <CatcherBoundary>
+            <MireltaApp />
+          </CatcherBoundary>
+        </StrictMode>,
+      );
+      // The report client loads after the first screen.
+      setTimeout(() => void handler?.warmUp(), 3000);
+    },
+  });
+}
+
+function wireServices(global: GlobalLogic): void {
+  configureNetworkHooks({
+    getToken: () => SpHelper.getToken(),
+    getLocale: () => {
+      const locale = getAppLocale();
+      return locale ? localeToTag(locale) : 'en';
+    },
+    getVersionName: () => global.state.appVersionName,
+    getVersionCode: () => global.state.appVersionCode,
+    toast: (message) => toast(message),
+    onSessionExpired: () => void global.logout({ causeByApiUnauthenticated: true }),
+    texts: {
+      networkRequestError: () => S.current.networkRequestError,
+      serverError: () => S.current.serverError,
+    },
+  });
+  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  appLifecycle.onBackButton(() => {
+    if (!nav.handleBackButton()) void appLifecycle.exitApp();
+  });
+}
+
+void main();

@@ -1,0 +1,18 @@
+// Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
+import { Api } from '../data/network/api';
+import { nav, Registry } from '../toolkit';
+
+export interface PushRecord {
+  name: string;
+  args: Record<string, unknown>;
+}
+
+export function installBrowserHooks(): void {
+  const pushes: PushRecord[] = [];
+  const push = nav.push.bind(nav);
+  nav.push = ((name: string, args?: Record<string, unknown>, options?: { preventDuplicates?: boolean }) => {
+    pushes.push({ name, args: args ?? {} });
+    return push(name, args, options);
+  }) as typeof nav.push;
+  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes } });
+}

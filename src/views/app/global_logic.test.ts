@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Api } from '../../data/network/api';
+import { mockServer } from '../../data/network/testing/mock_adapter';
+import { Config } from '../../entities/config';
+import { User } from '../../entities/auth';
+import { configJson } from '../../entities/testing/fixtures';
+import { files } from '../../platform/files';
+import { setPlatformOverride } from '../../platform/platform';
+import {
+  MemoryKeyValueBackend,
+  PreferenceStore,
+  preferences,
+  setPreferencesImplementation,
+} from '../../platform/preferences';
+import { nav, Registry } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { cosPathKey, GlobalLogic, setHomeLoginLookup } from './global_logic';
+
+const Blank = () => null;
+
+async function signedIn(id = 7): Promise<GlobalLogic> {
+  const logic = new GlobalLogic();
+  logic.state.packageInfo = {
+    appName: 'Tessaly',
+    packageId: 'com.tessaly.android',
+    versionName: '1.0.0',
+    buildNumber: '1',
+  };
+  logic.state.channel = 'google_play';
+  logic.state.sentryHandler = null;
+  SpHelper.putToken('tok');
+  logic.state.user = new User({ id, need_audit_face: false });
+  FilePathUtil.setUserIdSource(() => logic.state.user?.id ?? null);
+  return logic;
+}
+
+beforeEach(async () => {
+  setPreferencesImplementation(new PreferenceStore(new MemoryKeyValueBackend()));
+  await preferences.load();
+  await SpHelper.load();
+  await files.delete('/app-support');
+  nav.reset();
+  Registry.clear();
+  nav.setRoutes({ '/home': Blank, '/a': Blank, '/b': Blank, '/c': Blank });
+});
+
+afterEach(() => {
+  setPreferencesImplementation();
+  setPlatformOverride(null);
+  setHomeLoginLookup(() => null);
+});
+
+describe('start-up user cache', () => {
+  it.each([
+    ['not JSON', '{oops', false],
+    ['wrong shape', '{"id":"x"}', false],
+    ['a user', '{"id":3,"need_audit_face":true}', true],
+  ])('restores the cached user only when it decodes (%s)', (_name, text, expected) => {
+    preferences.setString(SpKeys.userCache, text);
+    const logic = new GlobalLogic();
+    logic.onInit();
+    expect(logic.state.user !== null).toBe(expected);
+  });
+});
+
+describe('file lists', () => {
+  it('lists exact "jpg" files only, newest first', async () => {
+    const logic = await signedIn();
+    const dir = await FilePathUtil.getUserFaceImageDir();
+    await files.writeBlob(`${dir}/old.jpg`, new Blob(['a']));
+    await new Promise((r) => setTimeout(r, 5));
+    await files.writeBlob(`${dir}/new.jpg`, new Blob(['b']));
+    await files.writeBlob(`${dir}/upper.JPG`, new Blob(['c']));
+    await files.writeBlob(`${dir}/pic.png`, new Blob(['d']));
+    await files.mkdirs(`${dir}/folder.jpg`);
+    await logic.refreshFaceImageUrlList();
+    expect(logic.state.faceImageUrlList).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
+  });
+
+  it('keeps each file once when refreshes overlap', async () => {
+    const logic = await signedIn();
+    const dir = await FilePathUtil.getUserWorksDir();
+    await files.writeBlob(`${dir}/a.mp4`, new Blob(['a']));
+    await files.writeBlob(`${dir}/b.jpg`, new Blob(['b']));
+    await Promise.all([
+      logic.refreshWorkItemList(),
+      logic.refreshWorkItemList(),
+      logic.refreshWorkItemList(),
+    ]);
+    expect([...logic.state.workItemList].sort()).toEqual([`${dir}/a.mp4`, `${dir}/b.jpg`]);
+  });
+
+  it('does not bring files back when a refresh ends after sign-out', async () => {
+    const logic = await signedIn();
+    const dir = await FilePathUtil.getUserFaceImageDir();
+    await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
+    const refresh = logic.refreshFaceImageUrlList();
+    await logic.logout();
+    await refresh;
+    expect(logic.state.faceImageUrlList).toEqual([]);
+  });
+
+  it.each([-1, 1])('ignores a deletion index out of range (%i)', async (index) => {
+    const logic = await signedIn();
+    logic.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];
+    await logic.deleteFaceImage(index);
+    expect(logic.state.faceImageUrlList).toHaveLength(1);
+  });
+
+  it('removes the entry and signals even when the file cannot be deleted', async () => {
+    const logic = await signedIn();
+    logic.state.workItemList = ['/app-support/7/works/../x.mp4'];
+    let updates = 0;
+    logic.subscribe(() => updates++);
+    await expect(logic.deleteWorkItem('/app-support/7/works/../x.mp4')).rejects.toThrow();
+    expect(logic.state.workItemList).toEqual([]);
+    expect(updates).toBe(1);
+  });
+});
+
+describe('configuration lookups', () => {
+  it('uses the built-in cover size and no dates before any configuration', () => {
+    const logic = new GlobalLogic();
+    expect(logic.getIntSizeById(1, true)).toMatchObject({ width: 171, height: 304 });
+    expect(logic.getIntSizeById(1, false)).toMatchObject({ width: 353, height: 521 });
+    expect(logic.needDisplayDate(5)).toBe(false);
+    expect(logic.state.photoCategories).toEqual([]);
+  });
+
+  it('keeps only image and video categories at positions 0 and 2', () => {
+    const logic = new GlobalLogic();
+    const json = configJson();
+    json.categories = [
+      {
+        id: 1,
+        name: 'a',
+        columns: 'double',
+        children: [],
+        position: 0,
+        tabbar: 'image',
+        categories_img: null,
+      },
+      {
+        id: 2,
+        name: 'b',
+        columns: 'double',
+        children: [],
+        position: 1,
+        tabbar: 'image',
+        categories_img: null,
+      },
+      {
+        id: 3,
+        name: 'c',
+        columns: 'double',
+        children: [],
+        position: 2,
+        tabbar: 'video',
+        categories_img: null,
+      },
+      {
+        id: 4,
+        name: 'd',
+        columns: 'double',
+        children: [],
+        position: 0,
+        tabbar: 'audio',
+        categories_img: null,
+      },
+    ];
+    logic.state.config = Config.fromJson(json);
+    expect(logic.state.photoCategories.map((c) => c.id)).toEqual([1]);
+    expect(logic.state.videoCategories.map((c) => c.id)).toEqual([3]);
+  });
+});
+
+describe('upload cache', () => {
+  it('keeps one entry per local path, the later one', async () => {
+    const logic = await signedIn();
+    logic.addcosPath('https://cos/a', '/temp/x.jpg');
+    logic.addcosPath('https://cos/b', '/temp/x.jpg');
+    expect(logic.state.cosPathCache.size).toBe(1);
+    expect(logic.state.cosPathCache.get(cosPathKey('/temp/x.jpg'))?.cosPath).toBe('https://cos/b');
+    expect(cosPathKey('/temp/x.jpg')).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('sign-out', () => {
+  it('changes nothing while signed out', async () => {
+    const logic = new GlobalLogic();
+    void nav.push('/home');
+    void nav.push('/a');
+    let opened = 0;
+    setHomeLoginLookup(() => ({ login: () => opened++ }));
+    await logic.logout({ causeByApiUnauthenticated: true });
+    expect(nav.currentName).toBe('/a');
+    expect(opened).toBe(0);
+  });
+
+  it('returns to "/home" and opens the sign-in sheet when the server refused the token', async () => {
+    const logic = await signedIn();
+    void nav.push('/home');
+    void nav.push('/a');
+    void nav.push('/b');
+    void nav.push('/c');
+    let opened = 0;
+    setHomeLoginLookup(() => ({ login: () => opened++ }));
+    await logic.logout({ causeByApiUnauthenticated: true });
+    expect(nav.currentName).toBe('/home');
+    expect(opened).toBe(1);
+    expect(SpHelper.getToken()).toBe('');
+    expect(logic.state.isLoggedIn).toBe(false);
+  });
+
+  it('pops nothing when "/home" is not in the stack', async () => {
+    const logic = await signedIn();
+    void nav.push('/a');
+    await logic.logout({ causeByApiUnauthenticated: true });
+    expect(nav.currentName).toBe('/a');
+  });
+
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ] as const)('on %s keeps "userid": %s', async (kind, kept) => {
+    setPlatformOverride({ kind });
+    const logic = await signedIn();
+    preferences.setString(SpKeys.userId, '7');
+    await logic.logout();
+    expect(preferences.has(SpKeys.userId)).toBe(kept);
+  });
+
+  it('deletes the user directory on account deletion', async () => {
+    const logic = await signedIn();
+    const faces = await FilePathUtil.getUserFaceImageDir();
+    const works = await FilePathUtil.getUserWorksDir();
+    await files.writeBlob(`${faces}/a.jpg`, new Blob(['a']));
+    await files.writeBlob(`${works}/a.mp4`, new Blob(['a']));
+    await logic.logout({ clearUserData: true });
+    expect(await files.exists('/app-support/7')).toBe(false);
+  });
+});
+
+describe('server calls', () => {
+  afterEach(() => Api.configure({}));
+
+  it('keeps the configuration when its fetch fails', async () => {
+    const logic = await signedIn();
+    const server = mockServer(() => ({
+      status: 200,
+      json: { code: 0, message: 'ok', data: { contact_email: 1 } },
+    }));
+    Api.configure({ adapter: server.adapter });
+    await expect(logic.refreshConfig()).rejects.toThrow();
+    expect(logic.state.config).toBeNull();
+    expect(server.last.params).toMatchObject({
+      system_name: 'android',
+      app_version: '1.0.0',
+      channel: 'google_play',
+    });
+  });
+});

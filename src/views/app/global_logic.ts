@@ -1,0 +1,252 @@
+import SparkMD5 from 'spark-md5';
+import { Api, type DeviceInfo as DeviceInfoMap } from '../../data/network/api';
+import { User } from '../../entities/auth';
+import { ColumnType, IntSize, TemplateCoverSize } from '../../entities/config';
+import { appInfo } from '../../platform/app_info';
+import { deviceInfo } from '../../platform/device_info';
+import { files, type FileEntry } from '../../platform/files';
+import { platform } from '../../platform/platform';
+import { Controller, nav, Registry } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { SpHelper } from '../../utils/sp_helper';
+import { GlobalState } from './global_state';
+
+/** Used when the configuration has no cover size of the asked id. */
+const builtInCoverSize = new TemplateCoverSize({
+  id: 1,
+  name: '标准竖屏',
+  single_width: 171,
+  single_height: 304,
+  double_width: 353,
+  double_height: 521,
+});
+
+const uploadCacheLifeMs = 24 * 60 * 60 * 1000;
+
+/** The text after the last "." of the last path segment; "" without a dot. */
+function extensionOf(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+/** Keys of the upload cache: MD5 of the UTF-8 bytes of the local path. */
+export function cosPathKey(localPath: string): string {
+  return SparkMD5.hash(unescape(encodeURIComponent(localPath)));
+}
+
+/** Looks the home screen's controller up without importing the home screen (which imports us). */
+export interface HomeLoginEntry {
+  login(): void;
+}
+let homeLogin: () => HomeLoginEntry | null = () => null;
+export function setHomeLoginLookup(lookup: () => HomeLoginEntry | null): void {
+  homeLogin = lookup;
+}
+
+/** The app-wide controller: signed-in user, configuration, face photos, works and upload cache. */
+export class GlobalLogic extends Controller {
+  readonly state = new GlobalState();
+  /** Bumped at sign-out, so a list refresh still running then does not bring the old user's files back. */
+  private _session = 0;
+
+  override onInit(): void {
+    this.readUserCache();
+  }
+
+  async init(): Promise<void> {
+    await this.initPackageInfo();
+    this.state.channel = platform.isIOS ? 'app_store' : 'google_play';
+  }
+
+  async initPackageInfo(): Promise<void> {
+    this.state.packageInfo = await appInfo.getInfo();
+  }
+
+  readUserCache(): void {
+    const text = SpHelper.getUserCache();
+    if (text === '') return;
+    try {
+      this.state.user = User.fromJson(JSON.parse(text));
+      this.update();
+    } catch {
+      // A cache we cannot read is as good as none.
+    }
+  }
+
+  saveUserCache(user: User): void {
+    SpHelper.putUserCache(JSON.stringify(user.toJson()));
+  }
+
+  async updateUser(user: User): Promise<void> {
+    this.state.user = user;
+    this.saveUserCache(user);
+    this.state.sentryHandler?.setUser({ id: String(user.id) });
+    await this.refreshFaceImageUrlList();
+    await this.refreshWorkItemList();
+    this.update();
+  }
+
+  async refreshUser(): Promise<void> {
+    const user = await Api.getCurrentUser();
+    await this.updateUser(user);
+  }
+
+  async refreshConfig(): Promise<void> {
+    const systemName = platform.isIOS ? 'ios' : 'android';
+    this.state.config = await Api.getConfig(systemName, this.state.appVersionName, this.state.channel);
+    this.update();
+  }
+
+  async loadDeviceInfo(): Promise<void> {
+    const map: Record<string, string> = {
+      app_version: this.state.appVersionName,
+      channel: this.state.channel,
+    };
+    if (platform.isAndroid || platform.isIOS) {
+      const [details, identifier] = await Promise.all([deviceInfo.getDetails(), deviceInfo.getIdentifier()]);
+      map.identifier = identifier;
+      map.system_name = platform.isIOS ? 'ios' : 'android';
+      map.system_version = details.osVersion;
+      map.model = platform.isIOS ? `Apple ${details.model}` : `${details.manufacturer} ${details.model}`;
+    }
+    this.state.deviceInfo = map;
+  }
+
+  async uploadDeviceInfo(): Promise<void> {
+    if (this.state.deviceInfo === null) await this.loadDeviceInfo();
+    await Api.uploadDeviceInfo(this.state.deviceInfo as DeviceInfoMap);
+  }
+
+  async logout({ causeByApiUnauthenticated = false, clearUserData = false } = {}): Promise<void> {
+    if (!this.state.isLoggedIn) return;
+    if (platform.isAndroid) SpHelper.removeUserId();
+    SpHelper.removeToken();
+    SpHelper.removeUserCache();
+    if (clearUserData) await this.deleteUserFiles();
+    this.state.user = null;
+    this.state.faceImageUrlList = [];
+    this.state.workItemList = [];
+    this._session++;
+    this.update();
+    // Only the splash can be showing without "/home" below it; there is nothing to return to then.
+    if (nav.routes.some((r) => r.kind === 'page' && r.name === '/home')) {
+      nav.popUntil('/home');
+      if (causeByApiUnauthenticated) homeLogin()?.login();
+    }
+    this.state.sentryHandler?.setUser(null);
+  }
+
+  async deleteUserFiles(): Promise<void> {
+    const dir = await FilePathUtil.getUserDir();
+    if (await files.exists(dir)) await files.delete(dir);
+  }
+
+  // Each refresh replaces its list with what it found, so overlapping refreshes never list a file twice;
+  // the last one to finish decides.
+  async refreshFaceImageUrlList(): Promise<void> {
+    const session = this._session;
+    const found = this.state.isLoggedIn
+      ? await this.listFiles(await FilePathUtil.getUserFaceImageDir(), ['jpg'])
+      : [];
+    if (session !== this._session) return;
+    this.state.faceImageUrlList = found;
+    this.update();
+  }
+
+  async refreshWorkItemList(): Promise<void> {
+    const session = this._session;
+    const found = this.state.isLoggedIn
+      ? await this.listFiles(await FilePathUtil.getUserWorksDir(), ['mp4', 'jpg'])
+      : [];
+    if (session !== this._session) return;
+    this.state.workItemList = found;
+    this.update();
+  }
+
+  private async listFiles(dir: string, extensions: string[]): Promise<string[]> {
+    if (!(await files.exists(dir))) return [];
+    const entries: FileEntry[] = await files.list(dir);
+    return entries
+      .filter((e) => e.isFile && extensions.includes(extensionOf(e.name)))
+      .sort((a, b) => b.mtime - a.mtime)
+      .map((e) => e.path);
+  }
+
+  addFaceImage(path: string): void {
+    this.state.faceImageUrlList.unshift(path);
+    this.update();
+  }
+
+  async deleteFaceImage(index: number): Promise<void> {
+    await this.deleteAt(this.state.faceImageUrlList, index);
+  }
+
+  addWorkItem(path: string): void {
+    this.state.workItemList.unshift(path);
+    this.update();
+  }
+
+  async deleteWorkItem(path: string): Promise<void> {
+    const index = this.state.workItemList.indexOf(path);
+    if (index >= 0) await this.deleteAt(this.state.workItemList, index);
+  }
+
+  /** Removes the entry even when the file cannot be deleted, and says so, so views never show it again. */
+  private async deleteAt(list: string[], index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
+    const path = list[index];
+    try {
+      await files.delete(path);
+    } finally {
+      const at = list.indexOf(path);
+      if (at >= 0) list.splice(at, 1);
+      this.update();
+    }
+  }
+
+  addcosPath(cosPath: string, localPath: string): void {
+    this.state.cosPathCache.set(cosPathKey(localPath), {
+      cosPath,
+      expirationTime: new Date(Date.now() + uploadCacheLifeMs),
+    });
+    this.update();
+  }
+
+  getIntSizeById(id: number, singleColumn: boolean): IntSize {
+    const size = this.state.config?.sizes.find((s) => s.id === id) ?? builtInCoverSize;
+    return size.toIntSize(singleColumn ? ColumnType.single : ColumnType.double);
+  }
+
+  needDisplayDate(categoryId: number): boolean {
+    return this.state.config?.display_date_category_ids.includes(categoryId) ?? false;
+  }
+
+  toTermsOfService(): void {
+    this.openLink(this.state.config?.links.terms);
+  }
+
+  toPrivacyPolicy(): void {
+    this.openLink(this.state.config?.links.privacy);
+  }
+
+  toInfringementGuidelines(): void {
+    this.openLink(this.state.config?.links.complaint);
+  }
+
+  private openLink(url: string | undefined): void {
+    if (this.state.config === null || url === undefined) return;
+    void nav.push('/web', { url });
+  }
+
+  get isAndroidCn(): boolean {
+    return this.state.appPackageName === 'com.tessaly.android';
+  }
+
+  /** The version check comes with the update dialog; until then there is nothing to check. */
+  async checkAppUpdate(_options: { fromMyPage?: boolean } = {}): Promise<void> {}
+
+  static find(): GlobalLogic {
+    return Registry.find(GlobalLogic);
+  }
+}

@@ -1,0 +1,54 @@
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { RouteConfig } from '../../config/route_config';
+import { localeToString } from '../../generated/locale';
+import { useAppLocale } from '../../generated/use_s';
+import { platform } from '../../platform/platform';
+import { applyScale } from '../../theme/scale';
+import { nav, NavigatorView } from '../../toolkit';
+import { RefreshConfiguration } from '../../widgets/refresh';
+import { ToastHost } from '../../widgets/toast_host';
+import './mirelta_app.css';
+
+nav.setRoutes(RouteConfig.getPages());
+
+/** Drops the keyboard focus when a tap lands on nothing that takes it. */
+function dropFocusOnEmptyTap(event: PointerEvent): void {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  const target = event.target instanceof Element ? event.target : null;
+  if (target?.closest('input, textarea, select, button, a, [role="button"], [contenteditable="true"], label'))
+    return;
+  active.blur();
+}
+
+function ScaledRoot({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    const onResize = () => applyScale();
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  useEffect(() => {
+    document.addEventListener('pointerdown', dropFocusOnEmptyTap, true);
+    return () => document.removeEventListener('pointerdown', dropFocusOnEmptyTap, true);
+  }, []);
+  return <>{children}</>;
+}
+
+/** The root view: scaling, toasts, texts in the device's locale and the navigator. */
+export function MireltaApp() {
+  const locale = useAppLocale();
+  return (
+    <ScaledRoot>
+      <RefreshConfiguration
+        locale={locale ? localeToString(locale) : 'en'}
+        platform={platform.isIOS ? 'ios' : 'android'}
+        hideFooterWhenNotFull
+      >
+        <ToastHost>
+          <NavigatorView initialRoute={RouteConfig.initialRoute} />
+        </ToastHost>
+      </RefreshConfiguration>
+    </ScaledRoot>
+  );
+}

@@ -1,0 +1,137 @@
+import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Category } from '../../entities/config';
+import { sp, w } from '../../theme/scale';
+import { nav, useViewController } from '../../toolkit';
+import { CommonLoadFooter, CommonRefreshHeader, DoubleColumnCategoryLoading, RefreshList, SingleColumnCategoryLoading } from '../../widgets/refresh';
+import { StaggeredGrid, type ScrollController, type StaggeredItem } from '../../widgets/staggered';
+import { EmptyView } from '../../widgets/state/empty';
+import { TemplateCover } from '../../widgets/template';
+import { appLineHeight } from '../../widgets/linked_pager';
+import { CategoryLogic } from './category_logic';
+import { CategoryState, type DisplayItem } from './category_state';
+import { coverKey } from './category_tags';
+import { textPlatform } from './text_platform';
+import './home.css';
+
+/** A tile wider than this many design units takes the whole row. */
+const fullRowAbove = 262;
+const gridGap = 11;
+const dateFontSize = 16;
+const dotSize = 12;
+
+/** How many columns a grid item spans and how tall it is. */
+export function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
+  if (typeof item === 'string') return { span: 2, height: Math.max(dotSize, dateFontSize * lineHeight) };
+  const size = state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn);
+  return { span: size.width > fullRowAbove ? 2 : 1, aspect: size.width / size.height };
+}
+
+function LinearGradientDot() {
+  return <span className="cat-date-dot" style={{ width: w(dotSize), height: w(dotSize) }} />;
+}
+
+function DateItem({ text, lineHeight }: { text: string; lineHeight: number }) {
+  return (
+    <div className="cat-date-row" data-testid="category-date-row">
+      <LinearGradientDot />
+      <span style={{ margin: `0 ${w(2)}`, fontSize: sp(dateFontSize), lineHeight }}>{text}</span>
+      <LinearGradientDot />
+    </div>
+  );
+}
+
+const keyOf = (item: DisplayItem, index: number) => (typeof item === 'string' ? `d${index}-${item}` : `t${item.id}`);
+
+interface GridProps {
+  state: CategoryState;
+  scrollController?: ScrollController;
+}
+
+function CategoryTemplateList({ state, scrollController }: GridProps) {
+  const lineHeight = appLineHeight(textPlatform());
+  const tile = useCallback((item: DisplayItem) => tileOf(item, state, lineHeight), [state, lineHeight]);
+  const render = useCallback(
+    (item: DisplayItem): ReactNode =>
+      typeof item === 'string' ? (
+        <DateItem text={item} lineHeight={lineHeight} />
+      ) : (
+        <TemplateCover
+          template={item}
+          visibilityKey={coverKey(state.tag, item.id)}
+          singleColumn={state.category.isSingleColumn}
+          onTap={() => void state.tryToPrepareFaceFusion(item)}
+        />
+      ),
+    [state, lineHeight],
+  );
+  return (
+    <StaggeredGrid<DisplayItem>
+      items={state.displayItems}
+      tileOf={tile}
+      renderTile={render}
+      keyOf={keyOf}
+      columns={2}
+      gap={gridGap}
+      padding={gridGap}
+      scrollController={scrollController}
+    />
+  );
+}
+
+/** The pull-to-refresh list around the grid. */
+function CategoryList({ state, scrollController }: GridProps) {
+  const onRefresh = useCallback(() => {
+    // The pull completes at once; the list changes when the first page arrives.
+    state.loadData(true, false).catch(state.passOn);
+  }, [state]);
+  const onLoadMore = useCallback(() => state.loadData(false, false), [state]);
+  return (
+    <RefreshList
+      className="cat-grid"
+      controller={state.refreshController}
+      onRefresh={onRefresh}
+      onLoadMore={onLoadMore}
+      onError={state.passOn}
+      header={CommonRefreshHeader()}
+      footer={CommonLoadFooter()}
+    >
+      <CategoryTemplateList state={state} scrollController={scrollController} />
+    </RefreshList>
+  );
+}
+
+/** The grid that the home screen can find under its tag. */
+function RegisteredCategoryList({ state }: { state: CategoryState }) {
+  const logic = useViewController(CategoryLogic, () => new CategoryLogic(), state.tag);
+  return <CategoryList state={state} scrollController={logic.scrollController} />;
+}
+
+export interface CategoryPageProps {
+  category: Category;
+  /** The name of this grid's controller and the first part of its covers' keys. */
+  tag: string;
+}
+
+/**
+ * One category's templates, 20 at a time, as a two-column staggered grid. The first build's
+ * category and tag stay for the page's life.
+ */
+export const CategoryPage = memo(function CategoryPage({ category, tag }: CategoryPageProps) {
+  const [state] = useState(() => new CategoryState(category, tag));
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useEffect(() => state.start(), [state]);
+  // Read once: inside the category detail screen its nested scroll view does the scrolling.
+  const [inDetail] = useState(() => nav.currentName === '/categoryDetail');
+
+  let body: ReactNode;
+  if (state.isFirstLoading) body = category.isSingleColumn ? <SingleColumnCategoryLoading /> : <DoubleColumnCategoryLoading />;
+  // An empty list does not scroll, so it cannot be pulled down either.
+  else if (state.templateList.length === 0) body = <EmptyView />;
+  else if (inDetail) body = <CategoryList state={state} />;
+  else body = <RegisteredCategoryList state={state} />;
+  return (
+    <div className="cat-grid" data-testid={`category-${tag}`}>
+      {body}
+    </div>
+  );
+});

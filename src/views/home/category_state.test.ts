@@ -1,0 +1,229 @@
+import { Category } from '../../entities/config';
+import { categoryJson } from '../../entities/testing/fixtures';
+import { Template } from '../../entities/template';
+import { nav, Registry } from '../../toolkit';
+import { SpHelper } from '../../utils/sp_helper';
+import type { GlobalLogic } from '../app/global_logic';
+import { CategoryState, MissingMetaError, withDateLabels, type CategoryStateDeps } from './category_state';
+import { HomeLogic } from './home_logic';
+import { catalogue, loadStores, page, putGlobal, signIn, signOut, template } from './test_helpers';
+
+vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
+
+const category = Category.fromJson(categoryJson({ id: 7, tabbar: 'image' }));
+let global: GlobalLogic;
+
+beforeEach(async () => {
+  await loadStores();
+  global = putGlobal({ display_date_category_ids: [] });
+});
+
+afterEach(() => {
+  Registry.clear();
+  SpHelper.removeToken();
+  vi.restoreAllMocks();
+});
+
+function makeState(deps: CategoryStateDeps) {
+  return new CategoryState(category, 'photo_0', { passOn: () => undefined, ...deps });
+}
+
+const ids = (list: readonly (string | Template)[]) => list.map((i) => (typeof i === 'string' ? i : i.id));
+
+describe('paging', () => {
+  it('pages a category of 45 at offsets 0, 20 and 40, then asks nothing more until a pull-down', async () => {
+    const server = catalogue(45);
+    const state = makeState({ fetchPage: server.fetchPage });
+    expect(await state.loadData(true, true)).toBe(false);
+    expect(state.isFirstLoading).toBe(false);
+    expect(await state.loadData(false, false)).toBe(false);
+    expect(await state.loadData(false, false)).toBe(true);
+    expect(server.offsets).toEqual([0, 20, 40]);
+    expect(state.templateList).toHaveLength(45);
+
+    // At the end: true at once, no request.
+    expect(await state.loadData(false, false)).toBe(true);
+    expect(server.offsets).toEqual([0, 20, 40]);
+
+    // A pull-down starts over and load-more works again.
+    expect(await state.loadData(true, false)).toBe(false);
+    expect(state.templateList.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await state.loadData(false, false)).toBe(false);
+    expect(server.offsets).toEqual([0, 20, 40, 0, 20]);
+  });
+
+  it('drops templates already held, also repeats within one answer, and still pages by the server offsets', async () => {
+    const answers = [page([1, 2, 3], { limit: 3, offset: 0, total: 9 }), page([3, 4, 4, 1], { limit: 3, offset: 3, total: 9 })];
+    const offsets: number[] = [];
+    const state = makeState({
+      fetchPage: async (_id, offset) => {
+        offsets.push(offset);
+        return answers.shift()!;
+      },
+    });
+    await state.loadData(true, true);
+    await state.loadData(false, false);
+    expect(state.templateList.map((t) => t.id)).toEqual([1, 2, 3, 4]);
+    expect(state.offset).toBe(6);
+    expect(offsets).toEqual([0, 3]);
+  });
+
+  it('treats a reply without a paging block as a failure that changes nothing', async () => {
+    const answers = [page([1, 2], { offset: 0, total: 40 }), page([3, 4], null)];
+    const state = makeState({ fetchPage: async () => answers.shift()! });
+    await state.loadData(true, true);
+    const version = state.version;
+    await expect(state.loadData(false, false)).rejects.toBeInstanceOf(MissingMetaError);
+    expect(state.templateList.map((t) => t.id)).toEqual([1, 2]);
+    expect(state.displayItems).toHaveLength(2);
+    expect([state.offset, state.noMore]).toEqual([20, false]);
+    expect(state.version).toBe(version);
+  });
+
+  it('keeps the placeholder when the first load fails', async () => {
+    const state = makeState({ fetchPage: () => Promise.reject(new Error('offline')) });
+    await expect(state.loadData(true, true)).rejects.toThrow('offline');
+    expect(state.isFirstLoading).toBe(true);
+  });
+
+  it('keeps the list after a failed refresh, with the paging reset so load-more asks for the first page again', async () => {
+    const server = catalogue(45);
+    let fail = false;
+    const state = makeState({ fetchPage: (id, offset) => (fail ? Promise.reject(new Error('500')) : server.fetchPage(id, offset)) });
+    await state.loadData(true, true);
+    await state.loadData(false, false);
+    await state.loadData(false, false);
+    expect(state.noMore).toBe(true);
+
+    fail = true;
+    await expect(state.loadData(true, false)).rejects.toThrow('500');
+    expect(state.templateList).toHaveLength(45);
+    expect([state.offset, state.noMore]).toEqual([0, false]);
+
+    fail = false;
+    expect(await state.loadData(false, false)).toBe(false);
+    expect(server.offsets.at(-1)).toBe(0);
+    expect(state.templateList).toHaveLength(45);
+    expect(state.offset).toBe(20);
+  });
+
+  it('keeps list and paging after a failed load-more and asks for the same page next time', async () => {
+    const server = catalogue(45);
+    let fail = false;
+    const state = makeState({ fetchPage: (id, offset) => (fail ? Promise.reject(new Error('timeout')) : server.fetchPage(id, offset)) });
+    await state.loadData(true, true);
+    fail = true;
+    await expect(state.loadData(false, false)).rejects.toThrow('timeout');
+    expect([state.templateList.length, state.offset, state.noMore]).toEqual([20, 20, false]);
+    fail = false;
+    await state.loadData(false, false);
+    expect(server.offsets).toEqual([0, 20]);
+    expect(state.templateList).toHaveLength(40);
+  });
+
+  it('applies each answer as it arrives: a load-more during a refresh, then the refresh sets the paging', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const state = makeState({
+      fetchPage: async (_id, offset) => {
+        const call = ++calls;
+        if (call === 2) await gate; // the refresh's request is slow
+        return call === 3 ? page([3], { offset, total: 100 }) : page([1, 2], { offset, total: 40 });
+      },
+    });
+    await state.loadData(true, true);
+    const refresh = state.loadData(true, false);
+    // The refresh reset the paging, so this load-more asks for the first page again.
+    await state.loadData(false, false);
+    expect(state.templateList.map((t) => t.id)).toEqual([1, 2, 3]);
+    release();
+    await refresh;
+    expect(state.templateList.map((t) => t.id)).toEqual([1, 2]);
+    expect([state.offset, state.noMore]).toEqual([20, false]);
+  });
+});
+
+describe('date rows', () => {
+  const previousTz = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = previousTz;
+  });
+  const en = (m: number, d: number, y: number) => `${m}/${d}/${y}`;
+  const at = (iso: string, id: number) => template(id, { created_at: Date.parse(iso) });
+
+  it('labels each change of the local day, in list order', () => {
+    process.env.TZ = 'UTC';
+    const list = [at('2024-03-07T10:00:00Z', 1), at('2024-03-07T01:00:00Z', 2), at('2024-03-06T12:00:00Z', 3), at('2024-03-07T09:00:00Z', 4)];
+    expect(ids(withDateLabels(list, en))).toEqual(['3/7/2024', 1, 2, '3/6/2024', 3, '3/7/2024', 4]);
+  });
+
+  it.each([
+    ['UTC', ['3/6/2024', 1, 2]],
+    ['Asia/Shanghai', ['3/7/2024', 1, '3/6/2024', 2]],
+  ])('in %s a template of 23:30 UTC is labelled with the local day', (tz, expected) => {
+    process.env.TZ = tz;
+    const list = [at('2024-03-06T23:30:00Z', 1), at('2024-03-06T12:00:00Z', 2)];
+    expect(ids(withDateLabels(list, en))).toEqual(expected);
+  });
+
+  it('shows labels only for the configured categories, in the locale format', async () => {
+    process.env.TZ = 'UTC';
+    const server = async () => page([1], { offset: 0, total: 1 });
+    const plain = makeState({ fetchPage: server });
+    await plain.loadData(true, true);
+    expect(ids(plain.displayItems)).toEqual([1]);
+
+    global.state.config = putGlobal({ display_date_category_ids: [7] }).state.config;
+    const dated = makeState({ fetchPage: server, formatDate: (m, d, y) => `${y}/${m}/${d}` });
+    await dated.loadData(true, true);
+    expect(ids(dated.displayItems)).toEqual(['2023/11/14', 1]);
+  });
+});
+
+describe('a tap on a cover', () => {
+  it('opens the sign-in sheet for a signed-out user and not the pager', async () => {
+    signOut(global);
+    const home = Registry.put(HomeLogic, new HomeLogic());
+    const login = vi.spyOn(home, 'login').mockImplementation(() => undefined);
+    const push = vi.spyOn(nav, 'push');
+    const state = makeState({ fetchPage: catalogue(3).fetchPage });
+    await state.loadData(true, true);
+    await state.tryToPrepareFaceFusion(state.templateList[1]);
+    expect(login).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('pushes the pager with the template, a copy of the list holding the same records, and the category; then rebuilds', async () => {
+    signIn(global);
+    global.state.config = putGlobal({ display_date_category_ids: [7] }).state.config;
+    let close: (v: unknown) => void = () => undefined;
+    const push = vi.spyOn(nav, 'push').mockImplementation(() => new Promise((r) => (close = r)));
+    const state = makeState({ fetchPage: catalogue(3).fetchPage });
+    await state.loadData(true, true);
+    const version = state.version;
+    const tapped = state.templateList[1];
+    const done = state.tryToPrepareFaceFusion(tapped);
+    const [name, args] = push.mock.calls[0] as [string, Record<string, unknown>];
+    expect(name).toBe('/prepareFaceFusion');
+    expect(args.template).toBe(tapped);
+    expect(args.category).toBe(category);
+    const list = args.templateList as Template[];
+    expect(list).not.toBe(state.templateList);
+    expect(list).toEqual(state.templateList);
+    list.forEach((t, i) => expect(t).toBe(state.templateList[i]));
+    expect(list.every((t) => t instanceof Template)).toBe(true); // no date labels
+    expect(state.version).toBe(version);
+    close(undefined);
+    await done;
+    expect(state.version).toBe(version + 1);
+  });
+
+  it('stays when the pager route is missing from the route table', async () => {
+    signIn(global);
+    nav.setRoutes({});
+    const state = makeState({ fetchPage: catalogue(2).fetchPage });
+    await state.loadData(true, true);
+    await expect(state.tryToPrepareFaceFusion(state.templateList[0])).resolves.toBeUndefined();
+  });
+});

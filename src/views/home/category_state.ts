@@ -1,0 +1,170 @@
+import { Api } from '../../data/network/api';
+import type { Category } from '../../entities/config';
+import type { HttpListResponse } from '../../entities/http/http_response';
+import type { Template } from '../../entities/template';
+import { S } from '../../generated/l10n';
+import { nav, Registry } from '../../toolkit';
+import { GlobalLogic } from '../app/global_logic';
+import { RefreshController } from '../../widgets/refresh';
+import { HomeLogic } from './home_logic';
+
+/** What the grid shows, in order: date labels (texts) and templates. */
+export type DisplayItem = string | Template;
+
+export type DateLabelFormat = (month: number, day: number, year: number) => string;
+
+/** A reply that came without its paging block; the grid cannot tell where the next page starts. */
+export class MissingMetaError extends Error {
+  constructor() {
+    super('The template list reply has no paging block ("meta")');
+    this.name = 'MissingMetaError';
+  }
+}
+
+/**
+ * `templates` with a date label before the first one and before each one whose local day differs
+ * from the one before it. Labels follow the list's order, so an unordered list repeats days.
+ */
+export function withDateLabels(templates: readonly Template[], format: DateLabelFormat): DisplayItem[] {
+  const items: DisplayItem[] = [];
+  let last: { y: number; m: number; d: number } | null = null;
+  for (const t of templates) {
+    const date = new Date(t.created_at);
+    const y = date.getFullYear();
+    const m = date.getMonth() + 1;
+    const d = date.getDate();
+    if (last === null || last.y !== y || last.m !== m || last.d !== d) {
+      items.push(format(m, d, y));
+      last = { y, m, d };
+    }
+    items.push(t);
+  }
+  return items;
+}
+
+export interface CategoryStateDeps {
+  globalLogic?: GlobalLogic;
+  fetchPage?: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>>;
+  formatDate?: DateLabelFormat;
+  /** Where failures nobody waits for go; by default the app's error hook (an unhandled rejection). */
+  passOn?: (error: unknown) => void;
+}
+
+const defaultPassOn = (error: unknown) => {
+  void Promise.reject(error);
+};
+
+/** One grid's list, paging and date rows. Plain object: the page view subscribes to it. */
+export class CategoryState {
+  readonly globalLogic: GlobalLogic;
+  isFirstLoading = true;
+  noMore = false;
+  displayItems: DisplayItem[] = [];
+  templateList: Template[] = [];
+  readonly refreshController = new RefreshController();
+  offset = 0;
+  /** The first load has been started (a StrictMode remount must not start a second one). */
+  started = false;
+
+  private readonly fetchPage: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>>;
+  private readonly formatDate: DateLabelFormat;
+  readonly passOn: (error: unknown) => void;
+  private _version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly category: Category,
+    readonly tag: string,
+    deps: CategoryStateDeps = {},
+  ) {
+    this.globalLogic = deps.globalLogic ?? GlobalLogic.find();
+    this.fetchPage = deps.fetchPage ?? ((id, offset) => Api.getTemplateList(id, offset));
+    this.formatDate = deps.formatDate ?? ((m, d, y) => S.current.dateFormat(m, d, y));
+    this.passOn = deps.passOn ?? defaultPassOn;
+  }
+
+  get categoryId(): number {
+    return this.category.id;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  rebuild(): void {
+    this._version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Starts the first load once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.loadData(true, true).catch(this.passOn);
+  }
+
+  /**
+   * Loads the first page anew (`refresh`) or the next one; gives whether the list has reached its
+   * end. Failures are thrown on with the list and paging as they were.
+   */
+  async loadData(refresh: boolean, first: boolean): Promise<boolean> {
+    if (refresh) {
+      this.offset = 0;
+      this.noMore = false;
+    }
+    if (this.noMore) return true;
+    const answer = await this.fetchPage(this.categoryId, this.offset);
+    const meta = answer.meta;
+    // Checked before anything changes: half-applying a page we cannot continue from would show a
+    // list whose paging no longer matches it.
+    if (meta === null) throw new MissingMetaError();
+    if (refresh) {
+      if (first) this.isFirstLoading = false;
+      this.templateList = [];
+    }
+    const seen = new Set(this.templateList.map((t) => t.id));
+    for (const t of answer.data) {
+      if (seen.has(t.id)) continue;
+      seen.add(t.id);
+      this.templateList.push(t);
+    }
+    this.refreshDateItem();
+    this.offset = meta.limit + meta.offset;
+    this.noMore = this.offset >= meta.total;
+    this.rebuild();
+    return this.noMore;
+  }
+
+  refreshDateItem(): void {
+    this.displayItems = this.globalLogic.needDisplayDate(this.categoryId)
+      ? withDateLabels(this.templateList, this.formatDate)
+      : [...this.templateList];
+  }
+
+  /** Opens the template pager for a signed-in user, the sign-in sheet otherwise. */
+  async tryToPrepareFaceFusion(template: Template): Promise<void> {
+    if (!this.globalLogic.state.isLoggedIn) {
+      this.login();
+      return;
+    }
+    try {
+      await nav.push('/prepareFaceFusion', {
+        template,
+        templateList: [...this.templateList],
+        category: this.category,
+      });
+    } catch {
+      // A route missing from this build's table rejects; the grid stays as it is.
+    }
+    this.rebuild();
+  }
+
+  login(): void {
+    Registry.find(HomeLogic).login();
+  }
+}

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Api } from '../../data/network/api';
+import { S } from '../../generated/l10n';
+import { nav, Registry } from '../../toolkit';
+import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
+import { HomeLogic } from './home_logic';
+import { HomePage } from './home_page';
+import { loadStores, putGlobal } from './test_helpers';
+
+vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
+
+beforeEach(async () => {
+  await loadStores();
+  putGlobal({});
+  vi.spyOn(Api, 'getTemplateList').mockReturnValue(new Promise(() => undefined));
+});
+
+afterEach(() => {
+  Registry.clear();
+  vi.restoreAllMocks();
+});
+
+const labels = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`home-bar-${i}`).textContent);
+
+describe('HomePage', () => {
+  it('registers its controller and both catalogue controllers at its first build', () => {
+    render(<HomePage />);
+    expect(Registry.isRegistered(HomeLogic)).toBe(true);
+    expect(Registry.isRegistered(CategoryVideoLogic)).toBe(true);
+    expect(Registry.isRegistered(CategoryPhotoLogic)).toBe(true);
+    expect(screen.getByRole('heading').textContent).toBe('Tessaly');
+  });
+
+  it.each(['en', 'de', 'ja', 'zh'])('labels the third and fourth items the same in %s', async (languageCode) => {
+    await S.load({ languageCode });
+    render(<HomePage />);
+    expect(labels()).toEqual([S.current.video, S.current.photo, '数字人', 'my']);
+  });
+
+  it('marks the tapped catalogue item and opens "/digitalHuman" from the banner without changing it', () => {
+    const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
+    render(<HomePage />);
+    expect(screen.getByTestId('home-bar-0').getAttribute('aria-current')).toBe('page');
+    act(() => fireEvent.click(screen.getByTestId('home-bar-1')));
+    expect(screen.getByTestId('home-bar-1').getAttribute('aria-current')).toBe('page');
+    fireEvent.click(screen.getByTestId('home-banner'));
+    expect(push).toHaveBeenCalledWith('/digitalHuman');
+    expect(screen.getByTestId('home-bar-1').getAttribute('aria-current')).toBe('page');
+  });
+});

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import bannerImage from '../../assets/images/Group2.png';
+import digitalHumanIcon from '../../assets/images/digital_human.svg';
+import cameraIcon from '../../assets/images/home_camera.svg';
+import videoIcon from '../../assets/images/home_video.svg';
+import myIcon from '../../assets/images/my.svg';
+import { useS } from '../../generated/use_s';
+import { textPlatform } from './text_platform';
+import { sp, w } from '../../theme/scale';
+import { useController, usePageController, useRx } from '../../toolkit';
+import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
+import { DigitalHumanPage } from '../digital_human/digital_human_page';
+import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
+import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
+import { HomeLogic } from './home_logic';
+import './home.css';
+
+const selectedColor = '#ff1493';
+const unselectedColor = 'rgba(255, 255, 255, 0.6)';
+
+/** A vector icon drawn in one solid colour that replaces its own. */
+export function ColorFilteredIcon({ iconPath, isSelected }: { iconPath: string; isSelected: boolean }) {
+  const mask = `url("${iconPath}")`;
+  return (
+    <span
+      className="color-filtered-icon"
+      aria-hidden
+      style={{ width: w(24), height: w(24), WebkitMaskImage: mask, maskImage: mask, backgroundColor: isSelected ? selectedColor : unselectedColor }}
+    />
+  );
+}
+
+const barIcons = [videoIcon, cameraIcon, digitalHumanIcon, myIcon] as const;
+
+const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
+  useController(logic);
+  const s = useS();
+  const current = useRx(logic.state.currentIndex);
+  const labels = [s.video, s.photo, s.digitalHuman, s.my];
+  return (
+    <nav className="home-bar" style={{ height: `calc(${w(56)} + env(safe-area-inset-bottom))` }}>
+      {labels.map((label, i) => (
+        <button key={i} type="button" className="home-bar-item" data-testid={`home-bar-${i}`} aria-current={i === current ? 'page' : undefined} onClick={() => logic.onPageTab(i)}>
+          <ColorFilteredIcon iconPath={barIcons[i]} isSelected={i === current} />
+          <span style={{ marginTop: w(2), fontSize: sp(12), lineHeight: 1.2, color: i === current ? selectedColor : unselectedColor }}>{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
+
+function renderHomePage(index: number) {
+  switch (index) {
+    case 0:
+      return <CategoryVideoPage />;
+    case 1:
+      return <CategoryPhotoPage />;
+    case 2:
+      return <DigitalHumanPage />;
+    default:
+      return <div data-testid="home-empty-page" />;
+  }
+}
+
+// Rebuilding the bar must not rebuild the pages.
+const HomeTabView = memo(function HomeTabView({ controller }: { controller: PagerController }) {
+  return <LinkedPager className="home-tabs" controller={controller} renderPage={renderHomePage} />;
+});
+
+/** The "/home" screen: title, banner, the four home pages and the bottom bar. */
+export function HomePage() {
+  const logic = usePageController(HomeLogic, () => new HomeLogic());
+  // The catalogue tabs' controllers exist from the home screen's first build, built pages or not.
+  usePageController(CategoryVideoLogic, () => new CategoryVideoLogic());
+  usePageController(CategoryPhotoLogic, () => new CategoryPhotoLogic());
+  const s = useS();
+  const lineHeight = appLineHeight(textPlatform());
+  return (
+    <div className="home-page" data-testid="home-page">
+      <h1 className="home-title" style={{ marginTop: w(20), fontSize: sp(28), lineHeight }}>
+        {s.appName}
+      </h1>
+      <img
+        className="home-banner"
+        data-testid="home-banner"
+        src={bannerImage}
+        alt=""
+        onClick={() => logic.toDigitalHuman()}
+        style={{ marginTop: w(16), marginBottom: w(16), width: w(343), maxWidth: `calc(100% - ${w(32)})` }}
+      />
+      <HomeTabView controller={logic.state.pageTabController} />
+      <BottomBar logic={logic} />
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+// Shared set-up of the home screen's tests: a global controller with a configuration and pages of templates.
+import { User } from '../../entities/auth';
+import { Config } from '../../entities/config';
+import { HttpListResponse, Meta } from '../../entities/http/http_response';
+import { Template } from '../../entities/template';
+import { configJson, templateJson, userJson } from '../../entities/testing/fixtures';
+import { S } from '../../generated/l10n';
+import { preferences } from '../../platform/preferences';
+import { Registry } from '../../toolkit';
+import { SpHelper } from '../../utils/sp_helper';
+import { GlobalLogic } from '../app/global_logic';
+
+/** Preferences, the token store and the texts, as the start-up loads them. */
+export async function loadStores(): Promise<void> {
+  await preferences.load();
+  await SpHelper.load();
+  await S.load({ languageCode: 'en' });
+}
+
+export function putGlobal(config: Record<string, unknown> | null = {}): GlobalLogic {
+  const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+  logic.state.config = config === null ? null : Config.fromJson(configJson(config));
+  return logic;
+}
+
+export function signIn(logic: GlobalLogic): void {
+  logic.state.user = User.fromJson(userJson);
+  SpHelper.putToken('tok-1');
+}
+
+export function signOut(logic: GlobalLogic): void {
+  logic.state.user = null;
+  SpHelper.removeToken();
+}
+
+export function template(id: number, overrides: Record<string, unknown> = {}): Template {
+  return Template.fromJson(templateJson({ id, image_url: `https://media.example/t/${id}.jpg`, ...overrides }));
+}
+
+/** A server page of `ids` with the paging block the server would send (none when `meta` is null). */
+export function page(ids: number[], meta: { limit?: number; offset: number; total: number } | null): HttpListResponse<Template> {
+  return new HttpListResponse(
+    'ok',
+    ids.map((id) => template(id)),
+    meta === null ? null : new Meta(meta.limit ?? 20, meta.offset, ids.length, meta.total),
+  );
+}
+
+/** A catalogue of `total` templates with ids from 1, served 20 at a time. */
+export function catalogue(total: number) {
+  const offsets: number[] = [];
+  const fetchPage = async (_categoryId: number, offset: number) => {
+    offsets.push(offset);
+    const ids = Array.from({ length: Math.max(0, Math.min(20, total - offset)) }, (_, i) => offset + i + 1);
+    return page(ids, { offset, total });
+  };
+  return { offsets, fetchPage };
+}

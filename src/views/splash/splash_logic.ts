@@ -1,0 +1,131 @@
+import { createElement } from 'react';
+import { GetxViewStateController } from '../../base/controller/getx_view_state_controller';
+import { errorToString } from '../../enums/view_state';
+import { settings } from '../../config/settings';
+import { ALL_CRASH_CAPTURE, analytics, analyticsAppKey } from '../../platform/analytics';
+import { appInfo } from '../../platform/app_info';
+import { appLifecycle } from '../../platform/app_lifecycle';
+import { platform } from '../../platform/platform';
+import { tracking } from '../../platform/tracking';
+import { wechat } from '../../platform/wechat';
+import { nav, Registry, type RouteHandle } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { SpHelper } from '../../utils/sp_helper';
+import { GlobalLogic } from '../app/global_logic';
+import { SplashState } from './splash_state';
+import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
+
+export const analyticsInitFailedMessage = 'UMeng analytics initialisation failed';
+
+/** Fetches the configuration, asks for consent once, starts the outside services, then goes home. */
+export class SplashLogic extends GetxViewStateController {
+  readonly state = new SplashState();
+  readonly globalLogic: GlobalLogic = Registry.find(GlobalLogic);
+  /** The consent sheet while it is open. */
+  private _termsSheet: RouteHandle | null = null;
+
+  override onReady(): void {
+    void this.init();
+    super.onReady();
+  }
+
+  async init(): Promise<void> {
+    void this.initUMeng(true);
+    try {
+      this.setLoading();
+      await this.globalLogic.refreshConfig();
+      if (this.isClosed) return;
+      if (SpHelper.isPrivacyAccepted()) {
+        void this.initAfterTermsAccepted();
+      } else {
+        this.showTermsAndPrivacyBottomSheet();
+      }
+      this.setSuccess();
+    } catch (error) {
+      this.setError(error, error instanceof Error ? error.stack : undefined, errorToString(error));
+    }
+  }
+
+  showTermsAndPrivacyBottomSheet(): void {
+    void nav.showBottomSheet(
+      () =>
+        createElement(TermsAndPrivacyBottomSheet, {
+          onTermsTap: () => this.onTermsTap(),
+          onPrivacyTap: () => this.onPrivacyTap(),
+          onDeclinePressed: () => this.onDeclinePressed(),
+          onAcceptPressed: () => this.onAcceptPressed(),
+        }),
+      { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
+    );
+    // The sheet is on top now; keep its handle so that its buttons close exactly it.
+    this._termsSheet = nav.top ?? null;
+  }
+
+  private closeTermsSheet(): void {
+    this._termsSheet?.close();
+    this._termsSheet = null;
+  }
+
+  onAcceptPressed(): void {
+    this.closeTermsSheet();
+    SpHelper.putPrivacyAccepted();
+    void this.initAfterTermsAccepted();
+  }
+
+  onDeclinePressed(): void {
+    this.closeTermsSheet();
+    void appLifecycle.exitApp();
+  }
+
+  onTermsTap(): void {
+    this.openLink(this.globalLogic.state.config?.links.terms);
+  }
+
+  onPrivacyTap(): void {
+    this.openLink(this.globalLogic.state.config?.links.privacy);
+  }
+
+  private openLink(url: string | undefined): void {
+    if (url === undefined) return;
+    void nav.push('/web', { url }, { preventDuplicates: false });
+  }
+
+  async initAfterTermsAccepted(): Promise<void> {
+    if (platform.isIOS) await this.requestTrackingAuthorization();
+    void this.globalLogic.loadDeviceInfo();
+    CustomCatcher.getInstance()?.loadDeviceInfo();
+    void this.initUMeng(false);
+    void this.initFluwx();
+    void nav.offAll('/home');
+  }
+
+  /** Waits for the user's answer to the tracking prompt; the answer itself is not used. */
+  async requestTrackingAuthorization(): Promise<void> {
+    try {
+      await tracking.requestAuthorization();
+    } catch (error) {
+      // A broken prompt must not keep the app on the splash for good.
+      CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
+    }
+  }
+
+  async initUMeng(preInit: boolean): Promise<void> {
+    const appKey = analyticsAppKey();
+    const channel = this.globalLogic.state.channel;
+    const ok = preInit
+      ? await analytics.preInit(appKey, channel)
+      : await analytics.init(appKey, channel, ALL_CRASH_CAPTURE);
+    if (preInit) return;
+    if (!ok) {
+      const error = new Error(analyticsInitFailedMessage);
+      CustomCatcher.reportCheckedError(error, error.stack);
+    }
+    const info = await appInfo.getInfo();
+    await analytics.setCrashVersion(info.versionName, info.versionName, info.buildNumber);
+    await analytics.setPageCollectionModeAuto();
+  }
+
+  async initFluwx(): Promise<void> {
+    await wechat.register(settings.wechatAppId, settings.wechatUniversalLink);
+  }
+}

@@ -1,0 +1,31 @@
+import launchImage from '../../assets/images/launch_image.svg';
+import { ViewState } from '../../enums/view_state';
+import { usePageController } from '../../toolkit';
+import { NoNetwork } from '../../widgets/state/no_network';
+import { SplashLogic } from './splash_logic';
+
+/** The app's dark page colour, which the launch artwork also uses. */
+export const splashBackground = '#1a1b2f';
+
+export function SplashPage() {
+  const logic = usePageController(SplashLogic, () => new SplashLogic());
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: splashBackground,
+      }}
+    >
+      {logic.viewState === ViewState.FAILURE ? (
+        <NoNetwork onRetry={() => void logic.init()} />
+      ) : (
+        <img src={launchImage} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+/** The splash keeps nothing of its own; its view state lives in the controller. */
+export class SplashState {}

@@ -1,0 +1,91 @@
+import { checkWebPageUrl, webView } from '../../platform/web_view';
+import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { readPageTitle } from './web_title';
+import { WebState, type WebViewController } from './web_state';
+
+/** Shown in place of the page when the address is not a web address. */
+export const refusedAddressText = 'This address cannot be opened.';
+
+export class WebLogic extends Controller {
+  readonly state = new WebState();
+  private route: RouteHandle | null = null;
+  /** The checked form of `state.url`; null when it was refused. */
+  private address: string | null = null;
+  private nativeOpen = false;
+
+  override onInit(): void {
+    // Registered while the route is built, so these are that route's own.
+    const url = nav.arguments.url;
+    this.state.url = typeof url === 'string' ? url : null;
+    this.route = nav.owningRoute;
+    this.address = checkedAddress(this.state.url);
+    if (this.address === null) this.state.refusal = refusedAddressText;
+    super.onInit();
+  }
+
+  /** The address the view loads: only http and https get here; null when nothing may be loaded. */
+  get loadUrl(): string | null {
+    return this.state.refusal === null ? this.address : null;
+  }
+
+  /** True when the page itself shows the address in a sandboxed frame (the web). */
+  get inline(): boolean {
+    return webView.inline;
+  }
+
+  override onReady(): void {
+    const url = this.loadUrl;
+    if (url === null || webView.inline) return;
+    // On devices a native view without the app's bridge covers the page; closing it leaves the page.
+    let current = url;
+    this.onWebViewCreated({ getTitle: () => readPageTitle(current) });
+    this.nativeOpen = true;
+    void webView
+      .open(url, {
+        // Where the view reports the address it reached, the title follows links inside it.
+        onLoaded: (reached?: string) => {
+          if (typeof reached === 'string' && checkedAddress(reached) !== null) current = reached;
+          void this.onPageFinished();
+        },
+        onClosed: () => {
+          this.nativeOpen = false;
+          this.route?.close();
+        },
+      })
+      .catch((error: unknown) => {
+        this.nativeOpen = false;
+        this.state.refusal = refusedAddressText;
+        this.update();
+        throw error;
+      });
+  }
+
+  override onClose(): void {
+    if (this.nativeOpen) {
+      this.nativeOpen = false;
+      void webView.close();
+    }
+  }
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.state.controller = controller;
+  }
+
+  /** After every finished load: the bar shows that page's title (empty when it has none). */
+  async onPageFinished(): Promise<void> {
+    const controller = this.state.controller;
+    if (!controller) return;
+    const title = await controller.getTitle();
+    this.state.title = title;
+    this.update();
+  }
+}
+
+function checkedAddress(url: string | null): string | null {
+  if (url === null) return null;
+  try {
+    return checkWebPageUrl(url).href;
+  } catch {
+    return null;
+  }
+}

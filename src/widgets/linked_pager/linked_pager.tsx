@@ -1,0 +1,105 @@
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import './linked_pager.css';
+import { PagerController } from './pager_controller';
+import { handlePointerDown, handleTouchMove, PagerNode } from './pager_node';
+
+const ParentPager = createContext<PagerNode | null>(null);
+
+export interface LinkedPagerProps {
+  controller: PagerController;
+  /** Builds page `i`; called only once the page has come into view, and the page then stays mounted. */
+  renderPage: (index: number) => ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A horizontal pager whose drags hand over to the pager around it at its first and last page,
+ * within the same gesture. Pages are built on first view and kept alive.
+ */
+export function LinkedPager({ controller, renderPage, className, style }: LinkedPagerProps) {
+  const parent = useContext(ParentPager);
+  const count = controller.length;
+  const [built, setBuilt] = useState<boolean[]>(() => Array.from({ length: count }, (_, i) => i === controller.index));
+  const builtRef = useRef(built);
+  builtRef.current = built;
+
+  const [node] = useState(
+    () =>
+      new PagerNode(controller, parent, (lo, hi) => {
+        const cur = builtRef.current;
+        const from = Math.max(0, lo);
+        const to = Math.min(count - 1, hi);
+        let missing = false;
+        for (let i = from; i <= to; i++) if (!cur[i]) missing = true;
+        if (!missing) return;
+        // Flags only ever turn on; a transition keeps a page's first build from blocking the gesture.
+        startTransition(() =>
+          setBuilt((prev) => {
+            if (prev.slice(from, to + 1).every(Boolean)) return prev;
+            const next = prev.slice();
+            for (let i = from; i <= to; i++) next[i] = true;
+            return next;
+          }),
+        );
+      }),
+  );
+
+  const rootRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const root = rootRef.current!;
+    node.root = root;
+    node.track = trackRef.current;
+    controller.attach(node);
+    // Width is cached: reading it after each transform write would force a layout per move.
+    node.setWidth(root.clientWidth);
+    node.moveTo(controller.index * node.width);
+    const onDown = (e: PointerEvent) => handlePointerDown(node, e);
+    root.addEventListener('pointerdown', onDown);
+    root.addEventListener('touchmove', handleTouchMove, { passive: false });
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      ro = new ResizeObserver((entries) => node.setWidth(entries[entries.length - 1].contentRect.width));
+      ro.observe(root);
+    }
+    return () => {
+      root.removeEventListener('pointerdown', onDown);
+      root.removeEventListener('touchmove', handleTouchMove);
+      ro?.disconnect();
+      node.freeze();
+      controller.attach(null);
+    };
+  }, [controller, node]);
+
+  return (
+    <ParentPager.Provider value={node}>
+      <div ref={rootRef} className={className ? `lp ${className}` : 'lp'} style={style}>
+        <div ref={trackRef} className="lp-track">
+          {built.map((b, i) => (
+            <div key={i} className="lp-page">
+              {b ? renderPage(i) : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </ParentPager.Provider>
+  );
+}
+
+/** A controller that lives as long as the component; screens whose logic owns one pass that instead. */
+export function usePagerController(length: number, initialIndex = 0): PagerController {
+  const [c] = useState(() => new PagerController(length, initialIndex));
+  return c;
+}
+
+/** Re-renders with the controller's index. */
+export function usePagerIndex(controller: PagerController): number {
+  const [index, setIndex] = useState(controller.index);
+  useEffect(() => {
+    setIndex(controller.index);
+    return controller.onIndexChange(setIndex);
+  }, [controller]);
+  return index;
+}

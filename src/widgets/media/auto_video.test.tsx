@@ -1,0 +1,170 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { nav, NavigatorView, Registry } from '../../toolkit';
+import { setDefaultImageCache } from '../network_image';
+import { Device } from '../network_image/test_fixtures';
+import { MediaPreview, type MediaPreviewProps } from './media_preview';
+import { installMockIntersectionObserver, reportInView } from './visibility_mock';
+
+const VIDEO = 'http://127.0.0.1:9/media/t/101.mp4';
+const COVER = 'http://127.0.0.1:9/media/t/101.png';
+
+// jsdom has no media playback: a paused flag per element, with the events a browser sends.
+const playing = new WeakSet<HTMLMediaElement>();
+let calls: string[];
+let device: Device;
+
+beforeEach(() => {
+  calls = [];
+  installMockIntersectionObserver();
+  vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(function (this: HTMLMediaElement) {
+    return !playing.has(this);
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    calls.push('play');
+    if (!playing.has(this)) {
+      playing.add(this);
+      this.dispatchEvent(new Event('play'));
+    }
+    return Promise.resolve();
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    calls.push('pause');
+    if (playing.delete(this)) this.dispatchEvent(new Event('pause'));
+  });
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => void calls.push('load'));
+  device = new Device();
+  device.server.serve(COVER);
+  setDefaultImageCache(device.cache());
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:test/cover');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  // Unmount while the media stubs are still in place.
+  cleanup();
+  act(() => nav.reset());
+  Registry.clear();
+  setDefaultImageCache(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await device.closeAll();
+});
+
+const Blank = () => <span>detail</span>;
+
+function showOnPage(props: Partial<MediaPreviewProps> = {}) {
+  const all: MediaPreviewProps = { isVideo: true, videoUrl: VIDEO, coverUrl: COVER, autoPlay: true, tapToPlay: true, looping: true, ...props };
+  nav.setRoutes({ '/home': () => <MediaPreview {...all} />, '/detail': Blank });
+  const view = render(<NavigatorView initialRoute="/home" />);
+  const video = () => view.container.querySelector('video')!;
+  const root = () => view.container.querySelector<HTMLElement>('.auto-video')!;
+  const ready = () => act(() => void video().dispatchEvent(new Event('loadeddata')));
+  return { ...view, video, root, ready };
+}
+
+const mark = () => screen.queryByTestId('play-mark');
+
+describe('AutoVideo', () => {
+  it('shows the cover until ready, then plays in a loop', async () => {
+    const { video, ready, container } = showOnPage();
+    expect(video().getAttribute('src')).toBe(VIDEO);
+    expect(video().muted).toBe(true);
+    await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/cover'));
+    ready();
+    expect(container.querySelector('.network-image')).toBeNull();
+    expect(video().loop).toBe(true);
+    expect(calls).toEqual(['play']);
+    expect(mark()).toBeNull();
+  });
+
+  it('pauses under a pushed page and plays again when it is popped, also after a tap paused it', () => {
+    const { root, ready } = showOnPage();
+    ready();
+    act(() => void nav.push('/detail'));
+    expect(calls).toEqual(['play', 'pause']);
+
+    act(() => void nav.back());
+    expect(calls).toEqual(['play', 'pause', 'play']);
+
+    fireEvent.click(root());
+    expect(mark()).not.toBeNull();
+    act(() => void nav.push('/detail'));
+    act(() => void nav.back());
+    expect(calls.at(-1)).toBe('play');
+    expect(mark()).toBeNull();
+  });
+
+  it('without autoPlay stands still, also when a page over it is popped', () => {
+    const { ready } = showOnPage({ autoPlay: false });
+    ready();
+    act(() => void nav.push('/detail'));
+    act(() => void nav.back());
+    expect(calls).toEqual([]);
+    expect(mark()).not.toBeNull();
+  });
+
+  it('keeps playing under a dialog', () => {
+    const { ready } = showOnPage();
+    ready();
+    act(() => void nav.showDialog(() => <span>dialog</span>, { barrierDismissible: true }));
+    expect(calls).toEqual(['play']);
+  });
+
+  it('does not start under a page pushed before it was ready', () => {
+    const { ready } = showOnPage();
+    act(() => void nav.push('/detail'));
+    ready();
+    expect(calls).not.toContain('play');
+    act(() => void nav.back());
+    expect(calls).toEqual(['play']);
+  });
+
+  it('pauses off screen and plays again when back in view', () => {
+    const { root, ready } = showOnPage();
+    ready();
+    act(() => reportInView(root(), 0));
+    expect(calls).toEqual(['play', 'pause']);
+    act(() => reportInView(root(), 0.2));
+    expect(calls).toEqual(['play', 'pause', 'play']);
+  });
+
+  it('with tapToPlay off shows no mark and lets taps through', () => {
+    const outer = vi.fn();
+    nav.setRoutes({
+      '/home': () => (
+        <div onClick={outer}>
+          <MediaPreview isVideo videoUrl={VIDEO} autoPlay={false} tapToPlay={false} looping />
+        </div>
+      ),
+    });
+    const view = render(<NavigatorView initialRoute="/home" />);
+    act(() => void view.container.querySelector('video')!.dispatchEvent(new Event('loadeddata')));
+    fireEvent.click(view.container.querySelector('.auto-video')!);
+    expect(outer).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+    expect(mark()).toBeNull();
+  });
+
+  it('keeps its source through a StrictMode remount', () => {
+    nav.setRoutes({ '/home': () => <MediaPreview isVideo videoUrl={VIDEO} autoPlay tapToPlay looping /> });
+    const view = render(
+      <StrictMode>
+        <NavigatorView initialRoute="/home" />
+      </StrictMode>,
+    );
+    const video = view.container.querySelector('video')!;
+    expect(video.getAttribute('src')).toBe(VIDEO);
+    act(() => void video.dispatchEvent(new Event('loadeddata')));
+    expect(calls.at(-1)).toBe('play');
+  });
+
+  it('releases the player when removed', () => {
+    const { video, ready, unmount } = showOnPage();
+    ready();
+    const el = video();
+    unmount();
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(calls.slice(-2)).toEqual(['pause', 'load']);
+  });
+});

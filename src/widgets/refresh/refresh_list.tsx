@@ -1,0 +1,262 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { ScrollParentContext } from '../staggered/scroll_controller';
+import { FooterIndicator, HeaderIndicator } from './indicators';
+import { StandardLoadFooter, StandardRefreshHeader, useRefreshSettings, type LoadFooterConfig, type RefreshHeaderConfig } from './refresh_config';
+import { RefreshController } from './refresh_controller';
+import './refresh.css';
+
+export interface RefreshListProps {
+  /**
+   * The list's states. Given and `completion` "controller": the screen reports each outcome on it;
+   * otherwise the list ends a refresh or load when its callback's promise settles.
+   */
+  controller?: RefreshController;
+  completion?: 'callback' | 'controller';
+  /** Pull-down refresh, on when given. */
+  onRefresh?: () => unknown;
+  /** Load-more, on when given. With callback completion it gives true at the end of the list. */
+  onLoadMore?: () => unknown;
+  /** Failures of the callbacks after the list has shown them; unhandled by default (the app's error hook). */
+  onError?: (error: unknown) => void;
+  header?: RefreshHeaderConfig;
+  footer?: LoadFooterConfig;
+  children: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const SETTLE = 'transform 250ms cubic-bezier(.2,.8,.2,1)';
+const AXIS_SLOP = 4;
+
+interface Gesture {
+  id: number;
+  x0: number;
+  y0: number;
+  atTop: boolean;
+  atBottom: boolean;
+  mode: 'down' | 'up' | null;
+}
+
+/**
+ * A scrolling list with pull-down refresh and load-more. The pull is our own pointer handling
+ * at the list's top (cancelling touchmove there keeps the browser from taking the drag).
+ */
+export function RefreshList({ controller: given, completion = 'callback', onRefresh, onLoadMore, onError, header = StandardRefreshHeader(), footer = StandardLoadFooter(), children, className, style }: RefreshListProps) {
+  const settings = useRefreshSettings();
+  const [own] = useState(() => new RefreshController());
+  const c = given ?? own;
+  c.finishedMs = header.finishedMs;
+  c.headerTrigger = header.triggerDistance;
+  c.footerTrigger = footer.triggerDistance;
+  const byCallback = completion === 'callback' || !given;
+
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [full, setFull] = useState(false);
+  const showFooter = !!onLoadMore && (full || !settings.hideFooterWhenNotFull);
+
+  // Latest props for the listeners, which are installed once per scroller.
+  const live = useRef({ onRefresh, onLoadMore, onError, byCallback, showFooter, autoLoad: footer.autoLoadDistance, trigger: header.triggerDistance });
+  live.current = { onRefresh, onLoadMore, onError, byCallback, showFooter, autoLoad: footer.autoLoadDistance, trigger: header.triggerDistance };
+
+  useEffect(() => () => own.dispose(), [own]);
+
+  useLayoutEffect(() => {
+    const sc = scroller;
+    const body = bodyRef.current;
+    const content = contentRef.current;
+    if (!sc || !body || !content) return;
+    let g: Gesture | null = null;
+    let offset = 0;
+
+    const passOn = (e: unknown) => {
+      const handler = live.current.onError;
+      if (handler) handler(e);
+      else void Promise.reject(e);
+    };
+    const setOffset = (px: number, animated: boolean) => {
+      offset = px;
+      const t = animated ? SETTLE : 'none';
+      body.style.transition = t;
+      body.style.transform = px === 0 ? '' : `translateY(${px}px)`;
+      if (headerRef.current) {
+        headerRef.current.style.transition = t;
+        headerRef.current.style.transform = `translateY(${Math.max(px, 0) - 70}px)`;
+      }
+    };
+    // Out of the finger's hold the list rests open while the header has something to say.
+    const rest = () => {
+      const h = c.headerState;
+      setOffset(h === 'refreshing' || h === 'done' || h === 'failed' ? live.current.trigger : 0, true);
+    };
+
+    const runRefresh = () => {
+      const { onRefresh: fn, byCallback: auto } = live.current;
+      if (!fn) return;
+      let result: unknown;
+      try {
+        result = fn();
+      } catch (e) {
+        if (auto) c.refreshFailed();
+        passOn(e);
+        return;
+      }
+      if (!auto) return;
+      Promise.resolve(result).then(
+        () => c.refreshCompleted(true),
+        (e: unknown) => {
+          c.refreshFailed();
+          passOn(e);
+        },
+      );
+    };
+    const runLoad = () => {
+      const { onLoadMore: fn, byCallback: auto } = live.current;
+      if (!fn) return;
+      let result: unknown;
+      try {
+        result = fn();
+      } catch (e) {
+        if (auto) c.loadFailed();
+        passOn(e);
+        return;
+      }
+      if (!auto) return;
+      Promise.resolve(result).then(
+        (noMore) => (noMore === true ? c.loadNoData() : c.loadComplete()),
+        (e: unknown) => {
+          c.loadFailed();
+          passOn(e);
+        },
+      );
+    };
+
+    const maybeAutoLoad = () => {
+      const { onLoadMore: fn, showFooter: shown, autoLoad } = live.current;
+      if (!fn || !shown || g?.mode) return;
+      const end = content.offsetTop + content.offsetHeight;
+      if (end - (sc.scrollTop + sc.clientHeight) <= autoLoad && c.startLoading()) runLoad();
+    };
+
+    const onDown = (e: PointerEvent) => {
+      if (!e.isPrimary || g) return;
+      const max = sc.scrollHeight - sc.clientHeight;
+      g = { id: e.pointerId, x0: e.clientX, y0: e.clientY, atTop: sc.scrollTop <= 0, atBottom: sc.scrollTop >= max - 1, mode: null };
+      window.addEventListener('pointermove', onMove, { passive: true });
+      window.addEventListener('pointerup', onUp, { passive: true });
+      window.addEventListener('pointercancel', onCancel, { passive: true });
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onCancel);
+      g = null;
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!g || e.pointerId !== g.id) return;
+      const dx = e.clientX - g.x0;
+      const dy = e.clientY - g.y0;
+      if (g.mode === null) {
+        if (Math.hypot(dx, dy) < AXIS_SLOP) return;
+        const vertical = Math.abs(dy) > Math.abs(dx);
+        const { onRefresh: canRefresh, showFooter: canLoad } = live.current;
+        if (vertical && dy > 0 && g.atTop && canRefresh && c.headerState === 'idle' && c.footerState !== 'loading') g.mode = 'down';
+        else if (vertical && dy < 0 && g.atBottom && canLoad && (c.footerState === 'idle' || c.footerState === 'failed') && c.headerState === 'idle') g.mode = 'up';
+        else return stop();
+      }
+      if (g.mode === 'down') {
+        const d = Math.max(0, dy);
+        setOffset(d, false);
+        c.pull(d);
+      } else {
+        const d = Math.max(0, -dy);
+        setOffset(-d, false);
+        c.footerPull(d);
+      }
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!g || e.pointerId !== g.id) return;
+      const mode = g.mode;
+      stop();
+      if (mode === 'down') {
+        const started = c.release();
+        rest();
+        if (started) runRefresh();
+      } else if (mode === 'up') {
+        const started = c.footerRelease();
+        setOffset(0, true);
+        if (started) runLoad();
+      }
+    };
+    const onCancel = (e: PointerEvent) => {
+      if (!g || e.pointerId !== g.id) return;
+      const mode = g.mode;
+      stop();
+      if (mode === 'down') c.pull(0);
+      if (mode === 'up') c.footerPull(0);
+      rest();
+    };
+    let touchY = 0;
+    const onTouchStart = (e: TouchEvent) => {
+      touchY = e.touches[0]?.clientY ?? 0;
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (!e.cancelable) return;
+      if (g?.mode) return e.preventDefault();
+      // Before the pointer decides: a downward drag at the top must not start a native scroll.
+      const y = e.touches[0]?.clientY ?? touchY;
+      if (g && g.mode === null && g.atTop && live.current.onRefresh && y > touchY) e.preventDefault();
+    };
+    const onScroll = () => maybeAutoLoad();
+    const unsub = c.subscribe(() => {
+      if (!g?.mode) rest();
+    });
+
+    sc.addEventListener('pointerdown', onDown);
+    sc.addEventListener('touchstart', onTouchStart, { passive: true });
+    sc.addEventListener('touchmove', onTouchMove, { passive: false });
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    const measure = () => setFull(content.offsetHeight > sc.clientHeight);
+    measure();
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      ro = new ResizeObserver(measure);
+      ro.observe(content);
+      ro.observe(sc);
+    }
+    if (offset === 0) rest();
+    return () => {
+      stop();
+      unsub();
+      ro?.disconnect();
+      sc.removeEventListener('pointerdown', onDown);
+      sc.removeEventListener('touchstart', onTouchStart);
+      sc.removeEventListener('touchmove', onTouchMove);
+      sc.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller, c]);
+
+  return (
+    <div className={className ? `rf ${className}` : 'rf'} style={style}>
+      {onRefresh && (
+        <div ref={headerRef} className="rf-header">
+          <HeaderIndicator controller={c} config={header} locale={settings.locale} platform={settings.platform} />
+        </div>
+      )}
+      <div ref={setScroller} className="rf-scroller">
+        <div ref={bodyRef} className="rf-body">
+          <ScrollParentContext.Provider value={scroller}>
+            <div ref={contentRef}>{children}</div>
+          </ScrollParentContext.Provider>
+          {showFooter && (
+            <div className="rf-footer">
+              <FooterIndicator controller={c} config={footer} locale={settings.locale} />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

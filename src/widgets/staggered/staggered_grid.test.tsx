@@ -1,0 +1,80 @@
+import { act, render, screen } from '@testing-library/react';
+import { ScrollController } from './scroll_controller';
+import { StaggeredGrid } from './staggered_grid';
+
+const items = Array.from({ length: 300 }, (_, i) => i);
+const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
+
+beforeEach(() => {
+  Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+});
+
+function grid(props: { onEndReached?: () => void; controller?: ScrollController } = {}) {
+  const utils = render(
+    <StaggeredGrid
+      items={items}
+      tileOf={() => ({ span: 1, height: 100 })}
+      keyOf={(i) => i}
+      renderTile={(i) => <span data-testid="tile">{i}</span>}
+      onEndReached={props.onEndReached}
+      scrollController={props.controller}
+    />,
+  );
+  const scroller = utils.container.firstElementChild as HTMLElement;
+  // jsdom does not scroll: give the element a plain scrollTop.
+  let top = 0;
+  Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+  const content = scroller.firstElementChild as HTMLElement;
+  content.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
+  const scrollTo = async (top: number) => {
+    scroller.scrollTop = top;
+    scroller.dispatchEvent(new Event('scroll'));
+    await frame();
+  };
+  return { ...utils, scroller, scrollTo };
+}
+
+const shown = () => screen.queryAllByTestId('tile').map((t) => Number(t.textContent));
+
+describe('StaggeredGrid', () => {
+  it('mounts only the tiles near the view', async () => {
+    const { scrollTo } = grid();
+    // Rows of 100 px in an 800 px view with one view of overscan each way.
+    expect(Math.max(...shown())).toBeLessThan(40);
+    await scrollTo(10_000);
+    const now = shown();
+    expect(now).toContain(200);
+    expect(now).not.toContain(0);
+    expect(now.length).toBeLessThan(60);
+  });
+
+  it('reports the end once while the list stays the same', async () => {
+    const onEndReached = vi.fn();
+    const { scrollTo } = grid({ onEndReached });
+    await scrollTo(10_000);
+    expect(onEndReached).not.toHaveBeenCalled();
+    await scrollTo(150 * 100 - 800);
+    await scrollTo(150 * 100 - 790);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('scrolls to the top through its controller; a second call takes over the first', async () => {
+    const controller = new ScrollController();
+    const { scroller } = grid({ controller });
+    scroller.scrollTop = 5000;
+    const first = controller.animateTo(0, 500);
+    const second = controller.animateTo(0, 50);
+    let firstDone = false;
+    void first.then(() => (firstDone = true));
+    await act(() => Promise.resolve());
+    expect(firstDone).toBe(true);
+    await act(() => second);
+    expect(scroller.scrollTop).toBe(0);
+  });
+
+  it('an unattached controller completes at once', async () => {
+    await expect(new ScrollController().animateTo(0, 500)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,180 @@
+import { memo, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { scaleFactors } from '../../theme/scale';
+import { layoutStaggered, type StaggeredItem, type StaggeredLayout } from './layout_staggered';
+import { ScrollController, ScrollParentContext } from './scroll_controller';
+
+export interface StaggeredGridHandle {
+  /** Scrolls to the top over `durationMs` (500 by default) with an ease-out curve. */
+  scrollToTop(durationMs?: number): Promise<void>;
+}
+
+export interface StaggeredGridProps<T> {
+  items: readonly T[];
+  /** Span and height of an item's tile; a `height` is in design units, an `aspect` is width / height. */
+  tileOf: (item: T, index: number) => StaggeredItem;
+  /** Keep it stable (useCallback) so that scrolling does not re-render mounted tiles. */
+  renderTile: (item: T, index: number) => ReactNode;
+  keyOf: (item: T, index: number) => string | number;
+  columns?: number;
+  /** Design units between columns and rows. */
+  gap?: number;
+  /** Design units around the tiles. */
+  padding?: number;
+  /** Pixels above and below the view whose tiles are mounted too; one view height by default. */
+  overscan?: number;
+  /** Called once when the end comes within `endReachedThreshold` px, again after the list grows. */
+  onEndReached?: () => void;
+  endReachedThreshold?: number;
+  scrollController?: ScrollController;
+  ref?: Ref<StaggeredGridHandle>;
+  className?: string;
+  style?: CSSProperties;
+}
+
+interface TileProps<T> {
+  item: T;
+  index: number;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  renderTile: (item: T, index: number) => ReactNode;
+}
+
+// Scrolling changes which tiles are mounted, not the tiles: with a stable renderTile they do not re-render.
+const Tile = memo(function Tile<T>({ item, index, left, top, width, height, renderTile }: TileProps<T>) {
+  return <div style={{ position: 'absolute', left, top, width, height, contain: 'layout paint' }}>{renderTile(item, index)}</div>;
+}) as <T>(props: TileProps<T>) => ReactNode;
+
+interface Scaled {
+  layout: StaggeredLayout;
+  pad: number;
+}
+
+/**
+ * A virtualised staggered grid: tiles are absolutely placed by `layoutStaggered` and only those
+ * near the view are mounted. Scrolls by itself, or with the list around it (ScrollParentContext).
+ */
+export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
+  const { items, tileOf, renderTile, keyOf, columns = 2, gap = 0, padding = 0, overscan, onEndReached, endReachedThreshold = 70, scrollController, ref, className, style } = props;
+  const parentScroller = useContext(ScrollParentContext);
+  const inside = parentScroller !== undefined;
+  const ownScrollRef = useRef<HTMLDivElement>(null);
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [visible, setVisible] = useState<number[]>([]);
+  const [localController] = useState(() => new ScrollController());
+  const controller = scrollController ?? localController;
+
+  const scaled = useMemo<Scaled>(() => {
+    const unit = scaleFactors().width;
+    const pad = padding * unit;
+    const g = gap * unit;
+    const inner = Math.max(0, width - 2 * pad);
+    const columnWidth = Math.max(0, (inner - (columns - 1) * g) / columns);
+    const tiles = items.map((item, i) => {
+      const t = tileOf(item, i);
+      return t.height !== undefined ? { span: t.span, height: t.height * unit } : t;
+    });
+    return { layout: layoutStaggered(tiles, { columns, columnWidth, gap: g }), pad };
+  }, [items, tileOf, columns, gap, padding, width]);
+
+  const scaledRef = useRef(scaled);
+  scaledRef.current = scaled;
+  const endArmed = useRef(true);
+  const onEndRef = useRef(onEndReached);
+  onEndRef.current = onEndReached;
+
+  useEffect(() => {
+    endArmed.current = true;
+  }, [items.length]);
+
+  const schedule = useRef<(() => void) | null>(null);
+
+  useImperativeHandle(ref, () => ({ scrollToTop: (ms = 500) => controller.animateTo(0, ms) }), [controller]);
+
+  useLayoutEffect(() => {
+    const scroller = parentScroller ?? ownScrollRef.current;
+    const grid = gridRef.current;
+    if (!scroller || !grid) return;
+    controller.attach(scroller);
+    let frame = 0;
+    // Where the grid starts in the scroller's content; measured on layout changes, not per scroll.
+    let gridTop = 0;
+    const measureTop = () => {
+      gridTop = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    };
+    const update = () => {
+      frame = 0;
+      const { layout, pad } = scaledRef.current;
+      const view = scroller.clientHeight;
+      const margin = overscan ?? view;
+      const top = scroller.scrollTop - gridTop - pad - margin;
+      const bottom = scroller.scrollTop - gridTop - pad + view + margin;
+      const next: number[] = [];
+      layout.positions.forEach((p, i) => {
+        if (p.y + p.height >= top && p.y <= bottom) next.push(i);
+      });
+      setVisible((prev) => (prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next));
+      const end = gridTop + layout.height + 2 * pad;
+      if (view > 0 && layout.positions.length > 0 && scroller.scrollTop + view >= end - endReachedThreshold) {
+        if (endArmed.current) {
+          endArmed.current = false;
+          onEndRef.current?.();
+        }
+      }
+    };
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(update);
+    };
+    schedule.current = () => {
+      measureTop();
+      onScroll();
+    };
+    measureTop();
+    update();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver === 'function') {
+      ro = new ResizeObserver(() => {
+        setWidth(grid.clientWidth);
+        measureTop();
+        onScroll();
+      });
+      ro.observe(grid);
+      ro.observe(scroller);
+    }
+    setWidth(grid.clientWidth);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+      controller.detach(scroller);
+      schedule.current = null;
+    };
+    // The layout is read through a ref; a new layout re-runs the window below.
+  }, [parentScroller, controller, overscan, endReachedThreshold]);
+
+  // A new layout (items, width) changes which tiles are near the view.
+  useLayoutEffect(() => {
+    schedule.current?.();
+  });
+
+  const { layout, pad } = scaled;
+  const grid = (
+    <div ref={gridRef} className={inside ? className : undefined} style={{ position: 'relative', height: layout.height + 2 * pad, ...(inside ? style : undefined) }}>
+      {visible.map((i) => {
+        const p = layout.positions[i];
+        const item = items[i];
+        if (!p || item === undefined) return null;
+        return <Tile key={keyOf(item, i)} item={item} index={i} left={p.x + pad} top={p.y + pad} width={p.width} height={p.height} renderTile={renderTile} />;
+      })}
+    </div>
+  );
+  if (inside) return grid;
+  return (
+    <div ref={ownScrollRef} className={className} style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}>
+      {grid}
+    </div>
+  );
+}

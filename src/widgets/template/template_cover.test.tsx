@@ -1,0 +1,105 @@
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { Config } from '../../entities/config';
+import { Template } from '../../entities/template';
+import { configJson, templateJson } from '../../entities/testing/fixtures';
+import { MemoryKeyValueBackend, PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
+import { Registry } from '../../toolkit';
+import { GlobalLogic } from '../../views/app/global_logic';
+import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
+import { setDefaultImageCache } from '../network_image';
+import { Device } from '../network_image/test_fixtures';
+import { TemplateCover } from './template_cover';
+
+const COVER = 'http://127.0.0.1:9/media/cover-101.png';
+
+let device: Device;
+let logic: GlobalLogic;
+
+beforeEach(async () => {
+  setPreferencesImplementation(new PreferenceStore(new MemoryKeyValueBackend()));
+  await preferences.load();
+  installMockIntersectionObserver();
+  device = new Device();
+  device.server.serve(COVER);
+  setDefaultImageCache(device.cache());
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+});
+
+afterEach(async () => {
+  Registry.clear();
+  setPreferencesImplementation();
+  setDefaultImageCache(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await device.closeAll();
+});
+
+const template = (overrides: Record<string, unknown> = {}) =>
+  Template.fromJson(templateJson({ image_url: COVER, ...overrides }));
+
+function cover(t = template(), onTap = () => undefined, singleColumn = false) {
+  const view = render(<TemplateCover template={t} visibilityKey={`photo_3-${t.id}`} singleColumn={singleColumn} onTap={onTap} />);
+  const tile = view.container.querySelector<HTMLElement>('.template-cover')!;
+  const picture = view.container.querySelector<HTMLElement>('.template-cover__picture')!;
+  return { ...view, tile, picture, img: () => view.container.querySelector('img') };
+}
+
+describe('TemplateCover', () => {
+  it('drops its picture when wholly out of view and shows it again from the cache', async () => {
+    const { picture, img, tile } = cover();
+    await waitFor(() => expect(img()).not.toBeNull());
+
+    act(() => reportInView(picture, 0.3));
+    expect(img()).not.toBeNull();
+
+    act(() => reportInView(picture, 0));
+    expect(img()).toBeNull();
+    expect(tile.style.aspectRatio).toBe('353 / 521');
+
+    act(() => reportInView(picture, 0.01));
+    await waitFor(() => expect(img()).not.toBeNull());
+    expect(device.server.callsTo(COVER)).toBe(1);
+  });
+
+  it('shows the loading ring until the picture arrives, and the error icon when it fails', async () => {
+    device.server.serve(COVER, { status: 500 });
+    const view = cover();
+    expect(view.getByRole('progressbar')).toBeTruthy();
+    await view.findByTestId('image-error');
+  });
+
+  it('stops watching visibility when removed', () => {
+    const view = cover();
+    expect(observedElements()).toBe(1);
+    view.unmount();
+    expect(observedElements()).toBe(0);
+  });
+
+  it.each([
+    { name: 'double column of a configured size', sizeId: 2, single: false, ratio: '400 / 200' },
+    { name: 'single column of a configured size', sizeId: 2, single: true, ratio: '100 / 300' },
+    { name: 'an unknown size id takes the built-in size', sizeId: 77, single: true, ratio: '171 / 304' },
+    { name: 'an unknown size id, double column', sizeId: 77, single: false, ratio: '353 / 521' },
+  ])('takes its aspect ratio from the cover size: $name', ({ sizeId, single, ratio }) => {
+    logic.state.config = Config.fromJson(
+      configJson({
+        sizes: [{ id: 2, name: 'wide', single_width: 100, single_height: 300, double_width: 400, double_height: 200 }],
+      }),
+    );
+    const { tile } = cover(template({ size_id: sizeId }), undefined, single);
+    expect(tile.style.aspectRatio).toBe(ratio);
+  });
+
+  it('with an empty picture address shows only the placeholder and still takes taps', () => {
+    const onTap = vi.fn();
+    const { tile, img, container } = cover(template({ image_url: '' }), onTap);
+    fireEvent.click(tile);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(img()).toBeNull();
+    expect(container.querySelector('.network-image')).toBeNull();
+    expect(device.server.calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Template } from '../../entities/template';
+import { AppDimens } from '../../theme/app_dimens';
+import { Registry } from '../../toolkit';
+import { GlobalLogic } from '../../views/app/global_logic';
+import { observeVisibility } from '../media/visibility';
+import { CircularProgress, NetworkImage, progressValue, type ImageProgress } from '../network_image';
+import './template.css';
+
+export interface TemplateCoverProps {
+  template: Template;
+  /** Unique among the covers on screen at once ("photo_3-1207", "MyFavorite-1207"). */
+  visibilityKey: string;
+  singleColumn: boolean;
+  onTap: () => void;
+}
+
+const progressRing = (p: ImageProgress) => <CircularProgress value={progressValue(p)} color="rgba(255, 255, 255, 0.54)" />;
+
+/** A grid tile: the template's cover picture in a box of the configured cover size. */
+export function TemplateCover({ template, visibilityKey, singleColumn, onTap }: TemplateCoverProps) {
+  const size = Registry.find(GlobalLogic).getIntSizeById(template.size_id, singleColumn);
+  return (
+    <div
+      className="template-cover"
+      style={{ aspectRatio: `${size.width} / ${size.height}`, borderRadius: AppDimens.defaultBorderRadius }}
+      onClick={onTap}
+      data-visibility-key={visibilityKey}
+    >
+      <AutoVisibleCover key={visibilityKey} imageUrl={template.image_url} />
+    </div>
+  );
+}
+
+/** Holds the picture only while some part of the cover is on screen; the box keeps its size. */
+function AutoVisibleCover({ imageUrl }: { imageUrl: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // A new cover starts visible, so its picture starts loading at once.
+  const [visible, setVisible] = useState(true);
+
+  useEffect(() => observeVisibility(ref.current!, setVisible), []);
+
+  return (
+    <div ref={ref} className="template-cover__picture">
+      {imageUrl !== '' && <NetworkImage url={imageUrl} fit="cover" progress={progressRing} dropped={!visible} />}
+    </div>
+  );
+}
