@@ -113,6 +113,18 @@ describe('first start and consent', () => {
   });
 });
 
+describe('requests', () => {
+  it('a start with consent given asks for the configuration and the first grid only', async () => {
+    const { context, page } = await newPhone({ consented: true });
+    await page.goto(appUrl());
+    await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
+    await page.waitForTimeout(1000);
+    const sent = (await requests('v1/')).map((r) => `${r.method} ${r.path}`);
+    expect(sent).toEqual(['GET /v1/config', 'GET /v1/template']);
+    await context.close();
+  });
+});
+
 describe('sign-in', () => {
   it('signs in as a guest, stores the token and sends it with the next request', async () => {
     const { context, page } = await newPhone({ consented: true });

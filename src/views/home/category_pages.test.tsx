@@ -118,6 +118,10 @@ describe('the tab pages', () => {
 });
 
 describe('the category grid', () => {
+  const previousTz = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = previousTz;
+  });
   const category = () => putGlobal({}).state.config!.categories[1];
 
   it('shows the placeholder, then EmptyView for an empty category, and registers no grid controller', async () => {

@@ -1,0 +1,49 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Real touch through the DevTools protocol: Playwright's own gestures send no touchmove. */
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(context: BrowserContext, page: Page): Promise<Touch> {
+    return new Touch(await context.newCDPSession(page));
+  }
+
+  private send(type: string, points: { x: number; y: number }[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never);
+  }
+
+  /** A normal swipe from (x0, y) to (x1, y), 12 px a frame, held still before release (no fling). */
+  async swipeX(x0: number, x1: number, y = 500): Promise<void> {
+    await this.send('touchStart', [{ x: x0, y }]);
+    const step = x1 < x0 ? -12 : 12;
+    for (let x = x0 + step; step < 0 ? x > x1 : x < x1; x += step) {
+      await sleep(16);
+      await this.send('touchMove', [{ x, y }]);
+    }
+    await this.send('touchMove', [{ x: x1, y }]);
+    await sleep(120);
+    await this.send('touchEnd', []);
+    await sleep(450);
+  }
+
+  async dragY(x: number, y0: number, y1: number, holdMs = 120): Promise<void> {
+    await this.send('touchStart', [{ x, y: y0 }]);
+    const step = y1 < y0 ? -10 : 10;
+    for (let y = y0 + step; step < 0 ? y > y1 : y < y1; y += step) {
+      await sleep(16);
+      await this.send('touchMove', [{ x, y }]);
+    }
+    await sleep(holdMs);
+    await this.send('touchEnd', []);
+  }
+}
+
+/** The data-testid of the category grid under the middle of the screen. */
+export function visibleGrid(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const el = document.elementFromPoint(187, 600);
+    return el?.closest('[data-testid^="category-"]')?.getAttribute('data-testid') ?? null;
+  });
+}
