@@ -155,10 +155,11 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     // The layout is read through a ref; a new layout re-runs the window below.
   }, [parentScroller, controller, overscan, endReachedThreshold]);
 
-  // A new layout (items, width) changes which tiles are near the view.
+  // A new layout (items, width) changes which tiles are near the view. Not after every render: measuring
+  // forces a layout, and scrolling renders once a frame.
   useLayoutEffect(() => {
     schedule.current?.();
-  });
+  }, [scaled]);
 
   const { layout, pad } = scaled;
   const grid = (
