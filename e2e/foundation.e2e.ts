@@ -41,6 +41,34 @@ describe('root view', () => {
   });
 });
 
+describe('stored values at start', () => {
+  const stored = async (page: import('playwright-core').Page, key: string) =>
+    page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+  it.each([
+    ['apple.001234', ''],
+    ['1234', '1234'],
+  ])('blanks a "userid" that begins with "apple" (%s)', async (userid, expected) => {
+    const { context, page } = await newPhone({ consented: true, preferences: { userid } });
+    await page.goto(appUrl());
+    await page.getByTestId('home-page').waitFor();
+    expect(await stored(page, 'userid')).toBe(expected);
+    await context.close();
+  });
+
+  it('a "user-cache" that is not JSON leaves the app signed out without a message', async () => {
+    const { context, page } = await newPhone({ consented: true, preferences: { token: 'tok', 'user-cache': '{oops' } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(appUrl());
+    await page.getByTestId('home-page').waitFor();
+    await page.locator('[data-testid="category-video_0"] .template-cover').first().tap();
+    await page.getByTestId('login-page').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('error reports', () => {
   it('sends an uncaught error to the report service once', async () => {
     const { context, page } = await newPhone();
