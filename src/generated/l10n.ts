@@ -7,16 +7,7 @@ import {
   setDefaultLocaleName,
 } from './intl/message_lookup';
 import { initializeMessages } from './intl/messages_all';
-
-const outdatedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
-const outdatedCountries: Record<string, string> = {
-  BU: 'MM',
-  DD: 'DE',
-  FX: 'FR',
-  TP: 'TL',
-  YD: 'YE',
-  ZR: 'CD',
-};
+import { outdatedCountries, outdatedLanguages } from './locale';
 
 function localeName(locale: AppLocale | string): string {
   if (typeof locale === 'string') return locale;

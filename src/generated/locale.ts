@@ -26,8 +26,8 @@ export const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' },
 ];
 
-const outdatedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
-const outdatedCountries: Record<string, string> = {
+export const outdatedLanguages: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+export const outdatedCountries: Record<string, string> = {
   BU: 'MM',
   DD: 'DE',
   FX: 'FR',

@@ -1,21 +1,12 @@
 // The web keeps image bytes in an IndexedDB store of their own. Bytes are stored as an ArrayBuffer and
 // their media type, since a Blob does not survive every structured-clone implementation.
+import { readBytes } from './files';
 import { openIdbStore, type IdbStore } from './sqlite_idb';
 import { checkCacheFileName, type ImageCacheStore } from './image_cache_store_types';
 
 interface Stored {
   type: string;
   bytes: ArrayBuffer;
-}
-
-function readBytes(blob: Blob): Promise<ArrayBuffer> {
-  if (typeof blob.arrayBuffer === 'function') return blob.arrayBuffer();
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsArrayBuffer(blob);
-  });
 }
 
 export function createWebImageCacheStore(idbFactory?: IDBFactory): ImageCacheStore {
