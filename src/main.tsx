@@ -3,8 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { settings } from './config/settings';
 import { configureNetworkHooks } from './data/network/hooks';
 import { S } from './generated/l10n';
-import { followDeviceLocale, getAppLocale } from './generated/use_s';
-import { localeToTag } from './generated/locale';
+import { deviceLocales, followDeviceLocale } from './generated/use_s';
+import { localeToString, parseLocaleTag } from './generated/locale';
 import { appInfo } from './platform/app_info';
 import { appLifecycle } from './platform/app_lifecycle';
 import { deviceInfo } from './platform/device_info';
@@ -14,7 +14,7 @@ import { preferences } from './platform/preferences';
 import { statusBar } from './platform/status_bar';
 import { textZoom } from './platform/text_zoom';
 import { nav, Registry } from './toolkit';
-import { CustomCatcher } from './utils/custom_catcher';
+import { CustomCatcher, readReportDeviceDetails } from './utils/custom_catcher';
 import { CatcherBoundary, catcherRootOptions } from './utils/custom_catcher_boundary';
 import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
         packageName: info.packageId,
       };
     },
-    deviceInfo: async () => ({ platform: platform.kind, details: { ...(await deviceInfo.getDetails()) } }),
+    deviceInfo: () => readReportDeviceDetails(deviceInfo, platform.kind, navigator.userAgent),
     runApp: async () => {
       await followDeviceLocale();
       createRoot(document.getElementById('root')!, catcherRootOptions).render(
@@ -79,13 +79,17 @@ async function main(): Promise<void> {
   });
 }
 
+function deviceLocaleText(): string {
+  const first = deviceLocales()[0];
+  const locale = first === undefined ? null : parseLocaleTag(first);
+  return locale === null ? 'en' : localeToString(locale);
+}
+
 function wireServices(global: GlobalLogic): void {
   configureNetworkHooks({
     getToken: () => SpHelper.getToken(),
-    getLocale: () => {
-      const locale = getAppLocale();
-      return locale ? localeToTag(locale) : 'en';
-    },
+    // The device's own locale ("zh_Hant_TW"), not the table the app chose for it.
+    getLocale: () => deviceLocaleText(),
     getVersionName: () => global.state.appVersionName,
     getVersionCode: () => global.state.appVersionCode,
     toast: (message) => toast(message),

@@ -1,14 +1,20 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { PageComponent } from '../toolkit';
+import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 
-/** Later screens load when first opened, so the first screen's script stays small. */
+/**
+ * Later screens load when first opened, so the first screen's script stays small. A page that fails to
+ * render is reported and leaves only itself blank; the routes around it keep working.
+ */
 function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponent {
   const Page = lazy(load);
   return function LazyPage() {
     return (
-      <Suspense fallback={null}>
-        <Page />
-      </Suspense>
+      <CatcherBoundary>
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
+      </CatcherBoundary>
     );
   };
 }

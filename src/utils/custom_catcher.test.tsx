@@ -6,6 +6,7 @@ import {
   type CustomCatcherArgs,
   type DeviceDetails,
   deviceDetailsFromPlatformInfo,
+  readReportDeviceDetails,
   type PackageInfo,
 } from './custom_catcher';
 import { CatcherBoundary } from './custom_catcher_boundary';
@@ -331,5 +332,28 @@ describe('deviceDetailsFromPlatformInfo', () => {
     ],
   ])('maps %j', (info, expected) => {
     expect(deviceDetailsFromPlatformInfo(info)).toEqual(expected);
+  });
+
+  it('gives the catcher the report keys for what the device service answers', async () => {
+    const source = {
+      getDetails: () =>
+        Promise.resolve({
+          osVersion: '14',
+          manufacturer: 'Google',
+          model: 'Pixel 8',
+          isVirtual: false,
+          androidSdkVersion: 34,
+        }),
+      getIdentifier: () => Promise.resolve('a1b2'),
+    };
+    const { catcher } = setUp({ deviceInfo: () => readReportDeviceDetails(source, 'android') });
+    catcher.loadDeviceInfo();
+    await settle();
+    expect(catcher.deviceParameters).toMatchObject({
+      androidId: 'a1b2',
+      isPhysicalDevice: true,
+      versionSdk: 34,
+      versionRelease: '14',
+    });
   });
 });

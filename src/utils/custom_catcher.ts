@@ -598,3 +598,45 @@ export function deviceDetailsFromPlatformInfo(info: PlatformDeviceInfo): DeviceD
     details: Object.fromEntries(Object.entries(details).filter(([, value]) => value !== undefined)),
   };
 }
+
+/** The device-information service as far as reports use it. */
+export interface ReportDeviceInfoSource {
+  getDetails(): Promise<{
+    osVersion: string;
+    manufacturer: string;
+    model: string;
+    isVirtual: boolean;
+    androidSdkVersion: number | null;
+  }>;
+  getIdentifier(): Promise<string>;
+}
+
+const osOfPlatformType: Partial<Record<PlatformType, string>> = {
+  android: 'android',
+  iOS: 'ios',
+  macOS: 'mac',
+  windows: 'windows',
+  linux: 'linux',
+};
+
+/**
+ * Asks the device-information service and names its answer with the report's keys. `platformKind`
+ * is what the app runs as ("android", "ios" or "web"); a browser's system comes from its user agent.
+ */
+export async function readReportDeviceDetails(
+  source: ReportDeviceInfoSource,
+  platformKind: string,
+  userAgent?: string,
+): Promise<DeviceDetails> {
+  const [details, identifier] = await Promise.all([source.getDetails(), source.getIdentifier()]);
+  return deviceDetailsFromPlatformInfo({
+    platform: platformKind,
+    operatingSystem: osOfPlatformType[detectPlatformType(userAgent)] ?? 'unknown',
+    osVersion: details.osVersion,
+    model: details.model,
+    manufacturer: details.manufacturer,
+    isVirtual: details.isVirtual,
+    androidSDKVersion: details.androidSdkVersion ?? undefined,
+    identifier: identifier === '' ? undefined : identifier,
+  });
+}

@@ -179,7 +179,7 @@ export class GlobalLogic extends Controller {
   }
 
   async deleteFaceImage(index: number): Promise<void> {
-    await this.deleteAt(this.state.faceImageUrlList, index);
+    await this.deleteAt('faceImageUrlList', index);
   }
 
   addWorkItem(path: string): void {
@@ -189,18 +189,21 @@ export class GlobalLogic extends Controller {
 
   async deleteWorkItem(path: string): Promise<void> {
     const index = this.state.workItemList.indexOf(path);
-    if (index >= 0) await this.deleteAt(this.state.workItemList, index);
+    if (index >= 0) await this.deleteAt('workItemList', index);
   }
 
   /** Removes the entry even when the file cannot be deleted, and says so, so views never show it again. */
-  private async deleteAt(list: string[], index: number): Promise<void> {
+  private async deleteAt(which: 'faceImageUrlList' | 'workItemList', index: number): Promise<void> {
+    const list = this.state[which];
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     const path = list[index];
     try {
       await files.delete(path);
     } finally {
-      const at = list.indexOf(path);
-      if (at >= 0) list.splice(at, 1);
+      // A refresh may have replaced the list meanwhile: remove the entry from the current one.
+      const current = this.state[which];
+      const at = current.indexOf(path);
+      if (at >= 0) current.splice(at, 1);
       this.update();
     }
   }
