@@ -1,0 +1,570 @@
+// The catalogue bench: builds the app against an in-process stand-in, then measures in headless
+// Chromium (a 375x812 phone, CPU slowed 4x through the DevTools protocol) and prints a Markdown
+// table of medians. Figures are reported as measured; a missed target shows as missed.
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, readFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { createStandIn, type StandIn } from '../dev-server/src/server';
+import { CategoryIds } from '../dev-server/src/catalogue';
+import { findChromium } from '../e2e/harness/chromium.mjs';
+import { serveStatic } from '../e2e/harness/static_server';
+
+/** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
+const selectors = {
+  /** A grid tile's cover picture once its bytes are shown. */
+  appCover: '.template-cover img.network-image__img',
+  /** A cover box, shown or still loading (`data-state` on the image view inside). */
+  coverState: '.template-cover .network-image[data-state]',
+  /** The floor page's one picture. */
+  floorCover: 'img',
+  /** A catalogue grid; the one on screen is the one scrolled. */
+  grid: '[data-testid^="category-"]',
+  /** The grid's scrolling element. */
+  scroller: '.rf-scroller',
+};
+
+const num = (name: string, fallback: number) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+};
+const config = {
+  startRuns: num('BENCH_RUNS', 5),
+  scrollRuns: num('BENCH_SCROLL_RUNS', 3),
+  reopenRuns: num('BENCH_REOPEN_RUNS', 3),
+  cpuSlowdown: num('BENCH_CPU_SLOWDOWN', 4),
+  templates: 300,
+  /** px/s: a brisk, steady fling (40 px a frame at 60 frames a second). */
+  scrollSpeed: num('BENCH_SCROLL_SPEED', 2400),
+  scrollTimeoutMs: 90_000,
+  /** Pause between the first visit and the reopening. */
+  reopenPauseMs: num('BENCH_REOPEN_PAUSE_MS', 2000),
+  pageSize: 20,
+};
+
+const targets = {
+  startRatio: 1.5,
+  initialJsKb: 170,
+  longestTaskMs: 50,
+  longFrameShare: 0.05,
+  heapMb: 100,
+  hitRate: 1,
+};
+
+const frameBudgetMs = 16.7;
+/**
+ * Frames come at whole vsyncs (16.67 ms apart) and the page's clock is coarsened, so an on-time
+ * frame can read 16.8 ms; one over the budget by more than this missed a vsync.
+ */
+const timerSlackMs = 1;
+
+const root = resolve(import.meta.dirname, '..');
+const distRel = '.tmp/bench-dist';
+const dist = resolve(root, distRel);
+const probeSource = readFileSync(resolve(root, 'bench/page_probes.js'), 'utf8');
+const phoneUserAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
+
+const log = (...a: unknown[]) => console.error('[bench]', ...a);
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]) => {
+  if (xs.length === 0) return Number.NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+function build(standIn: StandIn): void {
+  const started = Date.now();
+  const run = spawnSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        VITE_API_BASE_URL: standIn.apiBaseUrl,
+        VITE_ERROR_REPORT_DSN: `http://0123456789abcdef0123456789abcdef@${new URL(standIn.url).host}/1`,
+      },
+    },
+  );
+  if (run.status !== 0) throw new Error('vite build failed');
+  // The floor is served raw from the same server as the app, so both pay the same way.
+  mkdirSync(resolve(dist, 'floor'), { recursive: true });
+  for (const f of ['floor.html', 'floor.js']) cpSync(resolve(root, 'bench', f), resolve(dist, 'floor', f));
+  log(`built in ${Date.now() - started} ms`);
+}
+
+function initialJsKb(): number {
+  const run = spawnSync(process.execPath, ['scripts/bundle-size.mjs', distRel], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const m = /initial bundle: ([\d.]+) KB gzip/.exec(run.stdout ?? '');
+  if (!m) throw new Error(`bundle-size printed no figure: ${run.stdout}${run.stderr}`);
+  return Number(m[1]);
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function newPhone(browser: Browser, coverSelector: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: phoneUserAgent,
+    locale: 'en-US',
+  });
+  const arg = { selector: coverSelector, preferences: { privacy: '1' } };
+  await context.addInitScript({ content: `${probeSource}\ninstallPaintProbe(${JSON.stringify(arg)});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.cpuSlowdown });
+  return { context, page, cdp };
+}
+
+async function firstCover(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => window.__bench?.firstCover ?? null, undefined, {
+    polling: 100,
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+declare global {
+  interface Window {
+    __bench?: { firstCover: number | null };
+    __scroll?: {
+      state(): { atBottom: boolean; height: number; top: number; text: string };
+      stop(): {
+        frameIntervals: number[];
+        longTasks: number[];
+        longAnimationFrames: number[];
+        scrolledPx: number;
+        elements: number;
+        covers: number;
+      };
+    };
+  }
+}
+
+// ---- cold start ----
+
+async function coldStarts(browser: Browser, appUrl: string, floorUrl: string) {
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < config.startRuns; i++) {
+    // Alternate the order so that neither side always runs on a warmer machine.
+    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+    for (const which of order) {
+      const phone = await newPhone(browser, which === 'app' ? selectors.appCover : selectors.floorCover);
+      try {
+        const t = await firstCover(phone.page, which === 'app' ? appUrl : floorUrl);
+        (which === 'app' ? app : floor).push(t);
+      } finally {
+        await phone.context.close();
+      }
+    }
+    log(`start run ${i + 1}: app ${app.at(-1)!.toFixed(0)} ms, floor ${floor.at(-1)!.toFixed(0)} ms`);
+  }
+  return { app: median(app), floor: median(floor), ratio: median(app.map((a, i) => a / floor[i])) };
+}
+
+// ---- scrolling ----
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+const isTask = (e: TraceEvent) => e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask';
+
+/**
+ * The longest task on the page's main thread, in ms, from a trace of top-level tasks, and what
+ * its time went to (its outermost inner events, by name).
+ */
+function longestTraceTask(trace: Buffer): { ms: number; parts: string } {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const perThread = new Map<string, { count: number; longest: TraceEvent | null }>();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !isTask(e)) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (!mains.has(key)) continue;
+    const t = perThread.get(key) ?? { count: 0, longest: null };
+    t.count += 1;
+    if (!t.longest || e.dur > t.longest.dur!) t.longest = e;
+    perThread.set(key, t);
+  }
+  // The busiest renderer main thread is the page's.
+  const task = [...perThread.values()].sort((a, b) => b.count - a.count)[0]?.longest;
+  if (!task) return { ms: Number.NaN, parts: 'no tasks traced' };
+  const inner = events
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.dur !== undefined &&
+        e.pid === task.pid &&
+        e.tid === task.tid &&
+        !isTask(e) &&
+        e.ts >= task.ts &&
+        e.ts + e.dur <= task.ts + task.dur!,
+    )
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const byName = new Map<string, number>();
+  let end = -1;
+  for (const e of inner) {
+    if (e.ts < end) continue;
+    end = e.ts + e.dur!;
+    const name = e.args?.data?.functionName ? `${e.name} ${e.args.data.functionName}` : e.name;
+    byName.set(name, (byName.get(name) ?? 0) + e.dur! / 1000);
+  }
+  // The outermost events often only wrap the work; the longest at any depth show what it was.
+  const deepest = inner
+    .filter((e) => e.name !== 'Receive mojo reply' && e.name !== 'Receive mojo message')
+    .sort((a, b) => b.dur! - a.dur!)
+    .slice(0, 6)
+    .map(
+      (e) =>
+        `${e.args?.data?.functionName ? `${e.name} ${e.args.data.functionName}` : e.name} ${(e.dur! / 1000).toFixed(1)}`,
+    );
+  const parts = [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 3)
+    .map(([n, d]) => `${n} ${d.toFixed(1)} ms`)
+    .join(', ')
+    .concat(deepest.length ? `; longest inside: ${deepest.join(', ')}` : '');
+  return { ms: task.dur! / 1000, parts };
+}
+
+function lastOffsetServed(standIn: StandIn, since: number): number {
+  let last = -1;
+  for (const r of standIn.state.requests) {
+    if (r.time < since || r.path !== '/v1/template') continue;
+    if (r.query.category_id !== String(CategoryIds.trending)) continue;
+    last = Math.max(last, Number(r.query.offset ?? 0));
+  }
+  return last;
+}
+
+async function scrollRun(browser: Browser, standIn: StandIn, appUrl: string) {
+  const phone = await newPhone(browser, selectors.appCover);
+  const { page, cdp } = phone;
+  try {
+    await firstCover(page, appUrl);
+    await sleep(1000);
+    const since = Date.now();
+    // Tracing slows the page a little, so the figures come from untraced runs; BENCH_TRACE=1 adds a
+    // trace to each run to show what the longest task was made of.
+    const tracing = process.env.BENCH_TRACE === '1';
+    if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    const started = await page.evaluate(
+      `startScroll(${JSON.stringify({
+        speed: config.scrollSpeed,
+        gridSelector: selectors.grid,
+        scrollerSelector: selectors.scroller,
+        coverSelector: selectors.appCover,
+      })})`,
+    );
+    if (!started) throw new Error(`no grid on screen (${selectors.grid} ${selectors.scroller})`);
+    const lastPage = config.templates - config.pageSize;
+    let previousHeight = -1;
+    let still = 0;
+    let complete = false;
+    while (Date.now() - since < config.scrollTimeoutMs) {
+      await sleep(250);
+      const s = await page.evaluate(() => window.__scroll!.state());
+      still = s.atBottom && s.height === previousHeight ? still + 1 : 0;
+      previousHeight = s.height;
+      // Done when the last page has been asked for and the grid stopped growing at its end.
+      if (lastOffsetServed(standIn, since) >= lastPage && still >= 4) {
+        complete = true;
+        break;
+      }
+    }
+    const result = await page.evaluate(() => window.__scroll!.stop());
+    const trace = tracing ? await browser.stopTracing() : null;
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    const frames = result.frameIntervals;
+    const longest = trace ? longestTraceTask(trace) : { ms: Number.NaN, parts: 'not traced' };
+    const out = {
+      complete,
+      seconds: (Date.now() - since) / 1000,
+      templatesLoaded: Math.min(config.templates, lastOffsetServed(standIn, since) + config.pageSize),
+      longestTraceTask: longest.ms,
+      longestTaskParts: longest.parts,
+      longestLongTask: Math.max(0, ...result.longTasks),
+      longTasks: result.longTasks.length,
+      longestAnimationFrame: Math.max(0, ...result.longAnimationFrames),
+      frames: frames.length,
+      longFrameShare:
+        frames.filter((f) => f > frameBudgetMs + timerSlackMs).length / Math.max(1, frames.length),
+      literalLongFrameShare: frames.filter((f) => f > frameBudgetMs).length / Math.max(1, frames.length),
+      medianFrame: median(frames),
+      heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
+      elements: result.elements,
+      nodes: metric('Nodes'),
+      scrolledPx: result.scrolledPx,
+    };
+    if (trace) log(`longest traced task: ${out.longestTraceTask.toFixed(1)} ms — ${out.longestTaskParts}`);
+    const sorted = [...frames].sort((a, b) => a - b);
+    const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]?.toFixed(1);
+    log(
+      `frame intervals over exactly 16.7 ms ${(out.literalLongFrameShare * 100).toFixed(1)} %; p10 ${pct(0.1)} p50 ${pct(0.5)} p75 ${pct(0.75)} p90 ${pct(0.9)} p99 ${pct(0.99)} max ${sorted.at(-1)?.toFixed(1)}; over 20 ms ${((frames.filter((f) => f > 20).length / frames.length) * 100).toFixed(1)} %, over 33.4 ms ${((frames.filter((f) => f > 33.4).length / frames.length) * 100).toFixed(1)} %`,
+    );
+    log(
+      `scroll run: ${out.complete ? 'complete' : 'INCOMPLETE'} in ${out.seconds.toFixed(1)} s, ` +
+        `${out.templatesLoaded} templates, ${out.scrolledPx} px, longest task ${out.longestLongTask.toFixed(0)} ms (${out.longTasks} over 50 ms), ` +
+        `longest animation frame ${out.longestAnimationFrame.toFixed(0)} ms, ` +
+        `${(out.longFrameShare * 100).toFixed(1)} % of ${out.frames} frames long, heap ${out.heapMb.toFixed(1)} MB, ` +
+        `${out.elements} elements`,
+    );
+    return out;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+/** The share of long frames on a page doing nothing: what the frame measure reads as noise. */
+async function idleLongFrameShare(browser: Browser): Promise<number> {
+  const phone = await newPhone(browser, selectors.floorCover);
+  try {
+    await phone.page.setContent('<div style="height: 5000px"></div>');
+    const frames = (await phone.page.evaluate(`new Promise((done) => {
+      const xs = [];
+      let last = -1;
+      const f = (t) => {
+        if (last >= 0) xs.push(t - last);
+        last = t;
+        if (xs.length < 180) requestAnimationFrame(f);
+        else done(xs);
+      };
+      requestAnimationFrame(f);
+    })`)) as number[];
+    return frames.filter((f) => f > frameBudgetMs + timerSlackMs).length / frames.length;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+// ---- reopening a seen category ----
+
+/** Waits until every cover box on screen has its picture (or failed), and that holds a moment. */
+async function coversSettled(page: Page): Promise<number> {
+  let stable = 0;
+  let last = '';
+  for (let i = 0; i < 120; i++) {
+    const s = await page.evaluate((sel) => {
+      const onScreen = [...document.querySelectorAll(sel)].filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      });
+      const loading = onScreen.filter((el) => el.getAttribute('data-state') === 'loading').length;
+      return { shown: onScreen.length - loading, loading };
+    }, selectors.coverState);
+    const key = JSON.stringify(s);
+    stable = s.loading === 0 && s.shown > 0 && key === last ? stable + 1 : 0;
+    last = key;
+    if (stable >= 4) return s.shown;
+    await sleep(250);
+  }
+  throw new Error('covers on screen did not settle');
+}
+
+async function reopenRun(browser: Browser, standIn: StandIn, appUrl: string) {
+  const phone = await newPhone(browser, selectors.appCover);
+  const { page } = phone;
+  const coverPath = (url: string) => {
+    const u = new URL(url);
+    return u.origin === standIn.url && /^\/media\/cover-[^/]+$/.test(u.pathname) ? u.pathname : null;
+  };
+  const coverRequests: string[] = [];
+  /** Cover files whose download completed (others were given up when their tile left the screen). */
+  const downloaded = new Set<string>();
+  page.on('request', (r) => {
+    const p = coverPath(r.url());
+    if (p) coverRequests.push(p);
+  });
+  page.on('requestfinished', (r) => {
+    const p = coverPath(r.url());
+    void r.response().then((res) => p && res?.ok() && downloaded.add(p));
+  });
+  try {
+    await firstCover(page, appUrl);
+    const firstShown = await coversSettled(page);
+    const seen = new Set(downloaded);
+    // The cover index is saved a moment after its last change; a person reopens later than that.
+    await sleep(config.reopenPauseMs);
+    coverRequests.length = 0;
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.firstCover ?? null, undefined, {
+      polling: 100,
+      timeout: 30_000,
+    });
+    const shown = await coversSettled(page);
+    const again = new Set(coverRequests.filter((p) => seen.has(p)));
+    const out = {
+      firstShown,
+      shown,
+      distinctSeen: seen.size,
+      requests: coverRequests.length,
+      refetched: again.size,
+      hitRate: seen.size === 0 ? Number.NaN : 1 - again.size / seen.size,
+    };
+    log(
+      `reopen run: first visit ${firstShown} covers on screen; ${out.shown} covers on screen, ${out.requests} cover requests ` +
+        `(${again.size} of ${seen.size} seen files fetched again)`,
+    );
+    return out;
+  } finally {
+    await phone.context.close();
+  }
+}
+
+// ---- report ----
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const mark = (ok: boolean) => (ok ? 'met' : '**missed**');
+
+async function main() {
+  const wallStart = Date.now();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium not found on PATH (or CHROMIUM_PATH)');
+
+  const standIn = await createStandIn({ port: 0, templatesInFirstCategory: config.templates });
+  let app: Server | undefined;
+  let browser: Browser | undefined;
+  try {
+    build(standIn);
+    const js = initialJsKb();
+    app = await serveStatic(dist, 0);
+    const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+    const appUrl = `${appOrigin}/`;
+    const floorUrl = `${appOrigin}/floor/floor.html?api=${encodeURIComponent(standIn.apiBaseUrl)}`;
+    browser = await chromium.launch({ executablePath, headless: true });
+
+    // BENCH_ONLY=reopen (or start, scroll) skips the other parts while working on one.
+    const only = process.env.BENCH_ONLY?.split(',');
+    const runs = (part: string, n: number) => (only && !only.includes(part) ? 0 : n);
+    const start = runs('start', 1)
+      ? await coldStarts(browser, appUrl, floorUrl)
+      : { app: NaN, floor: NaN, ratio: NaN };
+    const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
+    const scrolls: Awaited<ReturnType<typeof scrollRun>>[] = [];
+    for (let i = 0; i < runs('scroll', config.scrollRuns); i++)
+      scrolls.push(await scrollRun(browser, standIn, appUrl));
+    const reopens: Awaited<ReturnType<typeof reopenRun>>[] = [];
+    for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
+      reopens.push(await reopenRun(browser, standIn, appUrl));
+
+    const m = (pick: (s: (typeof scrolls)[number]) => number) => median(scrolls.map(pick));
+    // Long-task entries start at 50 ms: 0 means no task reached it.
+    const longestTask = m((s) => s.longestLongTask);
+    const longFrames = m((s) => s.longFrameShare);
+    const heap = m((s) => s.heapMb);
+    const hitRate = median(reopens.map((r) => r.hitRate));
+    const incomplete = scrolls.filter((s) => !s.complete).length;
+    const version = browser.version();
+
+    const rows: [string, string, string, string][] = [
+      ['First cover, app (consent given)', ms(start.app), '', ''],
+      ['First picture, floor page', ms(start.floor), '', ''],
+      [
+        'App / floor',
+        `${start.ratio.toFixed(2)}x`,
+        `≤ ${targets.startRatio}x`,
+        mark(start.ratio <= targets.startRatio),
+      ],
+      [
+        'Initial JavaScript (gzip)',
+        `${js.toFixed(1)} KB`,
+        `≤ ${targets.initialJsKb} KB`,
+        mark(js <= targets.initialJsKb),
+      ],
+      [
+        `Scrolling ${config.templates} templates: longest task`,
+        longestTask > 0 ? `${longestTask.toFixed(0)} ms` : 'none over 50 ms',
+        `≤ ${targets.longestTaskMs} ms`,
+        mark(longestTask <= targets.longestTaskMs),
+      ],
+      ['Scrolling: tasks over 50 ms', `${m((s) => s.longTasks)}`, '0', mark(m((s) => s.longTasks) === 0)],
+      ['Scrolling: longest animation frame', `${m((s) => s.longestAnimationFrame).toFixed(0)} ms`, '', ''],
+      [
+        'Scrolling: frames over 16.7 ms (missed a vsync)',
+        `${(longFrames * 100).toFixed(1)} % (median frame ${m((s) => s.medianFrame).toFixed(1)} ms)`,
+        `< ${targets.longFrameShare * 100} %`,
+        mark(longFrames < targets.longFrameShare),
+      ],
+      [
+        'Scrolling: JS heap at the end',
+        `${heap.toFixed(1)} MB`,
+        `< ${targets.heapMb} MB`,
+        mark(heap < targets.heapMb),
+      ],
+      [
+        'Scrolling: DOM elements at the end (renderer nodes)',
+        `${m((s) => s.elements)} (${m((s) => s.nodes)})`,
+        '',
+        '',
+      ],
+      [
+        'Reopening a seen category: cover requests',
+        `${median(reopens.map((r) => r.requests))}, of which ${median(reopens.map((r) => r.refetched))} for ` +
+          `the ${median(reopens.map((r) => r.distinctSeen))} cover files shown before`,
+        '0 for covers shown before',
+        mark(median(reopens.map((r) => r.refetched)) === 0),
+      ],
+      [
+        'Reopening: cover cache hit rate',
+        `${(hitRate * 100).toFixed(0)} %`,
+        '100 %',
+        mark(hitRate >= targets.hitRate),
+      ],
+    ];
+    const table = [
+      '| Measure | Median | Target | |',
+      '| --- | --- | --- | --- |',
+      ...rows.map((r) => `| ${r.join(' | ')} |`),
+    ].join('\n');
+    console.log(table);
+    console.log(
+      `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; ` +
+        `${runs('start', config.startRuns)} start runs, ${scrolls.length} scroll runs (${config.scrollSpeed} px/s), ` +
+        `${reopens.length} reopen runs; loopback network. A frame is long when its rAF interval is over ` +
+        `${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock slack (an idle page: ` +
+        `${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +
+        (incomplete > 0 ? ` ${incomplete} scroll run(s) did not reach the end in time.` : '') +
+        ` Bench took ${((Date.now() - wallStart) / 1000).toFixed(0)} s.`,
+    );
+  } finally {
+    await browser?.close();
+    await new Promise((r) => (app ? app.close(r) : r(undefined)));
+    await standIn.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

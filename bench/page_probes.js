@@ -1,0 +1,99 @@
+// Code that runs inside the page, loaded as plain text so that no compiler touches it.
+// It sets two globals: installPaintProbe (before load) and startScroll (on demand).
+
+/**
+ * Seeds the preferences (consent given) and records when the first picture matching `selector`
+ * is decoded and a frame with it has been produced. The same code times the app and the floor.
+ */
+function installPaintProbe({ selector, preferences }) {
+  if (!sessionStorage.getItem('bench-seeded')) {
+    sessionStorage.setItem('bench-seeded', '1');
+    for (const [k, v] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+  }
+  const probe = { firstCover: null };
+  window.__bench = probe;
+  const pending = new WeakSet();
+  const check = () => {
+    if (probe.firstCover !== null) return;
+    for (const img of document.querySelectorAll(selector)) {
+      if (pending.has(img) || !img.complete || img.naturalWidth === 0) continue;
+      pending.add(img);
+      img
+        .decode()
+        .catch(() => undefined)
+        .then(() =>
+          requestAnimationFrame(() => {
+            if (probe.firstCover === null && img.isConnected) probe.firstCover = performance.now();
+          }),
+        );
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * Scrolls the grid on screen at `speed` px/s (a late frame moves further, at most three frames'
+ * worth, as a fling would) and records frames and long tasks until stopped.
+ */
+function startScroll({ speed, gridSelector, scrollerSelector, coverSelector }) {
+  const grid = [...document.querySelectorAll(gridSelector)].find((g) => {
+    const r = g.getBoundingClientRect();
+    return r.width > 0 && r.left > -1 && r.left < innerWidth - 1;
+  });
+  const scroller = grid?.querySelector(scrollerSelector);
+  if (!scroller) return false;
+  const longTasks = [];
+  const longAnimationFrames = [];
+  const observers = [];
+  const observe = (type, into) => {
+    if (!PerformanceObserver.supportedEntryTypes.includes(type)) return;
+    const o = new PerformanceObserver((list) => list.getEntries().forEach((e) => into.push(e.duration)));
+    o.observe({ type });
+    observers.push({ o, into });
+  };
+  observe('longtask', longTasks);
+  observe('long-animation-frame', longAnimationFrames);
+  const frameIntervals = [];
+  let running = true;
+  let last = -1;
+  let scrolledPx = 0;
+  const frame = (now) => {
+    if (!running) return;
+    const dt = last >= 0 ? now - last : 1000 / 60;
+    if (last >= 0) frameIntervals.push(dt);
+    last = now;
+    const before = scroller.scrollTop;
+    scroller.scrollTop = before + (speed * Math.min(dt, 50)) / 1000;
+    scrolledPx += scroller.scrollTop - before;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__scroll = {
+    state: () => ({
+      atBottom: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2,
+      height: scroller.scrollHeight,
+      top: scroller.scrollTop,
+      text: scroller.innerText.slice(-40),
+    }),
+    stop: () => {
+      running = false;
+      for (const { o, into } of observers) {
+        o.takeRecords().forEach((e) => into.push(e.duration));
+        o.disconnect();
+      }
+      return {
+        frameIntervals,
+        longTasks,
+        longAnimationFrames,
+        scrolledPx,
+        elements: document.getElementsByTagName('*').length,
+        covers: document.querySelectorAll(coverSelector).length,
+      };
+    },
+  };
+  return true;
+}
+
+window.installPaintProbe = installPaintProbe;
+window.startScroll = startScroll;
