@@ -1,5 +1,5 @@
 import { AppColors } from '../theme/colors';
-import { h, sp, w } from '../theme/scale';
+import { sp, w } from '../theme/scale';
 import { ClosePageButton } from './button';
 import './widgets.css';
 
@@ -7,7 +7,7 @@ export interface DefaultAppBarProps {
   titleText?: string;
 }
 
-/** Toolbar height of the platform's standard top bar, in design units. */
+/** The platform's standard toolbar height, in logical pixels (not scaled with the design). */
 const toolbarHeight = 56;
 
 /** Dark top bar with a plain close cross on the left and an optional centred title. */
@@ -15,7 +15,7 @@ export function DefaultAppBar({ titleText }: DefaultAppBarProps) {
   return (
     <header
       className="default-app-bar"
-      style={{ height: h(toolbarHeight), backgroundColor: AppColors.appBarBackground }}
+      style={{ height: `${toolbarHeight}px`, backgroundColor: AppColors.appBarBackground }}
     >
       <div className="default-app-bar__leading" style={{ width: w(58) }}>
         <ClosePageButton plain />

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppDimens } from '../theme/app_dimens';
 import { AppColors } from '../theme/colors';
-import { h, sp, w } from '../theme/scale';
+import { sp, w } from '../theme/scale';
 import { nav } from '../toolkit';
 import { BackChevronIcon, CloseIcon } from './icons';
 import { platform } from '../platform/platform';
@@ -48,7 +48,7 @@ function BaseButtonView({
       type="button"
       className={className ? `base-button ${className}` : 'base-button'}
       style={{
-        height: h(height ?? BaseButton.defaultHeight),
+        height: w(height ?? BaseButton.defaultHeight),
         padding: BaseButton.defaultPadding,
         borderRadius: AppDimens.defaultBorderRadius,
         backgroundColor: color ?? 'transparent',

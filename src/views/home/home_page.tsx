@@ -16,6 +16,8 @@ import { HomeLogic } from './home_logic';
 import './home.css';
 
 const selectedColor = '#ff1493';
+/** 24 units by the smaller of the width and height factors, as the bar's icons are sized. */
+const iconSize = 'calc(24px * min(var(--wr, 1), var(--hr, 1)))';
 const unselectedColor = 'rgba(255, 255, 255, 0.6)';
 
 /** A vector icon drawn in one solid colour that replaces its own. */
@@ -25,7 +27,7 @@ export function ColorFilteredIcon({ iconPath, isSelected }: { iconPath: string; 
     <span
       className="color-filtered-icon"
       aria-hidden
-      style={{ width: w(24), height: w(24), WebkitMaskImage: mask, maskImage: mask, backgroundColor: isSelected ? selectedColor : unselectedColor }}
+      style={{ width: iconSize, height: iconSize, WebkitMaskImage: mask, maskImage: mask, backgroundColor: isSelected ? selectedColor : unselectedColor }}
     />
   );
 }
@@ -37,12 +39,13 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   const s = useS();
   const current = useRx(logic.state.currentIndex);
   const labels = [s.video, s.photo, s.digitalHuman, s.my];
+  const lineHeight = appLineHeight(textPlatform());
   return (
     <nav className="home-bar" style={{ height: `calc(${w(56)} + env(safe-area-inset-bottom))` }}>
       {labels.map((label, i) => (
         <button key={i} type="button" className="home-bar-item" data-testid={`home-bar-${i}`} aria-current={i === current ? 'page' : undefined} onClick={() => logic.onPageTab(i)}>
           <ColorFilteredIcon iconPath={barIcons[i]} isSelected={i === current} />
-          <span style={{ marginTop: w(2), fontSize: sp(12), lineHeight: 1.2, color: i === current ? selectedColor : unselectedColor }}>{label}</span>
+          <span style={{ marginTop: w(2), fontSize: sp(12), lineHeight, color: i === current ? selectedColor : unselectedColor }}>{label}</span>
         </button>
       ))}
     </nav>

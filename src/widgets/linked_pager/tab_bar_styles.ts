@@ -7,7 +7,8 @@ const accentGradient = 'linear-gradient(to right, #00FFFF, #FF1493)';
 /** The app's own text style: 1.2 on Android, 1.5 on iOS; CSS splits the leading evenly. */
 export const appLineHeight = (platform: TextPlatform) => (platform === 'android' ? 1.2 : 1.5);
 
-const bar = { height: w(26), padding: `0 ${w(12)}` };
+// The bar keeps its height in a column whose pager takes the rest.
+const bar = { height: w(26), padding: `0 ${w(12)}`, flex: 'none' } as const;
 
 /** The catalogue's category tabs: gradient pill, black bold label when selected. */
 export function categoryTabBarStyle(platform: TextPlatform): PagerTabBarStyle {

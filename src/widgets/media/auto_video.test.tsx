@@ -69,13 +69,45 @@ describe('AutoVideo', () => {
   it('shows the cover until ready, then plays in a loop', async () => {
     const { video, ready, container } = showOnPage();
     expect(video().getAttribute('src')).toBe(VIDEO);
-    expect(video().muted).toBe(true);
+    expect(video().muted).toBe(false);
     await waitFor(() => expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:test/cover'));
     ready();
     expect(container.querySelector('.network-image')).toBeNull();
     expect(video().loop).toBe(true);
     expect(calls).toEqual(['play']);
     expect(mark()).toBeNull();
+  });
+
+  it('plays muted where sound needs a tap, and a tap brings the sound back', async () => {
+    const refuse = vi.mocked(HTMLMediaElement.prototype.play).getMockImplementation()!;
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(function (this: HTMLMediaElement) {
+      if (!this.muted && calls.length === 0) {
+        calls.push('refused');
+        return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+      }
+      return refuse.call(this);
+    });
+    const { video, ready, root } = showOnPage();
+    ready();
+    await waitFor(() => expect(calls).toEqual(['refused', 'play']));
+    expect(video().muted).toBe(true);
+    fireEvent.click(root());
+    fireEvent.click(root());
+    expect(video().muted).toBe(false);
+    expect(calls).toEqual(['refused', 'play', 'pause', 'play']);
+  });
+
+  it('does not retry a refused start muted once a page covers it', async () => {
+    vi.mocked(HTMLMediaElement.prototype.play).mockImplementation(() => {
+      calls.push('refused');
+      return Promise.reject(new DOMException('needs a gesture', 'NotAllowedError'));
+    });
+    const { video, ready } = showOnPage();
+    ready();
+    act(() => void nav.push('/detail'));
+    await act(async () => {});
+    expect(calls).toEqual(['refused']);
+    expect(video().muted).toBe(false);
   });
 
   it('pauses under a pushed page and plays again when it is popped, also after a tap paused it', () => {

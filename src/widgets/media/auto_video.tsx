@@ -28,9 +28,17 @@ export class VideoLoadError extends Error {
   }
 }
 
-function play(el: HTMLVideoElement): void {
-  // A refused play (autoplay policy, a pause racing it) leaves the player paused and the mark shown.
-  void el.play()?.catch(() => undefined);
+/**
+ * Plays with sound. Where the web view's autoplay policy refuses sound without a tap, plays muted
+ * instead, if `stillWanted` says the view should still play; a later tap brings the sound back.
+ * Any other refusal (a pause racing it) leaves the player paused and the mark shown.
+ */
+function play(el: HTMLVideoElement, stillWanted: () => boolean = () => true): void {
+  void el.play()?.catch((e: unknown) => {
+    if (el.muted || !(e instanceof DOMException) || e.name !== 'NotAllowedError' || !stillWanted() || !el.paused) return;
+    el.muted = true;
+    void el.play()?.catch(() => undefined);
+  });
 }
 
 /** A video that plays by itself while its page is on top and the view is on screen. */
@@ -62,7 +70,7 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
       ready.current = true;
       el.loop = latest.current.looping;
       // Finishing under a covering page or off screen must not start it there.
-      if (latest.current.autoPlay && !covered.current && visible.current) play(el);
+      if (latest.current.autoPlay && !covered.current && visible.current) play(el, () => !covered.current && visible.current);
       setInitialized(true);
     };
     const onError = () => fail(new VideoLoadError(url, el.error?.code));
@@ -115,7 +123,7 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
       if (!isVisible) {
         if (!video.paused) video.pause();
       } else if (latest.current.autoPlay && !covered.current && video.paused) {
-        play(video);
+        play(video, () => !covered.current && visible.current);
       }
     });
   }, []);
@@ -132,7 +140,7 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
       const video = videoRef.current;
       if (!video || !ready.current) return;
       if (latest.current.autoPlay && video.paused && visible.current) {
-        play(video);
+        play(video, () => !covered.current && visible.current);
         setPlaying(!video.paused);
       }
     },
@@ -142,7 +150,11 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
     const video = videoRef.current;
     if (!video || !ready.current) return;
     if (!video.paused) video.pause();
-    else play(video);
+    else {
+      // A tap is the gesture that lets a muted autoplay have its sound.
+      video.muted = false;
+      play(video);
+    }
     setPlaying(!video.paused);
   };
 
@@ -159,7 +171,6 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
         ref={videoRef}
         className={initialized ? 'auto-video__video' : 'auto-video__video auto-video__video--hidden'}
         playsInline
-        muted
         preload="auto"
       />
       {showCover && <NetworkImage url={coverUrl} fit="scale-down" style={{ position: 'absolute', inset: 0 }} />}

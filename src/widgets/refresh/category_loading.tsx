@@ -15,9 +15,10 @@ function firstTemplateHeight(): number {
 export function SingleColumnCategoryLoading() {
   const height = firstTemplateHeight();
   return (
-    <div className="skl" style={{ padding: w(6) }} aria-busy>
+    // A flex column: block margins would collapse to 6 units between the boxes instead of 12.
+    <div className="skl" style={{ padding: w(6), display: 'flex', flexDirection: 'column' }} aria-busy>
       {Array.from({ length: 5 }, (_, i) => (
-        <div key={i} className="skl-box" style={{ margin: w(6), height, borderRadius: radius }} />
+        <div key={i} className="skl-box" style={{ margin: w(6), height, flex: 'none', borderRadius: radius }} />
       ))}
     </div>
   );
