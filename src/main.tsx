@@ -19,6 +19,7 @@ import { CatcherBoundary, catcherRootOptions } from './utils/custom_catcher_boun
 import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
+import { RouteConfig } from './config/route_config';
 import { defaultImageCache } from './widgets/network_image';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { GlobalLogic } from './views/app/global_logic';
@@ -28,6 +29,8 @@ import { toast } from './widgets/toast_util';
 async function main(): Promise<void> {
   // Debug printing is off in every build; plain console.log stays.
   console.debug = () => {};
+  // The first screen's code loads while the platform layers start.
+  RouteConfig.preload(RouteConfig.initialRoute);
 
   await platform.init();
   await preferences.load();
@@ -44,8 +47,11 @@ async function main(): Promise<void> {
   wireServices(global);
   if (import.meta.env.VITE_TEST_HOOKS === '1')
     (await import('./testing/browser_hooks')).installBrowserHooks();
-  // The cover index opens while the configuration request is in flight.
+  // The configuration request leaves before the first screen is built; the cover index opens while
+  // it is in flight, and the home screen's code loads meanwhile.
+  global.prefetchConfig();
   void defaultImageCache().warmUp();
+  RouteConfig.preload('/home');
 
   const handler = tryCreateErrorReportHandler(settings.errorReportDsn);
   global.state.sentryHandler = handler;

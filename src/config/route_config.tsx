@@ -1,36 +1,69 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import type { PageComponent } from '../toolkit';
 import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 
+interface LazyPage {
+  page: PageComponent;
+  preload(): void;
+}
+
 /**
  * Later screens load when first opened, so the first screen's script stays small. A page that fails to
- * render is reported and leaves only itself blank; the routes around it keep working.
+ * render is reported and leaves only itself blank; the routes around it keep working. A page whose code
+ * is already here renders at once: a suspended route is revealed only after React's fallback delay.
  */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): PageComponent {
-  const Page = lazy(load);
-  return function LazyPage() {
+function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<{ default: ComponentType }> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    ));
+  const Page = lazy(start);
+  function LazyPage() {
+    // Chosen once, so that a page never switches between the two trees (and loses its state).
+    const [Ready] = useState(() => loaded);
     return (
       <CatcherBoundary>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        {Ready ? (
+          <Ready />
+        ) : (
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        )}
       </CatcherBoundary>
     );
-  };
+  }
+  return { page: LazyPage, preload: () => void start().catch(() => undefined) };
 }
 
 const pick =
   <K extends string>(key: K) =>
   (m: Record<K, ComponentType>) => ({ default: m[key] });
 
+const pages: Record<string, LazyPage> = {
+  '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
+  '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
+  '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
+};
+
 export class RouteConfig {
   static readonly initialRoute = '/splash';
 
   static getPages(): Record<string, PageComponent> {
-    return {
-      '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
-      '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
-      '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
-    };
+    return Object.fromEntries(Object.entries(pages).map(([name, p]) => [name, p.page]));
+  }
+
+  /** Starts loading a screen's code before it is opened (a failure shows when it is opened). */
+  static preload(name: string): void {
+    pages[name]?.preload();
   }
 }

@@ -89,8 +89,17 @@ class WebSqlDatabase implements SqlDatabase {
 
   async executeScript(sql: string): Promise<void> {
     this.checkOpen();
+    const before = this.changeMark();
     this.db.exec(sql);
-    this.changed();
+    // "CREATE ... IF NOT EXISTS" at every open changes nothing and need not rewrite the saved image.
+    if (this.changeMark() !== before) this.changed();
+  }
+
+  /** Moves with every row change and every schema change. */
+  private changeMark(): string {
+    const rows = this.db.exec('SELECT total_changes()')[0]?.values[0]?.[0];
+    const schema = this.db.exec('PRAGMA schema_version')[0]?.values[0]?.[0];
+    return `${String(rows)}:${String(schema)}`;
   }
 
   flush(): Promise<void> {

@@ -92,6 +92,22 @@ export class GlobalLogic extends Controller {
     await this.updateUser(user);
   }
 
+  private _configPrefetch: Promise<void> | null = null;
+
+  /** Start-up asks for the configuration before the first screen is built; the splash takes that answer. */
+  prefetchConfig(): void {
+    if (this._configPrefetch) return;
+    this._configPrefetch = this.refreshConfig();
+    this._configPrefetch.catch(() => undefined);
+  }
+
+  /** The answer to the request start-up began (once), else a fresh request. */
+  loadConfig(): Promise<void> {
+    const prefetched = this._configPrefetch;
+    this._configPrefetch = null;
+    return prefetched ?? this.refreshConfig();
+  }
+
   async refreshConfig(): Promise<void> {
     const systemName = platform.isIOS ? 'ios' : 'android';
     this.state.config = await Api.getConfig(systemName, this.state.appVersionName, this.state.channel);

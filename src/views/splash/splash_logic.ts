@@ -33,7 +33,7 @@ export class SplashLogic extends GetxViewStateController {
     void this.initUMeng(true);
     try {
       this.setLoading();
-      await this.globalLogic.refreshConfig();
+      await this.globalLogic.loadConfig();
       if (this.isClosed) return;
       if (SpHelper.isPrivacyAccepted()) {
         void this.initAfterTermsAccepted();

@@ -31,6 +31,21 @@ describe('hits and misses', () => {
     expect(await device.store.list()).toHaveLength(1);
   });
 
+  it('hands a download out before it is stored, and a request meanwhile waits for the save', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 6)] });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const store = { ...device.store, write: async (name: string, blob: Blob) => (await gate, device.store.write(name, blob)) };
+    const cache = device.cache({ store });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    const again = cache.getFile(A);
+    release();
+    const hit = await again;
+    expect(hit.fromCache).toBe(true);
+    expect(await contents(hit.blob)).toEqual([6, 6]);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
   it('never sends credentials with a picture request', async () => {
     device.server.serve(A);
     await device.cache().getFile(A);
@@ -43,6 +58,7 @@ describe('hits and misses', () => {
     device.server.serve(A);
     const cache = device.cache();
     await cache.getFile(A);
+    await cache.whenIdle();
     for (const name of await device.store.list()) await device.store.remove(name);
     const again = await cache.getFile(A);
     expect(again.fromCache).toBe(false);
@@ -52,7 +68,9 @@ describe('hits and misses', () => {
 
   it('keeps the index across a reload (a new cache over the same storage)', async () => {
     device.server.serve(A, { chunks: [bytes(3, 5)] });
-    await device.cache().getFile(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await first.whenIdle();
     await device.closeAll();
 
     const reloaded = device.cache();
@@ -132,6 +150,7 @@ describe('eviction', () => {
     await cache.getFile(A); // A is now the most recent but one
     device.time += 1000;
     await cache.getFile(D);
+    await cache.whenIdle();
 
     expect(await device.store.list()).toHaveLength(3);
     expect((await cache.getFile(A)).fromCache).toBe(true);
@@ -273,7 +292,9 @@ describe('while the index is still opening', () => {
 
   it('waits for it, so a stored picture needs no request', async () => {
     device.server.serve(A, { chunks: [bytes(2, 3)] });
-    await device.cache().getFile(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await first.whenIdle();
     await device.closeAll();
 
     const index = slowIndex();
@@ -303,7 +324,9 @@ describe('storage housekeeping', () => {
   it('removes bytes whose index row was never saved', async () => {
     await device.store.write('lost-1.png', new Blob([bytes(3)], { type: 'image/png' }));
     device.server.serve(A);
-    await device.cache().getFile(A);
+    const cache = device.cache();
+    await cache.getFile(A);
+    await cache.whenIdle();
     const names = await device.store.list();
     expect(names).toHaveLength(1);
     expect(names[0]).not.toBe('lost-1.png');

@@ -130,6 +130,11 @@ export class ImageCache {
   private chain: Promise<unknown> = Promise.resolve();
   private lastTouch = 0;
   private reconciled = false;
+  /** Saves still running, by address: a new request for one waits for it rather than downloading again. */
+  private readonly saving = new Map<string, Promise<void>>();
+  /** Hits not yet written to the index, by row id; written together, not one write per hit. */
+  private readonly touches = new Map<number, number>();
+  private touchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: ImageCacheOptions) {
     this.options = {
@@ -177,10 +182,19 @@ export class ImageCache {
     return this.wait(job, url, options);
   }
 
+  /** Resolves once every save and index write asked for so far has finished. */
+  async whenIdle(): Promise<void> {
+    while (this.saving.size > 0) await Promise.all(this.saving.values());
+    const db = this.index ? await this.index : null;
+    if (db) await this.serial(() => this.writeTouches(db));
+    await this.chain;
+  }
+
   /** Forgets the picture at `url` (its bytes could not be shown). */
   async removeFile(url: string): Promise<void> {
     const db = await this.openIndex();
     if (!db) return;
+    await this.saving.get(url);
     await this.serial(async () => {
       const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
       for (const row of rows) await this.dropRow(db, row);
@@ -251,6 +265,8 @@ export class ImageCache {
   private async load(url: string, job: JobState): Promise<CachedImage> {
     const db = await this.indexWithin(this.options.indexWaitMs);
     let stale: Row | null = null;
+    // A picture just downloaded may still be on its way into the cache.
+    await this.saving.get(url);
     if (db) {
       try {
         const found = await this.lookup(db, url);
@@ -274,7 +290,15 @@ export class ImageCache {
       }
       throw e;
     }
-    if (db) await this.save(db, url, blob).catch((e) => console.warn('image cache could not store a picture', e));
+    // The picture shows at once; storing it goes on behind.
+    if (db) {
+      const saved = this.save(db, url, blob, this.options.now(), this.stamp())
+        .catch((e) => console.warn('image cache could not store a picture', e))
+        .finally(() => {
+          if (this.saving.get(url) === saved) this.saving.delete(url);
+        });
+      this.saving.set(url, saved);
+    }
     return { blob, fromCache: false };
   }
 
@@ -305,8 +329,28 @@ export class ImageCache {
       await this.serial(() => db.run('DELETE FROM cache_object WHERE id = ?', [row.id]));
       return null;
     }
-    await this.serial(() => db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [this.stamp(), row.id]));
+    this.touch(db, row.id);
     return { blob };
+  }
+
+  /** Records a hit; hits are written in one go a moment later (and always before an eviction). */
+  private touch(db: SqlDatabase, id: number): void {
+    this.touches.set(id, this.stamp());
+    if (this.touchTimer !== null) return;
+    this.touchTimer = setTimeout(() => {
+      this.touchTimer = null;
+      void this.serial(() => this.writeTouches(db)).catch((e) => console.warn('image cache could not record use', e));
+    }, 1000);
+  }
+
+  private async writeTouches(db: SqlDatabase): Promise<void> {
+    if (this.touchTimer !== null) {
+      clearTimeout(this.touchTimer);
+      this.touchTimer = null;
+    }
+    const pending = [...this.touches];
+    this.touches.clear();
+    for (const [id, touched] of pending) await db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [touched, id]);
   }
 
   private async download(url: string, job: JobState): Promise<Blob> {
@@ -344,13 +388,12 @@ export class ImageCache {
     return new Blob(chunks as BlobPart[], { type });
   }
 
-  private save(db: SqlDatabase, url: string, blob: Blob): Promise<void> {
+  /** `now` and `touched` are taken when the download ends, not when the save gets its turn. */
+  private save(db: SqlDatabase, url: string, blob: Blob, now: number, touched: number): Promise<void> {
     if (blob.size > this.options.maxBytes) return Promise.resolve();
     return this.serial(async () => {
       const name = newFileName(blob.type);
       await this.options.store.write(name, blob);
-      const now = this.options.now();
-      const touched = this.stamp();
       const validTill = now + this.options.stalePeriodMs;
       const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
       if (old) {
@@ -375,6 +418,7 @@ export class ImageCache {
 
   /** Drops the least recently used pictures until both bounds hold; the one just stored stays. */
   private async evict(db: SqlDatabase, keep: string): Promise<void> {
+    await this.writeTouches(db);
     const [totals] = await db.query<{ n: number; bytes: number }>(
       'SELECT count(*) AS n, coalesce(sum(length), 0) AS bytes FROM cache_object',
     );
@@ -394,6 +438,7 @@ export class ImageCache {
   }
 
   private async dropRow(db: SqlDatabase, row: Pick<Row, 'id' | 'relative_path'>): Promise<void> {
+    this.touches.delete(row.id);
     await db.run('DELETE FROM cache_object WHERE id = ?', [row.id]);
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
