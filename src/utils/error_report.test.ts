@@ -121,6 +121,8 @@ describe('ErrorReportHandler', () => {
     const first = handler.handle(report());
     handler.setUser(null);
     const second = handler.handle(report({ error: 'second' }));
+    // The client's code is fetched once the page is idle.
+    await vi.waitFor(() => expect(loadClient).toHaveBeenCalled());
     finishLoading({ capture: async (event) => (captured.push(event), true) });
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(loadClient).toHaveBeenCalledOnce();

@@ -10,6 +10,7 @@ import {
   type Report,
   type ReportHandler,
 } from './custom_catcher_types';
+import { whenIdle } from './when_idle';
 
 export interface ErrorReportDsn {
   readonly protocol: 'http' | 'https';
@@ -190,7 +191,8 @@ export class ErrorReportHandler implements ReportHandler {
 
   private getClient(): Promise<ErrorReportClient> {
     if (this.client === null) {
-      this.client = this.loadClient(this.dsn);
+      // The client's code is fetched when the page is idle: reports are never urgent, the first screen is.
+      this.client = whenIdle().then(() => this.loadClient(this.dsn));
       // A failed fetch of the client is tried again by the next report.
       this.client.catch(() => {
         this.client = null;

@@ -308,6 +308,19 @@ describe('while the index is still opening', () => {
     expect(device.server.callsTo(A)).toBe(1);
   });
 
+  it('does not wait for it while nothing is stored yet, and stores the picture once it is open', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 5)] });
+    const index = slowIndex();
+    const cache = device.cache({ openDatabase: index.openDatabase, indexWaitMs: 60_000 });
+    const first = await cache.getFile(A);
+    expect(first.fromCache).toBe(false);
+    index.open();
+    await cache.whenIdle();
+    expect(await device.store.list()).toHaveLength(1);
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
   it('does not hold a picture back longer than the wait allows', async () => {
     device.server.serve(A);
     const index = slowIndex();

@@ -2,6 +2,7 @@
 // table. Downloads are plain fetches without credentials: image addresses never get the user's token.
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
+import { whenIdle } from '../../utils/when_idle';
 
 export interface ImageProgress {
   /** Bytes received so far. */
@@ -125,6 +126,9 @@ export class ImageCache {
   private readonly options: Required<Omit<ImageCacheOptions, 'fetch'>> & { fetch: typeof fetch };
   private index: Promise<SqlDatabase | null> | null = null;
   private indexSettled = false;
+  private emptyStore: Promise<boolean> | null = null;
+  private idleIndex: Promise<SqlDatabase | null> | null = null;
+  private indexAsked: (() => void) | null = null;
   private readonly jobs = new Map<string, Job>();
   /** Index writes run one at a time, so eviction never races a save. */
   private chain: Promise<unknown> = Promise.resolve();
@@ -153,8 +157,21 @@ export class ImageCache {
    * Starts opening the index now; start-up calls it so that the index loads while the app's first
    * requests are in flight, and the first cover need not wait for it.
    */
+  /**
+   * Opens the index ahead of the first picture when pictures are stored (the first covers will need it);
+   * with nothing stored it can wait until the page is idle, off the first screen's path.
+   */
   warmUp(): void {
-    void this.openIndex();
+    void this.storeIsEmpty().then((empty) => void (empty ? this.openIndexWhenIdle() : this.openIndex()));
+  }
+
+  /** At the next idle moment, or at once when something else opens the index first. */
+  private openIndexWhenIdle(): Promise<SqlDatabase | null> {
+    if (this.index) return this.index;
+    this.idleIndex ??= Promise.race([whenIdle(), new Promise<void>((r) => (this.indexAsked = r))]).then(() =>
+      this.openIndex(),
+    );
+    return this.idleIndex;
   }
 
   /**
@@ -191,14 +208,26 @@ export class ImageCache {
   }
 
   /** Forgets the picture at `url` (its bytes could not be shown). */
-  async removeFile(url: string): Promise<void> {
-    const db = await this.openIndex();
-    if (!db) return;
-    await this.saving.get(url);
-    await this.serial(async () => {
-      const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-      for (const row of rows) await this.dropRow(db, row);
-    });
+  removeFile(url: string): Promise<void> {
+    const pending = this.saving.get(url);
+    const removed = (async () => {
+      // A picture still on its way into the cache must not land there after it was forgotten.
+      await pending;
+      const db = await this.openIndex();
+      if (!db) return;
+      await this.serial(async () => {
+        const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
+        for (const row of rows) await this.dropRow(db, row);
+      });
+    })();
+    // A request meanwhile waits for the removal, as it does for a save.
+    const tracked = removed
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.saving.get(url) === tracked) this.saving.delete(url);
+      });
+    this.saving.set(url, tracked);
+    return removed;
   }
 
   private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<CachedImage> {
@@ -235,6 +264,7 @@ export class ImageCache {
   }
 
   private openIndex(): Promise<SqlDatabase | null> {
+    this.indexAsked?.();
     this.index ??= (async () => {
       try {
         const db = await this.options.openDatabase();
@@ -263,6 +293,12 @@ export class ImageCache {
   }
 
   private async load(url: string, job: JobState): Promise<CachedImage> {
+    if (!this.indexSettled && (await this.storeIsEmpty())) {
+      // Nothing is stored yet (a first start), so the index could only answer "no": fetch at once.
+      const blob = await this.download(url, job);
+      this.storeInBackground(url, blob, this.openIndexWhenIdle());
+      return { blob, fromCache: false };
+    }
     const db = await this.indexWithin(this.options.indexWaitMs);
     let stale: Row | null = null;
     // A picture just downloaded may still be on its way into the cache.
@@ -290,16 +326,32 @@ export class ImageCache {
       }
       throw e;
     }
-    // The picture shows at once; storing it goes on behind.
-    if (db) {
-      const saved = this.save(db, url, blob, this.options.now(), this.stamp())
-        .catch((e) => console.warn('image cache could not store a picture', e))
-        .finally(() => {
-          if (this.saving.get(url) === saved) this.saving.delete(url);
-        });
-      this.saving.set(url, saved);
-    }
+    if (db) this.storeInBackground(url, blob, Promise.resolve(db));
     return { blob, fromCache: false };
+  }
+
+  /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
+  private storeInBackground(url: string, blob: Blob, index: Promise<SqlDatabase | null>): void {
+    // From now on lookups can hit.
+    this.emptyStore = Promise.resolve(false);
+    const now = this.options.now();
+    const touched = this.stamp();
+    const saved = index
+      .then((db) => (db ? this.save(db, url, blob, now, touched) : undefined))
+      .catch((e) => console.warn('image cache could not store a picture', e))
+      .finally(() => {
+        if (this.saving.get(url) === saved) this.saving.delete(url);
+      });
+    this.saving.set(url, saved);
+  }
+
+  /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
+  private storeIsEmpty(): Promise<boolean> {
+    this.emptyStore ??= this.options.store.list().then(
+      (names) => names.length === 0,
+      () => false,
+    );
+    return this.emptyStore;
   }
 
   /** The index, or null when it failed or is not open within `ms` (a slow cache never holds a picture back). */

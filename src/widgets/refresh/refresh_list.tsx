@@ -133,11 +133,14 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
       );
     };
 
+    // Where the content ends, kept by the resize observer: reading it on every scroll forced a layout.
+    let contentEnd = content.offsetTop + content.offsetHeight;
+    let viewHeight = sc.clientHeight;
     const maybeAutoLoad = () => {
       const { onLoadMore: fn, showFooter: shown, autoLoad } = live.current;
       if (!fn || !shown || g?.mode) return;
-      const end = content.offsetTop + content.offsetHeight;
-      if (end - (sc.scrollTop + sc.clientHeight) <= autoLoad && c.startLoading()) runLoad();
+      if (typeof ResizeObserver !== 'function') measure();
+      if (contentEnd - (sc.scrollTop + viewHeight) <= autoLoad && c.startLoading()) runLoad();
     };
 
     const onDown = (e: PointerEvent) => {
@@ -218,7 +221,11 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
     sc.addEventListener('touchstart', onTouchStart, { passive: true });
     sc.addEventListener('touchmove', onTouchMove, { passive: false });
     sc.addEventListener('scroll', onScroll, { passive: true });
-    const measure = () => setFull(content.offsetHeight > sc.clientHeight);
+    const measure = () => {
+      contentEnd = content.offsetTop + content.offsetHeight;
+      viewHeight = sc.clientHeight;
+      setFull(content.offsetHeight > viewHeight);
+    };
     measure();
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {
