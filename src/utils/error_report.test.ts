@@ -116,7 +116,7 @@ describe('ErrorReportHandler', () => {
     const captured: unknown[] = [];
     let finishLoading: (client: ErrorReportClient) => void = () => {};
     const loadClient = vi.fn(() => new Promise<ErrorReportClient>((resolve) => (finishLoading = resolve)));
-    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:8787/1`, { loadClient });
+    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:8787/1`, { loadClient, idleDelayMs: 0 });
     handler.setUser({ id: '7' });
     const first = handler.handle(report());
     handler.setUser(null);
@@ -134,7 +134,7 @@ describe('ErrorReportHandler', () => {
       .fn<() => Promise<ErrorReportClient>>()
       .mockRejectedValueOnce(new Error('chunk missing'))
       .mockResolvedValue({ capture: async () => true });
-    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:8787/1`, { loadClient });
+    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:8787/1`, { loadClient, idleDelayMs: 0 });
     expect(await handler.handle(report())).toBe(false);
     expect(await handler.handle(report())).toBe(true);
   });
@@ -177,7 +177,7 @@ describe('sending to a loopback service', () => {
   }
 
   it('posts one event per report from the catcher to /api/<project>/envelope/ over plain http', async () => {
-    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:${port}/1`);
+    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:${port}/1`, { idleDelayMs: 0 });
     handler.setUser({ id: '42' });
     const silent = { fine() {}, info() {}, warning() {}, severe() {} };
     const configs = createReportConfigs([handler]);
@@ -222,7 +222,7 @@ describe('sending to a loopback service', () => {
   });
 
   it('answers true when the service accepts the event and false when it refuses it', async () => {
-    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:${port}/1`);
+    const handler = new ErrorReportHandler(`http://${KEY}@127.0.0.1:${port}/1`, { idleDelayMs: 0 });
     expect(await handler.handle(report({ error: 'thread error', stackTrace: 'at main (app.js:1:2)' }))).toBe(
       true,
     );

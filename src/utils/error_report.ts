@@ -10,7 +10,7 @@ import {
   type Report,
   type ReportHandler,
 } from './custom_catcher_types';
-import { whenIdle } from './when_idle';
+import { afterFirstScreenMs, whenIdle } from './when_idle';
 
 export interface ErrorReportDsn {
   readonly protocol: 'http' | 'https';
@@ -156,8 +156,11 @@ export class ErrorReportHandler implements ReportHandler {
   private client: Promise<ErrorReportClient> | null = null;
 
   /** Throws when the address is malformed. */
-  constructor(dsn: string, options: { loadClient?: ErrorReportClientLoader } = {}) {
+  private readonly idleDelayMs: number;
+
+  constructor(dsn: string, options: { loadClient?: ErrorReportClientLoader; idleDelayMs?: number } = {}) {
     this.dsn = parseErrorReportDsn(dsn);
+    this.idleDelayMs = options.idleDelayMs ?? afterFirstScreenMs;
     this.loadClient = options.loadClient ?? loadBrowserClient;
   }
 
@@ -192,7 +195,7 @@ export class ErrorReportHandler implements ReportHandler {
   private getClient(): Promise<ErrorReportClient> {
     if (this.client === null) {
       // The client's code is fetched when the page is idle: reports are never urgent, the first screen is.
-      this.client = whenIdle().then(() => this.loadClient(this.dsn));
+      this.client = whenIdle(this.idleDelayMs).then(() => this.loadClient(this.dsn));
       // A failed fetch of the client is tried again by the next report.
       this.client.catch(() => {
         this.client = null;

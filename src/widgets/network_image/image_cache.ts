@@ -2,7 +2,7 @@
 // table. Downloads are plain fetches without credentials: image addresses never get the user's token.
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
-import { whenIdle } from '../../utils/when_idle';
+import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
 
 export interface ImageProgress {
   /** Bytes received so far. */
@@ -35,6 +35,8 @@ export interface ImageCacheOptions {
   maxBytes?: number;
   /** How long a picture waits for the index to open before it is loaded from the network alone. */
   indexWaitMs?: number;
+  /** With nothing stored, how long the index's opening is held back after the first picture. */
+  idleDelayMs?: number;
 }
 
 export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
@@ -43,7 +45,9 @@ export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
 
 export class UnsupportedImageUrlError extends Error {
   constructor(scheme: string) {
-    super(`Only http and https image addresses are loaded (got ${scheme === '' ? 'no address' : `"${scheme}"`})`);
+    super(
+      `Only http and https image addresses are loaded (got ${scheme === '' ? 'no address' : `"${scheme}"`})`,
+    );
     this.name = 'UnsupportedImageUrlError';
   }
 }
@@ -65,7 +69,8 @@ export function checkImageUrl(url: string): URL {
     const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
     throw new UnsupportedImageUrlError(scheme === '' ? '' : `${scheme.toLowerCase()}:`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new UnsupportedImageUrlError(parsed.protocol);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new UnsupportedImageUrlError(parsed.protocol);
   return parsed;
 }
 
@@ -148,6 +153,7 @@ export class ImageCache {
       maxObjects: options.maxObjects ?? DEFAULT_MAX_OBJECTS,
       maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
       indexWaitMs: options.indexWaitMs ?? 3000,
+      idleDelayMs: options.idleDelayMs ?? afterFirstScreenMs,
       openDatabase: options.openDatabase,
       store: options.store,
     };
@@ -168,9 +174,10 @@ export class ImageCache {
   /** At the next idle moment, or at once when something else opens the index first. */
   private openIndexWhenIdle(): Promise<SqlDatabase | null> {
     if (this.index) return this.index;
-    this.idleIndex ??= Promise.race([whenIdle(), new Promise<void>((r) => (this.indexAsked = r))]).then(() =>
-      this.openIndex(),
-    );
+    this.idleIndex ??= Promise.race([
+      whenIdle(this.options.idleDelayMs),
+      new Promise<void>((r) => (this.indexAsked = r)),
+    ]).then(() => this.openIndex());
     return this.idleIndex;
   }
 
@@ -187,7 +194,12 @@ export class ImageCache {
     if (options.signal?.aborted) return Promise.reject(abortError());
     let job = this.jobs.get(url);
     if (!job) {
-      const state: JobState = { listeners: new Set(), waiters: 0, controller: new AbortController(), last: null };
+      const state: JobState = {
+        listeners: new Set(),
+        waiters: 0,
+        controller: new AbortController(),
+        last: null,
+      };
       const created: Job = Object.assign(state, {
         promise: this.load(url, state).finally(() => {
           if (this.jobs.get(url) === created) this.jobs.delete(url);
@@ -391,7 +403,9 @@ export class ImageCache {
     if (this.touchTimer !== null) return;
     this.touchTimer = setTimeout(() => {
       this.touchTimer = null;
-      void this.serial(() => this.writeTouches(db)).catch((e) => console.warn('image cache could not record use', e));
+      void this.serial(() => this.writeTouches(db)).catch((e) =>
+        console.warn('image cache could not record use', e),
+      );
     }, 1000);
   }
 
@@ -402,7 +416,8 @@ export class ImageCache {
     }
     const pending = [...this.touches];
     this.touches.clear();
-    for (const [id, touched] of pending) await db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [touched, id]);
+    for (const [id, touched] of pending)
+      await db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [touched, id]);
   }
 
   private async download(url: string, job: JobState): Promise<Blob> {
@@ -497,7 +512,9 @@ export class ImageCache {
 
   /** Bytes whose row never reached the saved index (the app stopped in between) are removed once. */
   private async removeOrphans(db: SqlDatabase): Promise<void> {
-    const known = new Set((await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path));
+    const known = new Set(
+      (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),
+    );
     for (const name of await this.options.store.list()) {
       if (!known.has(name)) await this.options.store.remove(name).catch(() => undefined);
     }

@@ -83,6 +83,7 @@ export class Device {
       store: this.store,
       fetch: this.server.fetch,
       now: () => this.time,
+      idleDelayMs: 0,
       ...options,
     });
   }
