@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', '.tmp', 'android', 'ios', 'node_modules', 'dev-server/media', '.tmp-shot.ts'] },
+  { ignores: ['dist', '.tmp', 'android', 'ios', 'node_modules', 'dev-server/media', '.tmp-*.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -57,7 +57,10 @@ describe('stored values at start', () => {
   });
 
   it('a "user-cache" that is not JSON leaves the app signed out without a message', async () => {
-    const { context, page } = await newPhone({ consented: true, preferences: { token: 'tok', 'user-cache': '{oops' } });
+    const { context, page } = await newPhone({
+      consented: true,
+      preferences: { token: 'tok', 'user-cache': '{oops' },
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(appUrl());

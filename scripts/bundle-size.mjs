@@ -13,10 +13,13 @@ const visit = (file) => {
   seen.add(file);
   if (!file.endsWith('.js')) return;
   const code = readFileSync(join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) visit(`assets/${m[1]}`);
+  for (const m of code.matchAll(/(?:^|[;\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g))
+    visit(`assets/${m[1]}`);
 };
 entries.forEach(visit);
 let total = 0;
 for (const f of seen) total += gzipSync(readFileSync(join(dist, f))).length;
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
-console.log(`initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files (${all.length} JS chunks in all)`);
+console.log(
+  `initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files (${all.length} JS chunks in all)`,
+);

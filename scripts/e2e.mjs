@@ -3,7 +3,9 @@ import { findChromium } from '../e2e/harness/chromium.mjs';
 import { step } from './run.mjs';
 
 if (!findChromium()) {
-  console.error('Chromium was not found on PATH (or in CHROMIUM_PATH). Install it, e.g. `apt-get install chromium`.');
+  console.error(
+    'Chromium was not found on PATH (or in CHROMIUM_PATH). Install it, e.g. `apt-get install chromium`.',
+  );
   process.exit(1);
 }
 step('Browser flows', 'npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)]);

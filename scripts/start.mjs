@@ -4,12 +4,20 @@ import { ensureInstalled, start } from './run.mjs';
 ensureInstalled();
 const apiPort = process.env.DEV_SERVER_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
-const env = { ...process.env, DEV_SERVER_PORT: apiPort, VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/v1/` };
+const env = {
+  ...process.env,
+  DEV_SERVER_PORT: apiPort,
+  VITE_API_BASE_URL: `http://127.0.0.1:${apiPort}/v1/`,
+};
 const server = start('node', ['node_modules/tsx/dist/cli.mjs', 'dev-server/src/main.ts'], { env });
-const app = start('node', ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], {
-  env,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const app = start(
+  'node',
+  ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', appPort, '--strictPort'],
+  {
+    env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 app.stdout.on('data', (d) => {
   if (String(d).includes('ready')) {
     console.log(`\nTessaly is running at http://127.0.0.1:${appPort}/  (stand-in server on port ${apiPort})`);

@@ -4,5 +4,6 @@ import { ensureInstalled, step } from './run.mjs';
 ensureInstalled();
 step('Type check', 'npm', ['run', '--silent', 'typecheck']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('Formatting', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
 step('Unit and component tests', 'npx', ['vitest', 'run']);
 step('Browser flows', 'node', ['scripts/e2e.mjs']);

@@ -30,11 +30,13 @@ export class MediaStore {
         this.media.set(name, { bytes: readFileSync(resolve(root, 'media', name)), contentType });
     }
     for (const name of readdirSync(resolve(root, 'pages'))) {
-      if (name.endsWith('.html'))
-        this.pages.set(name, {
-          bytes: readFileSync(resolve(root, 'pages', name)),
-          contentType: types['.html'],
-        });
+      const pageType = name.endsWith('.html')
+        ? types['.html']
+        : name.endsWith('.css')
+          ? 'text/css; charset=utf-8'
+          : null;
+      if (pageType)
+        this.pages.set(name, { bytes: readFileSync(resolve(root, 'pages', name)), contentType: pageType });
     }
     this.media.set(packageFileName, { bytes: samplePackage(), contentType: types['.apk'] });
   }

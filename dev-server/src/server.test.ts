@@ -630,7 +630,9 @@ describe('templatesInFirstCategory', () => {
   const listed = async (standIn: StandIn) => {
     const ids: number[] = [];
     for (let offset = 0; ; offset += 20) {
-      const res = await fetch(`${standIn.apiBaseUrl}template?category_id=${CategoryIds.trending}&offset=${offset}&limit=20`);
+      const res = await fetch(
+        `${standIn.apiBaseUrl}template?category_id=${CategoryIds.trending}&offset=${offset}&limit=20`,
+      );
       const page = HttpListResponse.fromJson(Template, await res.json());
       ids.push(...page.data.map((t) => t.id));
       if (page.data.length < 20) return ids;

@@ -33,21 +33,24 @@ describe('web SQLite layer', () => {
     { script: 'CREATE TABLE IF NOT EXISTS n (v INTEGER)', saves: false },
     { script: 'CREATE TABLE IF NOT EXISTS m (v INTEGER)', saves: true },
     { script: 'INSERT INTO n (v) VALUES (7)', saves: true },
-  ])('rewrites the saved image after a script only when it changed something: $script', async ({ script, saves }) => {
-    const idb = new IDBFactory();
-    const first = await open(idb);
-    await first.executeScript('CREATE TABLE n (v INTEGER)');
-    await first.close();
-    const store = await openIdbStore('tessaly-sqlite', 'databases', idb);
-    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
-    store.close();
+  ])(
+    'rewrites the saved image after a script only when it changed something: $script',
+    async ({ script, saves }) => {
+      const idb = new IDBFactory();
+      const first = await open(idb);
+      await first.executeScript('CREATE TABLE n (v INTEGER)');
+      await first.close();
+      const store = await openIdbStore('tessaly-sqlite', 'databases', idb);
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      store.close();
 
-    const db = await open(idb);
-    await db.executeScript(script);
-    await db.close();
-    expect(put.mock.calls.length > 0).toBe(saves);
-    put.mockRestore();
-  });
+      const db = await open(idb);
+      await db.executeScript(script);
+      await db.close();
+      expect(put.mock.calls.length > 0).toBe(saves);
+      put.mockRestore();
+    },
+  );
 
   it('starts empty when the saved image is damaged', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -70,7 +70,14 @@ describe('PermissionUtil.requestIfNeed', () => {
     prompted: boolean;
     shown: ('card' | 'denied')[];
   }>([
-    { name: 'granted', kind: 'android', script: { status: 'granted' }, answer: true, prompted: false, shown: [] },
+    {
+      name: 'granted',
+      kind: 'android',
+      script: { status: 'granted' },
+      answer: true,
+      prompted: false,
+      shown: [],
+    },
     { name: 'limited', kind: 'ios', script: { status: 'limited' }, answer: true, prompted: false, shown: [] },
     {
       name: 'Android, prompt open 300 ms, allowed',

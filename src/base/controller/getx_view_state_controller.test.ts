@@ -55,8 +55,20 @@ describe('classification of failures', () => {
       'timeout of 100ms exceeded',
       'AxiosError: timeout of 100ms exceeded',
     ],
-    ['status 404', () => statusError(404), DEFAULT, badResponseMessage, 'AxiosError: Request failed with status code 404'],
-    ['status 500', () => statusError(500), DEFAULT, badResponseMessage, 'AxiosError: Request failed with status code 500'],
+    [
+      'status 404',
+      () => statusError(404),
+      DEFAULT,
+      badResponseMessage,
+      'AxiosError: Request failed with status code 404',
+    ],
+    [
+      'status 500',
+      () => statusError(500),
+      DEFAULT,
+      badResponseMessage,
+      'AxiosError: Request failed with status code 500',
+    ],
     [
       'cancelled',
       () => {
@@ -168,7 +180,9 @@ describe('states and text forms', () => {
     expect(String(ViewState.FAILURE)).toBe('ViewState.FAILURE');
     expect(String(ViewStateErrorType.NETWORK_TIMEOUT)).toBe('ViewStateErrorType.NETWORK_TIMEOUT');
     const error = new ViewStateError(DEFAULT, { errorMessage: 'Error: e' });
-    expect(String(error)).toBe('ViewStateError{errorType: ViewStateErrorType.DEFAULT, message: Error: e, errorMessage: Error: e}');
+    expect(String(error)).toBe(
+      'ViewStateError{errorType: ViewStateErrorType.DEFAULT, message: Error: e, errorMessage: Error: e}',
+    );
     const logic = new GetxViewStateController();
     expect(String(logic)).toBe('BaseModel{_viewState: ViewState.SUCCESS, _viewStateError: null}');
     logic.setError(new Error('e'), undefined, 'shown');

@@ -119,17 +119,17 @@ describe('file lists', () => {
   });
 });
 
-  it('removes a deleted photo from a list that a refresh replaced meanwhile', async () => {
-    const logic = await signedIn();
-    const dir = await FilePathUtil.getUserFaceImageDir();
-    await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
-    await logic.refreshFaceImageUrlList();
-    const deletion = logic.deleteFaceImage(0);
-    // What a refresh that listed the folder before the deletion would leave.
-    logic.state.faceImageUrlList = [`${dir}/a.jpg`];
-    await deletion;
-    expect(logic.state.faceImageUrlList).toEqual([]);
-  });
+it('removes a deleted photo from a list that a refresh replaced meanwhile', async () => {
+  const logic = await signedIn();
+  const dir = await FilePathUtil.getUserFaceImageDir();
+  await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
+  await logic.refreshFaceImageUrlList();
+  const deletion = logic.deleteFaceImage(0);
+  // What a refresh that listed the folder before the deletion would leave.
+  logic.state.faceImageUrlList = [`${dir}/a.jpg`];
+  await deletion;
+  expect(logic.state.faceImageUrlList).toEqual([]);
+});
 
 describe('configuration lookups', () => {
   it('uses the built-in cover size and no dates before any configuration', () => {

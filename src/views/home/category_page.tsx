@@ -2,7 +2,13 @@ import { memo, useCallback, useEffect, useState, useSyncExternalStore, type Reac
 import type { Category } from '../../entities/config';
 import { sp, w } from '../../theme/scale';
 import { nav, useViewController } from '../../toolkit';
-import { CommonLoadFooter, CommonRefreshHeader, DoubleColumnCategoryLoading, RefreshList, SingleColumnCategoryLoading } from '../../widgets/refresh';
+import {
+  CommonLoadFooter,
+  CommonRefreshHeader,
+  DoubleColumnCategoryLoading,
+  RefreshList,
+  SingleColumnCategoryLoading,
+} from '../../widgets/refresh';
 import { StaggeredGrid, type ScrollController, type StaggeredItem } from '../../widgets/staggered';
 import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
@@ -40,7 +46,8 @@ function DateItem({ text, lineHeight }: { text: string; lineHeight: number }) {
   );
 }
 
-const keyOf = (item: DisplayItem, index: number) => (typeof item === 'string' ? `d${index}-${item}` : `t${item.id}`);
+const keyOf = (item: DisplayItem, index: number) =>
+  typeof item === 'string' ? `d${index}-${item}` : `t${item.id}`;
 
 interface GridProps {
   state: CategoryState;
@@ -124,7 +131,8 @@ export const CategoryPage = memo(function CategoryPage({ category, tag }: Catego
   const [inDetail] = useState(() => nav.currentName === '/categoryDetail');
 
   let body: ReactNode;
-  if (state.isFirstLoading) body = category.isSingleColumn ? <SingleColumnCategoryLoading /> : <DoubleColumnCategoryLoading />;
+  if (state.isFirstLoading)
+    body = category.isSingleColumn ? <SingleColumnCategoryLoading /> : <DoubleColumnCategoryLoading />;
   // An empty list does not scroll, so it cannot be pulled down either.
   else if (state.templateList.length === 0) body = <EmptyView />;
   else if (inDetail) body = <CategoryList state={state} />;

@@ -75,7 +75,13 @@ describe('the tab pages', () => {
     putGlobal({
       categories: [
         categoryJson({ id: 1, name: 'A', tabbar: 'image', position: 0 }),
-        categoryJson({ id: 2, name: 'B', tabbar: 'image', position: 0, children: [1, 2, 3].map((j) => categoryJson({ id: 20 + j, name: `B${j}` })) }),
+        categoryJson({
+          id: 2,
+          name: 'B',
+          tabbar: 'image',
+          position: 0,
+          children: [1, 2, 3].map((j) => categoryJson({ id: 20 + j, name: `B${j}` })),
+        }),
       ],
     });
     const asked: number[] = [];
@@ -104,7 +110,15 @@ describe('the tab pages', () => {
 
   it('drop the controllers of their pages when they go', async () => {
     putGlobal({
-      categories: [categoryJson({ id: 2, name: 'B', tabbar: 'video', position: 0, children: [categoryJson({ id: 21 })] })],
+      categories: [
+        categoryJson({
+          id: 2,
+          name: 'B',
+          tabbar: 'video',
+          position: 0,
+          children: [categoryJson({ id: 21 })],
+        }),
+      ],
     });
     vi.spyOn(Api, 'getTemplateList').mockResolvedValue(page([5], { offset: 0, total: 1 }));
     Registry.put(CategoryVideoLogic, new CategoryVideoLogic());
@@ -158,9 +172,9 @@ describe('the category grid', () => {
     vi.spyOn(Api, 'getTemplateList').mockResolvedValue(Object.assign(answer, { data: dated }));
     render(<CategoryPage category={config.categories[1]} tag="photo_1" />);
     await waitFor(() => expect(screen.getAllByTestId('category-date-row')).toHaveLength(2));
-    const order = [...document.querySelectorAll('[data-testid="category-date-row"], [data-visibility-key]')].map(
-      (el) => el.getAttribute('data-visibility-key') ?? el.textContent,
-    );
+    const order = [
+      ...document.querySelectorAll('[data-testid="category-date-row"], [data-visibility-key]'),
+    ].map((el) => el.getAttribute('data-visibility-key') ?? el.textContent);
     expect(order).toEqual(['3/7/2024', 'photo_1-1', 'photo_1-2', '3/6/2024', 'photo_1-3']);
   });
 });

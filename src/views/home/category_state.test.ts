@@ -53,7 +53,10 @@ describe('paging', () => {
   });
 
   it('drops templates already held, also repeats within one answer, and still pages by the server offsets', async () => {
-    const answers = [page([1, 2, 3], { limit: 3, offset: 0, total: 9 }), page([3, 4, 4, 1], { limit: 3, offset: 3, total: 9 })];
+    const answers = [
+      page([1, 2, 3], { limit: 3, offset: 0, total: 9 }),
+      page([3, 4, 4, 1], { limit: 3, offset: 3, total: 9 }),
+    ];
     const offsets: number[] = [];
     const state = makeState({
       fetchPage: async (_id, offset) => {
@@ -89,7 +92,9 @@ describe('paging', () => {
   it('keeps the list after a failed refresh, with the paging reset so load-more asks for the first page again', async () => {
     const server = catalogue(45);
     let fail = false;
-    const state = makeState({ fetchPage: (id, offset) => (fail ? Promise.reject(new Error('500')) : server.fetchPage(id, offset)) });
+    const state = makeState({
+      fetchPage: (id, offset) => (fail ? Promise.reject(new Error('500')) : server.fetchPage(id, offset)),
+    });
     await state.loadData(true, true);
     await state.loadData(false, false);
     await state.loadData(false, false);
@@ -110,7 +115,9 @@ describe('paging', () => {
   it('keeps list and paging after a failed load-more and asks for the same page next time', async () => {
     const server = catalogue(45);
     let fail = false;
-    const state = makeState({ fetchPage: (id, offset) => (fail ? Promise.reject(new Error('timeout')) : server.fetchPage(id, offset)) });
+    const state = makeState({
+      fetchPage: (id, offset) => (fail ? Promise.reject(new Error('timeout')) : server.fetchPage(id, offset)),
+    });
     await state.loadData(true, true);
     fail = true;
     await expect(state.loadData(false, false)).rejects.toThrow('timeout');
@@ -154,7 +161,12 @@ describe('date rows', () => {
 
   it('labels each change of the local day, in list order', () => {
     process.env.TZ = 'UTC';
-    const list = [at('2024-03-07T10:00:00Z', 1), at('2024-03-07T01:00:00Z', 2), at('2024-03-06T12:00:00Z', 3), at('2024-03-07T09:00:00Z', 4)];
+    const list = [
+      at('2024-03-07T10:00:00Z', 1),
+      at('2024-03-07T01:00:00Z', 2),
+      at('2024-03-06T12:00:00Z', 3),
+      at('2024-03-07T09:00:00Z', 4),
+    ];
     expect(ids(withDateLabels(list, en))).toEqual(['3/7/2024', 1, 2, '3/6/2024', 3, '3/7/2024', 4]);
   });
 

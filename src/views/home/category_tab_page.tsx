@@ -50,7 +50,12 @@ const CategoryTabContent = memo(function CategoryTabContent({ logic }: TabPagePr
       <PagerTabBar controller={controller} labels={categories.map((c) => c.name)} barStyle={style} />
       <div style={{ height: w(4), flex: 'none' }} />
       {/* A new controller (the category count changed) means a new pager. */}
-      <LinkedPager key={controllerKey(controller)} className="cat-tab-view" controller={controller} renderPage={renderPage} />
+      <LinkedPager
+        key={controllerKey(controller)}
+        className="cat-tab-view"
+        controller={controller}
+        renderPage={renderPage}
+      />
     </div>
   );
 });

@@ -5,7 +5,8 @@ export class CategoryTabState {
   private _tabController: PagerController | null = null;
 
   get tabController(): PagerController {
-    if (this._tabController === null) throw new Error('tabController read before the tab page had categories');
+    if (this._tabController === null)
+      throw new Error('tabController read before the tab page had categories');
     return this._tabController;
   }
 

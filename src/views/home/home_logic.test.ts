@@ -99,7 +99,11 @@ describe('the double tap on the marked item', () => {
 
   it('scrolls the grid of the child tab in view under a parent category', async () => {
     const { home, photo } = setUp();
-    const parent = Registry.put(ParentCategoryLogic, new ParentCategoryLogic(global.state.photoCategories[1]), { tag: 'photo_1' });
+    const parent = Registry.put(
+      ParentCategoryLogic,
+      new ParentCategoryLogic(global.state.photoCategories[1]),
+      { tag: 'photo_1' },
+    );
     const scroll = grid('photo_1-2');
     home.onPageTab(1);
     photo.state.tabController.jumpTo(1);
@@ -111,7 +115,7 @@ describe('the double tap on the marked item', () => {
     expect(scroll).toHaveBeenCalledOnce();
   });
 
-  it('on the digital-human and empty pages scrolls the photo tab\'s grid', async () => {
+  it("on the digital-human and empty pages scrolls the photo tab's grid", async () => {
     const { home } = setUp();
     const scroll = grid('photo_0');
     home.state.pageTabController.jumpTo(3);

@@ -53,7 +53,8 @@ export class HomeLogic extends Controller {
     const current = this.state.currentIndex.value;
     if (index === current) {
       const now = this.now();
-      if (this.lastTapTime !== null && now - this.lastTapTime < doubleTapWithinMicros) void this.onTitleDoubleTap();
+      if (this.lastTapTime !== null && now - this.lastTapTime < doubleTapWithinMicros)
+        void this.onTitleDoubleTap();
       this.lastTapTime = now;
       return;
     }
@@ -74,8 +75,12 @@ export class HomeLogic extends Controller {
   async onTitleDoubleTap(): Promise<void> {
     try {
       const video = this.state.currentIndex.value === 0;
-      const tab: CategoryTabLogic = video ? Registry.find(CategoryVideoLogic) : Registry.find(CategoryPhotoLogic);
-      const categories: Category[] = video ? this.globalLogic.state.videoCategories : this.globalLogic.state.photoCategories;
+      const tab: CategoryTabLogic = video
+        ? Registry.find(CategoryVideoLogic)
+        : Registry.find(CategoryPhotoLogic);
+      const categories: Category[] = video
+        ? this.globalLogic.state.videoCategories
+        : this.globalLogic.state.photoCategories;
       const prefix = video ? videoTagPrefix : photoTagPrefix;
       if (!tab.state.hasTabController) return;
       const parentIndex = tab.state.tabController.index;

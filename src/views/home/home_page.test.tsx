@@ -31,11 +31,14 @@ describe('HomePage', () => {
     expect(screen.getByRole('heading').textContent).toBe('Tessaly');
   });
 
-  it.each(['en', 'de', 'ja', 'zh'])('labels the third and fourth items the same in %s', async (languageCode) => {
-    await S.load({ languageCode });
-    render(<HomePage />);
-    expect(labels()).toEqual([S.current.video, S.current.photo, '数字人', 'my']);
-  });
+  it.each(['en', 'de', 'ja', 'zh'])(
+    'labels the third and fourth items the same in %s',
+    async (languageCode) => {
+      await S.load({ languageCode });
+      render(<HomePage />);
+      expect(labels()).toEqual([S.current.video, S.current.photo, '数字人', 'my']);
+    },
+  );
 
   it('marks the tapped catalogue item and opens "/digitalHuman" from the banner without changing it', () => {
     const push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);

@@ -27,7 +27,13 @@ export function ColorFilteredIcon({ iconPath, isSelected }: { iconPath: string; 
     <span
       className="color-filtered-icon"
       aria-hidden
-      style={{ width: iconSize, height: iconSize, WebkitMaskImage: mask, maskImage: mask, backgroundColor: isSelected ? selectedColor : unselectedColor }}
+      style={{
+        width: iconSize,
+        height: iconSize,
+        WebkitMaskImage: mask,
+        maskImage: mask,
+        backgroundColor: isSelected ? selectedColor : unselectedColor,
+      }}
     />
   );
 }
@@ -43,9 +49,25 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   return (
     <nav className="home-bar" style={{ height: `calc(${w(56)} + env(safe-area-inset-bottom))` }}>
       {labels.map((label, i) => (
-        <button key={i} type="button" className="home-bar-item" data-testid={`home-bar-${i}`} aria-current={i === current ? 'page' : undefined} onClick={() => logic.onPageTab(i)}>
+        <button
+          key={i}
+          type="button"
+          className="home-bar-item"
+          data-testid={`home-bar-${i}`}
+          aria-current={i === current ? 'page' : undefined}
+          onClick={() => logic.onPageTab(i)}
+        >
           <ColorFilteredIcon iconPath={barIcons[i]} isSelected={i === current} />
-          <span style={{ marginTop: w(2), fontSize: sp(12), lineHeight, color: i === current ? selectedColor : unselectedColor }}>{label}</span>
+          <span
+            style={{
+              marginTop: w(2),
+              fontSize: sp(12),
+              lineHeight,
+              color: i === current ? selectedColor : unselectedColor,
+            }}
+          >
+            {label}
+          </span>
         </button>
       ))}
     </nav>

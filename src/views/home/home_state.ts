@@ -8,7 +8,8 @@ export class HomeState {
 
   /** The four home pages' controller; created in the controller's creation step. */
   get pageTabController(): PagerController {
-    if (this._pageTabController === null) throw new Error('pageTabController read before HomeLogic was created');
+    if (this._pageTabController === null)
+      throw new Error('pageTabController read before HomeLogic was created');
     return this._pageTabController;
   }
 

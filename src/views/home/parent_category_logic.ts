@@ -20,7 +20,8 @@ export class ParentCategoryLogic extends Controller {
   }
 
   get tabController(): PagerController {
-    if (this._tabController === null) throw new Error('ParentCategoryLogic.tabController read before its creation step');
+    if (this._tabController === null)
+      throw new Error('ParentCategoryLogic.tabController read before its creation step');
     return this._tabController;
   }
 

@@ -20,7 +20,11 @@ export interface ParentCategoryPageProps {
 }
 
 /** A parent category: child tabs over a pager of the children's grids. */
-export const ParentCategoryPage = memo(function ParentCategoryPage({ category, index, prefix }: ParentCategoryPageProps) {
+export const ParentCategoryPage = memo(function ParentCategoryPage({
+  category,
+  index,
+  prefix,
+}: ParentCategoryPageProps) {
   const tag = categoryTag(prefix, index);
   // The first build's category and tag stay: a rebuild with other values does not re-register.
   const logic = useViewController(ParentCategoryLogic, () => new ParentCategoryLogic(category), tag);
@@ -46,7 +50,11 @@ export const ParentCategoryPage = memo(function ParentCategoryPage({ category, i
   return (
     <div className="parent-cat-page" data-testid={`parent-category-${tag}`}>
       <div style={{ height: w(2), flex: 'none' }} />
-      <PagerTabBar controller={controller} labels={children.map((c) => c.name)} barStyle={childTabBarStyle(textPlatform())} />
+      <PagerTabBar
+        controller={controller}
+        labels={children.map((c) => c.name)}
+        barStyle={childTabBarStyle(textPlatform())}
+      />
       <div style={{ height: w(4), flex: 'none' }} />
       <LinkedPager className="cat-tab-view" controller={controller} renderPage={renderPage} />
     </div>

@@ -34,11 +34,16 @@ export function signOut(logic: GlobalLogic): void {
 }
 
 export function template(id: number, overrides: Record<string, unknown> = {}): Template {
-  return Template.fromJson(templateJson({ id, image_url: `https://media.example/t/${id}.jpg`, ...overrides }));
+  return Template.fromJson(
+    templateJson({ id, image_url: `https://media.example/t/${id}.jpg`, ...overrides }),
+  );
 }
 
 /** A server page of `ids` with the paging block the server would send (none when `meta` is null). */
-export function page(ids: number[], meta: { limit?: number; offset: number; total: number } | null): HttpListResponse<Template> {
+export function page(
+  ids: number[],
+  meta: { limit?: number; offset: number; total: number } | null,
+): HttpListResponse<Template> {
   return new HttpListResponse(
     'ok',
     ids.map((id) => template(id)),

@@ -16,7 +16,12 @@ import {
   STORE_ANDROID_PACKAGE_ID,
   type PlatformKind,
 } from '../../platform/platform';
-import { MemoryKeyValueBackend, PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
+import {
+  MemoryKeyValueBackend,
+  PreferenceStore,
+  preferences,
+  setPreferencesImplementation,
+} from '../../platform/preferences';
 import { ScriptedWeChat, setWeChatImplementation, type WeChatAuthResponse } from '../../platform/wechat';
 import { nav, NavigatorView, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -98,7 +103,13 @@ async function agreedSheet(): Promise<OpenSheet> {
 }
 
 function authResponse(overrides: Partial<WeChatAuthResponse>): WeChatAuthResponse {
-  return { type: 'auth', errCode: 0, code: 'wx-code', state: wechat.authRequests.at(-1)?.state, ...overrides };
+  return {
+    type: 'auth',
+    errCode: 0,
+    code: 'wx-code',
+    state: wechat.authRequests.at(-1)?.state,
+    ...overrides,
+  };
 }
 
 beforeAll(async () => {
@@ -108,7 +119,9 @@ beforeAll(async () => {
 beforeEach(() => {
   authReply = () => ok(authJson);
   deviceReply = () => ok(null);
-  server = mockServer((config) => (config.url === 'auth' ? authReply() : config.url === 'device' ? deviceReply() : ok(null)));
+  server = mockServer((config) =>
+    config.url === 'auth' ? authReply() : config.url === 'device' ? deviceReply() : ok(null),
+  );
   Api.configure({ baseURL: base, adapter: server.adapter });
   configureNetworkHooks({ toast: (m) => toast(m), getToken: () => SpHelper.getToken() });
   wechat = new ScriptedWeChat();
@@ -143,7 +156,13 @@ describe('methods per build', () => {
   it.each<[string, PlatformKind, string, boolean, string[]]>([
     ['China Android build', 'android', CHINA_ANDROID_PACKAGE_ID, false, ['login-wechat', 'login-guest']],
     ['store Android build', 'android', STORE_ANDROID_PACKAGE_ID, true, ['login-guest']],
-    ['iOS with WeChat', 'ios', STORE_ANDROID_PACKAGE_ID, true, ['login-wechat', 'login-apple', 'login-guest']],
+    [
+      'iOS with WeChat',
+      'ios',
+      STORE_ANDROID_PACKAGE_ID,
+      true,
+      ['login-wechat', 'login-apple', 'login-guest'],
+    ],
     ['iOS without WeChat', 'ios', CHINA_ANDROID_PACKAGE_ID, false, ['login-apple', 'login-guest']],
   ])('%s', async (_name, kind, packageId, installed, shown) => {
     wechat.installed = installed;
@@ -167,7 +186,10 @@ describe('successful sign-in', () => {
     stop();
     expect(requestsTo('auth').map(bodyOf)).toEqual(['{"method":"guest","deviceId":"android-id-1"}']);
     expect(requestsTo('device')).toHaveLength(1);
-    expect(JSON.parse(bodyOf(requestsTo('device')[0]))).toMatchObject({ identifier: 'android-id-1', system_name: 'android' });
+    expect(JSON.parse(bodyOf(requestsTo('device')[0]))).toMatchObject({
+      identifier: 'android-id-1',
+      system_name: 'android',
+    });
     expect(SpHelper.getToken()).toBe(authJson.token);
     expect(preferences.getString(SpKeys.userId)).toBe('42');
     expect(activeAtToast).toBe(false);
@@ -225,7 +247,14 @@ describe('successful sign-in', () => {
 describe('failures leave the sheet open and idle', () => {
   type Case = [string, PlatformKind, (s: OpenSheet) => void | Promise<void>, string, string[], number];
   it.each<Case>([
-    ['WeChat not installed', 'android', () => void (wechat.installed = false), 'login-wechat', ['WeChat not installed'], 0],
+    [
+      'WeChat not installed',
+      'android',
+      () => void (wechat.installed = false),
+      'login-wechat',
+      ['WeChat not installed'],
+      0,
+    ],
     [
       'WeChat refused',
       'android',
@@ -242,7 +271,14 @@ describe('failures leave the sheet open and idle', () => {
       ['WeChat login failed'],
       0,
     ],
-    ['Apple credential failed', 'ios', () => void (apple.error = new Error('cancelled')), 'login-apple', ['Apple ID login failed'], 1],
+    [
+      'Apple credential failed',
+      'ios',
+      () => void (apple.error = new Error('cancelled')),
+      'login-apple',
+      ['Apple ID login failed'],
+      1,
+    ],
     [
       'Apple credential without identity token',
       'ios',
@@ -251,7 +287,14 @@ describe('failures leave the sheet open and idle', () => {
       ['Apple ID login failed'],
       1,
     ],
-    ['no device identifier', 'android', () => void (device.identifier = ''), 'login-guest', ['Guest login failed'], 0],
+    [
+      'no device identifier',
+      'android',
+      () => void (device.identifier = ''),
+      'login-guest',
+      ['Guest login failed'],
+      0,
+    ],
     [
       'server refused the sign-in',
       'android',

@@ -54,7 +54,14 @@ function MethodButton({ label, icon, color, onTap, testId }: MethodButtonProps) 
       <img
         src={icon}
         alt=""
-        style={{ position: 'absolute', left: w(16), top: '50%', transform: 'translateY(-50%)', width: w(24), height: w(24) }}
+        style={{
+          position: 'absolute',
+          left: w(16),
+          top: '50%',
+          transform: 'translateY(-50%)',
+          width: w(24),
+          height: w(24),
+        }}
       />
       <span>{label}</span>
     </button>
@@ -86,9 +93,14 @@ export function LoginPage() {
   });
 
   return (
-    <div data-testid="login-page" style={{ display: 'flex', flexDirection: 'column', height: '100dvh', maxHeight: '100%' }}>
+    <div
+      data-testid="login-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100dvh', maxHeight: '100%' }}
+    >
       {/* The busy overlay covers only the part above the card; the card's actions test the flag. */}
-      <div style={{ position: 'relative', flex: 1 }}>{loading(isLoading, { message: loadingMessage ?? undefined })}</div>
+      <div style={{ position: 'relative', flex: 1 }}>
+        {loading(isLoading, { message: loadingMessage ?? undefined })}
+      </div>
       <div
         style={{
           background: AppColors.white,
@@ -157,7 +169,11 @@ export function LoginPage() {
             onClick={() => logic.toggleCheckButton()}
             style={{ padding: 0, border: 'none', background: 'none', flex: 'none', cursor: 'pointer' }}
           >
-            <img src={agreed ? selectIcon : unselectIcon} alt="" style={{ width: w(18), height: w(18), display: 'block' }} />
+            <img
+              src={agreed ? selectIcon : unselectIcon}
+              alt=""
+              style={{ width: w(18), height: w(18), display: 'block' }}
+            />
           </button>
           <p
             style={{

@@ -12,7 +12,12 @@ import { ScriptedAppInfo, setAppInfoImplementation } from '../../platform/app_in
 import { setAppLifecycleImplementation, type AppLifecycle } from '../../platform/app_lifecycle';
 import { ScriptedDeviceInfo, setDeviceInfoImplementation } from '../../platform/device_info';
 import { setPlatformOverride, type PlatformKind } from '../../platform/platform';
-import { MemoryKeyValueBackend, PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
+import {
+  MemoryKeyValueBackend,
+  PreferenceStore,
+  preferences,
+  setPreferencesImplementation,
+} from '../../platform/preferences';
 import { setTrackingImplementation, type Tracking, type TrackingStatus } from '../../platform/tracking';
 import { ScriptedWeChat, setWeChatImplementation } from '../../platform/wechat';
 import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
@@ -154,12 +159,21 @@ describe('start after consent was given', () => {
     await screen.findByTestId('home');
     expect(sheet()).toBeNull();
     expect(requestPaths()).toEqual(['GET config']);
-    expect(server.requests[0].params).toEqual({ system_name: 'android', app_version: '2.3.4', channel: 'google_play' });
+    expect(server.requests[0].params).toEqual({
+      system_name: 'android',
+      app_version: '2.3.4',
+      channel: 'google_play',
+    });
     expect(global.state.config).not.toBeNull();
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
     expect(Registry.isRegistered(SplashLogic)).toBe(false);
     await waitFor(() => expect(analytics.calls.map((c) => c.method)).toContain('setPageCollectionModeAuto'));
-    expect(analytics.calls.map((c) => c.method)).toEqual(['preInit', 'init', 'setCrashVersion', 'setPageCollectionModeAuto']);
+    expect(analytics.calls.map((c) => c.method)).toEqual([
+      'preInit',
+      'init',
+      'setCrashVersion',
+      'setPageCollectionModeAuto',
+    ]);
     expect(analytics.calls[2]).toMatchObject({ version: '2.3.4', subVersion: '2.3.4', buildId: '234' });
     expect(wechat.registrations).toHaveLength(1);
     expect(catcherLoads).toBe(1);
@@ -337,6 +351,9 @@ describe('configuration failures', () => {
     reply = () => ({ networkError: true });
     renderApp();
     await screen.findByRole('button', { name: 'No Internet connection. Please try again.' });
-    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual(['Network Error. Try Again Later.', 'Network Error']);
+    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual([
+      'Network Error. Try Again Later.',
+      'Network Error',
+    ]);
   });
 });

@@ -41,7 +41,9 @@ function TermsAndPrivacyBottomSheetView({
         color: AppColors.white,
       }}
     >
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>{s.privacyAndTermsTitle}</h2>
+      <h2 style={{ margin: 0, textAlign: 'center', fontSize: sp(18), fontWeight: 700 }}>
+        {s.privacyAndTermsTitle}
+      </h2>
       <div
         style={{
           flex: 1,
@@ -53,7 +55,8 @@ function TermsAndPrivacyBottomSheetView({
           color: dimmed,
         }}
       >
-        <span>{s.privacyAndTermsContent}</span> <a role="link" style={linkStyle} onClick={onTermsTap}>
+        <span>{s.privacyAndTermsContent}</span>{' '}
+        <a role="link" style={linkStyle} onClick={onTermsTap}>
           {s.termsOfService}
         </a>{' '}
         <a role="link" style={linkStyle} onClick={onPrivacyTap}>

@@ -67,7 +67,16 @@ describe('LinkedPager: lazy build and keep-alive', () => {
 function finger(target: Element, x: number) {
   const send = (type: string, cx: number, cy: number, on: EventTarget) =>
     act(() => {
-      on.dispatchEvent(new PointerEvent(type, { clientX: cx, clientY: cy, pointerId: 3, isPrimary: true, pointerType: 'touch', bubbles: true }));
+      on.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: cx,
+          clientY: cy,
+          pointerId: 3,
+          isPrimary: true,
+          pointerType: 'touch',
+          bubbles: true,
+        }),
+      );
     });
   send('pointerdown', x, 400, target);
   return {
@@ -94,11 +103,24 @@ describe('LinkedPager: linked drags', () => {
     const { container } = render(
       <LinkedPager
         controller={outer}
-        renderPage={(i) => (i === 1 ? <LinkedPager controller={inner} renderPage={(j) => <div data-testid={`inner-${j}`} />} /> : <div />)}
+        renderPage={(i) =>
+          i === 1 ? (
+            <LinkedPager controller={inner} renderPage={(j) => <div data-testid={`inner-${j}`} />} />
+          ) : (
+            <div />
+          )
+        }
       />,
     );
     const [outerTrack, innerTrack] = container.querySelectorAll('.lp-track');
-    return { outer, inner, outerTrack, innerTrack, outerChanges, innerPage: screen.getByTestId(`inner-${innerIndex}`) };
+    return {
+      outer,
+      inner,
+      outerTrack,
+      innerTrack,
+      outerChanges,
+      innerPage: screen.getByTestId(`inner-${innerIndex}`),
+    };
   }
 
   it('hands the drag over at the inner edge and takes it back in the same gesture', () => {
@@ -214,7 +236,12 @@ describe('PagerTabBar', () => {
 
   it('a drag that starts on the bar moves no pager', () => {
     const c = new PagerController(3);
-    const { container } = render(<LinkedPager controller={c} renderPage={() => <PagerTabBar controller={c} labels={['A', 'B', 'C']} />} />);
+    const { container } = render(
+      <LinkedPager
+        controller={c}
+        renderPage={() => <PagerTabBar controller={c} labels={['A', 'B', 'C']} />}
+      />,
+    );
     const f = finger(screen.getByText('A'), 300);
     f.to(288);
     f.to(100);

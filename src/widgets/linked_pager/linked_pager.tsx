@@ -1,4 +1,14 @@
-import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import './linked_pager.css';
 import { PagerController } from './pager_controller';
 import { handlePointerDown, handleTouchMove, PagerNode } from './pager_node';
@@ -20,7 +30,9 @@ export interface LinkedPagerProps {
 export function LinkedPager({ controller, renderPage, className, style }: LinkedPagerProps) {
   const parent = useContext(ParentPager);
   const count = controller.length;
-  const [built, setBuilt] = useState<boolean[]>(() => Array.from({ length: count }, (_, i) => i === controller.index));
+  const [built, setBuilt] = useState<boolean[]>(() =>
+    Array.from({ length: count }, (_, i) => i === controller.index),
+  );
   const builtRef = useRef(built);
   builtRef.current = built;
 

@@ -20,7 +20,8 @@ export class PagerController {
   private readonly positionListeners = new Set<PositionListener>();
 
   constructor(length: number, initialIndex = 0) {
-    if (!Number.isInteger(length) || length < 1) throw new RangeError(`pager length must be a positive integer, got ${length}`);
+    if (!Number.isInteger(length) || length < 1)
+      throw new RangeError(`pager length must be a positive integer, got ${length}`);
     this.length = length;
     this._index = this.checked(initialIndex);
   }

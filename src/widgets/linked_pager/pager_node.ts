@@ -72,10 +72,13 @@ export class PagerNode implements PagerView {
     this.controller.emitPosition(index, animate);
     const track = this.track;
     if (!animate || from === to || !track || typeof track.animate !== 'function') return;
-    const anim = track.animate([{ transform: `translate3d(${-from}px,0,0)` }, { transform: `translate3d(${-to}px,0,0)` }], {
-      duration: SETTLE_MS,
-      easing: SETTLE_EASING,
-    });
+    const anim = track.animate(
+      [{ transform: `translate3d(${-from}px,0,0)` }, { transform: `translate3d(${-to}px,0,0)` }],
+      {
+        duration: SETTLE_MS,
+        easing: SETTLE_EASING,
+      },
+    );
     this.anim = anim;
     anim.onfinish = () => {
       if (this.anim === anim) this.anim = null;

@@ -43,14 +43,18 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
     const t = Math.max(0, Math.min(1, p - lo));
     const left = b[lo].left + (b[hi].left - b[lo].left) * t;
     const width = b[lo].width + (b[hi].width - b[lo].width) * t;
-    el.style.transition = animated ? `transform ${SETTLE_MS}ms ${SETTLE_EASING}, width ${SETTLE_MS}ms ${SETTLE_EASING}` : 'none';
+    el.style.transition = animated
+      ? `transform ${SETTLE_MS}ms ${SETTLE_EASING}, width ${SETTLE_MS}ms ${SETTLE_EASING}`
+      : 'none';
     el.style.transform = `translateX(${left}px)`;
     el.style.width = `${width}px`;
   };
 
   // Tabs change width with the selected label's weight, so measure after every render.
   useLayoutEffect(() => {
-    boxes.current = tabRefs.current.slice(0, labels.length).map((t) => ({ left: t?.offsetLeft ?? 0, width: t?.offsetWidth ?? 0 }));
+    boxes.current = tabRefs.current
+      .slice(0, labels.length)
+      .map((t) => ({ left: t?.offsetLeft ?? 0, width: t?.offsetWidth ?? 0 }));
     place(page.current, false);
   });
 
@@ -74,7 +78,13 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
 
   const { bar, labelPadding, label, selectedLabel, indicator } = barStyle;
   return (
-    <div ref={barRef} className={className ? `ptb ${className}` : 'ptb'} style={bar} role="tablist" {...{ [IGNORE_ATTR]: '' }}>
+    <div
+      ref={barRef}
+      className={className ? `ptb ${className}` : 'ptb'}
+      style={bar}
+      role="tablist"
+      {...{ [IGNORE_ATTR]: '' }}
+    >
       <div className="ptb-inner">
         <div ref={indicatorRef} className="ptb-indicator" style={indicator} />
         {labels.map((text, i) => (

@@ -54,7 +54,15 @@ afterEach(async () => {
 const Blank = () => <span>detail</span>;
 
 function showOnPage(props: Partial<MediaPreviewProps> = {}) {
-  const all: MediaPreviewProps = { isVideo: true, videoUrl: VIDEO, coverUrl: COVER, autoPlay: true, tapToPlay: true, looping: true, ...props };
+  const all: MediaPreviewProps = {
+    isVideo: true,
+    videoUrl: VIDEO,
+    coverUrl: COVER,
+    autoPlay: true,
+    tapToPlay: true,
+    looping: true,
+    ...props,
+  };
   nav.setRoutes({ '/home': () => <MediaPreview {...all} />, '/detail': Blank });
   const view = render(<NavigatorView initialRoute="/home" />);
   const video = () => view.container.querySelector('video')!;

@@ -35,7 +35,14 @@ export class VideoLoadError extends Error {
  */
 function play(el: HTMLVideoElement, stillWanted: () => boolean = () => true): void {
   void el.play()?.catch((e: unknown) => {
-    if (el.muted || !(e instanceof DOMException) || e.name !== 'NotAllowedError' || !stillWanted() || !el.paused) return;
+    if (
+      el.muted ||
+      !(e instanceof DOMException) ||
+      e.name !== 'NotAllowedError' ||
+      !stillWanted() ||
+      !el.paused
+    )
+      return;
     el.muted = true;
     void el.play()?.catch(() => undefined);
   });
@@ -70,7 +77,8 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
       ready.current = true;
       el.loop = latest.current.looping;
       // Finishing under a covering page or off screen must not start it there.
-      if (latest.current.autoPlay && !covered.current && visible.current) play(el, () => !covered.current && visible.current);
+      if (latest.current.autoPlay && !covered.current && visible.current)
+        play(el, () => !covered.current && visible.current);
       setInitialized(true);
     };
     const onError = () => fail(new VideoLoadError(url, el.error?.code));
@@ -173,7 +181,9 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
         playsInline
         preload="auto"
       />
-      {showCover && <NetworkImage url={coverUrl} fit="scale-down" style={{ position: 'absolute', inset: 0 }} />}
+      {showCover && (
+        <NetworkImage url={coverUrl} fit="scale-down" style={{ position: 'absolute', inset: 0 }} />
+      )}
       {tapToPlay && initialized && !playing && (
         <div className="auto-video__mark" style={{ width: w(60), height: w(60) }} data-testid="play-mark">
           <img src={playIcon} alt="" style={{ width: w(28), height: w(28) }} />

@@ -49,7 +49,9 @@ describe('MediaPreview', () => {
   it('shows one of the app files through a display address and releases it after', async () => {
     const path = '/app-support/7/works/image_1.jpg';
     const view = render(<MediaPreview isVideo={false} imageUrl={path} {...still} />);
-    await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toBe(`blob:local/${path}`));
+    await waitFor(() =>
+      expect(view.container.querySelector('img')?.getAttribute('src')).toBe(`blob:local/${path}`),
+    );
     view.unmount();
     expect(releaseDisplayUrl).toHaveBeenCalledWith(`blob:local/${path}`);
   });
@@ -85,7 +87,11 @@ describe('MediaPreview', () => {
       await Promise.resolve();
       expect(view.container.querySelector('video')!.hasAttribute('src')).toBe(false);
       expect(displayUrl).not.toHaveBeenCalled();
-      expect(report).toHaveBeenCalledWith(expect.any(String), expect.objectContaining({ name: 'RefusedMediaError' }), undefined);
+      expect(report).toHaveBeenCalledWith(
+        expect.any(String),
+        expect.objectContaining({ name: 'RefusedMediaError' }),
+        undefined,
+      );
     },
   );
 });

@@ -19,10 +19,24 @@ export interface MediaPreviewProps {
 }
 
 /** One photo or one video, from the network or from the app's own files. Key it with the address. */
-export function MediaPreview({ isVideo, imageUrl, videoUrl, coverUrl, autoPlay, tapToPlay, looping }: MediaPreviewProps) {
+export function MediaPreview({
+  isVideo,
+  imageUrl,
+  videoUrl,
+  coverUrl,
+  autoPlay,
+  tapToPlay,
+  looping,
+}: MediaPreviewProps) {
   if (isVideo) {
     return (
-      <AutoVideo url={videoUrl ?? ''} coverUrl={coverUrl} autoPlay={autoPlay} tapToPlay={tapToPlay} looping={looping} />
+      <AutoVideo
+        url={videoUrl ?? ''}
+        coverUrl={coverUrl}
+        autoPlay={autoPlay}
+        tapToPlay={tapToPlay}
+        looping={looping}
+      />
     );
   }
   const source = classifyMedia(imageUrl);

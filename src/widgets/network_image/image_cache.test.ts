@@ -35,7 +35,10 @@ describe('hits and misses', () => {
     device.server.serve(A, { chunks: [bytes(2, 6)] });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const store = { ...device.store, write: async (name: string, blob: Blob) => (await gate, device.store.write(name, blob)) };
+    const store = {
+      ...device.store,
+      write: async (name: string, blob: Blob) => (await gate, device.store.write(name, blob)),
+    };
     const cache = device.cache({ store });
     expect((await cache.getFile(A)).fromCache).toBe(false);
     const again = cache.getFile(A);
@@ -230,13 +233,18 @@ describe('concurrent requests', () => {
 });
 
 describe('refused addresses', () => {
-  it.each(['file:///etc/passwd', 'data:image/png;base64,AAAA', 'javascript:alert(1)', 'ftp://127.0.0.1/a.png', 'blob:x', '', '/media/a.png'])(
-    'refuses %j without any request',
-    async (url) => {
-      await expect(device.cache().getFile(url)).rejects.toBeInstanceOf(UnsupportedImageUrlError);
-      expect(device.server.calls).toHaveLength(0);
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'data:image/png;base64,AAAA',
+    'javascript:alert(1)',
+    'ftp://127.0.0.1/a.png',
+    'blob:x',
+    '',
+    '/media/a.png',
+  ])('refuses %j without any request', async (url) => {
+    await expect(device.cache().getFile(url)).rejects.toBeInstanceOf(UnsupportedImageUrlError);
+    expect(device.server.calls).toHaveLength(0);
+  });
 });
 
 describe('failures', () => {

@@ -42,11 +42,30 @@ export function CircularProgress({ value, size = w(28), color = '#ffffff' }: Cir
 }
 
 /** A picture frame crossed out: the picture could not be loaded. */
-export function ImageErrorIcon({ size = w(28), color = 'rgba(255, 255, 255, 0.7)' }: { size?: string; color?: string }) {
+export function ImageErrorIcon({
+  size = w(28),
+  color = 'rgba(255, 255, 255, 0.7)',
+}: {
+  size?: string;
+  color?: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="image failed to load" data-testid="image-error">
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="image failed to load"
+      data-testid="image-error"
+    >
       <rect x="3" y="4" width="18" height="16" rx="2" fill="none" stroke={color} strokeWidth="1.8" />
-      <path d="M6 16 L10 11.5 L13 14.5 L15 12.5 L18 16" fill="none" stroke={color} strokeWidth="1.6" strokeLinejoin="round" />
+      <path
+        d="M6 16 L10 11.5 L13 14.5 L15 12.5 L18 16"
+        fill="none"
+        stroke={color}
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
       <circle cx="15.5" cy="8.5" r="1.4" fill={color} />
       <path d="M3 21 L21 3" stroke={color} strokeWidth="1.8" strokeLinecap="round" />
     </svg>

@@ -102,14 +102,18 @@ export function NetworkImage({
         onError={() => {
           // Bytes the browser cannot decode must not be served from the cache again.
           setView({ url, kind: 'error' });
-          void defaultImageCache().removeFile(url).catch(() => undefined);
+          void defaultImageCache()
+            .removeFile(url)
+            .catch(() => undefined);
         }}
       />
     );
   } else if (current.kind === 'error') {
     content = <div className="network-image__center">{errorWidget ?? <ImageErrorIcon />}</div>;
   } else if (typeof progress === 'function') {
-    content = <div className="network-image__center">{progress(current.progress ?? { received: 0, total: -1 })}</div>;
+    content = (
+      <div className="network-image__center">{progress(current.progress ?? { received: 0, total: -1 })}</div>
+    );
   } else if (progress) {
     content = (
       <div className="network-image__center">

@@ -50,7 +50,10 @@ export class FakeImageServer {
         controller.close();
       },
     });
-    return new Response(served.status && served.status >= 400 ? 'failed' : body, { status: served.status ?? 200, headers });
+    return new Response(served.status && served.status >= 400 ? 'failed' : body, {
+      status: served.status ?? 200,
+      headers,
+    });
   };
 
   serve(url: string, served: Served | (() => Served) = {}): this {
@@ -72,7 +75,11 @@ export class Device {
   private readonly opened: SqlDatabase[] = [];
 
   openDatabase = async (): Promise<SqlDatabase> => {
-    const db = await createWebSqlite({ loadSqlJs: () => initSqlJs(), idbFactory: this.idb, saveDelayMs: 5 }).open('image_cache');
+    const db = await createWebSqlite({
+      loadSqlJs: () => initSqlJs(),
+      idbFactory: this.idb,
+      saveDelayMs: 5,
+    }).open('image_cache');
     this.opened.push(db);
     return db;
   };

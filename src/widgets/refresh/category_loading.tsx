@@ -18,7 +18,11 @@ export function SingleColumnCategoryLoading() {
     // A flex column: block margins would collapse to 6 units between the boxes instead of 12.
     <div className="skl" style={{ padding: w(6), display: 'flex', flexDirection: 'column' }} aria-busy>
       {Array.from({ length: 5 }, (_, i) => (
-        <div key={i} className="skl-box" style={{ margin: w(6), height, flex: 'none', borderRadius: radius }} />
+        <div
+          key={i}
+          className="skl-box"
+          style={{ margin: w(6), height, flex: 'none', borderRadius: radius }}
+        />
       ))}
     </div>
   );
@@ -48,7 +52,18 @@ export function DoubleColumnCategoryLoading() {
     return () => ro.disconnect();
   }, []);
   return (
-    <div ref={ref} className="skl" style={{ padding: w(12), display: 'grid', gridTemplateColumns: '1fr 1fr', gap: w(12), alignContent: 'start' }} aria-busy>
+    <div
+      ref={ref}
+      className="skl"
+      style={{
+        padding: w(12),
+        display: 'grid',
+        gridTemplateColumns: '1fr 1fr',
+        gap: w(12),
+        alignContent: 'start',
+      }}
+      aria-busy
+    >
       {Array.from({ length: count }, (_, i) => (
         <div key={i} className="skl-box" style={{ aspectRatio: `${TILE_ASPECT}`, borderRadius: radius }} />
       ))}

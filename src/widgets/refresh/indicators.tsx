@@ -1,7 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import type { IndicatorPlatform, LoadFooterConfig, RefreshHeaderConfig } from './refresh_config';
 import type { RefreshController } from './refresh_controller';
-import { commonFooterText, commonHeaderText, standardFooterText, standardHeaderText, type FooterState, type HeaderState } from './refresh_texts';
+import {
+  commonFooterText,
+  commonHeaderText,
+  standardFooterText,
+  standardHeaderText,
+  type FooterState,
+  type HeaderState,
+} from './refresh_texts';
 
 function useStates(c: RefreshController): [HeaderState, FooterState] {
   const header = useSyncExternalStore(
@@ -17,10 +24,34 @@ function useStates(c: RefreshController): [HeaderState, FooterState] {
 
 const Spinner = () => <span className="rf-spinner" aria-hidden />;
 
-const headerIcon: Record<HeaderState, string> = { idle: '↓', pulling: '↓', armed: '↑', refreshing: '', done: '✓', failed: '✕' };
-const footerIcon: Record<FooterState, string> = { idle: '↑', pulling: '↑', armed: '↓', loading: '', noMore: '', failed: '✕' };
+const headerIcon: Record<HeaderState, string> = {
+  idle: '↓',
+  pulling: '↓',
+  armed: '↑',
+  refreshing: '',
+  done: '✓',
+  failed: '✕',
+};
+const footerIcon: Record<FooterState, string> = {
+  idle: '↑',
+  pulling: '↑',
+  armed: '↓',
+  loading: '',
+  noMore: '',
+  failed: '✕',
+};
 
-export function HeaderIndicator({ controller, config, locale, platform }: { controller: RefreshController; config: RefreshHeaderConfig; locale: string; platform: IndicatorPlatform }) {
+export function HeaderIndicator({
+  controller,
+  config,
+  locale,
+  platform,
+}: {
+  controller: RefreshController;
+  config: RefreshHeaderConfig;
+  locale: string;
+  platform: IndicatorPlatform;
+}) {
   const [state] = useStates(controller);
   if (config.kind === 'common') {
     return (
@@ -46,7 +77,15 @@ export function HeaderIndicator({ controller, config, locale, platform }: { cont
   );
 }
 
-export function FooterIndicator({ controller, config, locale }: { controller: RefreshController; config: LoadFooterConfig; locale: string }) {
+export function FooterIndicator({
+  controller,
+  config,
+  locale,
+}: {
+  controller: RefreshController;
+  config: LoadFooterConfig;
+  locale: string;
+}) {
   const [, state] = useStates(controller);
   if (config.kind === 'common') {
     return (
@@ -58,7 +97,9 @@ export function FooterIndicator({ controller, config, locale }: { controller: Re
   }
   return (
     <div className="rf-std-line" role="status">
-      {state !== 'noMore' && <span className="rf-std-icon">{state === 'loading' ? <Spinner /> : footerIcon[state]}</span>}
+      {state !== 'noMore' && (
+        <span className="rf-std-icon">{state === 'loading' ? <Spinner /> : footerIcon[state]}</span>
+      )}
       <span className="rf-std-text">{standardFooterText(state, locale)}</span>
     </div>
   );

@@ -16,7 +16,10 @@ const defaults: RefreshSettings = { locale: 'en', hideFooterWhenNotFull: true, p
 const Settings = createContext<RefreshSettings>(defaults);
 
 /** App-wide settings of every pull-to-refresh list below it; the root view wraps the app in it. */
-export function RefreshConfiguration({ children, ...given }: Partial<RefreshSettings> & { children: ReactNode }) {
+export function RefreshConfiguration({
+  children,
+  ...given
+}: Partial<RefreshSettings> & { children: ReactNode }) {
   const parent = useContext(Settings);
   return <Settings.Provider value={{ ...parent, ...given }}>{children}</Settings.Provider>;
 }

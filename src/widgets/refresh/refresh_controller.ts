@@ -68,7 +68,8 @@ export class RefreshController {
   /** `resetFooter`: a finished refresh also takes the footer out of its end or failed state. */
   refreshCompleted(resetFooter = false): void {
     if (this._header !== 'refreshing') return;
-    const footer = resetFooter && (this._footer === 'noMore' || this._footer === 'failed') ? 'idle' : this._footer;
+    const footer =
+      resetFooter && (this._footer === 'noMore' || this._footer === 'failed') ? 'idle' : this._footer;
     this.set('done', footer);
     this.scheduleClose();
   }
@@ -92,7 +93,14 @@ export class RefreshController {
   footerPull(distance: number): void {
     if (this.headerBusy) return;
     if (this._footer === 'loading' || this._footer === 'noMore') return;
-    const next: FooterState = distance <= 0 ? (this._footer === 'failed' ? 'failed' : 'idle') : distance >= this.footerTrigger ? 'armed' : 'pulling';
+    const next: FooterState =
+      distance <= 0
+        ? this._footer === 'failed'
+          ? 'failed'
+          : 'idle'
+        : distance >= this.footerTrigger
+          ? 'armed'
+          : 'pulling';
     this.set(this._header, next);
   }
 

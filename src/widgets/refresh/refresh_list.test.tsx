@@ -22,7 +22,16 @@ function setup(props: Partial<RefreshListProps> = {}, locale = 'en') {
 function finger(target: HTMLElement) {
   const at = (type: string, x: number, y: number, on: EventTarget) =>
     act(() => {
-      on.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 7, isPrimary: true, pointerType: 'touch', bubbles: true }));
+      on.dispatchEvent(
+        new PointerEvent(type, {
+          clientX: x,
+          clientY: y,
+          pointerId: 7,
+          isPrimary: true,
+          pointerType: 'touch',
+          bubbles: true,
+        }),
+      );
     });
   at('pointerdown', 100, 100, target);
   return {
@@ -249,7 +258,12 @@ describe('with a grid inside', () => {
     const { StaggeredGrid } = await import('../staggered/staggered_grid');
     const { container } = render(
       <RefreshList onRefresh={() => {}}>
-        <StaggeredGrid items={[1, 2, 3]} tileOf={() => ({ span: 1, aspect: 1 })} keyOf={(i) => i} renderTile={(i) => <b>tile {i}</b>} />
+        <StaggeredGrid
+          items={[1, 2, 3]}
+          tileOf={() => ({ span: 1, aspect: 1 })}
+          keyOf={(i) => i}
+          renderTile={(i) => <b>tile {i}</b>}
+        />
       </RefreshList>,
     );
     await act(() => new Promise((r) => setTimeout(r, 40)));

@@ -1,7 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ScrollParentContext } from '../staggered/scroll_controller';
 import { FooterIndicator, HeaderIndicator } from './indicators';
-import { StandardLoadFooter, StandardRefreshHeader, useRefreshSettings, type LoadFooterConfig, type RefreshHeaderConfig } from './refresh_config';
+import {
+  StandardLoadFooter,
+  StandardRefreshHeader,
+  useRefreshSettings,
+  type LoadFooterConfig,
+  type RefreshHeaderConfig,
+} from './refresh_config';
 import { RefreshController } from './refresh_controller';
 import './refresh.css';
 
@@ -41,7 +47,18 @@ interface Gesture {
  * A scrolling list with pull-down refresh and load-more. The pull is our own pointer handling
  * at the list's top (cancelling touchmove there keeps the browser from taking the drag).
  */
-export function RefreshList({ controller: given, completion = 'callback', onRefresh, onLoadMore, onError, header = StandardRefreshHeader(), footer = StandardLoadFooter(), children, className, style }: RefreshListProps) {
+export function RefreshList({
+  controller: given,
+  completion = 'callback',
+  onRefresh,
+  onLoadMore,
+  onError,
+  header = StandardRefreshHeader(),
+  footer = StandardLoadFooter(),
+  children,
+  className,
+  style,
+}: RefreshListProps) {
   const settings = useRefreshSettings();
   const [own] = useState(() => new RefreshController());
   const c = given ?? own;
@@ -58,8 +75,24 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
   const showFooter = !!onLoadMore && (full || !settings.hideFooterWhenNotFull);
 
   // Latest props for the listeners, which are installed once per scroller.
-  const live = useRef({ onRefresh, onLoadMore, onError, byCallback, showFooter, autoLoad: footer.autoLoadDistance, trigger: header.triggerDistance });
-  live.current = { onRefresh, onLoadMore, onError, byCallback, showFooter, autoLoad: footer.autoLoadDistance, trigger: header.triggerDistance };
+  const live = useRef({
+    onRefresh,
+    onLoadMore,
+    onError,
+    byCallback,
+    showFooter,
+    autoLoad: footer.autoLoadDistance,
+    trigger: header.triggerDistance,
+  });
+  live.current = {
+    onRefresh,
+    onLoadMore,
+    onError,
+    byCallback,
+    showFooter,
+    autoLoad: footer.autoLoadDistance,
+    trigger: header.triggerDistance,
+  };
 
   useEffect(() => () => own.dispose(), [own]);
 
@@ -146,7 +179,14 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
     const onDown = (e: PointerEvent) => {
       if (!e.isPrimary || g) return;
       const max = sc.scrollHeight - sc.clientHeight;
-      g = { id: e.pointerId, x0: e.clientX, y0: e.clientY, atTop: sc.scrollTop <= 0, atBottom: sc.scrollTop >= max - 1, mode: null };
+      g = {
+        id: e.pointerId,
+        x0: e.clientX,
+        y0: e.clientY,
+        atTop: sc.scrollTop <= 0,
+        atBottom: sc.scrollTop >= max - 1,
+        mode: null,
+      };
       window.addEventListener('pointermove', onMove, { passive: true });
       window.addEventListener('pointerup', onUp, { passive: true });
       window.addEventListener('pointercancel', onCancel, { passive: true });
@@ -165,8 +205,24 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
         if (Math.hypot(dx, dy) < AXIS_SLOP) return;
         const vertical = Math.abs(dy) > Math.abs(dx);
         const { onRefresh: canRefresh, showFooter: canLoad } = live.current;
-        if (vertical && dy > 0 && g.atTop && canRefresh && c.headerState === 'idle' && c.footerState !== 'loading') g.mode = 'down';
-        else if (vertical && dy < 0 && g.atBottom && canLoad && (c.footerState === 'idle' || c.footerState === 'failed') && c.headerState === 'idle') g.mode = 'up';
+        if (
+          vertical &&
+          dy > 0 &&
+          g.atTop &&
+          canRefresh &&
+          c.headerState === 'idle' &&
+          c.footerState !== 'loading'
+        )
+          g.mode = 'down';
+        else if (
+          vertical &&
+          dy < 0 &&
+          g.atBottom &&
+          canLoad &&
+          (c.footerState === 'idle' || c.footerState === 'failed') &&
+          c.headerState === 'idle'
+        )
+          g.mode = 'up';
         else return stop();
       }
       if (g.mode === 'down') {
@@ -249,7 +305,12 @@ export function RefreshList({ controller: given, completion = 'callback', onRefr
     <div className={className ? `rf ${className}` : 'rf'} style={style}>
       {onRefresh && (
         <div ref={headerRef} className="rf-header">
-          <HeaderIndicator controller={c} config={header} locale={settings.locale} platform={settings.platform} />
+          <HeaderIndicator
+            controller={c}
+            config={header}
+            locale={settings.locale}
+            platform={settings.platform}
+          />
         </div>
       )}
       <div ref={setScroller} className="rf-scroller">

@@ -9,17 +9,66 @@ const place = (items: StaggeredItem[], o: Partial<Parameters<typeof layoutStagge
 
 describe('layoutStaggered', () => {
   it.each([
-    ['level columns: leftmost wins the tie', [one(50), one(50), one(50)], [[0, 0], [110, 0], [0, 60]]],
-    ['each tile goes to the column whose bottom is nearest the top', [one(100), one(30), one(30), one(30)], [[0, 0], [110, 0], [110, 40], [110, 80]]],
-    ['order is kept: a later short tile never moves above an earlier one in its column', [one(30), one(100), one(10), one(10)], [[0, 0], [110, 0], [0, 40], [0, 60]]],
-    ['a full-row tile starts below the lowest column', [one(100), one(30), row(20), one(10)], [[0, 0], [110, 0], [0, 110], [0, 140]]],
-    ['the gap beside a tall column stays empty under a full-row tile', [one(200), one(10), row(10)], [[0, 0], [110, 0], [0, 210]]],
+    [
+      'level columns: leftmost wins the tie',
+      [one(50), one(50), one(50)],
+      [
+        [0, 0],
+        [110, 0],
+        [0, 60],
+      ],
+    ],
+    [
+      'each tile goes to the column whose bottom is nearest the top',
+      [one(100), one(30), one(30), one(30)],
+      [
+        [0, 0],
+        [110, 0],
+        [110, 40],
+        [110, 80],
+      ],
+    ],
+    [
+      'order is kept: a later short tile never moves above an earlier one in its column',
+      [one(30), one(100), one(10), one(10)],
+      [
+        [0, 0],
+        [110, 0],
+        [0, 40],
+        [0, 60],
+      ],
+    ],
+    [
+      'a full-row tile starts below the lowest column',
+      [one(100), one(30), row(20), one(10)],
+      [
+        [0, 0],
+        [110, 0],
+        [0, 110],
+        [0, 140],
+      ],
+    ],
+    [
+      'the gap beside a tall column stays empty under a full-row tile',
+      [one(200), one(10), row(10)],
+      [
+        [0, 0],
+        [110, 0],
+        [0, 210],
+      ],
+    ],
   ])('%s', (_name, items, expected) => {
     expect(place(items)).toEqual(expected);
   });
 
   it('sizes tiles from the span and the aspect ratio', () => {
-    const { positions, height } = layoutStaggered([{ span: 1, aspect: 0.5 }, { span: 2, aspect: 2.1 }], opts);
+    const { positions, height } = layoutStaggered(
+      [
+        { span: 1, aspect: 0.5 },
+        { span: 2, aspect: 2.1 },
+      ],
+      opts,
+    );
     expect(positions[0]).toEqual({ x: 0, y: 0, width: 100, height: 200 });
     expect(positions[1]).toEqual({ x: 0, y: 210, width: 210, height: 100 });
     expect(height).toBe(310);
@@ -32,13 +81,28 @@ describe('layoutStaggered', () => {
   });
 
   it('spans wider than the grid take the whole row', () => {
-    const { positions } = layoutStaggered([{ span: 2, height: 10 }, { span: 1, height: 10 }], { ...opts, columns: 1 });
-    expect(positions.map((p) => [p.x, p.y, p.width])).toEqual([[0, 0, 100], [0, 20, 100]]);
+    const { positions } = layoutStaggered(
+      [
+        { span: 2, height: 10 },
+        { span: 1, height: 10 },
+      ],
+      { ...opts, columns: 1 },
+    );
+    expect(positions.map((p) => [p.x, p.y, p.width])).toEqual([
+      [0, 0, 100],
+      [0, 20, 100],
+    ]);
   });
 
   it('gives height 0 without tiles and places in three columns', () => {
     expect(layoutStaggered([], opts)).toEqual({ positions: [], height: 0 });
-    expect(place([one(10), one(5), one(20), row(1), one(1)], { columns: 3 })).toEqual([[0, 0], [110, 0], [220, 0], [0, 20], [220, 30]]);
+    expect(place([one(10), one(5), one(20), row(1), one(1)], { columns: 3 })).toEqual([
+      [0, 0],
+      [110, 0],
+      [220, 0],
+      [0, 20],
+      [220, 30],
+    ]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 /** A tile: how many columns it spans (the full row when it is the column count) and its height. */
-export type StaggeredItem = { span: number } & ({ aspect: number; height?: undefined } | { height: number; aspect?: undefined });
+export type StaggeredItem = { span: number } & (
+  { aspect: number; height?: undefined } | { height: number; aspect?: undefined }
+);
 
 export interface StaggeredOptions {
   columns?: number;
@@ -29,21 +31,30 @@ const EPS = 1e-6;
  * the leftmost on a tie. A tile is laid on the bottoms of the columns it covers, so a full-row
  * tile starts below the lowest column and the gaps beside a tall column stay empty.
  */
-export function layoutStaggered(items: readonly StaggeredItem[], { columns = 2, columnWidth, gap }: StaggeredOptions): StaggeredLayout {
-  if (!Number.isInteger(columns) || columns < 1) throw new RangeError(`columns must be a positive integer, got ${columns}`);
-  if (!(columnWidth >= 0) || !Number.isFinite(columnWidth)) throw new RangeError(`columnWidth must be a finite number >= 0, got ${columnWidth}`);
-  if (!(gap >= 0) || !Number.isFinite(gap)) throw new RangeError(`gap must be a finite number >= 0, got ${gap}`);
+export function layoutStaggered(
+  items: readonly StaggeredItem[],
+  { columns = 2, columnWidth, gap }: StaggeredOptions,
+): StaggeredLayout {
+  if (!Number.isInteger(columns) || columns < 1)
+    throw new RangeError(`columns must be a positive integer, got ${columns}`);
+  if (!(columnWidth >= 0) || !Number.isFinite(columnWidth))
+    throw new RangeError(`columnWidth must be a finite number >= 0, got ${columnWidth}`);
+  if (!(gap >= 0) || !Number.isFinite(gap))
+    throw new RangeError(`gap must be a finite number >= 0, got ${gap}`);
   const bottoms = new Array<number>(columns).fill(0);
   const positions = items.map((item, index) => {
-    if (!Number.isInteger(item.span) || item.span < 1) throw new RangeError(`tile ${index}: span must be a positive integer, got ${item.span}`);
+    if (!Number.isInteger(item.span) || item.span < 1)
+      throw new RangeError(`tile ${index}: span must be a positive integer, got ${item.span}`);
     const span = Math.min(item.span, columns);
     const width = span * columnWidth + (span - 1) * gap;
     let height: number;
     if (item.height !== undefined) {
-      if (!(item.height >= 0) || !Number.isFinite(item.height)) throw new RangeError(`tile ${index}: height must be a finite number >= 0, got ${item.height}`);
+      if (!(item.height >= 0) || !Number.isFinite(item.height))
+        throw new RangeError(`tile ${index}: height must be a finite number >= 0, got ${item.height}`);
       height = item.height;
     } else {
-      if (!(item.aspect > 0) || !Number.isFinite(item.aspect)) throw new RangeError(`tile ${index}: aspect must be a finite number > 0, got ${item.aspect}`);
+      if (!(item.aspect > 0) || !Number.isFinite(item.aspect))
+        throw new RangeError(`tile ${index}: aspect must be a finite number > 0, got ${item.aspect}`);
       height = width / item.aspect;
     }
     let col = 0;

@@ -25,7 +25,11 @@ function grid(props: { onEndReached?: () => void; controller?: ScrollController 
   const scroller = utils.container.firstElementChild as HTMLElement;
   // jsdom does not scroll: give the element a plain scrollTop.
   let top = 0;
-  Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (v: number) => (top = v), configurable: true });
+  Object.defineProperty(scroller, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => (top = v),
+    configurable: true,
+  });
   const content = scroller.firstElementChild as HTMLElement;
   content.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
   const scrollTo = async (top: number) => {

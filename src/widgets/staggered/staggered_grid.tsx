@@ -1,4 +1,16 @@
-import { memo, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { scaleFactors } from '../../theme/scale';
 import { layoutStaggered, type StaggeredItem, type StaggeredLayout } from './layout_staggered';
 import { ScrollController, ScrollParentContext } from './scroll_controller';
@@ -43,7 +55,11 @@ interface TileProps<T> {
 
 // Scrolling changes which tiles are mounted, not the tiles: with a stable renderTile they do not re-render.
 const Tile = memo(function Tile<T>({ item, index, left, top, width, height, renderTile }: TileProps<T>) {
-  return <div style={{ position: 'absolute', left, top, width, height, contain: 'layout paint' }}>{renderTile(item, index)}</div>;
+  return (
+    <div style={{ position: 'absolute', left, top, width, height, contain: 'layout paint' }}>
+      {renderTile(item, index)}
+    </div>
+  );
 }) as <T>(props: TileProps<T>) => ReactNode;
 
 interface Scaled {
@@ -56,7 +72,22 @@ interface Scaled {
  * near the view are mounted. Scrolls by itself, or with the list around it (ScrollParentContext).
  */
 export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
-  const { items, tileOf, renderTile, keyOf, columns = 2, gap = 0, padding = 0, overscan, onEndReached, endReachedThreshold = 70, scrollController, ref, className, style } = props;
+  const {
+    items,
+    tileOf,
+    renderTile,
+    keyOf,
+    columns = 2,
+    gap = 0,
+    padding = 0,
+    overscan,
+    onEndReached,
+    endReachedThreshold = 70,
+    scrollController,
+    ref,
+    className,
+    style,
+  } = props;
   const parentScroller = useContext(ScrollParentContext);
   const inside = parentScroller !== undefined;
   const ownScrollRef = useRef<HTMLDivElement>(null);
@@ -115,7 +146,9 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       layout.positions.forEach((p, i) => {
         if (p.y + p.height >= top && p.y <= bottom) next.push(i);
       });
-      setVisible((prev) => (prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next));
+      setVisible((prev) =>
+        prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next,
+      );
       const end = gridTop + layout.height + 2 * pad;
       if (view > 0 && layout.positions.length > 0 && scroller.scrollTop + view >= end - endReachedThreshold) {
         if (endArmed.current) {
@@ -163,18 +196,37 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
 
   const { layout, pad } = scaled;
   const grid = (
-    <div ref={gridRef} className={inside ? className : undefined} style={{ position: 'relative', height: layout.height + 2 * pad, ...(inside ? style : undefined) }}>
+    <div
+      ref={gridRef}
+      className={inside ? className : undefined}
+      style={{ position: 'relative', height: layout.height + 2 * pad, ...(inside ? style : undefined) }}
+    >
       {visible.map((i) => {
         const p = layout.positions[i];
         const item = items[i];
         if (!p || item === undefined) return null;
-        return <Tile key={keyOf(item, i)} item={item} index={i} left={p.x + pad} top={p.y + pad} width={p.width} height={p.height} renderTile={renderTile} />;
+        return (
+          <Tile
+            key={keyOf(item, i)}
+            item={item}
+            index={i}
+            left={p.x + pad}
+            top={p.y + pad}
+            width={p.width}
+            height={p.height}
+            renderTile={renderTile}
+          />
+        );
       })}
     </div>
   );
   if (inside) return grid;
   return (
-    <div ref={ownScrollRef} className={className} style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}>
+    <div
+      ref={ownScrollRef}
+      className={className}
+      style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', ...style }}
+    >
       {grid}
     </div>
   );

@@ -13,20 +13,28 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('AuthorInfo', () => {
-  it.each(['https://example.org/v/1', 'http://127.0.0.1:8787/pages/a'])('opens %s in the web page', (link) => {
-    const view = render(<AuthorInfo template={template({ ref_link: link, ref_platform: 'unknown' })} />);
-    fireEvent.click(view.container.firstElementChild!);
-    expect(push).toHaveBeenCalledWith('/web', { url: link, title: '' });
-  });
-
-  it.each([null, '', 'javascript:alert(1)', 'JavaScript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', 'no address'])(
-    'ignores the link %j',
+  it.each(['https://example.org/v/1', 'http://127.0.0.1:8787/pages/a'])(
+    'opens %s in the web page',
     (link) => {
-      const view = render(<AuthorInfo template={template({ ref_link: link })} />);
+      const view = render(<AuthorInfo template={template({ ref_link: link, ref_platform: 'unknown' })} />);
       fireEvent.click(view.container.firstElementChild!);
-      expect(push).not.toHaveBeenCalled();
+      expect(push).toHaveBeenCalledWith('/web', { url: link, title: '' });
     },
   );
+
+  it.each([
+    null,
+    '',
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    'no address',
+  ])('ignores the link %j', (link) => {
+    const view = render(<AuthorInfo template={template({ ref_link: link })} />);
+    fireEvent.click(view.container.firstElementChild!);
+    expect(push).not.toHaveBeenCalled();
+  });
 
   it.each([
     { platform: 'douyin', author: 'someone', icon: 'douyin' },

@@ -28,7 +28,11 @@ export function AuthorInfo({ template }: AuthorInfoProps) {
         {template.author ?? ''}
       </span>
       {icon !== null && (
-        <img src={icon} alt={template.ref_platform} style={{ width: w(18), height: w(18), marginLeft: w(6) }} />
+        <img
+          src={icon}
+          alt={template.ref_platform}
+          style={{ width: w(18), height: w(18), marginLeft: w(6) }}
+        />
       )}
     </div>
   );

@@ -2,7 +2,12 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { Config } from '../../entities/config';
 import { Template } from '../../entities/template';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
-import { MemoryKeyValueBackend, PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
+import {
+  MemoryKeyValueBackend,
+  PreferenceStore,
+  preferences,
+  setPreferencesImplementation,
+} from '../../platform/preferences';
 import { Registry } from '../../toolkit';
 import { GlobalLogic } from '../../views/app/global_logic';
 import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
@@ -41,7 +46,14 @@ const template = (overrides: Record<string, unknown> = {}) =>
   Template.fromJson(templateJson({ image_url: COVER, ...overrides }));
 
 function cover(t = template(), onTap = () => undefined, singleColumn = false) {
-  const view = render(<TemplateCover template={t} visibilityKey={`photo_3-${t.id}`} singleColumn={singleColumn} onTap={onTap} />);
+  const view = render(
+    <TemplateCover
+      template={t}
+      visibilityKey={`photo_3-${t.id}`}
+      singleColumn={singleColumn}
+      onTap={onTap}
+    />,
+  );
   const tile = view.container.querySelector<HTMLElement>('.template-cover')!;
   const picture = view.container.querySelector<HTMLElement>('.template-cover__picture')!;
   return { ...view, tile, picture, img: () => view.container.querySelector('img') };
@@ -86,7 +98,16 @@ describe('TemplateCover', () => {
   ])('takes its aspect ratio from the cover size: $name', ({ sizeId, single, ratio }) => {
     logic.state.config = Config.fromJson(
       configJson({
-        sizes: [{ id: 2, name: 'wide', single_width: 100, single_height: 300, double_width: 400, double_height: 200 }],
+        sizes: [
+          {
+            id: 2,
+            name: 'wide',
+            single_width: 100,
+            single_height: 300,
+            double_width: 400,
+            double_height: 200,
+          },
+        ],
       }),
     );
     const { tile } = cover(template({ size_id: sizeId }), undefined, single);

@@ -15,7 +15,9 @@ export interface TemplateCoverProps {
   onTap: () => void;
 }
 
-const progressRing = (p: ImageProgress) => <CircularProgress value={progressValue(p)} color="rgba(255, 255, 255, 0.54)" />;
+const progressRing = (p: ImageProgress) => (
+  <CircularProgress value={progressValue(p)} color="rgba(255, 255, 255, 0.54)" />
+);
 
 /** A grid tile: the template's cover picture in a box of the configured cover size. */
 export function TemplateCover({ template, visibilityKey, singleColumn, onTap }: TemplateCoverProps) {
@@ -42,7 +44,9 @@ function AutoVisibleCover({ imageUrl }: { imageUrl: string }) {
 
   return (
     <div ref={ref} className="template-cover__picture">
-      {imageUrl !== '' && <NetworkImage url={imageUrl} fit="cover" progress={progressRing} dropped={!visible} />}
+      {imageUrl !== '' && (
+        <NetworkImage url={imageUrl} fit="cover" progress={progressRing} dropped={!visible} />
+      )}
     </div>
   );
 }
