@@ -1,8 +1,8 @@
-import { r } from './scale';
+import { w } from './scale';
 
 export class AppDimens {
   /** Corner radius of dialogs and buttons: 10 units on all four corners. */
   static get defaultBorderRadius(): string {
-    return r(10);
+    return w(10);
   }
 }

@@ -9,8 +9,8 @@ export const w = (units: number): string => `calc(${units}px * var(--wr, 1))`;
 export const h = (units: number): string => `calc(${units}px * var(--hr, 1))`;
 /** A font size in design units (scaled by the width ratio), as a CSS length. */
 export const sp = (units: number): string => `calc(${units}px * var(--wr, 1))`;
-/** Radius follows the width ratio, like widths. */
-export const r = w;
+/** A length written with r (24r): scaled by the smaller of the two factors, as a CSS length. */
+export const r = (units: number): string => `calc(${units}px * min(var(--wr, 1), var(--hr, 1)))`;
 
 /** Current factors, for code that needs numbers (canvas, gesture maths). */
 export function scaleFactors(win: { innerWidth: number; innerHeight: number } = window) {

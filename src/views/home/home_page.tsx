@@ -6,7 +6,7 @@ import videoIcon from '../../assets/images/home_video.svg';
 import myIcon from '../../assets/images/my.svg';
 import { useS } from '../../generated/use_s';
 import { textPlatform } from './text_platform';
-import { sp, w } from '../../theme/scale';
+import { r, sp, w } from '../../theme/scale';
 import { useController, usePageController, useRx } from '../../toolkit';
 import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
 import { DigitalHumanPage } from '../digital_human/digital_human_page';
@@ -17,7 +17,7 @@ import './home.css';
 
 const selectedColor = '#ff1493';
 /** 24 units by the smaller of the width and height factors, as the bar's icons are sized. */
-const iconSize = 'calc(24px * min(var(--wr, 1), var(--hr, 1)))';
+const iconSize = r(24);
 const unselectedColor = 'rgba(255, 255, 255, 0.6)';
 
 /** A vector icon drawn in one solid colour that replaces its own. */

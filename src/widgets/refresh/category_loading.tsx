@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { r, scaleFactors, w } from '../../theme/scale';
+import { scaleFactors, w } from '../../theme/scale';
 import './refresh.css';
 
-const radius = r(10);
+const radius = w(10);
 let firstCategoryTemplateHeight: number | undefined;
 
 /** 520 units, fixed from the screen size at its first use. */
