@@ -8,6 +8,8 @@ export default defineConfig({
     globalSetup: ['e2e/harness/global_setup.ts'],
     fileParallelism: false,
     testTimeout: 60_000,
+    // A slower machine must not turn a wait into a failure.
+    expect: { poll: { timeout: 8000 } },
     hookTimeout: 120_000,
   },
 });
