@@ -125,46 +125,42 @@ export function RefreshList({
       setOffset(h === 'refreshing' || h === 'done' || h === 'failed' ? live.current.trigger : 0, true);
     };
 
-    const runRefresh = () => {
-      const { onRefresh: fn, byCallback: auto } = live.current;
+    // In callback mode the callback's promise ends the refresh or load; its failure also goes on.
+    const run = (
+      fn: (() => unknown) | undefined,
+      auto: boolean,
+      done: (value: unknown) => void,
+      failed: () => void,
+    ) => {
       if (!fn) return;
       let result: unknown;
       try {
         result = fn();
       } catch (e) {
-        if (auto) c.refreshFailed();
+        if (auto) failed();
         passOn(e);
         return;
       }
       if (!auto) return;
-      Promise.resolve(result).then(
+      Promise.resolve(result).then(done, (e: unknown) => {
+        failed();
+        passOn(e);
+      });
+    };
+    const runRefresh = () =>
+      run(
+        live.current.onRefresh,
+        live.current.byCallback,
         () => c.refreshCompleted(true),
-        (e: unknown) => {
-          c.refreshFailed();
-          passOn(e);
-        },
+        () => c.refreshFailed(),
       );
-    };
-    const runLoad = () => {
-      const { onLoadMore: fn, byCallback: auto } = live.current;
-      if (!fn) return;
-      let result: unknown;
-      try {
-        result = fn();
-      } catch (e) {
-        if (auto) c.loadFailed();
-        passOn(e);
-        return;
-      }
-      if (!auto) return;
-      Promise.resolve(result).then(
+    const runLoad = () =>
+      run(
+        live.current.onLoadMore,
+        live.current.byCallback,
         (noMore) => (noMore === true ? c.loadNoData() : c.loadComplete()),
-        (e: unknown) => {
-          c.loadFailed();
-          passOn(e);
-        },
+        () => c.loadFailed(),
       );
-    };
 
     // Where the content ends, kept by the resize observer: reading it on every scroll forced a layout.
     let contentEnd = content.offsetTop + content.offsetHeight;
