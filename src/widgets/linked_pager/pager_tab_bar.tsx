@@ -50,12 +50,24 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
     el.style.width = `${width}px`;
   };
 
-  // Tabs change width with the selected label's weight, so measure after every render.
+  // Tabs change width with the selected label's weight, so measure after every render. The first
+  // measurement waits for the frame: read during the first commit it forced a layout of the whole
+  // screen before the rest of it was even built.
+  const mounted = useRef(false);
   useLayoutEffect(() => {
-    boxes.current = tabRefs.current
-      .slice(0, labels.length)
-      .map((t) => ({ left: t?.offsetLeft ?? 0, width: t?.offsetWidth ?? 0 }));
-    place(page.current, false);
+    const measure = () => {
+      boxes.current = tabRefs.current
+        .slice(0, labels.length)
+        .map((t) => ({ left: t?.offsetLeft ?? 0, width: t?.offsetWidth ?? 0 }));
+      place(page.current, false);
+    };
+    if (mounted.current) {
+      measure();
+      return;
+    }
+    mounted.current = true;
+    const frame = requestAnimationFrame(measure);
+    return () => cancelAnimationFrame(frame);
   });
 
   useEffect(
