@@ -3,20 +3,9 @@
 import { createHash } from 'node:crypto';
 import { HttpReply } from './http_reply';
 import type { ConfigJson } from './types';
-import type { Fault, StandInState } from './state';
+import type { Fault, FaultSpec, StandInState } from './state';
 
-export interface FaultSpec {
-  method?: string;
-  path: string;
-  match?: 'exact' | 'prefix';
-  status?: number;
-  json?: unknown;
-  text?: string;
-  delayMs?: number;
-  drop?: boolean;
-  malformed?: boolean;
-  times?: number;
-}
+export type { FaultSpec };
 
 class ControlError extends Error {}
 

@@ -71,13 +71,13 @@ export interface BodySummary {
   fields?: { name: string; value?: string; filename?: string; contentType?: string; size?: number }[];
 }
 
-export interface Fault {
-  id: number;
+/** A scripted fault as a test asks for it. */
+export interface FaultSpec {
   method?: string;
   /** Request path without the leading "/", query left out: "v1/config". */
   path: string;
   /** "exact" (the default) or "prefix". */
-  match: 'exact' | 'prefix';
+  match?: 'exact' | 'prefix';
   status?: number;
   json?: unknown;
   text?: string;
@@ -86,6 +86,11 @@ export interface Fault {
   malformed?: boolean;
   /** Hits left; undefined is unlimited. */
   times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  match: 'exact' | 'prefix';
   hits: number;
 }
 
