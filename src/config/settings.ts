@@ -8,6 +8,13 @@ function text(value: string | undefined, fallback: string): string {
 
 export type BuildFlavor = 'china' | 'store';
 
+const flavor: BuildFlavor = env.VITE_BUILD_FLAVOR === 'store' ? 'store' : 'china';
+/** The package each flavour ships as; the package id is what the app tests to tell the builds apart. */
+const flavorPackageId: Record<BuildFlavor, string> = {
+  china: 'com.tessaly.android',
+  store: 'com.tessaly.gp.faceswap',
+};
+
 export const settings = {
   /** Server API base address; ends with "/", endpoint paths have no leading "/". */
   apiBaseUrl: text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/'),
@@ -20,11 +27,11 @@ export const settings = {
   /** The app's identifier in the app stores (update page). */
   storeId: text(env.VITE_STORE_ID, ''),
   /** "china": the China Android build (WeChat sign-in, self-update); "store": other builds. */
-  flavor: (env.VITE_BUILD_FLAVOR === 'store' ? 'store' : 'china') as BuildFlavor,
+  flavor,
   /** Package information the web build cannot read from a platform. */
   versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
-  packageId: text(env.VITE_PACKAGE_ID, 'com.tessaly.android'),
+  packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
   /** Debug builds print error reports to the console and report HTTP-client errors too. */
   debug: env.DEV,
 };
