@@ -1,5 +1,7 @@
 // Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
 import { Api } from '../data/network/api';
+import { external } from '../platform/external';
+import { packageInstaller } from '../platform/package_installer';
 import { nav, Registry } from '../toolkit';
 
 export interface PushRecord {
@@ -14,5 +16,6 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes } });
+  // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
+  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, external, packageInstaller } });
 }
