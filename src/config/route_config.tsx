@@ -56,6 +56,12 @@ const pages: Record<string, LazyPage> = {
   '/aboutUs': lazyPage(() => import('../views/about_us/about_us_page').then(pick('AboutUsPage'))),
   '/contactUs': lazyPage(() => import('../views/contact_us/contact_us_page').then(pick('ContactUsPage'))),
   '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
+  '/takePicture': lazyPage(() =>
+    import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
+  ),
+  '/confirmPicture': lazyPage(() =>
+    import('../views/confirm_picture/confirm_picture_page').then(pick('ConfirmPicturePage')),
+  ),
 };
 
 export class RouteConfig {
