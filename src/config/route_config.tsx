@@ -55,6 +55,12 @@ const pages: Record<string, LazyPage> = {
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
   '/aboutUs': lazyPage(() => import('../views/about_us/about_us_page').then(pick('AboutUsPage'))),
   '/contactUs': lazyPage(() => import('../views/contact_us/contact_us_page').then(pick('ContactUsPage'))),
+  '/my': lazyPage(() => import('../views/my/my_page').then(pick('MyPage'))),
+  '/myWork': lazyPage(() => import('../views/my_work/my_work_page').then(pick('MyWorkPage'))),
+  '/myFavorite': lazyPage(() => import('../views/my_favorite/my_favorite_page').then(pick('MyFavoritePage'))),
+  '/categoryDetail': lazyPage(() =>
+    import('../views/category_detail/category_detail_page').then(pick('CategoryDetailPage')),
+  ),
   '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
   '/takePicture': lazyPage(() =>
     import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
