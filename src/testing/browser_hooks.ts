@@ -1,8 +1,10 @@
 // Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
 import { Api } from '../data/network/api';
 import { external } from '../platform/external';
+import { files } from '../platform/files';
 import { packageInstaller } from '../platform/package_installer';
 import { nav, Registry } from '../toolkit';
+import { GlobalLogic } from '../views/app/global_logic';
 
 export interface PushRecord {
   name: string;
@@ -17,5 +19,8 @@ export function installBrowserHooks(): void {
     return push(name, args, options);
   }) as typeof nav.push;
   // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, external, packageInstaller } });
+  const global = () => GlobalLogic.find();
+  Object.assign(window, {
+    __tessaly: { nav, Api, Registry, pushes, external, packageInstaller, files, global },
+  });
 }

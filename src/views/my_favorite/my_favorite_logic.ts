@@ -39,7 +39,8 @@ export class MyFavoriteLogic extends Controller {
       if (first) state.isFirstLoading = false;
       state.templateList = [];
     }
-    state.templateList.push(...answer.data);
+    // A new list, so that the grid lays the tiles out again.
+    state.templateList = [...state.templateList, ...answer.data];
     const meta = answer.meta;
     if (refresh) {
       rc.refreshCompleted();
