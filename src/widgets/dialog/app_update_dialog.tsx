@@ -74,7 +74,7 @@ export function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onL
         className="update-dialog__card"
         style={{
           borderRadius: `0 0 ${w(12)} ${w(12)}`,
-          padding: `${h(20)} ${w(20)} ${h(12)}`,
+          padding: `${w(40)} ${w(20)} ${h(12)}`,
           maxHeight: h(360),
         }}
       >
