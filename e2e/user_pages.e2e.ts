@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone, type PhoneOptions } from './harness/browser';
+import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
 
 interface LoggedRequest {
@@ -268,6 +269,87 @@ describe('contribution', () => {
     expect(sent).toEqual([
       { link: 'https://clips.example/1', description: 'a cat on a piano', contact: 'me@mail.example' },
     ]);
+    await context.close();
+  });
+});
+
+describe('server faults', () => {
+  const toastTexts = async (page: Page) => (await page.locator('.toast-layer').allInnerTexts()).join('\n');
+
+  it('keeps the form after a dropped reply and sends it on the next tap', async () => {
+    const { context, page } = await signedIn();
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('Community Contributions').tap();
+    await page.getByTestId('contribute-link').fill('https://clips.example/2');
+    await page.getByTestId('contribute-description').fill('dogs');
+    await page.getByTestId('contribute-contact').fill('me');
+    // The browser itself sends a POST again when its connection was cut: every try is dropped.
+    const { id } = (await control('fault', { method: 'POST', path: 'v1/contribute', drop: true })) as {
+      id: number;
+    };
+    await page.getByText('Submit', { exact: true }).tap();
+    await toast(page, 'Network Error. Try Again Later.').waitFor();
+    await fetch(`${apiOrigin}/__control/fault/${id}`, { method: 'DELETE' });
+    expect((await toastTexts(page)).split('Network Error').length).toBe(2);
+    expect(await toastTexts(page)).not.toContain('Submitted!');
+    await expect(page.getByTestId('contribute-link').inputValue()).resolves.toBe('https://clips.example/2');
+    await page.getByText('Submit', { exact: true }).tap();
+    await page.getByTestId('contribute-page').waitFor({ state: 'detached' });
+    expect(((await control('state')) as { contributions: unknown[] }).contributions).toHaveLength(1);
+    await context.close();
+  });
+
+  it('keeps the placeholder and one toast when the first favourites load fails; back leaves', async () => {
+    const { context, page } = await signedIn();
+    await control('fault', { method: 'GET', path: 'v1/session/favorite', status: 500, times: 1 });
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('Favorite').tap();
+    await toast(page, 'Server Error. Retry Later.').waitFor();
+    await page.getByTestId('my-favorite-page').waitFor();
+    await expect(page.locator('[data-testid="my-favorite-page"] [aria-busy]').count()).resolves.toBe(1);
+    expect(await page.getByText('No Data').count()).toBe(0);
+    await page.getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('my-favorite-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('after a failed refresh, loads the next page rather than the first again', async () => {
+    const { context, page } = await signedIn();
+    await hooks(page, async (t) => {
+      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x: { id: number }) => x.id);
+      const more = (await t.Api.getTemplateList(101, 20)).data.map((x: { id: number }) => x.id);
+      for (const id of [...ids, ...more].slice(0, 30)) await t.Api.favoriteTemplate(id);
+    });
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('Favorite').tap();
+    const scroller = page.locator('[data-testid="my-favorite-page"] .rf-scroller');
+    await scroller.locator('.template-cover').first().waitFor();
+    await page.waitForTimeout(300);
+    await control('fault', { method: 'GET', path: 'v1/session/favorite', status: 503, times: 1 });
+    const touch = await Touch.of(context, page);
+    await touch.dragY(187, 300, 560);
+    // The failed refresh (a spinner without text on Android) leaves the list as it was.
+    await expect.poll(async () => (await requests('/v1/session/favorite', 'GET')).length).toBe(2);
+    await page.waitForTimeout(1200);
+    for (let i = 0; i < 20; i++) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(250);
+      if ((await page.getByText('No more data').count()) > 0) break;
+    }
+    const offsets = (await requests('/v1/session/favorite', 'GET')).map((r) => r.query.offset);
+    expect(offsets.slice(0, 3)).toEqual(['0', '0', '20']);
+    await context.close();
+  });
+
+  it('shows one toast and no dialog when the version check cannot fetch the configuration', async () => {
+    const { context, page } = await signedIn();
+    await page.getByTestId('home-bar-3').tap();
+    await control('fault', { method: 'GET', path: 'v1/config', status: 502, times: 1 });
+    await page.getByText('Version：1.0.0').tap();
+    await toast(page, 'Server Error. Retry Later.').waitFor();
+    await page.waitForTimeout(300);
+    expect((await toastTexts(page)).split('Server Error').length).toBe(2);
+    expect(await page.getByTestId('app-update-dialog').count()).toBe(0);
     await context.close();
   });
 });
