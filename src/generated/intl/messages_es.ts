@@ -14,8 +14,7 @@ export const messages = new MessageLookup('es', () => ({
   privacyAndTermsTitle: () => 'Términos y Política de privacidad',
   privacyAndTermsContent: () =>
     '¡Te damos la bienvenida a Tessaly!\nPara ofrecerte un mejor servicio, te pediremos la información y los permisos necesarios.\nToda tu información personal está protegida por nuestra Política de privacidad y no se compartirá con terceros.\nPuedes consultarla, corregirla y eliminarla en cualquier momento.\nPara más detalles, lee los Términos de uso y la Política de privacidad.',
-  privacyAndTermsTips: () =>
-    'Al tocar «Aceptar», aceptas los Términos de uso y la Política de privacidad',
+  privacyAndTermsTips: () => 'Al tocar «Aceptar», aceptas los Términos de uso y la Política de privacidad',
   accept: () => 'Aceptar',
   decline: () => 'Rechazar',
   termsOfService: () => 'Términos de uso',

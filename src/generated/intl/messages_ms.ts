@@ -14,7 +14,8 @@ export const messages = new MessageLookup('ms', () => ({
   privacyAndTermsTitle: () => 'Terma & Dasar Privasi',
   privacyAndTermsContent: () =>
     'Selamat datang ke Tessaly!\nUntuk memberikan perkhidmatan yang lebih baik, kami akan meminta maklumat dan kebenaran yang diperlukan daripada anda.\nSemua maklumat peribadi dilindungi di bawah Dasar Privasi kami dan tidak akan dikongsi dengan mana-mana pihak ketiga.\nAnda boleh mengakses, membetulkan dan memadamkannya pada bila-bila masa.\nUntuk butiran lanjut, sila baca Terma Penggunaan dan Dasar Privasi.',
-  privacyAndTermsTips: () => 'Dengan mengetik "Setuju", anda bersetuju dengan Terma Penggunaan dan Dasar Privasi',
+  privacyAndTermsTips: () =>
+    'Dengan mengetik "Setuju", anda bersetuju dengan Terma Penggunaan dan Dasar Privasi',
   accept: () => 'Setuju',
   decline: () => 'Tolak',
   termsOfService: () => 'Terma Penggunaan',

@@ -14,7 +14,8 @@ export const messages = new MessageLookup('pt', () => ({
   privacyAndTermsTitle: () => 'Termos e Política de Privacidade',
   privacyAndTermsContent: () =>
     'Boas-vindas ao Tessaly!\nPara oferecer um serviço melhor, vamos solicitar as informações e permissões necessárias.\nTodas as informações pessoais estão protegidas pela nossa Política de Privacidade e não serão compartilhadas com terceiros.\nVocê pode acessá-las, corrigi-las e excluí-las a qualquer momento.\nPara mais detalhes, leia os Termos de Uso e a Política de Privacidade.',
-  privacyAndTermsTips: () => 'Ao tocar em "Aceitar", você concorda com os Termos de Uso e a Política de Privacidade',
+  privacyAndTermsTips: () =>
+    'Ao tocar em "Aceitar", você concorda com os Termos de Uso e a Política de Privacidade',
   accept: () => 'Aceitar',
   decline: () => 'Recusar',
   termsOfService: () => 'Termos de Uso',
