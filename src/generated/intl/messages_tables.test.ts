@@ -75,3 +75,107 @@ describe('message tables', () => {
     }
   });
 });
+
+const displayNames = ['Tessaly', 'ミレルタ', '미렐타', '晴砚'];
+const nameKeys = [
+  'appName',
+  'about',
+  'loginTitle',
+  'privacyAndTermsContent',
+  'faceFusionCaution',
+  'requestStorageDescription',
+];
+type NameRow = [
+  appName: string,
+  about: string,
+  loginTitle: string,
+  content: string,
+  caution: string,
+  storage: string,
+];
+const T = 'Tessaly';
+const byTable: Record<string, NameRow> = {
+  ja: [T, 'ミレルタ', 'ミレルタ', 'ミレルタ', 'ミレルタ', T],
+  ko: [T, T, '미렐타', T, T, T],
+  zh_Hans_CN: ['晴砚', '晴砚', '', '晴砚', '', '晴砚'],
+  zh_Hant_TW: ['晴砚', '晴砚', '', '', '', '晴砚'],
+};
+
+describe('the display name', () => {
+  it.each(further)('%s names the app where it should and nowhere else', (name) => {
+    const row = byTable[name] ?? [T, T, T, T, T, T];
+    expect(text(name, 'appName')).toBe(row[0]);
+    nameKeys.slice(1).forEach((key, i) => {
+      const expected = row[i + 1];
+      const found = displayNames.filter((n) => text(name, key).includes(n));
+      expect([key, found]).toEqual([key, expected === '' ? [] : [expected]]);
+    });
+    for (const key of plainKeys.filter((k) => !nameKeys.includes(k))) {
+      expect([key, displayNames.filter((n) => text(name, key).includes(n))]).toEqual([key, []]);
+    }
+  });
+});
+
+describe('texts that name other texts', () => {
+  it.each(further)('%s uses its own wording for the button and documents it names', (name) => {
+    const own = (key: string) => text(name, key);
+    expect(own('privacyAndTermsTips')).toContain(own('accept'));
+    expect(own('privacyAndTermsContent')).toContain(own('termsOfService'));
+    expect(own('privacyAndTermsContent')).toContain(own('privacyPolicy'));
+    expect(own('pleaseReadAndAcceptTerms')).toContain(own('termsOfService'));
+    expect(own('requestCameraDescription')).toContain(own('privacyPolicy'));
+  });
+
+  it.each(further)('%s keeps the line structure of the longer texts', (name) => {
+    expect(text(name, 'privacyAndTermsContent').split('\n')).toHaveLength(5);
+    expect(text(name, 'faceFusionCaution').split('\n')).toHaveLength(4);
+    expect(text(name, 'pickImageMultipleRequest').split('\n')).toHaveLength(2);
+    expect(text(name, 'takePhotoCons')).toMatch(/^😫.+😫$/u);
+  });
+});
+
+// Words that stay as they are in any language: product names and the OK button.
+const foreignOk = /Tessaly|WeChat|Apple|iCloud|App Store|^OK$/g;
+const scripts: Record<string, RegExp> = {
+  ja: /[\u3040-\u30ff\u4e00-\u9fff]/u,
+  ko: /[\uac00-\ud7af]/u,
+  ru: /[\u0400-\u04ff]/u,
+  th: /[\u0e00-\u0e7f]/u,
+  zh_Hans_CN: /[\u4e00-\u9fff]/u,
+  zh_Hant_TW: /[\u4e00-\u9fff]/u,
+};
+// Pairs of simplified and traditional forms of characters these texts use.
+const simplified =
+  '为们网络请设时删录发载图频视应数认证择个换脸户协隐护权关历记联务错误试连无复邮输说检测压缩败这码账号该举报据现级将仅处产责须获';
+const traditional =
+  '為們網絡請設時刪錄發載圖頻視應數認證擇個換臉戶協隱護權關歷記聯務錯誤試連無複郵輸說檢測壓縮敗這碼帳號該舉報據現級將僅處產責須獲';
+
+describe('each table is written in its own language and script', () => {
+  it.each(Object.keys(scripts))('%s has its script in every text', (name) => {
+    for (const key of plainKeys) {
+      const value = text(name, key);
+      if (value.replace(foreignOk, '').trim() === '') continue;
+      expect([key, scripts[name].test(value)]).toEqual([key, true]);
+    }
+  });
+
+  it.each([
+    ['zh_Hant_TW', simplified],
+    ['zh_Hans_CN', traditional],
+  ])('%s has none of the other script’s characters', (name, other) => {
+    for (const key of plainKeys) {
+      // The display name is fixed in both tables.
+      const value = text(name, key).replaceAll('晴砚', '');
+      expect([key, [...value].filter((c) => other.includes(c))]).toEqual([key, []]);
+    }
+  });
+
+  it.each(further.filter((name) => !(name in scripts)))('%s leaves no English text untranslated', (name) => {
+    // Words that happen to be the same in that language.
+    const same = ['appName', 'confirmPhoto', 'video', 'photo', 'contributeVideoDescription'];
+    const untranslated = plainKeys.filter(
+      (key) => !same.includes(key) && text(name, key) === en.lookupMessage('', key, []),
+    );
+    expect(untranslated).toEqual([]);
+  });
+});
