@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { MessageLookup } from '../src/generated/intl/message_lookup';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 
@@ -189,6 +190,68 @@ describe.each(cases)('$locale', (c) => {
       sheet.getByTestId('login-agree'),
     ]);
     await page.screenshot({ path: join(shots, `sign-in-${c.locale}.png`) });
+    expect(await misfits(sheet)).toEqual([]);
+    await context.close();
+  });
+});
+
+// Every other table on the same screens: the longest labels of each language must fit too.
+const tables = import.meta.glob<{ messages: MessageLookup }>(
+  ['../src/generated/intl/messages_*.ts', '!**/*.test.ts', '!**/messages_all.ts'],
+  { eager: true },
+);
+const sweep = [
+  ['es-ES', 'es'],
+  ['fr-FR', 'fr'],
+  ['id-ID', 'id'],
+  ['it-IT', 'it'],
+  ['ko-KR', 'ko'],
+  ['ms-MY', 'ms'],
+  ['pl-PL', 'pl'],
+  ['pt-BR', 'pt'],
+  ['ru-RU', 'ru'],
+  ['th-TH', 'th'],
+  ['tr-TR', 'tr'],
+  ['vi-VN', 'vi'],
+  ['zh-CN', 'zh_Hans_CN'],
+];
+
+// The China Android build offers WeChat, whose labels the flows above do not show.
+const chinaBuild = 'platform=android&package=com.tessaly.android';
+
+describe.each(sweep)('%s', (locale, name) => {
+  const t = (key: string) =>
+    tables[`../src/generated/intl/messages_${name}.ts`].messages.lookupMessage('', key, []);
+
+  it('fits the consent sheet, the bottom bar and the sign-in sheet', async () => {
+    const { context, page } = await newPhone({ locale, platform: chinaBuild });
+    const loaded = await chunksLoaded(page, async () => {
+      await page.goto(appUrl({ platform: chinaBuild }));
+      await page.getByTestId('terms-sheet').waitFor();
+    });
+    expect(loaded).toEqual([`messages_${name}`]);
+    const consent = page.getByTestId('terms-sheet');
+    const accept = consent.getByText(t('accept'), { exact: true });
+    await settled(page, consent, [
+      consent.getByText(t('privacyAndTermsTitle'), { exact: true }),
+      accept,
+      consent.getByText(t('decline'), { exact: true }),
+    ]);
+    expect(await misfits(consent)).toEqual([]);
+    await accept.tap();
+    const home = page.getByTestId('home-page');
+    await home.waitFor();
+    await expect(page.getByTestId('home-bar-0').textContent()).resolves.toBe(t('video'));
+    await expect(page.getByTestId('home-bar-1').textContent()).resolves.toBe(t('photo'));
+    expect(await misfits(page.locator('.home-bar'))).toEqual([]);
+    await page.getByTestId('home-bar-3').tap();
+    const sheet = page.getByTestId('login-page');
+    await settled(page, sheet, [
+      sheet.getByText(t('loginTitle'), { exact: true }),
+      sheet.getByText(t('loginByWechat'), { exact: true }),
+      sheet.getByText(t('loginAsGuest'), { exact: true }),
+    ]);
+    await page.screenshot({ path: join(shots, `sign-in-${locale}.png`) });
     expect(await misfits(sheet)).toEqual([]);
     await context.close();
   });
