@@ -1,7 +1,12 @@
 // The real tables seen through the accessor, as a device in each locale would see them.
+import { tableNames } from './intl/messages_all';
 import { messages as en } from './intl/messages_en';
 import { S } from './l10n';
 import { resolveLocale } from './locale';
+
+function text(s: S, key: string): string {
+  return (s as unknown as Record<string, string>)[key];
+}
 
 describe('argument messages for 5 March 2024 and version 2.1.0', () => {
   it.each([
@@ -77,6 +82,17 @@ describe('keys a table leaves to the accessor', () => {
       expect([s.interruptFaceFusionTitle, s.interruptFaceFusionMessage]).toEqual(defaults);
     }
   });
+
+  it.each(tableNames.filter((name) => name !== 'en'))(
+    '%s shows the same digital-human texts and "my" as every locale',
+    async (name) => {
+      const english = await S.load('en');
+      const keys = ['my', 'digitalHuman', 'selectDigitalHuman', 'voiceUploadTips', 'minDuration', 'addVoice'];
+      const expected = keys.map((key) => text(english, key));
+      const s = await S.load(name);
+      expect(keys.map((key) => text(s, key))).toEqual(expected);
+    },
+  );
 
   it('a table that lacks nothing never shows the English default of a shared key', async () => {
     const s = await S.load('de');
