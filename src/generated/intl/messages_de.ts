@@ -41,7 +41,7 @@ export const messages = new MessageLookup('de', () => ({
   noNetworkRetryButton: () => 'Keine Internetverbindung. Bitte erneut versuchen.',
   findNewVersion: () => 'Neue Version verfügbar',
   newVersionChangeLog: (version: string) => `${version}Update-Details`,
-  upgradeNow: () => 'Jetzt aktualisieren',
+  upgradeNow: () => 'Aktualisieren',
   notUpgradeYet: () => 'Nicht jetzt',
   downloading: () => 'Wird geladen …',
   cannotJumpToAppStore: () => 'Keine Verbindung zum App Store möglich.',

@@ -41,7 +41,7 @@ export const messages = new MessageLookup('id', () => ({
   noNetworkRetryButton: () => 'Tidak ada koneksi internet. Silakan coba lagi.',
   findNewVersion: () => 'Versi Baru Tersedia',
   newVersionChangeLog: (version: string) => `${version} detail Pembaruan`,
-  upgradeNow: () => 'Perbarui Sekarang',
+  upgradeNow: () => 'Perbarui',
   notUpgradeYet: () => 'Nanti Saja',
   downloading: () => 'Mengunduh…',
   cannotJumpToAppStore: () => 'Tidak dapat terhubung ke App Store.',
@@ -52,7 +52,7 @@ export const messages = new MessageLookup('id', () => ({
     'Untuk memberikan layanan yang dipersonalisasi, kami mungkin memerlukan beberapa izin penting.',
   requestStorageDescription: () =>
     "Tessaly memerlukan izin penyimpanan untuk membuat gambar wajah atau menyimpan video. Izinkan 'Tessaly' mengakses penyimpanan Anda.",
-  goto: () => 'Buka Pengaturan',
+  goto: () => 'Pengaturan',
   faceFusionCaution: () =>
     'Tessaly menggabungkan gambar wajah yang Anda berikan dengan video dan foto untuk membuat karya baru.\nFoto yang Anda unggah langsung dihapus setelah video dibuat, dan data wajah Anda tidak disimpan.\nAnda harus mendapatkan izin dari orang yang ada di setiap foto yang Anda gunakan. Menggunakan foto tanpa izin tersebut dilarang keras.\nJika penggunaan foto tanpa izin melanggar hak potret orang lain, Anda menanggung tanggung jawab hukum yang timbul darinya.',
   pickSourceCamera: () => 'Kamera',

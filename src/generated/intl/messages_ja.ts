@@ -41,7 +41,7 @@ export const messages = new MessageLookup('ja', () => ({
   noNetworkRetryButton: () => 'インターネットに接続されていません。もう一度お試しください。',
   findNewVersion: () => '新しいバージョンがあります',
   newVersionChangeLog: (version: string) => `${version}更新内容`,
-  upgradeNow: () => '今すぐアップデート',
+  upgradeNow: () => '今すぐ更新',
   notUpgradeYet: () => '後で',
   downloading: () => 'ダウンロード中…',
   cannotJumpToAppStore: () => 'App Storeに接続できません。',

@@ -52,7 +52,7 @@ export const messages = new MessageLookup('pt', () => ({
     'Para oferecer um serviço personalizado, podemos precisar de algumas permissões essenciais.',
   requestStorageDescription: () =>
     'O Tessaly precisa da permissão de armazenamento para criar imagens faciais ou salvar vídeos. Permita que o "Tessaly" acesse seu armazenamento.',
-  goto: () => 'Configurações',
+  goto: () => 'Ajustes',
   faceFusionCaution: () =>
     'O Tessaly combina as imagens faciais que você fornece com vídeos e fotos para criar novas obras.\nAs fotos enviadas são excluídas logo após a criação do vídeo, e seus dados faciais não são armazenados.\nVocê precisa ter a autorização da pessoa que aparece em cada foto usada. É estritamente proibido usar fotos sem essa autorização.\nSe o uso não autorizado de uma foto violar o direito de imagem de outra pessoa, você arcará com a responsabilidade legal decorrente.',
   pickSourceCamera: () => 'Câmera',
