@@ -83,7 +83,7 @@ export const messages = new MessageLookup('ko', () => ({
   infringement: () => '권리 침해',
   reportVideoSuccess: () => '신고가 접수되었습니다',
   faceFusionProcessing: () => '합성 중…',
-  faceFusionProcessingTips: () => '이용자가 많으면 1~2분 정도 걸려요',
+  faceFusionProcessingTips: () => '이용자가 많으면 1~2분 정도 기다려 주세요',
   faceFusionFailed: () => '동영상 생성에 실패했습니다. 나중에 다시 시도해 주세요',
   saveToPhotos: () => '다운로드',
   saveSuccess: () => '저장되었습니다',
