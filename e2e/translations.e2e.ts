@@ -55,8 +55,14 @@ async function misfits(root: Locator): Promise<Misfit[]> {
   });
 }
 
-/** Waits until a sliding sheet has stopped moving, then checks that `whole` lie inside the screen. */
+/** Waits until a sliding sheet or page has stopped moving, then checks that `whole` lie inside the screen. */
 async function settled(page: Page, sheet: Locator, whole: Locator[]) {
+  // Slides and fades end; spinners and shimmer run for ever and are left out.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   let last = '';
   await expect
     .poll(async () => {
@@ -162,6 +168,7 @@ describe.each(cases)('$locale', (c) => {
     await page.goto(appUrl());
     const home = page.getByTestId('home-page');
     await home.waitFor();
+    await settled(page, home, [page.getByTestId('home-bar-0'), page.getByTestId('home-bar-3')]);
     await expect.poll(() => page.title()).toBe(c.title);
     await expect(home.locator('.home-title').textContent()).resolves.toBe(c.title);
     for (const [i, label] of c.bar.entries()) {
@@ -241,6 +248,8 @@ describe.each(sweep)('%s', (locale, name) => {
     await accept.tap();
     const home = page.getByTestId('home-page');
     await home.waitFor();
+    // The home screen slides in over the splash; measure it once it stands still.
+    await settled(page, home, [page.getByTestId('home-bar-0'), page.getByTestId('home-bar-3')]);
     await expect(page.getByTestId('home-bar-0').textContent()).resolves.toBe(t('video'));
     await expect(page.getByTestId('home-bar-1').textContent()).resolves.toBe(t('photo'));
     expect(await misfits(page.locator('.home-bar'))).toEqual([]);

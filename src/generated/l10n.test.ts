@@ -104,6 +104,8 @@ describe('S', () => {
     const s = await S.load('ko');
     expect(s.tips).toBe('Tips');
     expect(warn).toHaveBeenCalledOnce();
+    // A later load may fetch it again; the next tests get the real table.
+    registerTableLoader('ko', async () => (await import('./intl/messages_ko')).messages);
   });
 
   it('gives the defaults for a locale with no table', async () => {
