@@ -116,4 +116,5 @@ export const messages = new MessageLookup('pl', () => ({
   pleaseEnterContact: () => 'Podaj swoje dane kontaktowe',
   videoLinkIsNotValid: () => 'Nieprawidłowy link do filmu',
   contributeSuccess: () => 'Wysłano!',
+  updateAddressNotSecure: () => 'Tej aktualizacji nie można bezpiecznie pobrać.',
 }));
