@@ -17,18 +17,18 @@ export function installNestedScroll(outer: HTMLElement): () => void {
   let start = { x: 0, y: 0 };
   let inner: HTMLElement | null = null;
 
-  /** Takes `dy` (positive: content moves up) into the outer view where it can; answers whether it did. */
-  const take = (dy: number): boolean => {
+  /** Whether the outer view takes a move of `dy` (positive: content moves up). */
+  const takes = (dy: number): boolean => {
     const top = outer.scrollTop;
-    if (dy > 0 && top < max()) {
-      outer.scrollTop = Math.min(max(), top + dy);
-      return true;
-    }
-    if (dy < 0 && top > 0 && (inner === null || inner.scrollTop <= 0)) {
-      outer.scrollTop = Math.max(0, top + dy);
-      return true;
-    }
+    if (dy > 0) return top < max();
+    if (dy < 0) return top > 0 && (inner === null || inner.scrollTop <= 0);
     return false;
+  };
+  /** Moves the outer view by `dy` where it takes it; answers whether it did. */
+  const take = (dy: number): boolean => {
+    if (!takes(dy)) return false;
+    outer.scrollTop = Math.min(max(), Math.max(0, outer.scrollTop + dy));
+    return true;
   };
 
   const onPointerDown = (e: PointerEvent) => {
@@ -49,7 +49,12 @@ export function installNestedScroll(outer: HTMLElement): () => void {
     if (axis === null) {
       const dx = Math.abs(t.clientX - start.x);
       const dy = Math.abs(t.clientY - start.y);
-      if (Math.max(dx, dy) < axisSlop) return;
+      if (Math.max(dx, dy) < axisSlop) {
+        // The browser starts its own scroll on the first move it is not stopped from: hold it back
+        // while the move may still be ours.
+        if (dy >= dx && takes(start.y - t.clientY) && e.cancelable) e.preventDefault();
+        return;
+      }
       axis = dx > dy ? 'x' : 'y';
     }
     const dy = last.y - t.clientY;
