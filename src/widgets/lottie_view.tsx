@@ -12,7 +12,7 @@ export function LottieView({ animationData, style }: LottieViewProps) {
   useEffect(() => {
     let destroyed = false;
     let stop: (() => void) | null = null;
-    void import('lottie-web').then(
+    void import('lottie-web/build/player/lottie_light').then(
       ({ default: lottie }) => {
         if (destroyed || !box.current) return;
         const animation = lottie.loadAnimation({

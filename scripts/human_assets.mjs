@@ -2,12 +2,12 @@
 // dev server answers them from node_modules, a build copies them into the output.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Plugin } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '..', 'node_modules');
 
 /** Output name below "human/" -> file in node_modules. */
-export const humanAssets: Record<string, string> = {
+/** @type {Record<string, string>} */
+export const humanAssets = {
   'models/blazeface.json': '@vladmandic/human/models/blazeface.json',
   'models/blazeface.bin': '@vladmandic/human/models/blazeface.bin',
   'models/facemesh.json': '@vladmandic/human/models/facemesh.json',
@@ -18,13 +18,15 @@ export const humanAssets: Record<string, string> = {
     '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm',
 };
 
-const types: Record<string, string> = {
+/** @type {Record<string, string>} */
+const types = {
   '.json': 'application/json',
   '.bin': 'application/octet-stream',
   '.wasm': 'application/wasm',
 };
 
-export function humanAssetsPlugin(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function humanAssetsPlugin() {
   return {
     name: 'human-assets',
     configureServer(server) {
@@ -34,7 +36,7 @@ export function humanAssetsPlugin(): Plugin {
         const name = url.startsWith(`${base}human/`) ? url.slice(base.length + 'human/'.length) : null;
         const file = name !== null && Object.hasOwn(humanAssets, name) ? humanAssets[name] : null;
         if (file === null) return next();
-        res.setHeader('Content-Type', types[path.extname(name!)] ?? 'application/octet-stream');
+        res.setHeader('Content-Type', types[path.extname(name ?? '')] ?? 'application/octet-stream');
         res.end(fs.readFileSync(path.join(root, file)));
       });
     },
