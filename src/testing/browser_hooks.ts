@@ -15,5 +15,6 @@ export function installBrowserHooks(): void {
     return push(name, args, options);
   }) as typeof nav.push;
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, faceProbe } });
+  const faceCheck = () => import('./face_probe');
+  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck } });
 }
