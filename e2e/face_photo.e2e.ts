@@ -175,6 +175,27 @@ describe('face photo from the gallery', () => {
   });
 
   it.each([
+    ['a server error for the upload slot', { path: 'v1/session/face/upload', status: 500 }],
+    ['a dropped audit', { path: 'v1/session/face/audit', drop: true }],
+    ['a malformed audit reply', { path: 'v1/session/face/audit', malformed: true }],
+    ['a refused upload', { method: 'PUT', path: 'cos/', match: 'prefix', status: 403 }],
+  ])('%s ends in the invalid-photo dialog with nothing stored', async (_name, fault) => {
+    await control('fault', fault);
+    const { context, page } = await phone();
+    await pickFromGallery(page, 'face_small.jpg');
+    expect(await confirm(page)).toContain('Invalid image content. Please select another photo.');
+    expect(await tiles(page)).toBe(0);
+    // The screen is not stuck: the dialog's button asks for another photo.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByText('Reselect a Photo').tap(),
+    ]);
+    await chooser.setFiles([]);
+    await expect.poll(() => results(page)).toEqual([null]);
+    await context.close();
+  });
+
+  it.each([
     'face_cut_right.jpg',
     'face_cut_bottom.jpg',
     'no_face_cat.jpg',
@@ -200,6 +221,44 @@ describe('face photo from the gallery', () => {
     await confirmShown(page);
     expect(await confirm(page)).toContain('No face detected. Please try again.');
     expect(await tiles(page)).toBe(0);
+    await context.close();
+  });
+});
+
+/** face_large.jpg stretched to a 6000x8000 photo (2 MB as JPEG). */
+function hugePhoto(): Buffer {
+  const src = jpeg.decode(readFileSync(resolve(photos, 'face_large.jpg')), { useTArray: true });
+  const [width, height] = [6000, 8000];
+  const out = Buffer.alloc(width * height * 4, 255);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.floor((y * src.height) / height);
+    for (let x = 0; x < width; x++) {
+      const s = (sy * src.width + Math.floor((x * src.width) / width)) * 4;
+      const d = (y * width + x) * 4;
+      out[d] = src.data[s];
+      out[d + 1] = src.data[s + 1];
+      out[d + 2] = src.data[s + 2];
+    }
+  }
+  return Buffer.from(jpeg.encode({ data: out, width, height }, 60).data);
+}
+
+describe('a 6000x8000 face photo', () => {
+  it('is shrunk to 720x960 before it is checked, vetted and stored', async () => {
+    const { context, page, errors } = await phone();
+    await page.getByTestId('face-add').tap();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
+    await chooser.setFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: hugePhoto() });
+    await confirmShown(page);
+    expect(await confirm(page)).toBe('stored');
+    await expect.poll(() => tiles(page)).toBe(1);
+    const [upload] = (await control('uploads')) as { url: string }[];
+    const bytes = Buffer.from(
+      await (await fetch(upload.url.replace(/^https?:\/\/[^/]+/, apiOrigin))).arrayBuffer(),
+    );
+    const stored = jpeg.decode(bytes, { useTArray: true });
+    expect([stored.width, stored.height]).toEqual([720, 960]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
