@@ -11,7 +11,7 @@ beforeEach(async () => {
   await act(async () => void nav.push('/a'));
 });
 
-afterEach(() => nav.reset());
+afterEach(() => act(() => nav.reset()));
 
 describe('PickSourceBottomSheet', () => {
   it.each([
