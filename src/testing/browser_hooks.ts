@@ -18,9 +18,22 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
+  const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
+  const faceCheck = () => import('./face_probe');
   // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
   const global = () => GlobalLogic.find();
   Object.assign(window, {
-    __tessaly: { nav, Api, Registry, pushes, external, packageInstaller, files, global },
+    __tessaly: {
+      nav,
+      Api,
+      Registry,
+      pushes,
+      faceProbe,
+      faceCheck,
+      external,
+      packageInstaller,
+      files,
+      global,
+    },
   });
 }
