@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone, type PhoneOptions } from './harness/browser';
@@ -81,11 +82,26 @@ describe('my page', () => {
     await context.close();
   });
 
-  it('opens the photo-source sheet from the add button', async () => {
+  it('adds a face photo from the gallery first in the strip, then deletes it', async () => {
     const { context, page } = await signedIn();
     await page.getByTestId('home-bar-3').tap();
+    await page.getByTestId('my-page').waitFor();
+    expect(await page.getByTestId('face-tile').count()).toBe(0);
     await page.getByTestId('face-add').tap();
-    await page.getByText('Gallery', { exact: true }).waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('Gallery').tap()]);
+    await chooser.setFiles(resolve(import.meta.dirname, 'fixtures/photos/face_small.jpg'));
+    await page.getByTestId('confirm-picture-page').waitFor();
+    const caution = page.getByRole('dialog').filter({ hasText: 'Tips' });
+    await caution.getByRole('button').tap();
+    await page.getByText('OK >>').tap();
+    await page.getByTestId('confirm-picture-page').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
+    const stored = (await hooks(page, (t) => t.global().state.faceImageUrlList[0])) as string;
+    expect(await exists(page, stored)).toBe(true);
+    await page.getByTestId('face-tile').tap();
+    await page.getByRole('button', { name: 'Delete' }).tap();
+    await expect.poll(() => page.getByTestId('face-tile').count()).toBe(0);
+    expect(await exists(page, stored)).toBe(false);
     await context.close();
   });
 
