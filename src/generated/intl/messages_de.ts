@@ -54,7 +54,7 @@ export const messages = new MessageLookup('de', () => ({
     'Tessaly benötigt die Speicherberechtigung, um Gesichtsbilder zu erstellen oder Videos zu speichern. Bitte erlaube „Tessaly“ den Zugriff auf deinen Speicher.',
   goto: () => 'Einstellungen',
   faceFusionCaution: () =>
-    'Tessaly verbindet die Gesichtsbilder, die du bereitstellst, mit Videos und Fotos zu neuen Werken.\nDie hochgeladenen Fotos werden sofort nach der Erstellung des Videos gelöscht, und deine Gesichtsdaten werden nicht gespeichert.\nFür jedes Foto, das du verwendest, brauchst du die Erlaubnis der abgebildeten Person. Die Verwendung von Fotos ohne diese Erlaubnis ist streng verboten.\nVerletzt die unerlaubte Verwendung eines Fotos die Bildrechte einer anderen Person, trägst du die rechtliche Verantwortung, die sich daraus ergibt.',
+    'Tessaly verbindet die Gesichtsbilder, die du bereitstellst, mit Videos und Fotos zu neuen Werken.\nDie hochgeladenen Fotos werden sofort nach der Erstellung des Videos gelöscht, und deine Gesichtsdaten werden nicht gespeichert.\nFür jedes Foto, das du verwendest, brauchst du die Erlaubnis der abgebildeten Person. Die Verwendung von Fotos ohne diese Erlaubnis ist streng verboten.\nVerletzt die unerlaubte Verwendung eines Fotos das Recht am eigenen Bild einer anderen Person, trägst du die rechtliche Verantwortung, die sich daraus ergibt.',
   pickSourceCamera: () => 'Kamera',
   pickSourceGallery: () => 'Galerie',
   takePhotoPros: () => 'Bitte nimm Fotos wie dieses auf.',
