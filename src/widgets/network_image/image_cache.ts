@@ -87,6 +87,16 @@ CREATE TABLE IF NOT EXISTS cache_object (
 CREATE INDEX IF NOT EXISTS cache_object_touched ON cache_object (touched);
 `;
 
+/** The whole database checks out (every page, not only the first). */
+async function isIntact(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.query<Record<string, unknown>>('PRAGMA integrity_check');
+    return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
+  } catch {
+    return false;
+  }
+}
+
 interface Row {
   id: number;
   relative_path: string;
@@ -138,7 +148,6 @@ export class ImageCache {
   /** Index writes run one at a time, so eviction never races a save. */
   private chain: Promise<unknown> = Promise.resolve();
   private lastTouch = 0;
-  private reconciled = false;
   /** Saves still running, by address: a new request for one waits for it rather than downloading again. */
   private readonly saving = new Map<string, Promise<void>>();
   /** Hits not yet written to the index, by row id; written together, not one write per hit. */
@@ -280,7 +289,18 @@ export class ImageCache {
     this.index ??= (async () => {
       try {
         const db = await this.options.openDatabase();
+        if (!(await isIntact(db))) {
+          // Garbled pages make lookups miss and the bounds count nothing: start an empty index, and
+          // the sweep below removes the files it no longer knows.
+          console.warn('image cache index is damaged; starting it empty');
+          await db.reset();
+        }
         await db.executeScript(SCHEMA);
+        // Files the saved index does not list (the app stopped between a file and its row, or the
+        // index was lost) would never be evicted; sweep them now, in turn with saves.
+        void this.serial(() => this.removeOrphans(db)).catch((e) =>
+          console.warn('image cache could not sweep unknown files', e),
+        );
         return db;
       } catch (e) {
         console.warn('image cache index unavailable; loading pictures from the network', e);
@@ -476,10 +496,6 @@ export class ImageCache {
         );
       }
       await this.evict(db, url);
-      if (!this.reconciled) {
-        this.reconciled = true;
-        await this.removeOrphans(db).catch(() => undefined);
-      }
     });
   }
 
@@ -510,7 +526,7 @@ export class ImageCache {
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
 
-  /** Bytes whose row never reached the saved index (the app stopped in between) are removed once. */
+  /** Bytes that no row of the index names are removed. */
   private async removeOrphans(db: SqlDatabase): Promise<void> {
     const known = new Set(
       (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),
