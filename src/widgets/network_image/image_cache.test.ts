@@ -408,3 +408,31 @@ describe('a damaged index', () => {
     await again.whenIdle();
   });
 });
+
+describe('addresses for pictures', () => {
+  it('a store with file addresses serves a hit by address without reading its bytes, and a cleared file downloads again', async () => {
+    device.server.serve(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await device.closeAll();
+    const read = vi.spyOn(device.store, 'read');
+    let cleared = false;
+    const store = {
+      ...device.store,
+      displayUrl: async (name: string) => `https://localhost/_capacitor_file_/cache/${name}`,
+      exists: async () => !cleared,
+    };
+    const cache = device.cache({ store });
+    const hit = await cache.getUrl(A);
+    expect(hit.fromCache).toBe(true);
+    expect(hit.src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/cache\/[\w-]+\.png$/);
+    expect(read).not.toHaveBeenCalled();
+    expect((await cache.getUrl(A)).src).toBe(hit.src);
+
+    cleared = true;
+    cache.forgetUrl(A);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:again');
+    expect(await cache.getUrl(A)).toEqual({ src: 'blob:again', fromCache: false });
+    expect(device.server.callsTo(A)).toBe(2);
+  });
+});
