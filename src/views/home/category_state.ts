@@ -6,6 +6,7 @@ import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
 import { GlobalLogic } from '../app/global_logic';
 import { RefreshController } from '../../widgets/refresh';
+import { takeFirstPage } from './first_page';
 import { HomeLogic } from './home_logic';
 
 /** What the grid shows, in order: date labels (texts) and templates. */
@@ -118,7 +119,8 @@ export class CategoryState {
       this.noMore = false;
     }
     if (this.noMore) return true;
-    const answer = await this.fetchPage(this.categoryId, this.offset);
+    const answer = await ((first ? takeFirstPage(this.categoryId) : null) ??
+      this.fetchPage(this.categoryId, this.offset));
     const meta = answer.meta;
     // Checked before anything changes: half-applying a page we cannot continue from would show a
     // list whose paging no longer matches it.

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { installMockIntersectionObserver, reportInView } from '../media/visibility_mock';
 import { CommonLoadFooter, CommonRefreshHeader, RefreshConfiguration } from './refresh_config';
 import { RefreshController } from './refresh_controller';
 import { RefreshList, type RefreshListProps } from './refresh_list';
@@ -271,4 +272,74 @@ describe('with a grid inside', () => {
     // No scroller of its own: the list's is the only one.
     expect(container.querySelectorAll('[style*="overflow"]')).toHaveLength(0);
   });
+});
+
+describe('with an IntersectionObserver', () => {
+  beforeEach(() => installMockIntersectionObserver());
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Content that fills the 500 px view, and the two sentinels the list watches. */
+  function setupObserved(props: Partial<RefreshListProps>) {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('rf-scroller') ? 500 : 1000;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 500);
+    const s = setup(props);
+    const [top, end] = [...s.container.querySelectorAll<HTMLElement>('.rf-sentinel')];
+    const near = (ratio: number) => act(() => reportInView(end, ratio));
+    return { ...s, top, end, near };
+  }
+
+  it('loads when the end sentinel comes near, once at a time, and again while it stays near', async () => {
+    const ends: ((noMore: boolean) => void)[] = [];
+    const onLoadMore = vi.fn(() => new Promise<boolean>((r) => ends.push(r)));
+    const { near, footer, scroller } = setupObserved({ onLoadMore });
+    near(0);
+    act(() => scroller.dispatchEvent(new Event('scroll')));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    near(1);
+    expect(footer()).toBe('Loading…');
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // The page came and still did not push the end away: observed afresh, it is reported near again.
+    await act(async () => ends[0](false));
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    await act(async () => ends[1](true));
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    expect(footer()).toBe('No more data');
+  });
+
+  it('after a failed load the end has to come near anew', async () => {
+    const onLoadMore = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue(false);
+    const { near, footer } = setupObserved({ onLoadMore });
+    near(1);
+    await act(async () => {});
+    expect(footer()).toBe('Load Failed');
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    near(0);
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['pulled down at the top', 1, 0, 30, true],
+    ['pulled up at the end', 0, 1, -30, true],
+    ['in between', 0, 0, 30, false],
+  ])(
+    'touchmove may be cancelled only while the list rests at an end (%s)',
+    async (_n, top, end, dy, blocks) => {
+      const s = setupObserved({ onRefresh: () => {}, onLoadMore: () => false });
+      act(() => {
+        reportInView(s.top, top);
+        reportInView(s.end, end);
+      });
+      await act(async () => {}); // the load started by the end coming near has finished
+      finger(s.scroller).moveBy(0, dy);
+      const move = new Event('touchmove', { cancelable: true }) as TouchEvent;
+      s.scroller.dispatchEvent(move);
+      expect(move.defaultPrevented).toBe(blocks);
+    },
+  );
 });

@@ -71,6 +71,8 @@ export function RefreshList({
   const bodyRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
   const [full, setFull] = useState(false);
   const showFooter = !!onLoadMore && (full || !settings.hideFooterWhenNotFull);
 
@@ -162,14 +164,18 @@ export function RefreshList({
         () => c.loadFailed(),
       );
 
-    // Where the content ends, kept by the resize observer: reading it on every scroll forced a layout.
-    let contentEnd = content.offsetTop + content.offsetHeight;
-    let viewHeight = sc.clientHeight;
+    // Load-more: a sentinel at the end of the content, seen by an IntersectionObserver whose margin is
+    // the auto-load distance. Reading scrollTop on every scroll event forced style and layout.
+    const observing = typeof IntersectionObserver === 'function';
+    let endNear = false;
     const maybeAutoLoad = () => {
       const { onLoadMore: fn, showFooter: shown, autoLoad } = live.current;
       if (!fn || !shown || g?.mode) return;
-      if (typeof ResizeObserver !== 'function') measure();
-      if (contentEnd - (sc.scrollTop + viewHeight) <= autoLoad && c.startLoading()) runLoad();
+      if (!observing) {
+        const end = content.offsetTop + content.offsetHeight;
+        if (end - (sc.scrollTop + sc.clientHeight) > autoLoad) return;
+      } else if (!endNear) return;
+      if (c.startLoading()) runLoad();
     };
 
     const onDown = (e: PointerEvent) => {
@@ -253,6 +259,7 @@ export function RefreshList({
       if (mode === 'up') c.footerPull(0);
       rest();
     };
+    const onScroll = () => maybeAutoLoad();
     let touchY = 0;
     const onTouchStart = (e: TouchEvent) => {
       touchY = e.touches[0]?.clientY ?? 0;
@@ -261,23 +268,68 @@ export function RefreshList({
       if (!e.cancelable) return;
       if (g?.mode) return e.preventDefault();
       // Before the pointer decides: a downward drag at the top must not start a native scroll.
-      const y = e.touches[0]?.clientY ?? touchY;
+      const y = e.touches?.[0]?.clientY ?? touchY;
       if (g && g.mode === null && g.atTop && live.current.onRefresh && y > touchY) e.preventDefault();
     };
-    const onScroll = () => maybeAutoLoad();
+    // A touchmove listener that may cancel makes the browser wait for this thread before it scrolls;
+    // it is there only while the list rests at either end, where a pull can start.
+    let blocking = false;
+    const setBlocking = (on: boolean) => {
+      if (on === blocking) return;
+      blocking = on;
+      if (on) sc.addEventListener('touchmove', onTouchMove, { passive: false });
+      else sc.removeEventListener('touchmove', onTouchMove);
+    };
+    let rearm = () => {};
+    let footerWas = c.footerState;
     const unsub = c.subscribe(() => {
       if (!g?.mode) rest();
+      // A finished load may leave the end still near (a short page): observing afresh reports where
+      // the sentinel is once the new content is laid out.
+      if (c.footerState === 'idle' && footerWas !== 'idle') rearm();
+      footerWas = c.footerState;
     });
 
     sc.addEventListener('pointerdown', onDown);
     sc.addEventListener('touchstart', onTouchStart, { passive: true });
-    sc.addEventListener('touchmove', onTouchMove, { passive: false });
-    sc.addEventListener('scroll', onScroll, { passive: true });
-    const measure = () => {
-      contentEnd = content.offsetTop + content.offsetHeight;
-      viewHeight = sc.clientHeight;
-      setFull(content.offsetHeight > viewHeight);
-    };
+    let atTop = true;
+    let atEnd = true;
+    const observers: IntersectionObserver[] = [];
+    const top = topRef.current;
+    const end = endRef.current;
+    if (observing && top && end) {
+      const edges = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            if (entry.target === top) atTop = entry.isIntersecting;
+            else atEnd = entry.isIntersecting;
+          }
+          setBlocking(atTop || atEnd);
+        },
+        { root: sc },
+      );
+      edges.observe(top);
+      edges.observe(end);
+      const near = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry) return;
+          endNear = entry.isIntersecting;
+          maybeAutoLoad();
+        },
+        { root: sc, rootMargin: `0px 0px ${live.current.autoLoad}px 0px` },
+      );
+      near.observe(end);
+      rearm = () => {
+        near.unobserve(end);
+        near.observe(end);
+      };
+      observers.push(edges, near);
+    } else {
+      sc.addEventListener('scroll', onScroll, { passive: true });
+    }
+    setBlocking(true);
+    const measure = () => setFull(content.offsetHeight > sc.clientHeight);
     measure();
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {
@@ -290,9 +342,10 @@ export function RefreshList({
       stop();
       unsub();
       ro?.disconnect();
+      for (const o of observers) o.disconnect();
+      setBlocking(false);
       sc.removeEventListener('pointerdown', onDown);
       sc.removeEventListener('touchstart', onTouchStart);
-      sc.removeEventListener('touchmove', onTouchMove);
       sc.removeEventListener('scroll', onScroll);
     };
   }, [scroller, c]);
@@ -312,7 +365,9 @@ export function RefreshList({
       <div ref={setScroller} className="rf-scroller">
         <div ref={bodyRef} className="rf-body">
           <ScrollParentContext.Provider value={scroller}>
+            <div ref={topRef} className="rf-sentinel" />
             <div ref={contentRef}>{children}</div>
+            <div ref={endRef} className="rf-sentinel" />
           </ScrollParentContext.Provider>
           {showFooter && (
             <div className="rf-footer">

@@ -140,8 +140,12 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       const { layout, pad } = scaledRef.current;
       const view = scroller.clientHeight;
       const margin = overscan ?? view;
-      const top = scroller.scrollTop - gridTop - pad - margin;
-      const bottom = scroller.scrollTop - gridTop - pad + view + margin;
+      // The window moves in steps of half a view: the mounted set changes a few times a screen, not
+      // every frame, and each change mounts a batch of tiles well before they come into view.
+      const step = Math.max(1, view / 2);
+      const at = scroller.scrollTop - gridTop - pad;
+      const top = Math.floor((at - margin) / step) * step;
+      const bottom = Math.ceil((at + view + margin) / step) * step;
       const next: number[] = [];
       layout.positions.forEach((p, i) => {
         if (p.y + p.height >= top && p.y <= bottom) next.push(i);
