@@ -20,7 +20,6 @@ import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
 import { RouteConfig } from './config/route_config';
-import { defaultImageCache } from './widgets/network_image';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { GlobalLogic } from './views/app/global_logic';
 import { MireltaApp } from './views/app/mirelta_app';
@@ -50,7 +49,8 @@ async function main(): Promise<void> {
   // The configuration request leaves before the first screen is built; the cover index opens while
   // it is in flight, and the home screen's code loads meanwhile.
   global.prefetchConfig();
-  void defaultImageCache().warmUp();
+  // The cache's code comes with the grids', not in the first script.
+  void import('./widgets/network_image/default_cache').then((m) => m.defaultImageCache().warmUp());
   RouteConfig.preload('/home');
 
   const handler = tryCreateErrorReportHandler(settings.errorReportDsn);
