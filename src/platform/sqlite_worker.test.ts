@@ -15,10 +15,10 @@ function pair(idb = new IDBFactory()) {
   const errors: ((e: Event) => void)[] = [];
   const worker: WorkerLike = {
     postMessage: (m) => channel.port1.postMessage(m),
-    addEventListener: (type: 'message' | 'error', listener: (e: never) => void) => {
+    addEventListener: ((type: string, listener: (e: Event) => void) => {
       if (type === 'message') channel.port1.addEventListener('message', listener);
       else errors.push(listener);
-    },
+    }) as WorkerLike['addEventListener'],
   };
   channel.port1.start();
   return {
