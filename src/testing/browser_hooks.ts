@@ -15,5 +15,7 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
-  Object.assign(window, { __tessaly: { nav, Api, Registry, GlobalLogic, pushes } });
+  const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
+  const faceCheck = () => import('./face_probe');
+  Object.assign(window, { __tessaly: { nav, Api, Registry, GlobalLogic, pushes, faceProbe, faceCheck } });
 }
