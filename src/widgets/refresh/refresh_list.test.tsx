@@ -218,6 +218,7 @@ describe('load-more footer', () => {
     expect(footer()).toBe('');
     scrollTo(450);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    await act(async () => {});
   });
 
   it('no pull-down starts while a load runs', () => {
@@ -321,6 +322,7 @@ describe('with an IntersectionObserver', () => {
     near(0);
     near(1);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    await act(async () => {});
   });
 
   it.each([
