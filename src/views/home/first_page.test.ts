@@ -34,6 +34,8 @@ describe('a prefetched first page', () => {
   it('is taken by that category grid first load alone, and only once', async () => {
     const server = catalogue(45);
     prefetchFirstPage([cat(5)], server.fetchPage);
+    // Start-up and the splash both ask; one request leaves.
+    prefetchFirstPage([cat(5)], server.fetchPage);
     expect(server.offsets).toEqual([0]);
     expect(takeFirstPage(6)).toBeNull();
 

@@ -15,14 +15,14 @@ export function firstGridCategory(videoCategories: readonly Category[]): Categor
   return category.children[0] ?? null;
 }
 
-/** Sends the first grid's first page request now (once; a later call replaces an untaken one). */
+/** Sends the first grid's first page request now, unless one for that category waits to be taken. */
 export function prefetchFirstPage(
   videoCategories: readonly Category[],
   fetchPage: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>> = (id, offset) =>
     Api.getTemplateList(id, offset),
 ): void {
   const category = firstGridCategory(videoCategories);
-  if (!category) return;
+  if (!category || pending?.categoryId === category.id) return;
   const answer = fetchPage(category.id, 0);
   // Its failure has been toasted by the server client; the grid that takes it handles the rest.
   answer.catch(() => undefined);

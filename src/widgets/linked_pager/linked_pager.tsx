@@ -94,8 +94,9 @@ export function LinkedPager({
     node.root = root;
     node.track = trackRef.current;
     controller.attach(node);
-    // Width is cached: reading it after each transform write would force a layout per move.
-    node.setWidth(root.clientWidth);
+    // Width is cached: reading it after each transform write would force a layout per move. The resize
+    // observer brings it before the first paint; read here, it forced a layout of the whole first screen.
+    if (typeof ResizeObserver !== 'function') node.setWidth(root.clientWidth);
     node.moveTo(controller.index * node.width);
     const onDown = (e: PointerEvent) => handlePointerDown(node, e);
     root.addEventListener('pointerdown', onDown);
