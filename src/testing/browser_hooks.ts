@@ -1,6 +1,7 @@
 // Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
 import { Api } from '../data/network/api';
 import { nav, Registry } from '../toolkit';
+import { GlobalLogic } from '../views/app/global_logic';
 
 export interface PushRecord {
   name: string;
@@ -16,5 +17,5 @@ export function installBrowserHooks(): void {
   }) as typeof nav.push;
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck } });
+  Object.assign(window, { __tessaly: { nav, Api, Registry, GlobalLogic, pushes, faceProbe, faceCheck } });
 }
