@@ -27,6 +27,7 @@ export function installBrowserHooks(): void {
       nav,
       Api,
       Registry,
+      GlobalLogic,
       pushes,
       faceProbe,
       faceCheck,
