@@ -11,6 +11,7 @@ export const messages = new MessageLookup('en', () => ({
   delete: () => 'Delete',
   confirmDelete: () => 'Delete',
   noData: () => 'No Data',
+  addressCannotBeOpened: () => 'This address cannot be opened.',
   dateFormat: (month: number, day: number, year: number) => `${month}/${day}/${year}`,
   privacyAndTermsTitle: () => 'Terms & Privacy Policy',
   privacyAndTermsContent: () =>
