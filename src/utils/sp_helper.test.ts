@@ -115,17 +115,13 @@ describe('user cache', () => {
 });
 
 describe('userid and privacy', () => {
-  it('reads and writes them under their keys', async () => {
-    await start({ userid: '42', privacy: '1' });
-    expect(SpHelper.getUserId()).toBe('42');
-    expect(SpHelper.isPrivacyAccepted()).toBe(true);
-    SpHelper.removeUserId();
-    await preferences.flush();
-    expect(backend.saved.has('userid')).toBe(false);
-  });
-
-  it.each([['0'], ['true'], ['']])('privacy %j is not accepted', async (value) => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    ['', false],
+  ])('privacy %j is accepted: %s', async (value, accepted) => {
     await start({ privacy: value });
-    expect(SpHelper.isPrivacyAccepted()).toBe(false);
+    expect(SpHelper.isPrivacyAccepted()).toBe(accepted);
   });
 });

@@ -259,13 +259,15 @@ describe('server calls', () => {
 
   it('keeps the configuration when its fetch fails', async () => {
     const logic = await signedIn();
+    const held = Config.fromJson(configJson());
+    logic.state.config = held;
     const server = mockServer(() => ({
       status: 200,
       json: { code: 0, message: 'ok', data: { contact_email: 1 } },
     }));
     Api.configure({ adapter: server.adapter });
     await expect(logic.refreshConfig()).rejects.toThrow();
-    expect(logic.state.config).toBeNull();
+    expect(logic.state.config).toBe(held);
     expect(server.last.params).toMatchObject({
       system_name: 'android',
       app_version: '1.0.0',
