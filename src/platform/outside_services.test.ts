@@ -1,5 +1,4 @@
-// The platform modules on the web, and the scripted doubles that
-// answer as a test says.
+// The platform modules' web answers, and the scripted doubles that answer as a test says.
 import { afterEach, describe, expect, it } from 'vitest';
 import { appInfo } from './app_info';
 import { setPlatformOverride } from './platform';
