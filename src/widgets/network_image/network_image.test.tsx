@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { setDefaultImageCache } from './default_cache';
 import { NetworkImage, progressValue } from './network_image';
 import { bytes, Device } from './test_fixtures';
@@ -47,7 +47,7 @@ describe('NetworkImage', () => {
     expect(ring.getAttribute('aria-valuenow')).toBeNull();
     expect(img()).toBeNull();
     await act(async () => release());
-    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -59,7 +59,7 @@ describe('NetworkImage', () => {
 
     device.server.serve(A);
     render(<NetworkImage url={A} progress />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
   });
 
   it('shows the error icon for an address it may not load', async () => {
@@ -71,7 +71,7 @@ describe('NetworkImage', () => {
   it('releases its object URL when unmounted', async () => {
     device.server.serve(A);
     const view = render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
     view.unmount();
     expect(revoked).toEqual(created);
   });
@@ -79,7 +79,7 @@ describe('NetworkImage', () => {
   it('drops the picture out of view and shows it again from the cache', async () => {
     device.server.serve(A, { chunks: [bytes(8)] });
     const view = render(<NetworkImage url={A} width="100px" height="80px" />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
 
     view.rerender(<NetworkImage url={A} width="100px" height="80px" dropped />);
     expect(img()).toBeNull();
@@ -88,14 +88,14 @@ describe('NetworkImage', () => {
     expect([box.style.width, box.style.height]).toEqual(['100px', '80px']);
 
     view.rerender(<NetworkImage url={A} width="100px" height="80px" />);
-    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/2'));
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/2'));
     expect(device.server.callsTo(A)).toBe(1);
   });
 
   it('forgets cached bytes the browser cannot decode', async () => {
     device.server.serve(A);
     const view = render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
     act(() => {
       img()!.dispatchEvent(new Event('error'));
     });
@@ -103,7 +103,7 @@ describe('NetworkImage', () => {
     view.unmount();
 
     render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
     expect(device.server.callsTo(A)).toBe(2);
   });
 });

@@ -73,6 +73,7 @@ export class Device {
   time = 1_700_000_000_000;
   readonly store: ImageCacheStore = createWebImageCacheStore(this.idb);
   private readonly opened: SqlDatabase[] = [];
+  private readonly caches: ImageCache[] = [];
 
   openDatabase = async (): Promise<SqlDatabase> => {
     const db = await createWebSqlite({
@@ -85,7 +86,7 @@ export class Device {
   };
 
   cache(options: Partial<ImageCacheOptions> = {}): ImageCache {
-    return new ImageCache({
+    const cache = new ImageCache({
       openDatabase: this.openDatabase,
       store: this.store,
       fetch: this.server.fetch,
@@ -93,10 +94,13 @@ export class Device {
       idleDelayMs: 0,
       ...options,
     });
+    this.caches.push(cache);
+    return cache;
   }
 
-  /** Saves and closes every open index, as when the app goes away. */
+  /** Saves and closes every open index, as when the app goes away; pending writes end first. */
   async closeAll(): Promise<void> {
+    for (const cache of this.caches.splice(0)) await cache.whenIdle().catch(() => undefined);
     for (const db of this.opened.splice(0)) await db.close();
   }
 }
