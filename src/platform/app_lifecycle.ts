@@ -13,8 +13,9 @@ export interface AppLifecycle {
   /**
    * Asks the platform to close the app. Android closes it; iOS does not let apps close themselves, so the
    * app stays where it is; the web dispatches `EXIT_REQUESTED_EVENT` and tries to close the tab.
+   * Answers false where the app is still there afterwards, so that the caller can leave a way on.
    */
-  exitApp(): Promise<void>;
+  exitApp(): Promise<boolean>;
   /** The system back action (Android). While one is set the platform does not go back by itself. */
   onBackButton(listener: () => void): Unsubscribe;
   /** `active` false when the app goes to the background, true when it returns. */
@@ -40,8 +41,10 @@ function watchActive(listener: (active: boolean) => void): Unsubscribe {
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {
-  async exitApp(): Promise<void> {
-    if (platform.kind === 'android') await App.exitApp();
+  async exitApp(): Promise<boolean> {
+    if (platform.kind !== 'android') return false;
+    await App.exitApp();
+    return true;
   }
   onBackButton(listener: () => void): Unsubscribe {
     return fromHandle(App.addListener('backButton', () => listener()));
@@ -55,12 +58,13 @@ export class WebAppLifecycle implements AppLifecycle {
   exitRequests = 0;
   private readonly backListeners = new Set<() => void>();
 
-  async exitApp(): Promise<void> {
+  async exitApp(): Promise<boolean> {
     this.exitRequests += 1;
     console.info('app exit requested');
     window.dispatchEvent(new CustomEvent(EXIT_REQUESTED_EVENT));
     // Closes only a tab that a script opened; otherwise the browser ignores it.
     window.close();
+    return false;
   }
   onBackButton(listener: () => void): Unsubscribe {
     this.backListeners.add(listener);

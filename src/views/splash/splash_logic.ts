@@ -52,7 +52,7 @@ export class SplashLogic extends GetxViewStateController {
         createElement(TermsAndPrivacyBottomSheet, {
           onTermsTap: () => this.onTermsTap(),
           onPrivacyTap: () => this.onPrivacyTap(),
-          onDeclinePressed: () => this.onDeclinePressed(),
+          onDeclinePressed: () => void this.onDeclinePressed(),
           onAcceptPressed: () => this.onAcceptPressed(),
         }),
       { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
@@ -72,9 +72,11 @@ export class SplashLogic extends GetxViewStateController {
     void this.initAfterTermsAccepted();
   }
 
-  onDeclinePressed(): void {
+  async onDeclinePressed(): Promise<void> {
     this.closeTermsSheet();
-    void appLifecycle.exitApp();
+    const closing = await appLifecycle.exitApp();
+    // Where the platform cannot close apps (iOS, the web) the launch image alone would be a dead end.
+    if (!closing && !this.isClosed) this.showTermsAndPrivacyBottomSheet();
   }
 
   onTermsTap(): void {

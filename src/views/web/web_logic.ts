@@ -4,7 +4,6 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { readPageTitle } from './web_title';
 import { WebState, type WebViewController } from './web_state';
 
-
 export class WebLogic extends Controller {
   readonly state = new WebState();
   private route: RouteHandle | null = null;
