@@ -92,6 +92,12 @@ export class PreferenceStore implements Preferences {
     this.loaded = true;
   }
 
+  /** True when nothing at all is stored, as after a fresh install. */
+  get isEmpty(): boolean {
+    this.assertLoaded();
+    return this.values.size === 0;
+  }
+
   has(key: string): boolean {
     return this.read(key) !== undefined;
   }
