@@ -34,6 +34,7 @@ export class S {
 
   /** The accessor of the localisation scope above the calling view; call it while rendering. */
   static of(): S {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook by contract: called only while a view renders
     const s = use(SScope);
     if (s === null) throw new Error('No localisation scope above this view: wrap it in LocalizationScope.');
     return s;
@@ -41,6 +42,7 @@ export class S {
 
   /** Like `of`, but null where no scope holds an accessor. */
   static maybeOf(): S | null {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- as `of`
     return use(SScope);
   }
 

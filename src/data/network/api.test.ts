@@ -21,7 +21,7 @@ let toasts: string[];
 let signOuts: number;
 let token: string | null;
 
-function serve(handler: (url: string) => MockReply): MockServer {
+function serve(handler: (url: string) => MockReply | Promise<MockReply>): MockServer {
   const server = mockServer((config) => handler(config.url ?? ''));
   Api.configure({ baseURL: base, adapter: server.adapter });
   return server;
