@@ -74,3 +74,55 @@ describe('consent', () => {
     await context.close();
   });
 });
+
+describe('pages that fail', () => {
+  it('a cover size of 0 or less takes the built-in size: the home screen shows its covers, reported once', async () => {
+    await control('config', {
+      sizes: [
+        { id: 1, name: 'a', single_width: 171, single_height: 304, double_width: 353, double_height: 521 },
+        { id: 2, name: 'b', single_width: 0, single_height: 171, double_width: 0, double_height: 171 },
+        { id: 3, name: 'c', single_width: 171, single_height: -256, double_width: 171, double_height: -256 },
+        { id: 4, name: 'd', single_width: 353, single_height: 199, double_width: 353, double_height: 199 },
+      ],
+    });
+    const { context, page } = await newPhone({ consented: true });
+    await page.goto(appUrl());
+    const covers = page.locator('[data-testid="category-video_0"] .template-cover');
+    await expect.poll(() => covers.count()).toBeGreaterThanOrEqual(2);
+    // Every cover has a real box: none collapsed to nothing or stretched past the screen.
+    const boxes = await covers.evaluateAll((els) => els.slice(0, 6).map((e) => e.getBoundingClientRect()));
+    for (const b of boxes) expect(b.width > 100 && b.height > 100 && b.height < 812).toBe(true);
+    const reports = async () =>
+      ((await control('events')) as unknown[]).filter((e) =>
+        JSON.stringify(e).includes('unusable double size'),
+      );
+    await expect.poll(async () => (await reports()).length, { timeout: 15_000 }).toBe(2);
+    await context.close();
+  });
+
+  it('a page whose code does not arrive shows an error view with a way back and a retry that loads it', async () => {
+    const { context, page } = await newPhone();
+    let blocked = true;
+    await page.route(/\/assets\/web_page[^/]*\.js(\?.*)?$/, (route) =>
+      blocked ? route.abort() : route.continue(),
+    );
+    await page.goto(appUrl());
+    const termsLink = page.getByTestId('terms-sheet').getByText('Terms of Use', { exact: true });
+    await termsLink.tap();
+    const error = page.getByTestId('page-error');
+    await error.waitFor();
+    expect(await error.getByText('This page could not be loaded.').isVisible()).toBe(true);
+    await error.getByRole('button', { name: 'back' }).tap();
+    await error.waitFor({ state: 'detached' });
+
+    await termsLink.tap();
+    await error.waitFor();
+    blocked = false;
+    // The retry starts the app again; the page then opens.
+    await error.getByText('Try again', { exact: true }).tap();
+    await termsLink.tap();
+    await page.locator('iframe').waitFor();
+    expect(await page.getByTestId('page-error').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -97,6 +97,18 @@ export class S {
     return Intl_message('This address cannot be opened.', 'addressCannotBeOpened');
   }
 
+  get pageFailed(): string {
+    return Intl_message('This page could not be shown.', 'pageFailed');
+  }
+
+  get pageLoadFailed(): string {
+    return Intl_message('This page could not be loaded.', 'pageLoadFailed');
+  }
+
+  get pageRetry(): string {
+    return Intl_message('Try again', 'pageRetry');
+  }
+
   get noData(): string {
     return Intl_message('No Data', 'noData');
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { mockServer } from '../../data/network/testing/mock_adapter';
-import { Config } from '../../entities/config';
+import { Config, TemplateCoverSize } from '../../entities/config';
 import { User } from '../../entities/auth';
 import { configJson } from '../../entities/testing/fixtures';
 import { Filesystem } from '@capacitor/filesystem';
@@ -20,6 +20,7 @@ import {
   setPreferencesImplementation,
 } from '../../platform/preferences';
 import { nav, Registry } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
@@ -243,6 +244,26 @@ describe('configuration lookups', () => {
     expect(logic.needDisplayDate(5)).toBe(false);
     expect(logic.state.photoCategories).toEqual([]);
   });
+
+  it.each<[string, Record<string, number>, boolean, { width: number; height: number }]>([
+    ['a usable size', { single_width: 100, single_height: 200 }, true, { width: 100, height: 200 }],
+    ['a zero width', { single_width: 0, single_height: 200 }, true, { width: 171, height: 304 }],
+    ['a negative height', { double_width: 300, double_height: -5 }, false, { width: 353, height: 521 }],
+    ['an endless width', { single_width: Infinity, single_height: 200 }, true, { width: 171, height: 304 }],
+    ['no number at all', { double_width: NaN, double_height: 10 }, false, { width: 353, height: 521 }],
+  ])(
+    'with %s the cover size is that or the built-in one, reported once',
+    (name, fields, single, expected) => {
+      const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
+      const logic = new GlobalLogic();
+      const good = { single_width: 100, single_height: 200, double_width: 300, double_height: 400 };
+      logic.state.config = Config.fromJson(configJson());
+      logic.state.config.sizes.push(new TemplateCoverSize({ id: 9, name: name, ...good, ...fields }));
+      for (let i = 0; i < 3; i++) expect(logic.getIntSizeById(9, single)).toMatchObject(expected);
+      expect(reported).toHaveBeenCalledTimes(name === 'a usable size' ? 0 : 1);
+      reported.mockRestore();
+    },
+  );
 
   it('keeps only image and video categories at positions 0 and 2', () => {
     const logic = new GlobalLogic();

@@ -8,6 +8,7 @@ import { files, type FileEntry } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { Controller, nav, Registry } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { setListedAppFiles } from '../../widgets/media/media_source';
 import { GlobalState } from './global_state';
@@ -23,6 +24,10 @@ const builtInCoverSize = new TemplateCoverSize({
 });
 
 const uploadCacheLifeMs = 24 * 60 * 60 * 1000;
+
+function isUsableSize(size: IntSize): boolean {
+  return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
+}
 
 /** The text after the last "." of the last path segment; "" without a dot. */
 function extensionOf(path: string): string {
@@ -270,9 +275,24 @@ export class GlobalLogic extends Controller {
   }
 
   getIntSizeById(id: number, singleColumn: boolean): IntSize {
-    const size = this.state.config?.sizes.find((s) => s.id === id) ?? builtInCoverSize;
-    return size.toIntSize(singleColumn ? ColumnType.single : ColumnType.double);
+    const column = singleColumn ? ColumnType.single : ColumnType.double;
+    const configured = this.state.config?.sizes.find((s) => s.id === id);
+    if (configured) {
+      const size = configured.toIntSize(column);
+      if (isUsableSize(size)) return size;
+      // A size no layout can use counts as missing; one report per size and column is enough.
+      const key = `${id}/${column.name}/${size.width}x${size.height}`;
+      if (!this._reportedSizes.has(key)) {
+        this._reportedSizes.add(key);
+        CustomCatcher.reportCheckedError(
+          new Error(`Cover size ${id} has an unusable ${column.name} size ${size.width} x ${size.height}`),
+        );
+      }
+    }
+    return builtInCoverSize.toIntSize(column);
   }
+
+  private readonly _reportedSizes = new Set<string>();
 
   needDisplayDate(categoryId: number): boolean {
     return this.state.config?.display_date_category_ids.includes(categoryId) ?? false;
