@@ -126,3 +126,22 @@ describe('pages that fail', () => {
     await context.close();
   });
 });
+
+describe('a media host that sends no CORS headers', () => {
+  it('still shows the covers, as plain pictures', async () => {
+    await control('media', { cors: false });
+    const { context, page } = await newPhone({ consented: true });
+    await page.goto(appUrl());
+    const grid = page.getByTestId('category-video_0');
+    const pictures = grid.locator('.template-cover img');
+    await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(2);
+    // Loaded pictures, straight from the media host, and no error icon anywhere.
+    await expect
+      .poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
+    const sources = await pictures.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+    expect(sources.every((src) => src.includes('/media/'))).toBe(true);
+    expect(await grid.getByTestId('image-error').count()).toBe(0);
+    await context.close();
+  });
+});

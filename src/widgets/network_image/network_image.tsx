@@ -27,7 +27,13 @@ export interface NetworkImageProps {
 type View =
   | { url: string; kind: 'loading'; progress: ImageProgress | null }
   | { url: string; kind: 'ready'; src: string }
+  | { url: string; kind: 'plain' }
   | { url: string; kind: 'error' };
+
+/** fetch() fails this way, with no status, for a host that sends no CORS headers. */
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
 
 /** The share to show: known only when the server gave a size and it was not exceeded. */
 export function progressValue(progress: ImageProgress | null): number | null {
@@ -73,8 +79,10 @@ export function NetworkImage({
           objectUrl = URL.createObjectURL(blob);
           setView({ url, kind: 'ready', src: objectUrl });
         },
-        () => {
-          if (!controller.signal.aborted) setView({ url, kind: 'error' });
+        (error: unknown) => {
+          if (controller.signal.aborted) return;
+          // An <img> may show what fetch() may not read; it is not cached then, and fails as itself.
+          setView({ url, kind: isTransportFailure(error) ? 'plain' : 'error' });
         },
       );
     return () => {
@@ -106,6 +114,19 @@ export function NetworkImage({
             .removeFile(url)
             .catch(() => undefined);
         }}
+      />
+    );
+  } else if (current.kind === 'plain') {
+    content = (
+      <img
+        className="network-image__img"
+        src={url}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        referrerPolicy="no-referrer"
+        style={{ objectFit: fit }}
+        onError={() => setView({ url, kind: 'error' })}
       />
     );
   } else if (current.kind === 'error') {

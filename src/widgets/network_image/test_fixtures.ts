@@ -16,6 +16,8 @@ export interface Served {
   type?: string;
   /** Hold the answer until released. */
   gate?: Promise<void>;
+  /** Fail as fetch() does when the host sends no CORS headers (or cannot be reached). */
+  refused?: boolean;
 }
 
 export function bytes(n: number, fill = 1): Uint8Array<ArrayBuffer> {
@@ -40,6 +42,7 @@ export class FakeImageServer {
       ]);
     }
     if (!served) return new Response('missing', { status: 404 });
+    if (served.refused) throw new TypeError('Failed to fetch');
     const chunks = served.chunks ?? [bytes(10)];
     const size = chunks.reduce((n, c) => n + c.byteLength, 0);
     const headers = new Headers({ 'content-type': served.type ?? 'image/png' });
