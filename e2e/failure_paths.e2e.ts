@@ -145,3 +145,44 @@ describe('a media host that sends no CORS headers', () => {
     await context.close();
   });
 });
+
+describe('overlapping changes', () => {
+  it('a user refresh that answers after sign-out leaves the app signed out', async () => {
+    const { context, page } = await newPhone({ consented: true });
+    await page.goto(appUrl());
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByTestId('login-agree').tap();
+    await page.getByText('Login as Guest', { exact: true }).tap();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    const sessionGets = async () =>
+      ((await control('requests?path=v1%2Fsession')) as { method: string }[]).filter(
+        (r) => r.method === 'GET',
+      ).length;
+    const before = await sessionGets();
+    await control('fault', { method: 'GET', path: 'v1/session', delayMs: 1500, times: 1 });
+    type Hooks = { __tessaly: { global: () => { refreshUser(): Promise<void>; logout(): Promise<void> } } };
+    await page.evaluate(() => {
+      const g = (window as unknown as Hooks).__tessaly.global();
+      void g.refreshUser();
+    });
+    await expect
+      .poll(async () => ((await control('requests?path=v1%2Fsession')) as unknown[]).length)
+      .toBe(1);
+    await page.evaluate(() => (window as unknown as Hooks).__tessaly.global().logout());
+    await page.waitForTimeout(2000);
+    const after = await page.evaluate(() => {
+      const g = (
+        window as unknown as {
+          __tessaly: { global: () => { state: { user: unknown; isLoggedIn: boolean } } };
+        }
+      ).__tessaly.global();
+      return {
+        user: g.state.user,
+        loggedIn: g.state.isLoggedIn,
+        cache: localStorage.getItem('CapacitorStorage.user-cache'),
+      };
+    });
+    expect(after).toEqual({ user: null, loggedIn: false, cache: null });
+    await context.close();
+  });
+});
