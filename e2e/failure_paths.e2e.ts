@@ -165,9 +165,7 @@ describe('overlapping changes', () => {
       const g = (window as unknown as Hooks).__tessaly.global();
       void g.refreshUser();
     });
-    await expect
-      .poll(async () => ((await control('requests?path=v1%2Fsession')) as unknown[]).length)
-      .toBe(1);
+    await expect.poll(sessionGets).toBe(before + 1);
     await page.evaluate(() => (window as unknown as Hooks).__tessaly.global().logout());
     await page.waitForTimeout(2000);
     const after = await page.evaluate(() => {

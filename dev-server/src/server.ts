@@ -172,7 +172,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       if (fault) {
         entry.faultId = fault.id;
         if (fault.delayMs) {
-          await new Promise((r) => setTimeout(r, fault.delayMs));
+          // A long delay ends early when the client gives up, so that it never holds the process open.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, fault.delayMs);
+            res.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
           if (req.socket.destroyed) return;
         }
         const scripted = faultReply(fault);
