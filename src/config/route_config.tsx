@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import type { PageComponent } from '../toolkit';
+import { nav, useRouteHandle, type PageComponent } from '../toolkit';
 import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 import { PageErrorView } from '../widgets/state/page_error';
 
@@ -21,8 +21,23 @@ function reloadApp(): void {
   window.location.reload();
 }
 
+/** A failed route: back to the route below, or, for the bottom route or missing code, a fresh start. */
+function RouteFailure({ error }: { error: unknown }) {
+  const route = useRouteHandle();
+  const bottom = nav.routes[0] === route;
+  const loadFailed = error instanceof PageLoadError;
+  return (
+    <PageErrorView
+      error={error}
+      loadFailed={loadFailed}
+      onBack={bottom ? undefined : () => route.close()}
+      onRetry={bottom || loadFailed ? reloadApp : undefined}
+    />
+  );
+}
+
 function routeFallback(error: unknown) {
-  return <PageErrorView error={error} onRetry={error instanceof PageLoadError ? reloadApp : undefined} />;
+  return <RouteFailure error={error} />;
 }
 
 interface LazyPage {
@@ -36,7 +51,7 @@ interface LazyPage {
  * A page whose code did not arrive gets the same view with a retry. A page whose code is already here
  * renders at once: a suspended route is revealed only after React's fallback delay.
  */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
   let loaded: ComponentType | null = null;
   let pending: Promise<{ default: ComponentType }> | null = null;
   const start = () =>

@@ -1,13 +1,16 @@
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { useRouteHandle } from '../../toolkit';
 import { CustomBackButton, GradientButton } from '../button';
 import '../widgets.css';
 
 export interface PageErrorViewProps {
   error: unknown;
-  /** Offered when trying again can help (the page's code did not arrive). */
+  /** The page's code did not arrive (rather than failing to show). */
+  loadFailed?: boolean;
+  /** Leaves the page; left out where there is nothing to go back to. */
+  onBack?: () => void;
+  /** Offered when trying again can help (the page's code did not arrive, or there is no way back). */
   onRetry?: () => void;
 }
 
@@ -20,16 +23,15 @@ function reportOf(error: unknown): string {
 }
 
 /** Stands in for a page that failed: what happened, a way back and, where it may help, a retry. */
-export function PageErrorView({ error, onRetry }: PageErrorViewProps) {
+export function PageErrorView({ error, loadFailed = false, onBack, onRetry }: PageErrorViewProps) {
   const s = useS();
-  const route = useRouteHandle();
   return (
     <div className="page-error" role="alert" data-testid="page-error">
       <div className="page-error__bar" style={{ height: h(56), paddingLeft: w(16) }}>
-        <CustomBackButton onTap={() => route.close()} />
+        {onBack && <CustomBackButton onTap={onBack} />}
       </div>
       <div className="page-error__body" style={{ padding: w(24) }}>
-        <p style={{ fontSize: sp(16) }}>{onRetry ? s.pageLoadFailed : s.pageFailed}</p>
+        <p style={{ fontSize: sp(16) }}>{loadFailed ? s.pageLoadFailed : s.pageFailed}</p>
         <p className="page-error__report" style={{ fontSize: sp(12), marginTop: h(12) }}>
           {reportOf(error)}
         </p>
