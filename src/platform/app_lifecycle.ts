@@ -13,9 +13,10 @@ export interface AppLifecycle {
   /**
    * Asks the platform to close the app. Android closes it; iOS does not let apps close themselves, so the
    * app stays where it is; the web dispatches `EXIT_REQUESTED_EVENT` and tries to close the tab.
-   * Answers false where the app is still there afterwards, so that the caller can leave a way on.
    */
-  exitApp(): Promise<boolean>;
+  exitApp(): Promise<void>;
+  /** True where `exitApp` really closes the app (Android); elsewhere the app stays and must offer a way on. */
+  readonly exitsApp?: boolean;
   /** The system back action (Android). While one is set the platform does not go back by itself. */
   onBackButton(listener: () => void): Unsubscribe;
   /** `active` false when the app goes to the background, true when it returns. */
@@ -41,10 +42,11 @@ function watchActive(listener: (active: boolean) => void): Unsubscribe {
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {
-  async exitApp(): Promise<boolean> {
-    if (platform.kind !== 'android') return false;
-    await App.exitApp();
-    return true;
+  get exitsApp(): boolean {
+    return platform.kind === 'android';
+  }
+  async exitApp(): Promise<void> {
+    if (this.exitsApp) await App.exitApp();
   }
   onBackButton(listener: () => void): Unsubscribe {
     return fromHandle(App.addListener('backButton', () => listener()));
@@ -58,13 +60,13 @@ export class WebAppLifecycle implements AppLifecycle {
   exitRequests = 0;
   private readonly backListeners = new Set<() => void>();
 
-  async exitApp(): Promise<boolean> {
+  readonly exitsApp = false;
+  async exitApp(): Promise<void> {
     this.exitRequests += 1;
     console.info('app exit requested');
     window.dispatchEvent(new CustomEvent(EXIT_REQUESTED_EVENT));
     // Closes only a tab that a script opened; otherwise the browser ignores it.
     window.close();
-    return false;
   }
   onBackButton(listener: () => void): Unsubscribe {
     this.backListeners.add(listener);

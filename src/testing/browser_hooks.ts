@@ -15,7 +15,9 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
+  const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
+  const faceCheck = () => import('./face_probe');
   Object.assign(window, {
-    __tessaly: { nav, Api, Registry, pushes, global: () => Registry.find(GlobalLogic) },
+    __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck, global: () => Registry.find(GlobalLogic) },
   });
 }

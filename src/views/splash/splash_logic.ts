@@ -74,9 +74,9 @@ export class SplashLogic extends GetxViewStateController {
 
   async onDeclinePressed(): Promise<void> {
     this.closeTermsSheet();
-    const closing = await appLifecycle.exitApp();
+    await appLifecycle.exitApp();
     // Where the platform cannot close apps (iOS, the web) the launch image alone would be a dead end.
-    if (!closing && !this.isClosed) this.showTermsAndPrivacyBottomSheet();
+    if (appLifecycle.exitsApp !== true && !this.isClosed) this.showTermsAndPrivacyBottomSheet();
   }
 
   onTermsTap(): void {

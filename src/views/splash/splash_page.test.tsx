@@ -53,10 +53,9 @@ const settleToasts = () => act(async () => new Promise((r) => setTimeout(r, 20))
 class RecordingLifecycle implements AppLifecycle {
   exitRequests = 0;
   /** Whether the platform closes the app when asked (Android). */
-  closes = true;
-  async exitApp(): Promise<boolean> {
+  exitsApp = true;
+  async exitApp(): Promise<void> {
     this.exitRequests++;
-    return this.closes;
   }
   onBackButton(): () => void {
     return () => {};
@@ -310,7 +309,7 @@ describe('first start: the consent sheet', () => {
   });
 
   it('"Refuse" where the platform cannot close the app shows the sheet again', async () => {
-    lifecycle.closes = false;
+    lifecycle.exitsApp = false;
     await start();
     renderApp();
     await waitFor(() => expect(sheet()).not.toBeNull());
