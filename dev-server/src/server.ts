@@ -31,6 +31,8 @@ export interface StandInOptions {
   pollsToFinish?: number;
   /** Templates in the first video category (default 75), e.g. 300 for the scrolling bench. */
   templatesInFirstCategory?: number;
+  /** Every template's cover at an address of its own (the bench: the cache and decoder do real work). */
+  distinctCovers?: boolean;
   /** Origins allowed besides the app's WebView origins and loopback pages (see `corsOrigin`). */
   allowedOrigins?: readonly string[];
 }
@@ -89,6 +91,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2, {
     templatesInFirstCategory: options.templatesInFirstCategory,
+    distinctCovers: options.distinctCovers,
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

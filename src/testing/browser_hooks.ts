@@ -18,6 +18,15 @@ export function installBrowserHooks(): void {
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
   Object.assign(window, {
-    __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck, global: () => Registry.find(GlobalLogic) },
+    __tessaly: {
+      nav,
+      Api,
+      Registry,
+      GlobalLogic,
+      pushes,
+      faceProbe,
+      faceCheck,
+      global: () => Registry.find(GlobalLogic),
+    },
   });
 }

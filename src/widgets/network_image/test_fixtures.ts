@@ -103,6 +103,7 @@ export class Device {
 
   /** Saves and closes every open index, as when the app goes away; pending writes end first. */
   async closeAll(): Promise<void> {
+    // Writes still due (saves, recorded hits) land first, as they would before the app went away.
     for (const cache of this.caches.splice(0)) await cache.whenIdle().catch(() => undefined);
     for (const db of this.opened.splice(0)) await db.close();
   }
