@@ -21,7 +21,6 @@ export function installBrowserHooks(): void {
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
   // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
-  const global = () => GlobalLogic.find();
   Object.assign(window, {
     __tessaly: {
       nav,
@@ -34,7 +33,7 @@ export function installBrowserHooks(): void {
       external,
       packageInstaller,
       files,
-      global,
+      global: () => Registry.find(GlobalLogic),
     },
   });
 }
