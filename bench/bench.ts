@@ -13,6 +13,7 @@ import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
+import { faceCheckBench } from './face_check';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
@@ -729,6 +730,7 @@ async function main() {
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
     console.log(table);
+    if (runs('face', 1)) console.log(`\n${await faceCheckBench()}`);
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
         `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +

@@ -1,6 +1,7 @@
 // The test control API under /__control/: reset, scripted faults, offline mode, configuration
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
+import { faceAuditControl } from './face_audit';
 import { HttpReply } from './http_reply';
 import type { ConfigJson } from './types';
 import type { Fault, FaultSpec, StandInState } from './state';
@@ -33,6 +34,8 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
     state.faults = state.faults.filter((f) => f.id !== Number(faultById[1]));
     return { removed: before - state.faults.length };
   }
+  const faceAudit = faceAuditAction(state, action, body);
+  if (faceAudit !== undefined) return faceAudit;
   switch (action) {
     case 'POST reset':
       state.reset();
@@ -107,6 +110,14 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       };
     default:
       throw new ControlError(`No control action ${action}`);
+  }
+}
+
+function faceAuditAction(state: StandInState, action: string, body: Buffer): unknown {
+  try {
+    return faceAuditControl(state, action, action === 'POST face-audit' ? objectBody(body) : null);
+  } catch (e) {
+    throw new ControlError((e as Error).message);
   }
 }
 

@@ -53,6 +53,12 @@ const pages: Record<string, LazyPage> = {
   '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
+  '/takePicture': lazyPage(() =>
+    import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
+  ),
+  '/confirmPicture': lazyPage(() =>
+    import('../views/confirm_picture/confirm_picture_page').then(pick('ConfirmPicturePage')),
+  ),
 };
 
 export class RouteConfig {

@@ -221,6 +221,30 @@ describe('load-more footer', () => {
     await act(async () => {});
   });
 
+  it.each([
+    ['no more to load', () => Promise.resolve(true), 1000, 'No more data'],
+    ['a load running', () => new Promise<boolean>(() => {}), 1000, 'Loading…'],
+    ['content shorter than the view', () => Promise.resolve(false), 400, null],
+  ])(
+    'follows the finger past its end with %s, changes nothing and springs back',
+    async (_n, load, content, text) => {
+      const onLoadMore = vi.fn(load);
+      const { scroller, body, footer, scrollTo } = setupFull({ onLoadMore }, content);
+      scrollTo(500);
+      await act(async () => {});
+      const calls = onLoadMore.mock.calls.length;
+      const f = finger(scroller);
+      f.moveBy(0, -20);
+      f.moveBy(0, -100);
+      expect(offsetOf(body)).toBe('translateY(-100px)');
+      f.up();
+      await act(async () => {});
+      expect(offsetOf(body)).toBe('');
+      expect(onLoadMore).toHaveBeenCalledTimes(calls);
+      expect(footer()).toBe(text);
+    },
+  );
+
   it('no pull-down starts while a load runs', () => {
     const onRefresh = vi.fn();
     const { scroller, scrollTo } = setupFull({ onRefresh, onLoadMore: () => new Promise(() => {}) });
@@ -312,17 +336,45 @@ describe('with an IntersectionObserver', () => {
     expect(footer()).toBe('No more data');
   });
 
-  it('after a failed load the end has to come near anew', async () => {
-    const onLoadMore = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue(false);
-    const { near, footer } = setupObserved({ onLoadMore });
-    near(1);
-    await act(async () => {});
-    expect(footer()).toBe('Load Failed');
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
-    near(0);
-    near(1);
-    expect(onLoadMore).toHaveBeenCalledTimes(2);
-    await act(async () => {});
+  describe('after a failed load', () => {
+    async function failedOnce() {
+      const onLoadMore = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue(false);
+      const s = setupObserved({ onLoadMore, onError: () => {} });
+      act(() => reportInView(s.end, 1)); // resting at the end
+      s.near(1);
+      await act(async () => {});
+      expect(s.footer()).toBe('Load Failed');
+      return { ...s, onLoadMore };
+    }
+    const pullUp = (scroller: HTMLElement, distance: number) => {
+      const f = finger(scroller);
+      for (let d = 10; d < distance; d += 20) f.moveBy(0, -d);
+      f.moveBy(0, -distance);
+      f.up();
+    };
+
+    it('nothing loads by itself: not when the end comes near again, nor after a short pull', async () => {
+      const { near, footer, scroller, onLoadMore } = await failedOnce();
+      near(0);
+      near(1);
+      act(() => scroller.dispatchEvent(new Event('scroll')));
+      pullUp(scroller, 40);
+      await act(async () => {});
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      expect(footer()).toBe('Load Failed');
+    });
+
+    it.each([
+      ['a tap on the failed footer', () => screen.getByRole('button', { name: 'Load Failed' }).click()],
+      ['a pull past the end', (s: { scroller: HTMLElement }) => pullUp(s.scroller, 90)],
+    ])('%s asks again, once', async (_name, act_) => {
+      const s = await failedOnce();
+      act(() => act_(s as never));
+      await act(async () => {});
+      expect(s.onLoadMore).toHaveBeenCalledTimes(2);
+      expect(s.footer()).toBe('');
+      expect(screen.queryByRole('button', { name: 'Load Failed' })).toBeNull();
+    });
   });
 
   it.each([
