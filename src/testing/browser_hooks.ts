@@ -17,5 +17,16 @@ export function installBrowserHooks(): void {
   }) as typeof nav.push;
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
-  Object.assign(window, { __tessaly: { nav, Api, Registry, GlobalLogic, pushes, faceProbe, faceCheck } });
+  Object.assign(window, {
+    __tessaly: {
+      nav,
+      Api,
+      Registry,
+      GlobalLogic,
+      pushes,
+      faceProbe,
+      faceCheck,
+      global: () => Registry.find(GlobalLogic),
+    },
+  });
 }

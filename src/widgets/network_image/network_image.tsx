@@ -27,10 +27,16 @@ export interface NetworkImageProps {
 type View =
   | { url: string; kind: 'loading'; progress: ImageProgress | null; ring?: boolean }
   | { url: string; kind: 'ready'; src: string }
+  | { url: string; kind: 'plain' }
   | { url: string; kind: 'error' };
 
 /** How long a picture may take before the view shows its progress ring, when no download reported yet. */
 export const ringDelayMs = 120;
+
+/** fetch() fails this way, with no status, for a host that sends no CORS headers. */
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
 
 function initialView(url: string): View {
   const known = url === '' ? null : defaultImageCache().peekUrl(url);
@@ -138,7 +144,8 @@ export function NetworkImage({
         (e: unknown) => {
           stopProgress();
           if (controller.signal.aborted) return;
-          setView({ url, kind: 'error' });
+          // An <img> may show what fetch() may not read; it is not cached then, and fails as itself.
+          setView({ url, kind: isTransportFailure(e) ? 'plain' : 'error' });
           if (e instanceof UndecodableImageError) forgetBadBytes(url);
         },
       );
@@ -167,6 +174,19 @@ export function NetworkImage({
           setView({ url, kind: 'error' });
           forgetBadBytes(url);
         }}
+      />
+    );
+  } else if (current.kind === 'plain') {
+    content = (
+      <img
+        className="network-image__img"
+        src={url}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        referrerPolicy="no-referrer"
+        style={{ objectFit: fit }}
+        onError={() => setView({ url, kind: 'error' })}
       />
     );
   } else if (current.kind === 'error') {
