@@ -54,6 +54,9 @@ const pages: Record<string, LazyPage> = {
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
   '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
+  '/processFaceFusion': lazyPage(() =>
+    import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
+  ),
 };
 
 export class RouteConfig {
