@@ -57,6 +57,12 @@ const pages: Record<string, LazyPage> = {
   '/processFaceFusion': lazyPage(() =>
     import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
   ),
+  '/takePicture': lazyPage(() =>
+    import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
+  ),
+  '/confirmPicture': lazyPage(() =>
+    import('../views/confirm_picture/confirm_picture_page').then(pick('ConfirmPicturePage')),
+  ),
 };
 
 export class RouteConfig {
