@@ -54,6 +54,9 @@ const pages: Record<string, LazyPage> = {
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
   '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
+  '/prepareFaceFusion': lazyPage(() =>
+    import('../views/prepare_face_fusion/prepare_face_fusion_page').then(pick('PrepareFaceFusionPage')),
+  ),
   '/processFaceFusion': lazyPage(() =>
     import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
   ),
