@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { templatesOf } from './catalogue';
+import { scriptedPoll } from './face_jobs';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
 import type { Account, FaceFusionJobRecord, StandInState } from './state';
@@ -415,7 +416,9 @@ route('GET', 'session/face/fusion/:id', true, (ctx) => {
   if (!job || job.userId !== ctx.account!.user.id)
     throw new ApiError(404, `Job ${ctx.params[0]} does not exist`);
   job.polls += 1;
-  return { data: faceJobJson(ctx, job) };
+  const scripted = scriptedPoll(ctx.state, job, () => faceJobJson(ctx, { ...job, polls: Infinity }));
+  if (scripted.kind === 'error') throw new ApiError(scripted.status, 'Scripted poll failure');
+  return { data: scripted.kind === 'job' ? scripted.json : faceJobJson(ctx, job) };
 });
 
 function faceJobJson(ctx: Ctx, job: FaceFusionJobRecord): FaceFusionJobJson {

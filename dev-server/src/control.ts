@@ -1,6 +1,7 @@
 // The test control API under /__control/: reset, scripted faults, offline mode, configuration
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
+import { faceJobControl, isScriptError } from './face_jobs';
 import { HttpReply } from './http_reply';
 import type { ConfigJson } from './types';
 import type { Fault, FaultSpec, StandInState } from './state';
@@ -33,9 +34,17 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
     state.faults = state.faults.filter((f) => f.id !== Number(faultById[1]));
     return { removed: before - state.faults.length };
   }
+  if (action.endsWith(' face-job-script')) {
+    try {
+      return faceJobControl(state, action, action.startsWith('POST') ? objectBody(body) : null);
+    } catch (e) {
+      throw isScriptError(e) ? new ControlError(e.message) : e;
+    }
+  }
   switch (action) {
     case 'POST reset':
       state.reset();
+      faceJobControl(state, 'DELETE face-job-script', null);
       return { ok: true };
     case 'POST fault':
       return { id: addFault(state, objectBody(body)).id };
