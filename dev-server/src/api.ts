@@ -389,11 +389,10 @@ route('POST', 'session/face/fusion', true, (ctx) => {
   const categoryId = intField('category_id', false);
   const template = findTemplate(ctx.state, templateId);
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
-  if (!hasFace('cos_path', 'image'))
+  // A two-face template may be given either face alone: the other keeps the template's own.
+  const double = template.json.fusion_type === 'double';
+  if (!hasFace('cos_path', 'image') && !(double && hasFace('cos_path_2', 'image_2')))
     throw new ApiError(400, 'A face photo is required ("cos_path" or "image")');
-  if (template.json.fusion_type === 'double' && !hasFace('cos_path_2', 'image_2')) {
-    throw new ApiError(400, 'This template takes two faces ("cos_path_2" or "image_2")');
-  }
   const job: FaceFusionJobRecord = {
     id: ctx.state.nextId('job'),
     userId: ctx.account!.user.id,

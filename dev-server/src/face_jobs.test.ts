@@ -127,3 +127,21 @@ describe('downloads without a length', () => {
     expect(body.equals(full)).toBe(true);
   });
 });
+
+describe('two-face jobs', () => {
+  it.each([
+    ['the first face alone', 'cos_path'],
+    ['the second face alone', 'cos_path_2'],
+  ])('accepts %s (the other keeps the template face)', async (_, field) => {
+    const { token } = await newJob();
+    const form = new FormData();
+    form.append('template_id', String(TemplateIds.firstCouple));
+    form.append(field, 'x');
+    const r = await api('session/face/fusion', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(r.status).toBe(200);
+  });
+});

@@ -190,7 +190,7 @@ export function PrepareFaceFusionPage() {
   const list = state.templateList;
 
   return (
-    <div className="prepare-face-fusion">
+    <div className="prepare-face-fusion" data-testid="prepare-face-fusion-page">
       <VerticalPager
         count={list.length}
         initialPage={state.initialPage}

@@ -52,7 +52,7 @@ export function ProcessFaceFusionPage() {
   });
 
   return (
-    <div className="process-face-fusion">
+    <div className="process-face-fusion" data-testid="process-face-fusion-page">
       <Preview template={state.template} />
       <div className="process-face-fusion__panel">
         <LinearFadeShadow />
