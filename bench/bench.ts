@@ -11,6 +11,7 @@ import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
+import { pagerBench } from './pager';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
@@ -478,6 +479,9 @@ async function main() {
     for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
       reopens.push(await reopenRun(browser, standIn, appUrl));
 
+    const pager = runs('pager', 1)
+      ? await pagerBench(browser, { appUrl, cpuSlowdown: config.cpuSlowdown, userAgent: phoneUserAgent, log })
+      : [];
     const m = (pick: (s: (typeof scrolls)[number]) => number) => median(scrolls.map(pick));
     // Long-task entries start at 50 ms: 0 means no task reached it.
     const longestTask = m((s) => s.longestLongTask);
@@ -541,6 +545,7 @@ async function main() {
         '100 %',
         mark(hitRate >= targets.hitRate),
       ],
+      ...pager,
     ];
     const table = [
       '| Measure | Median | Target | |',

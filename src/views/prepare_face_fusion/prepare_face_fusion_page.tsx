@@ -1,3 +1,5 @@
+import { memo } from 'react';
+import type { Template } from '../../entities/template';
 import moreIcon from '../../assets/images/more.svg';
 import starFillIcon from '../../assets/images/star_fill.svg';
 import starOutlineIcon from '../../assets/images/star_outline.svg';
@@ -155,6 +157,31 @@ function DoubleFaceSheet({ logic, sheet }: { logic: Logic; sheet: RouteHandle })
   );
 }
 
+/** The single-face strip; memoised so that paging (which changes neither prop) leaves it alone. */
+const SingleFacePicker = memo(function SingleFacePicker({
+  logic,
+  selectedIndex,
+}: {
+  logic: Logic;
+  selectedIndex: number;
+}) {
+  return (
+    <div className="prepare-face-fusion__single">
+      <FaceImageWrap
+        selectedIndex={selectedIndex}
+        onFaceTap={(i) => logic.selectFaceImage(i)}
+        onFaceLongPress={(i) => {
+          logic.selectFaceImage(i);
+          showDelete(logic);
+        }}
+        onAddTap={() => void logic.toAddFaceImage()}
+      />
+    </div>
+  );
+});
+
+const MemoStartButton = memo(StartButton);
+
 function BottomBar({ logic }: { logic: Logic }) {
   const state = logic.state;
   return (
@@ -165,22 +192,32 @@ function BottomBar({ logic }: { logic: Logic }) {
       {state.template.isDoubleFaceFusion ? (
         <DoubleFacePickerSet logic={logic} />
       ) : (
-        <div className="prepare-face-fusion__single">
-          <FaceImageWrap
-            selectedIndex={state.selectedFaceIndex}
-            onFaceTap={(i) => logic.selectFaceImage(i)}
-            onFaceLongPress={(i) => {
-              logic.selectFaceImage(i);
-              showDelete(logic);
-            }}
-            onAddTap={() => void logic.toAddFaceImage()}
-          />
-        </div>
+        <SingleFacePicker logic={logic} selectedIndex={state.selectedFaceIndex} />
       )}
-      <StartButton logic={logic} />
+      <MemoStartButton logic={logic} />
     </div>
   );
 }
+
+/** One page; rebuilt only when its template or its being in view changes, not on every update. */
+const PagerItem = memo(function PagerItem({ template, current }: { template: Template; current: boolean }) {
+  return (
+    <div className="prepare-face-fusion__frame">
+      {current ? (
+        <TemplatePreview template={template} />
+      ) : (
+        // Neighbours show their cover: only the page in view plays.
+        <MediaPreview
+          isVideo={false}
+          imageUrl={template.image_url}
+          autoPlay={false}
+          tapToPlay={false}
+          looping={false}
+        />
+      )}
+    </div>
+  );
+});
 
 /** The templates of one list as full-screen pages, with face choice and the start of a fusion. */
 export function PrepareFaceFusionPage() {
@@ -197,22 +234,7 @@ export function PrepareFaceFusionPage() {
         pageKey={(i) => list[i].id}
         onPageChanged={(i) => logic.onPageChanged(i)}
         onEdgePull={(leading) => logic.onOverscrollIndicatorNotification(leading)}
-        renderPage={(i, current) => (
-          <div className="prepare-face-fusion__frame">
-            {current ? (
-              <TemplatePreview template={list[i]} />
-            ) : (
-              // Neighbours show their cover: only the page in view plays.
-              <MediaPreview
-                isVideo={false}
-                imageUrl={list[i].image_url}
-                autoPlay={false}
-                tapToPlay={false}
-                looping={false}
-              />
-            )}
-          </div>
-        )}
+        renderPage={(i, current) => <PagerItem template={list[i]} current={current} />}
       />
       <div className="prepare-face-fusion__foot">
         {template.hasRefPlatform && (

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { GlowingOverscrollBehavior } from '../../widgets/physic';
 import './vertical_pager.css';
 
@@ -63,7 +63,8 @@ export function VerticalPager({
       const next = Math.min(latest.current.count - 1, Math.max(0, Math.round(el.scrollTop / h)));
       if (next === shown.current) return;
       shown.current = next;
-      setIndex(next);
+      // Building the pages that come near may wait for frames: the scroll itself runs meanwhile.
+      startTransition(() => setIndex(next));
       latest.current.onPageChanged(next);
     };
 
