@@ -12,6 +12,7 @@ import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
 import { pagerBench } from './pager';
+import { faceCheckBench } from './face_check';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
@@ -553,6 +554,7 @@ async function main() {
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
     console.log(table);
+    if (runs('face', 1)) console.log(`\n${await faceCheckBench()}`);
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; ` +
         `${runs('start', config.startRuns)} start runs, ${scrolls.length} scroll runs (${config.scrollSpeed} px/s), ` +

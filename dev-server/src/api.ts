@@ -1,5 +1,6 @@
 // The app's API under /v1/: every endpoint, answering in the envelope {code, message, data, meta?}.
 import { randomBytes } from 'node:crypto';
+import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
 import { templatesOf } from './catalogue';
 import { scriptedPoll } from './face_jobs';
@@ -192,7 +193,7 @@ route('POST', 'auth', false, (ctx) => {
   const newRegistered = !account;
   if (!account) {
     account = {
-      user: { id: state.nextId('user'), need_audit_face: true },
+      user: { id: state.nextId('user'), need_audit_face: needAuditFaceForNewAccounts(state) },
       method,
       credential,
       favorites: [],
@@ -356,8 +357,9 @@ route('POST', 'session/face/audit', true, (ctx) => {
   // The stand-in detects no faces: any JPEG the user uploaded passes.
   const pass =
     !!object && slot?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
-  ctx.state.audits.push({ path, pass });
-  return { data: { pass } };
+  const verdict = scriptedAuditVerdict(ctx.state, pass);
+  ctx.state.audits.push({ path, pass: verdict });
+  return { data: { pass: verdict } };
 });
 
 // ---- face fusion ----

@@ -2,6 +2,7 @@
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
 import { faceJobControl, isScriptError } from './face_jobs';
+import { faceAuditControl } from './face_audit';
 import { HttpReply } from './http_reply';
 import type { ConfigJson } from './types';
 import type { Fault, FaultSpec, StandInState } from './state';
@@ -41,6 +42,8 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       throw isScriptError(e) ? new ControlError(e.message) : e;
     }
   }
+  const faceAudit = faceAuditAction(state, action, body);
+  if (faceAudit !== undefined) return faceAudit;
   switch (action) {
     case 'POST reset':
       state.reset();
@@ -116,6 +119,14 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       };
     default:
       throw new ControlError(`No control action ${action}`);
+  }
+}
+
+function faceAuditAction(state: StandInState, action: string, body: Buffer): unknown {
+  try {
+    return faceAuditControl(state, action, action === 'POST face-audit' ? objectBody(body) : null);
+  } catch (e) {
+    throw new ControlError((e as Error).message);
   }
 }
 

@@ -16,5 +16,9 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes, files, FilePathUtil } });
+  const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
+  const faceCheck = () => import('./face_probe');
+  Object.assign(window, {
+    __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck, files, FilePathUtil },
+  });
 }

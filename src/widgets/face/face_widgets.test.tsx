@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  nav.reset();
+  act(() => nav.reset());
   Registry.clear();
   vi.useRealTimers();
 });
