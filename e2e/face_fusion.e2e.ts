@@ -285,3 +285,28 @@ describe('paging', () => {
     await context.close();
   });
 });
+
+describe('poll failures', () => {
+  it('a poll answered 503 and a malformed one are retried 3 s later; the job then completes', async () => {
+    await control('face-job-script', {
+      steps: [{ http_status: 503 }, { status: 'processing' }, { status: 'completed' }],
+    });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000); // 503
+    await page.getByText('Server Error. Retry Later.').first().waitFor();
+    const jobId = (await jobs())[0].id;
+    await control('fault', {
+      method: 'GET',
+      path: `v1/session/face/fusion/${jobId}`,
+      malformed: true,
+      times: 1,
+    });
+    await page.clock.fastForward(3000); // malformed, not counted by the stand-in
+    await page.clock.fastForward(3000); // "processing"
+    await page.clock.fastForward(3000); // "completed"
+    await page.getByTestId('save-work-page').waitFor();
+    expect(await works(page)).toHaveLength(1);
+    await context.close();
+  });
+});
