@@ -12,6 +12,7 @@ import { nav, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { GlobalLogic } from '../app/global_logic';
+import { prefetchFirstPage } from '../home/first_page';
 import { SplashState } from './splash_state';
 import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
 
@@ -52,7 +53,7 @@ export class SplashLogic extends GetxViewStateController {
         createElement(TermsAndPrivacyBottomSheet, {
           onTermsTap: () => this.onTermsTap(),
           onPrivacyTap: () => this.onPrivacyTap(),
-          onDeclinePressed: () => this.onDeclinePressed(),
+          onDeclinePressed: () => void this.onDeclinePressed(),
           onAcceptPressed: () => this.onAcceptPressed(),
         }),
       { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
@@ -72,9 +73,11 @@ export class SplashLogic extends GetxViewStateController {
     void this.initAfterTermsAccepted();
   }
 
-  onDeclinePressed(): void {
+  async onDeclinePressed(): Promise<void> {
     this.closeTermsSheet();
-    void appLifecycle.exitApp();
+    await appLifecycle.exitApp();
+    // Where the platform cannot close apps (iOS, the web) the launch image alone would be a dead end.
+    if (appLifecycle.exitsApp !== true && !this.isClosed) this.showTermsAndPrivacyBottomSheet();
   }
 
   onTermsTap(): void {
@@ -96,6 +99,8 @@ export class SplashLogic extends GetxViewStateController {
     CustomCatcher.getInstance()?.loadDeviceInfo();
     void this.initUMeng(false);
     void this.initFluwx();
+    // The first grid's templates are on their way while the home screen is built.
+    prefetchFirstPage(this.globalLogic.state.videoCategories);
     void nav.offAll('/home');
   }
 
