@@ -101,6 +101,13 @@ const pages: Record<string, LazyPage> = {
     import('../views/category_detail/category_detail_page').then(pick('CategoryDetailPage')),
   ),
   '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
+  '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
+  '/prepareFaceFusion': lazyPage(() =>
+    import('../views/prepare_face_fusion/prepare_face_fusion_page').then(pick('PrepareFaceFusionPage')),
+  ),
+  '/processFaceFusion': lazyPage(() =>
+    import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
+  ),
   '/takePicture': lazyPage(() =>
     import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
   ),

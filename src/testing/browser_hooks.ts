@@ -4,6 +4,7 @@ import { external } from '../platform/external';
 import { files } from '../platform/files';
 import { packageInstaller } from '../platform/package_installer';
 import { nav, Registry } from '../toolkit';
+import { FilePathUtil } from '../utils/file_path_util';
 import { GlobalLogic } from '../views/app/global_logic';
 
 export interface PushRecord {
@@ -34,6 +35,7 @@ export function installBrowserHooks(): void {
       packageInstaller,
       files,
       global: () => Registry.find(GlobalLogic),
+      FilePathUtil,
     },
   });
 }
