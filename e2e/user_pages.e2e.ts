@@ -369,3 +369,52 @@ describe('server faults', () => {
     await context.close();
   });
 });
+
+describe('works and the save screen', () => {
+  it('opens a work in the save screen, and its deletion there leaves "No Data"', async () => {
+    const { context, page, userId } = await signedIn();
+    const path = `/app-support/${userId}/works/image_1.jpg`;
+    await writeFile(page, path, [0xff, 0xd8, 0xff, 0xd9]);
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('History').tap();
+    await page.getByTestId('work-tile').tap();
+    await page.getByTestId('save-work-page').waitFor();
+    // Closing it any other way keeps the work.
+    await page.getByTestId('save-work-page').getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('save-work-page').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('work-tile').count()).toBe(1);
+    await page.getByTestId('work-tile').tap();
+    await page.locator('.save-work-page__delete').tap();
+    await page.locator('.action-sheet__action', { hasText: 'Delete' }).tap();
+    await page.getByTestId('save-work-page').waitFor({ state: 'detached' });
+    await page.getByText('No Data').waitFor();
+    await expect.poll(() => exists(page, path)).toBe(false);
+    await context.close();
+  });
+});
+
+describe('favourites and the pager', () => {
+  it('drops a favourite unmarked in the pager from the list on return', async () => {
+    const { context, page } = await signedIn();
+    await hooks(page, async (t) => {
+      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x: { id: number }) => x.id);
+      for (const id of ids.slice(0, 3)) await t.Api.favoriteTemplate(id);
+    });
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('Favorite').tap();
+    const covers = page.locator('[data-testid="my-favorite-page"] .template-cover');
+    await expect.poll(() => covers.count()).toBe(3);
+    await covers.first().tap();
+    const push = await hooks(page, (t) => {
+      const last = t.pushes.at(-1);
+      return { name: last.name, keys: Object.keys(last.args) };
+    });
+    expect(push).toEqual({ name: '/prepareFaceFusion', keys: ['template'] });
+    await page.getByTestId('star-fill').first().waitFor();
+    await page.getByRole('button', { name: 'favorite' }).first().tap();
+    await page.getByTestId('star-outline').first().waitFor();
+    await page.getByRole('button', { name: 'close' }).first().tap();
+    await expect.poll(() => covers.count()).toBe(2);
+    await context.close();
+  });
+});
