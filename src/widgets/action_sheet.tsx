@@ -12,22 +12,30 @@ export interface ActionSheetProps {
   actions: SheetAction[];
   cancelText: string;
   onCancel: () => void;
+  /**
+   * False when the owner labels the sheet itself (a single yes/no question in a dialog): the
+   * actions are then plain buttons instead of a menu.
+   */
+  asMenu?: boolean;
 }
 
 /**
- * An iOS-style action sheet in the dark theme: a group of actions and a separate cancel button. Same
- * look and classes as the face-photo delete sheet.
+ * An iOS-style action sheet in the dark theme: a group of actions and a separate cancel button.
  */
-export function ActionSheet({ title, actions, cancelText, onCancel }: ActionSheetProps) {
+export function ActionSheet({ title, actions, cancelText, onCancel, asMenu = true }: ActionSheetProps) {
   return (
     <div className="action-sheet" style={{ padding: '0 8px 8px' }}>
-      <div className="action-sheet__group" role="menu" aria-label={title}>
+      <div
+        className="action-sheet__group"
+        role={asMenu ? 'menu' : undefined}
+        aria-label={asMenu ? title : undefined}
+      >
         {title !== undefined && <div className="action-sheet__title">{title}</div>}
         {actions.map((a) => (
           <button
             key={a.text}
             type="button"
-            role="menuitem"
+            role={asMenu ? 'menuitem' : undefined}
             className={
               a.destructive
                 ? 'action-sheet__action action-sheet__action--destructive'

@@ -1,6 +1,6 @@
 import { useS } from '../../generated/use_s';
 import { nav, useWillPop } from '../../toolkit';
-import './face.css';
+import { ActionSheet } from '../action_sheet';
 
 export interface DeleteFaceImageConfirmBottomSheetProps {
   onDelete: () => void;
@@ -18,32 +18,14 @@ export function DeleteFaceImageConfirmBottomSheet({
   const s = useS();
   useWillPop(() => false);
   return (
-    <div
-      className="action-sheet"
-      role="dialog"
-      aria-label={s.deleteFaceMessage}
-      style={{ padding: '0 8px 8px' }}
-    >
-      <div className="action-sheet__group">
-        <div className="action-sheet__title">{s.deleteFaceMessage}</div>
-        <button
-          type="button"
-          className="action-sheet__action action-sheet__action--destructive"
-          onClick={() => onDelete()}
-        >
-          {s.confirmDelete}
-        </button>
-      </div>
-      <div className="action-sheet__group action-sheet__cancel">
-        <button
-          type="button"
-          className="action-sheet__action"
-          style={{ fontWeight: 600 }}
-          onClick={() => onCancel()}
-        >
-          {s.cancel}
-        </button>
-      </div>
+    <div role="dialog" aria-label={s.deleteFaceMessage}>
+      <ActionSheet
+        title={s.deleteFaceMessage}
+        actions={[{ text: s.confirmDelete, destructive: true, onPressed: onDelete }]}
+        cancelText={s.cancel}
+        onCancel={onCancel}
+        asMenu={false}
+      />
     </div>
   );
 }

@@ -3,7 +3,10 @@ import { nav, NavigatorView, Registry } from '../../toolkit';
 import { loadStores, putGlobal } from '../../views/home/test_helpers';
 import type { GlobalLogic } from '../../views/app/global_logic';
 import { DoubleFacePicker } from './double_face_picker';
-import { showDeleteFaceImageConfirm } from './delete_face_image_confirm_bottom_sheet';
+import {
+  DeleteFaceImageConfirmBottomSheet,
+  showDeleteFaceImageConfirm,
+} from './delete_face_image_confirm_bottom_sheet';
 import { FaceImageWrap } from './face_image_wrap';
 import { longPressMs } from './long_press';
 
@@ -159,5 +162,14 @@ describe('DeleteFaceImageConfirmBottomSheet', () => {
     await act(async () => fireEvent.click(screen.getByText(button)));
     expect(result).toBe(answer);
     expect(nav.top?.kind).toBe('page');
+  });
+
+  it('is a labelled dialog whose delete button is drawn as destructive', () => {
+    render(<DeleteFaceImageConfirmBottomSheet onDelete={() => {}} onCancel={() => {}} />);
+    expect(screen.getByRole('dialog', { name: 'Erase My Personal Data' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete' }).className).toContain(
+      'action-sheet__action--destructive',
+    );
+    expect(screen.getByRole('button', { name: 'Cancel' }).className).not.toContain('destructive');
   });
 });
