@@ -11,6 +11,7 @@ import {
   type Face as MlkitFace,
   type ProcessImageOptions,
 } from '@capacitor-mlkit/face-detection';
+import { faceDetectorHandlers } from './face_detector_channel';
 import { files } from './files';
 import type { MethodHandlers } from './ravelle';
 
@@ -88,20 +89,9 @@ export function mlkitFaceToReply(face: MlkitFace): Record<string, unknown> {
 }
 
 export function mlkitFaceDetectorHandlers(): MethodHandlers {
-  return {
-    async 'vision#startFaceDetector'(args) {
-      const imageData = (args.imageData ?? {}) as Record<string, unknown>;
-      const options = (args.options ?? {}) as Record<string, unknown>;
-      if (imageData.type !== 'file' || typeof imageData.path !== 'string') {
-        throw new Error('Only image files can be examined');
-      }
-      const uri = await files.nativeUri(imageData.path);
-      const { faces } = await FaceDetection.processImage(mlkitOptions(options, uri));
-      return faces.map(mlkitFaceToReply);
-    },
-    // ML Kit keeps no detector between calls of the plugin: nothing to release.
-    async 'vision#closeFaceDetector'() {
-      return null;
-    },
-  };
+  return faceDetectorHandlers(async (path, options) => {
+    const uri = await files.nativeUri(path);
+    const { faces } = await FaceDetection.processImage(mlkitOptions(options, uri));
+    return faces.map(mlkitFaceToReply);
+  });
 }

@@ -2,6 +2,7 @@
 // weights and the wasm files served by the app itself (see scripts/human_assets.ts). Loaded on the
 // first check only, so none of it is in the first screen's script.
 import { Human } from '@vladmandic/human';
+import { faceDetectorHandlers } from './face_detector_channel';
 import { files } from './files';
 import { humanConfig, repliesFor, type MeshFace } from './face_mesh_contours';
 import type { MethodHandlers } from './ravelle';
@@ -29,29 +30,18 @@ async function decode(path: string): Promise<ImageBitmap> {
 }
 
 export function webFaceDetectorHandlers(): MethodHandlers {
-  return {
-    async 'vision#startFaceDetector'(args) {
-      const imageData = (args.imageData ?? {}) as Record<string, unknown>;
-      const options = (args.options ?? {}) as Record<string, unknown>;
-      if (imageData.type !== 'file' || typeof imageData.path !== 'string') {
-        throw new Error('Only image files can be examined');
-      }
-      const [human, bitmap] = await Promise.all([loadHuman(), decode(imageData.path)]);
-      try {
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext('2d');
-        if (!context) throw new Error('No 2D canvas');
-        context.drawImage(bitmap, 0, 0);
-        const result = await human.detect(canvas as unknown as HTMLCanvasElement);
-        if (result.error) throw new Error(`Face detection failed: ${result.error}`);
-        return repliesFor(result.face as unknown as MeshFace[], bitmap.width, options);
-      } finally {
-        bitmap.close();
-      }
-    },
-    // The loaded model is kept for the next screen; there is no per-screen detector to release.
-    async 'vision#closeFaceDetector'() {
-      return null;
-    },
-  };
+  return faceDetectorHandlers(async (path, options) => {
+    const [human, bitmap] = await Promise.all([loadHuman(), decode(path)]);
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      context.drawImage(bitmap, 0, 0);
+      const result = await human.detect(canvas as unknown as HTMLCanvasElement);
+      if (result.error) throw new Error(`Face detection failed: ${result.error}`);
+      return repliesFor(result.face as unknown as MeshFace[], bitmap.width, options);
+    } finally {
+      bitmap.close();
+    }
+  });
 }
