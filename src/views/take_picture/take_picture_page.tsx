@@ -8,6 +8,7 @@ import { usePageController, useRouteHandle, useRx } from '../../toolkit';
 import { CustomBackButton } from '../../widgets/button';
 import { loading } from '../../widgets/state/loading';
 import { TakePictureLogic } from './take_picture_logic';
+import '../../widgets/widgets.css';
 import './take_picture.css';
 
 /** A sensor's ratio above 1 is landscape; the box stands upright, so it takes the inverse. */
@@ -49,7 +50,7 @@ export function TakePicturePage() {
         <div className="take-picture__bar" style={{ height: h(140), paddingBottom: h(20) }}>
           <button
             type="button"
-            className="take-picture__icon-button"
+            className="bare-icon-button"
             aria-label="take picture"
             onClick={() => void logic.takePicture()}
           >
@@ -57,7 +58,7 @@ export function TakePicturePage() {
           </button>
           <button
             type="button"
-            className="take-picture__icon-button"
+            className="bare-icon-button"
             aria-label="switch camera"
             style={{ position: 'absolute', right: w(32) }}
             onClick={() => void logic.switchCamera()}

@@ -2,6 +2,7 @@ import closeFillIcon from '../../assets/images/close_fill_translucent.svg';
 import { w } from '../../theme/scale';
 import { NetworkImage } from '../network_image';
 import { CircleFilePhoto, PlusIcon, ringWidth } from './face_image_wrap';
+import '../widgets.css';
 import './face.css';
 
 const slotSize = 60;
@@ -68,7 +69,7 @@ export function DoubleFacePicker({
       {hasImageUrl && (
         <button
           type="button"
-          className="face-slot__clear"
+          className="bare-icon-button face-slot__clear"
           aria-label="clear face"
           style={{ width: w(clearSize), height: w(clearSize) }}
           onClick={() => onClear()}
