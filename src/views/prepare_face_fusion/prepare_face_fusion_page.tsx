@@ -15,6 +15,7 @@ import { MediaPreview } from '../../widgets/media';
 import { AuthorInfo, TemplatePreview } from '../../widgets/template';
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { VerticalPager } from './vertical_pager';
+import '../../widgets/widgets.css';
 import './prepare_face_fusion_page.css';
 
 type Logic = PrepareFaceFusionLogic;
@@ -227,7 +228,7 @@ export function PrepareFaceFusionPage() {
   const list = state.templateList;
 
   return (
-    <div className="prepare-face-fusion" data-testid="prepare-face-fusion-page">
+    <div className="dark-page prepare-face-fusion" data-testid="prepare-face-fusion-page">
       <VerticalPager
         count={list.length}
         initialPage={state.initialPage}

@@ -9,6 +9,7 @@ import { CustomBackButton } from '../../widgets/button';
 import { LinearFadeShadow } from '../../widgets/shadow';
 import { TemplatePreview } from '../../widgets/template';
 import { ProcessFaceFusionLogic } from './process_face_fusion_logic';
+import '../../widgets/widgets.css';
 import './process_face_fusion_page.css';
 
 // The bar re-renders the page on every tick; the playing template must not re-render with it.
@@ -52,7 +53,7 @@ export function ProcessFaceFusionPage() {
   });
 
   return (
-    <div className="process-face-fusion" data-testid="process-face-fusion-page">
+    <div className="dark-page process-face-fusion" data-testid="process-face-fusion-page">
       <Preview template={state.template} />
       <div className="process-face-fusion__panel">
         <LinearFadeShadow />
