@@ -1,4 +1,5 @@
-// Shared set-up of the home screen's tests: a global controller with a configuration and pages of templates.
+// Shared set-up of the screens' tests: a global controller, pages of templates, failed requests.
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { User } from '../../entities/auth';
 import { Config } from '../../entities/config';
 import { HttpListResponse, Meta } from '../../entities/http/http_response';
@@ -67,4 +68,11 @@ export function catalogue(total: number) {
     return page(ids, { offset, total });
   };
   return { offsets, fetchPage };
+}
+
+/** A failed request whose message the error interceptor has already shown as a toast. */
+export function toastedError(): AxiosError {
+  return new AxiosError('boom', 'ERR_BAD_RESPONSE', {
+    extra: { toastError: true },
+  } as InternalAxiosRequestConfig);
 }

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { HttpResponse } from '../../entities/http/http_response';
@@ -14,7 +13,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../utils/image_pick_helper';
 import { toastStore } from '../../widgets/toast_util';
 import type { GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn, template } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn, template, toastedError } from '../home/test_helpers';
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
 
@@ -37,12 +36,6 @@ let favoriteCalls: string[];
 let favoriteFails: boolean;
 let picks: (string | null)[];
 let userRefreshes: number;
-
-function toasted(): AxiosError {
-  return new AxiosError('x', 'ERR_BAD_RESPONSE', {
-    extra: { toastError: true },
-  } as InternalAxiosRequestConfig);
-}
 
 beforeAll(async () => {
   await loadStores();
@@ -76,11 +69,11 @@ beforeEach(() => {
   });
   vi.spyOn(Api, 'favoriteTemplate').mockImplementation(async (id) => {
     favoriteCalls.push(`+${id}`);
-    if (favoriteFails) throw toasted();
+    if (favoriteFails) throw toastedError();
   });
   vi.spyOn(Api, 'unfavoriteTemplate').mockImplementation(async (id) => {
     favoriteCalls.push(`-${id}`);
-    if (favoriteFails) throw toasted();
+    if (favoriteFails) throw toastedError();
   });
   vi.spyOn(ImagePickHelper, 'showPickBottomSheet').mockImplementation(async () => {
     const path = picks.shift() ?? null;
@@ -203,7 +196,7 @@ describe('paging', () => {
 
   it('a failed preload changes nothing and is not retried on its own', async () => {
     const list = list10();
-    preloadAnswers = [toasted()];
+    preloadAnswers = [toastedError()];
     const logic = await open({ template: list[0], templateList: list, category });
     expect(ids(list)).toHaveLength(10);
     expect(logic.state.noMoreTemplates).toBe(false);
@@ -211,7 +204,7 @@ describe('paging', () => {
 
   it('records a view once per template; a failed one is asked again next time', async () => {
     const list = list10();
-    viewAnswers = [null, toasted()];
+    viewAnswers = [null, toastedError()];
     const logic = await open({ template: list[0], templateList: list, category });
     act(() => logic.onPageChanged(1)); // fails
     await flush();

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { Api, type CreateFaceFusionJobArgs } from '../../data/network/api';
 import { Cos } from '../../data/network/cos';
 import { Category } from '../../entities/config';
@@ -14,7 +13,7 @@ import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../widgets/toast_util';
 import { cosPathKey, type GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
 
 /** The app's files in memory: the fake clock cannot drive IndexedDB. */
@@ -77,11 +76,6 @@ function job(fields: Record<string, unknown>): FaceFusionJob {
 }
 function template(fields: Record<string, unknown> = {}): Template {
   return Template.fromJson(templateJson({ id: 31, ...fields }));
-}
-function toastedError(): AxiosError {
-  return new AxiosError('boom', 'ERR_BAD_RESPONSE', {
-    extra: { toastError: true },
-  } as InternalAxiosRequestConfig);
 }
 
 beforeAll(async () => {
