@@ -3,32 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError } from 'axios';
 import { configureNetworkHooks, resetNetworkHooks } from '../data/network/hooks';
-import { Downloader, type DownloadFiles } from './downloader';
-
-class MemoryFiles implements DownloadFiles {
-  readonly entries = new Map<string, Blob>();
-  failWrites = false;
-
-  async writeBlob(path: string, data: Blob): Promise<void> {
-    if (this.failWrites) throw new Error('disk full');
-    this.entries.set(path, data);
-  }
-
-  async move(from: string, to: string): Promise<void> {
-    const blob = this.entries.get(from);
-    if (!blob) throw new Error(`no file ${from}`);
-    this.entries.delete(from);
-    this.entries.set(to, blob);
-  }
-
-  async delete(path: string): Promise<void> {
-    this.entries.delete(path);
-  }
-
-  async text(path: string): Promise<string | undefined> {
-    return this.entries.get(path)?.text();
-  }
-}
+import { Downloader } from './downloader';
+import { MemoryDownloadFiles } from './testing/memory_download_files';
 
 const chunks = ['a'.repeat(40_000), 'b'.repeat(40_000), 'c'.repeat(40_000)];
 let server: Server;
@@ -81,11 +57,11 @@ afterAll(async () => {
   await new Promise((r) => server.close(r));
 });
 
-let fs: MemoryFiles;
+let fs: MemoryDownloadFiles;
 const target = '/app-support/42/works/video_1.mp4';
 
 beforeEach(() => {
-  fs = new MemoryFiles();
+  fs = new MemoryDownloadFiles();
   Downloader.configure({ files: fs });
   configureNetworkHooks({ getToken: () => 'user-token' });
 });

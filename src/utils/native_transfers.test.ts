@@ -9,23 +9,8 @@ import {
   type TransferProgress,
 } from '../platform/file_transfer';
 import { setFilesImplementation, type Files } from '../platform/files';
-import { Downloader, type DownloadFiles } from './downloader';
-
-class MemoryFiles implements DownloadFiles {
-  readonly entries = new Map<string, Blob>();
-  async writeBlob(path: string, data: Blob): Promise<void> {
-    this.entries.set(path, data);
-  }
-  async move(from: string, to: string): Promise<void> {
-    const blob = this.entries.get(from);
-    if (!blob) throw new Error(`no file ${from}`);
-    this.entries.delete(from);
-    this.entries.set(to, blob);
-  }
-  async delete(path: string): Promise<void> {
-    this.entries.delete(path);
-  }
-}
+import { Downloader } from './downloader';
+import { MemoryDownloadFiles } from './testing/memory_download_files';
 
 const uriOf = (path: string) => `file:///data/user/0/app/files${path}`;
 const pathOf = (uri: string) => uri.replace('file:///data/user/0/app/files', '');
@@ -35,7 +20,7 @@ class ScriptedTransfer implements FileTransferService {
   downloads: string[] = [];
   uploads: { url: string; uri: string; method: string; headers: Record<string, string> }[] = [];
   failWith: FileTransferFailure | null = null;
-  constructor(private readonly fs: MemoryFiles) {}
+  constructor(private readonly fs: MemoryDownloadFiles) {}
   async download(url: string, fileUri: string, onProgress?: TransferProgress): Promise<void> {
     this.downloads.push(url);
     onProgress?.(5, 10);
@@ -53,13 +38,13 @@ class ScriptedTransfer implements FileTransferService {
   }
 }
 
-let fs: MemoryFiles;
+let fs: MemoryDownloadFiles;
 let transfer: ScriptedTransfer;
 const http = mockServer(() => ({ status: 200, text: 'from http' }));
 const target = '/app-support/42/works/video_1.mp4';
 
 beforeEach(() => {
-  fs = new MemoryFiles();
+  fs = new MemoryDownloadFiles();
   transfer = new ScriptedTransfer(fs);
   http.requests.length = 0;
   setFileTransferImplementation(transfer);
