@@ -1,26 +1,17 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { TemplateIds } from './catalogue';
-import { StandInControl } from './control_client';
-import { createStandIn, type StandIn } from './server';
+import { useStandIn } from './test_stand_in';
 
-let s: StandIn;
-let control: StandInControl;
-
-beforeAll(async () => {
-  s = await createStandIn({ port: 0 });
-  control = new StandInControl(s.url);
-});
-afterAll(() => s.close());
-beforeEach(() => control.reset());
+const stand = useStandIn();
 
 async function api(path: string, init: RequestInit = {}) {
-  const res = await fetch(s.apiBaseUrl + path, init);
+  const res = await fetch(stand.s.apiBaseUrl + path, init);
   return { status: res.status, body: (await res.json()) as { data: Record<string, unknown> | null } };
 }
 
 async function script(body: unknown): Promise<number> {
-  const res = await fetch(`${s.url}/__control/face-job-script`, {
+  const res = await fetch(`${stand.s.url}/__control/face-job-script`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -101,7 +92,7 @@ describe('scripted face-fusion jobs', () => {
 
   it('a reset drops the script', async () => {
     await script({ steps: [{ status: 'pending' }] });
-    await control.reset();
+    await stand.control.reset();
     const { token, id } = await newJob();
     const r = await api(`session/face/fusion/${id}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(r.body.data!.status).toBe('processing');
@@ -110,10 +101,10 @@ describe('scripted face-fusion jobs', () => {
 
 describe('downloads without a length', () => {
   it('"?unsized=1" sends the same bytes chunked, with no Content-Length', async () => {
-    const full = Buffer.from(await (await fetch(`${s.url}/media/clip-1.mp4`)).arrayBuffer());
+    const full = Buffer.from(await (await fetch(`${stand.s.url}/media/clip-1.mp4`)).arrayBuffer());
     const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>(
       (resolve, reject) => {
-        request(`${s.url}/media/clip-1.mp4?unsized=1`, (res) => {
+        request(`${stand.s.url}/media/clip-1.mp4?unsized=1`, (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));

@@ -6,18 +6,10 @@ import { HttpListResponse, HttpResponse } from '../../src/entities/http/http_res
 import { Template, TemplatePreloadResult } from '../../src/entities/template';
 import { Voice } from '../../src/entities/voice';
 import { CancelledModelId, CategoryIds, TemplateIds, templatesOf } from './catalogue';
-import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
+import { useStandIn } from './test_stand_in';
 
-let s: StandIn;
-let control: StandInControl;
-
-beforeAll(async () => {
-  s = await createStandIn({ port: 0 });
-  control = new StandInControl(s.url);
-});
-afterAll(() => s.close());
-beforeEach(() => control.reset());
+const stand = useStandIn();
 
 interface Call {
   method?: string;
@@ -31,7 +23,7 @@ async function call(path: string, { method = 'GET', token, json, headers = {}, b
   const h: Record<string, string> = { ...headers };
   if (token !== undefined) h.Authorization = `Bearer ${token ?? ''}`;
   if (json !== undefined) h['Content-Type'] = 'application/json';
-  const res = await fetch(s.apiBaseUrl + path, {
+  const res = await fetch(stand.s.apiBaseUrl + path, {
     method,
     headers: h,
     body: json !== undefined ? JSON.stringify(json) : body,
@@ -94,7 +86,7 @@ describe('replies decode with the app entities', () => {
   it('config', async () => {
     const r = await call('config?system_name=android&app_version=1.0.0&channel=google_play');
     const config = HttpResponse.fromJson(Config, r.body).data;
-    expect(config.links.terms).toBe(`${s.url}/pages/terms.html`);
+    expect(config.links.terms).toBe(`${stand.s.url}/pages/terms.html`);
     expect(config.display_date_category_ids).toEqual([CategoryIds.daily]);
     const styles = config.categories.find((c) => c.id === CategoryIds.styles)!;
     expect(styles.children.map((c) => c.id)).toEqual([
@@ -163,7 +155,7 @@ describe('paging', () => {
       );
     }
     expect(new Set(ids).size).toBe(75);
-    expect(ids).toEqual(templatesOf(s.state.catalogue.templates, 101).map((t) => t.json.id));
+    expect(ids).toEqual(templatesOf(stand.s.state.catalogue.templates, 101).map((t) => t.json.id));
   });
 
   it.each([
@@ -206,7 +198,7 @@ describe('object storage', () => {
     const token = await signIn();
     const a = await slot(token);
     const b = await slot(token);
-    expect(a.endpoint).toBe(`${s.url}/cos/`);
+    expect(a.endpoint).toBe(`${stand.s.url}/cos/`);
     expect(a.path).toMatch(/\.jpg$/);
     expect(a.path).not.toBe(b.path);
     const put = await fetch(a.endpoint + a.path, {
@@ -218,7 +210,7 @@ describe('object storage', () => {
     const got = await fetch(a.endpoint + a.path);
     expect(got.headers.get('content-length')).toBe(String(jpeg.length));
     expect(Buffer.from(await got.arrayBuffer())).toEqual(jpeg);
-    expect(await control.uploads()).toEqual([
+    expect(await stand.control.uploads()).toEqual([
       expect.objectContaining({ path: a.path, size: jpeg.length, contentType: 'image/jpeg' }),
     ]);
     const audit = await call('session/face/audit', { method: 'POST', token, json: { path: a.path } });
@@ -242,7 +234,7 @@ describe('object storage', () => {
         body: jpeg,
       });
       expect(res.status).toBe(403);
-      expect(await control.uploads()).toEqual([]);
+      expect(await stand.control.uploads()).toEqual([]);
     },
   );
 
@@ -262,13 +254,13 @@ describe('object storage', () => {
   });
 
   it('serves media with a content length and byte ranges', async () => {
-    const full = await fetch(`${s.url}/media/clip-1.mp4`);
+    const full = await fetch(`${stand.s.url}/media/clip-1.mp4`);
     const size = Number(full.headers.get('content-length'));
     expect(size).toBe((await full.arrayBuffer()).byteLength);
-    const part = await fetch(`${s.url}/media/clip-1.mp4`, { headers: { Range: 'bytes=0-99' } });
+    const part = await fetch(`${stand.s.url}/media/clip-1.mp4`, { headers: { Range: 'bytes=0-99' } });
     expect(part.status).toBe(206);
     expect(part.headers.get('content-range')).toBe(`bytes 0-99/${size}`);
-    expect((await fetch(`${s.url}/media/..%2Fsrc%2Fserver.ts`)).status).toBe(404);
+    expect((await fetch(`${stand.s.url}/media/..%2Fsrc%2Fserver.ts`)).status).toBe(404);
   });
 });
 
@@ -307,7 +299,7 @@ describe('jobs', () => {
     const picture = Buffer.from(
       await (
         await fetch(
-          templatesOf(s.state.catalogue.templates, 201).find((t) => t.json.id === 2001)!.json.image_url,
+          templatesOf(stand.s.state.catalogue.templates, 201).find((t) => t.json.id === 2001)!.json.image_url,
         )
       ).arrayBuffer(),
     );
@@ -436,53 +428,53 @@ describe('scripted faults', () => {
     ['a status alone', { status: 503 }, 503, '{"code":50301,"message":"Scripted failure (503)","data":null}'],
     ['a malformed reply', { malformed: true }, 200, '{"code":0,"message":"ok","data":{"id":'],
   ])('answers %s in place of the endpoint', async (_, spec, status, body) => {
-    await control.fault({ path: 'v1/config', ...spec });
-    const res = await fetch(`${s.apiBaseUrl}config`, { headers: { Origin: 'capacitor://localhost' } });
+    await stand.control.fault({ path: 'v1/config', ...spec });
+    const res = await fetch(`${stand.s.apiBaseUrl}config`, { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(status);
     expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(await res.text()).toBe(body);
   });
 
   it('a dropped connection fails the request; times limits the hits; then the endpoint answers again', async () => {
-    await control.fault({ path: 'v1/config', drop: true, times: 1 });
-    await expect(fetch(`${s.apiBaseUrl}config`)).rejects.toThrow();
-    expect((await fetch(`${s.apiBaseUrl}config`)).status).toBe(200);
-    const log = await control.requests({ path: 'v1/config' });
+    await stand.control.fault({ path: 'v1/config', drop: true, times: 1 });
+    await expect(fetch(`${stand.s.apiBaseUrl}config`)).rejects.toThrow();
+    expect((await fetch(`${stand.s.apiBaseUrl}config`)).status).toBe(200);
+    const log = await stand.control.requests({ path: 'v1/config' });
     expect(log.map((r) => !!r.dropped)).toEqual([true, false]);
   });
 
   it('matches exactly by default, by prefix when asked, and by method', async () => {
-    await control.fault({ path: 'v1/template', status: 500 });
+    await stand.control.fault({ path: 'v1/template', status: 500 });
     expect((await call('template/1001/view')).status).toBe(200);
-    await control.fault({ path: 'v1/template/', match: 'prefix', method: 'GET', status: 502 });
+    await stand.control.fault({ path: 'v1/template/', match: 'prefix', method: 'GET', status: 502 });
     expect((await call('template/1001/view')).status).toBe(502);
     expect((await call('template?category_id=101')).status).toBe(500);
-    await control.clearFaults();
+    await stand.control.clearFaults();
     expect((await call('template?category_id=101')).status).toBe(200);
   });
 
   it('a delay holds the reply back', async () => {
-    await control.fault({ path: 'v1/config', delayMs: 150 });
+    await stand.control.fault({ path: 'v1/config', delayMs: 150 });
     const t0 = Date.now();
-    expect((await fetch(`${s.apiBaseUrl}config`)).status).toBe(200);
+    expect((await fetch(`${stand.s.apiBaseUrl}config`)).status).toBe(200);
     expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
   });
 
   it('offline drops everything but the control API; reset brings it back', async () => {
-    await control.setOffline(true);
-    await expect(fetch(`${s.apiBaseUrl}config`)).rejects.toThrow();
-    await expect(fetch(`${s.url}/media/cover-01.jpg`)).rejects.toThrow();
-    await control.reset();
-    expect((await fetch(`${s.apiBaseUrl}config`)).status).toBe(200);
+    await stand.control.setOffline(true);
+    await expect(fetch(`${stand.s.apiBaseUrl}config`)).rejects.toThrow();
+    await expect(fetch(`${stand.s.url}/media/cover-01.jpg`)).rejects.toThrow();
+    await stand.control.reset();
+    expect((await fetch(`${stand.s.apiBaseUrl}config`)).status).toBe(200);
   });
 
   it('refuses a malformed fault', async () => {
-    await expect(control.fault({ path: '', status: 500 })).rejects.toThrow('"path"');
-    await expect(control.fault({ path: 'v1/config', status: 1000 })).rejects.toThrow('"status"');
+    await expect(stand.control.fault({ path: '', status: 500 })).rejects.toThrow('"path"');
+    await expect(stand.control.fault({ path: 'v1/config', status: 1000 })).rejects.toThrow('"status"');
   });
 
   it('a config patch replaces keys and a null key is left out', async () => {
-    await control.patchConfig({ contact_email: 'other@tessaly.example', sizes: null });
+    await stand.control.patchConfig({ contact_email: 'other@tessaly.example', sizes: null });
     const data = (await call('config')).body.data as Record<string, unknown>;
     expect(data.contact_email).toBe('other@tessaly.example');
     expect('sizes' in data).toBe(false);
@@ -495,7 +487,7 @@ describe('scripted faults', () => {
       json: { method: 'guest', deviceId: 'x' },
       headers: { 'App-Version-Code': '7' },
     });
-    const [entry, ...rest] = await control.requests();
+    const [entry, ...rest] = await stand.control.requests();
     expect(rest).toEqual([]);
     expect(entry).toMatchObject({
       method: 'POST',
@@ -508,7 +500,7 @@ describe('scripted faults', () => {
 
 describe('CORS and pages', () => {
   it('answers a preflight with the app headers allowed', async () => {
-    const res = await fetch(`${s.apiBaseUrl}session/face/upload`, {
+    const res = await fetch(`${stand.s.apiBaseUrl}session/face/upload`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'POST' },
     });
@@ -532,7 +524,7 @@ describe('CORS and pages', () => {
     ['privacy', 'Privacy Policy'],
     ['complaint', 'Infringement Complaint Guidelines'],
   ])('the %s page has its title', async (name, title) => {
-    const res = await fetch(`${s.url}/pages/${name}.html`);
+    const res = await fetch(`${stand.s.url}/pages/${name}.html`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.text()).toContain(`<title>${title}</title>`);
   });
@@ -547,14 +539,14 @@ describe('who may read replies', () => {
     ['a look-alike', 'http://127.0.0.1.evil.example:80', null],
     ['no origin', undefined, null],
   ])('API replies to %s carry %j', async (_name, origin, allowed) => {
-    const res = await fetch(`${s.apiBaseUrl}config`, { headers: origin ? { Origin: origin } : {} });
+    const res = await fetch(`${stand.s.apiBaseUrl}config`, { headers: origin ? { Origin: origin } : {} });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) expect(res.headers.get('vary')).toBe('Origin');
   });
 
   it('the control API sends no CORS headers, preflight included', async () => {
     for (const method of ['GET', 'OPTIONS']) {
-      const res = await fetch(`${s.url}/__control/requests`, {
+      const res = await fetch(`${stand.s.url}/__control/requests`, {
         method,
         headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' },
       });
@@ -570,7 +562,7 @@ describe('who may read replies', () => {
     expect((await fetch(name, { headers })).headers.get('access-control-allow-origin')).toBe(
       'http://127.0.0.1:5173',
     );
-    await control.setMediaCors(false);
+    await stand.control.setMediaCors(false);
     const bare = await fetch(name, { headers });
     expect(bare.status).toBe(200);
     expect(bare.headers.get('access-control-allow-origin')).toBeNull();
@@ -579,7 +571,7 @@ describe('who may read replies', () => {
 
 describe('limits', () => {
   it('refuses a control body over 1 MB with 413', async () => {
-    const res = await fetch(`${s.url}/__control/fault`, {
+    const res = await fetch(`${stand.s.url}/__control/fault`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: 'v1/config', text: 'x'.repeat(1024 * 1024 + 1) }),
@@ -589,20 +581,20 @@ describe('limits', () => {
 
   it('refuses an error report that unpacks to more than its limit with 413', async () => {
     const bomb = gzipSync(Buffer.alloc(30 * 1024 * 1024, 0x20));
-    const res = await fetch(`${s.url}/api/1/envelope/`, {
+    const res = await fetch(`${stand.s.url}/api/1/envelope/`, {
       method: 'POST',
       headers: { 'Content-Encoding': 'gzip' },
       body: bomb,
     });
     expect(res.status).toBe(413);
-    expect(await control.events()).toEqual([]);
+    expect(await stand.control.events()).toEqual([]);
   });
 
   it('keeps only the start of a long form text field in the request log', async () => {
     const form = new FormData();
     form.append('description', 'd'.repeat(10_000));
-    await fetch(`${s.apiBaseUrl}contribute`, { method: 'POST', body: form });
-    const [logged] = await control.requests({ path: 'v1/contribute' });
+    await fetch(`${stand.s.apiBaseUrl}contribute`, { method: 'POST', body: form });
+    const [logged] = await stand.control.requests({ path: 'v1/contribute' });
     const field = logged.body.fields?.find((f) => f.name === 'description') as { value: string };
     expect(field.value.length).toBeLessThanOrEqual(257);
   });
@@ -622,38 +614,38 @@ describe('error-report ingestion', () => {
       `${header}\n{"type":"session"}\n{"sid":"1"}\n{"type":"event"}\n${JSON.stringify(event)}\n`,
     ],
   ])('keeps the event of an envelope with %s', async (_, body) => {
-    const res = await fetch(`${s.url}/api/1/envelope/?sentry_key=k&sentry_version=7`, {
+    const res = await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=k&sentry_version=7`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
     });
     expect(res.status).toBe(200);
-    expect(await control.events()).toEqual([
+    expect(await stand.control.events()).toEqual([
       expect.objectContaining({ project: '1', via: 'envelope', event }),
     ]);
   });
 
   it('takes gzip envelopes and store bodies', async () => {
     const envelope = `${header}\n{"type":"event"}\n${JSON.stringify(event)}`;
-    await fetch(`${s.url}/api/2/envelope/`, {
+    await fetch(`${stand.s.url}/api/2/envelope/`, {
       method: 'POST',
       body: gzipSync(envelope),
       headers: { 'Content-Encoding': 'gzip' },
     });
-    await fetch(`${s.url}/api/2/store/`, {
+    await fetch(`${stand.s.url}/api/2/store/`, {
       method: 'POST',
       body: JSON.stringify({ ...event, message: 'stored' }),
     });
-    expect((await control.events()).map((e) => [e.via, e.event.message])).toEqual([
+    expect((await stand.control.events()).map((e) => [e.via, e.event.message])).toEqual([
       ['envelope', 'boom'],
       ['store', 'stored'],
     ]);
   });
 
   it('refuses an envelope that is not one with 400 and keeps nothing', async () => {
-    const res = await fetch(`${s.url}/api/1/envelope/`, { method: 'POST', body: 'not json\n' });
+    const res = await fetch(`${stand.s.url}/api/1/envelope/`, { method: 'POST', body: 'not json\n' });
     expect(res.status).toBe(400);
-    expect(await control.events()).toEqual([]);
+    expect(await stand.control.events()).toEqual([]);
   });
 });
 
@@ -670,12 +662,12 @@ describe('sample catalogue', () => {
       const size = config.sizes.find((z) => z.id === sizeId)!;
       return single ? size.single_width : size.double_width;
     };
-    const trending = templatesOf(s.state.catalogue.templates, CategoryIds.trending);
+    const trending = templatesOf(stand.s.state.catalogue.templates, CategoryIds.trending);
     const spans = new Set(trending.map((t) => width(t.json.size_id, false) > 262));
     expect(spans).toEqual(new Set([true, false]));
     // The date category spans several days.
     const days = new Set(
-      templatesOf(s.state.catalogue.templates, CategoryIds.daily).map((t) =>
+      templatesOf(stand.s.state.catalogue.templates, CategoryIds.daily).map((t) =>
         new Date(t.json.created_at).toDateString(),
       ),
     );
@@ -685,7 +677,7 @@ describe('sample catalogue', () => {
   it('counts template views', async () => {
     await call('template/1001/view');
     await call('template/1001/view');
-    expect(s.state.templateViews.get(1001)).toBe(2);
+    expect(stand.s.state.templateViews.get(1001)).toBe(2);
     expect((await call('template/1/view')).status).toBe(404);
   });
 });
@@ -716,7 +708,7 @@ describe('templatesInFirstCategory', () => {
       const all = big.state.catalogue.templates.map((t) => t.json.id);
       expect(new Set(all).size).toBe(all.length);
       // The first 75 are the default catalogue's, and a reset keeps the option.
-      if (count >= 75) expect(ids.slice(0, 75)).toEqual((await listed(s)).slice(0, 75));
+      if (count >= 75) expect(ids.slice(0, 75)).toEqual((await listed(stand.s)).slice(0, 75));
       big.state.reset();
       expect(templatesOf(big.state.catalogue.templates, CategoryIds.trending)).toHaveLength(expected);
     } finally {
@@ -741,7 +733,7 @@ describe('distinctCovers', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       // The default catalogue shares a dozen files by address.
-      expect(new Set(s.state.catalogue.templates.map((t) => t.json.image_url)).size).toBeLessThan(20);
+      expect(new Set(stand.s.state.catalogue.templates.map((t) => t.json.image_url)).size).toBeLessThan(20);
     } finally {
       await own.close();
     }
