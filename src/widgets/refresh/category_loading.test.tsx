@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { DoubleColumnCategoryLoading, doubleColumnTileCount } from './category_loading';
+import { stubResizeObserver } from '../testing/resize_observer';
 
 describe('DoubleColumnCategoryLoading', () => {
   it.each([
@@ -15,26 +16,14 @@ describe('DoubleColumnCategoryLoading', () => {
 
   it('starts with what fills the screen and follows its box, never reading it during the commit', async () => {
     const read = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
-    let report: ResizeObserverCallback = () => {};
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: ResizeObserverCallback) {
-          report = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const report = stubResizeObserver();
     Object.defineProperty(window, 'innerWidth', { value: 375, configurable: true });
     Object.defineProperty(window, 'innerHeight', { value: 812, configurable: true });
     const { container } = render(<DoubleColumnCategoryLoading />);
     const tiles = () => container.querySelectorAll('.skl-box').length;
     expect(tiles()).toBe(6);
     // A 300 px high box (padding included: 351 x 276 of content).
-    act(() =>
-      report([{ contentRect: { width: 351, height: 276 } } as ResizeObserverEntry], {} as ResizeObserver),
-    );
+    act(() => report([{ contentRect: { width: 351, height: 276 } } as ResizeObserverEntry]));
     expect(tiles()).toBe(2);
     expect(read).not.toHaveBeenCalled();
     vi.unstubAllGlobals();

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { ScrollController } from './scroll_controller';
 import { StaggeredGrid } from './staggered_grid';
+import { stubResizeObserver } from '../testing/resize_observer';
 
 const items = Array.from({ length: 300 }, (_, i) => i);
 // Two columns, so the first window (8 rows of an 800 px view) holds about 16 tiles.
@@ -93,22 +94,12 @@ describe('StaggeredGrid', () => {
 
   it('mounts nothing while a resize observer has still to give it a width', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
-    let report: ResizeObserverCallback = () => {};
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: ResizeObserverCallback) {
-          report = cb;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const report = stubResizeObserver();
     grid();
     await frame();
     expect(shown()).toEqual([]);
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
-    await act(async () => report([], {} as ResizeObserver));
+    await act(async () => report([]));
     await frame();
     expect(shown().length).toBeGreaterThan(0);
     expect(shown().length).toBeLessThan(40);
