@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { TemplateIds } from './catalogue';
-import { useStandIn } from './test_stand_in';
+import { standInFixture } from './test_stand_in';
 
-const stand = useStandIn();
+const stand = standInFixture();
 
 async function api(path: string, init: RequestInit = {}) {
   const res = await fetch(stand.s.apiBaseUrl + path, init);

@@ -7,9 +7,9 @@ import { Template, TemplatePreloadResult } from '../../src/entities/template';
 import { Voice } from '../../src/entities/voice';
 import { CancelledModelId, CategoryIds, TemplateIds, templatesOf } from './catalogue';
 import { createStandIn, type StandIn } from './server';
-import { useStandIn } from './test_stand_in';
+import { standInFixture } from './test_stand_in';
 
-const stand = useStandIn();
+const stand = standInFixture();
 
 interface Call {
   method?: string;

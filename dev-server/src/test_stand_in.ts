@@ -8,7 +8,7 @@ export interface StandInFixture {
   readonly control: StandInControl;
 }
 
-export function useStandIn(): StandInFixture {
+export function standInFixture(): StandInFixture {
   let standIn: StandIn | undefined;
   let control: StandInControl | undefined;
   beforeAll(async () => {
