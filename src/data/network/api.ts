@@ -79,8 +79,14 @@ export class Api {
     return client;
   }
 
-  static async get(path: string, options: { query?: Record<string, QueryValue> } = {}): Promise<unknown> {
-    const reply = await Api._dio.get(path, { params: options.query, extra: { toastError: true } });
+  static async get(
+    path: string,
+    options: { query?: Record<string, QueryValue>; toastError?: boolean } = {},
+  ): Promise<unknown> {
+    const reply = await Api._dio.get(path, {
+      params: options.query,
+      extra: { toastError: options.toastError ?? true },
+    });
     return reply.data;
   }
 
@@ -253,8 +259,13 @@ export class Api {
     return HttpResponse.fromJson(DigitalHumanJob, await Api.post(ApiPaths.digitalHumanGenerate, body)).data;
   }
 
-  static async queryDigitalHumanJob(jobId: number): Promise<DigitalHumanJob> {
-    return HttpResponse.fromJson(DigitalHumanJob, await Api.get(ApiPaths.digitalHumanQuery(jobId))).data;
+  /** `toastError: false` keeps a failure quiet (a poll that is tried again). */
+  static async queryDigitalHumanJob(
+    jobId: number,
+    options: { toastError?: boolean } = {},
+  ): Promise<DigitalHumanJob> {
+    const body = await Api.get(ApiPaths.digitalHumanQuery(jobId), { toastError: options.toastError });
+    return HttpResponse.fromJson(DigitalHumanJob, body).data;
   }
 }
 
