@@ -5,7 +5,7 @@ const frameMs = 16;
 
 export class ProgressAnimation {
   #value = 0;
-  #timer: ReturnType<typeof setInterval> | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
   #finish: (() => void) | null = null;
   #listeners = new Set<() => void>();
   #disposed = false;
@@ -31,22 +31,25 @@ export class ProgressAnimation {
     this.stop();
     const to = Math.min(100, Math.max(0, target));
     const from = this.#value;
-    const start = Date.now();
+    const end = Date.now() + Math.max(0, durationMs);
     return new Promise((resolve) => {
       this.#finish = resolve;
       const tick = () => {
-        const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / durationMs);
+        const left = end - Date.now();
+        const t = durationMs <= 0 ? 1 : Math.min(1, 1 - left / durationMs);
         this.#set(from + (to - from) * t);
         if (t >= 1) this.stop();
+        // The last frame lands on the end, so the move takes exactly its time.
+        else this.#timer = setTimeout(tick, Math.min(frameMs, left));
       };
-      this.#timer = setInterval(tick, frameMs);
       if (durationMs <= 0) tick();
+      else this.#timer = setTimeout(tick, Math.min(frameMs, durationMs));
     });
   }
 
   /** Stops where the value stands. */
   stop(): void {
-    if (this.#timer !== null) clearInterval(this.#timer);
+    if (this.#timer !== null) clearTimeout(this.#timer);
     this.#timer = null;
     const finish = this.#finish;
     this.#finish = null;

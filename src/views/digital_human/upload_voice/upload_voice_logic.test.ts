@@ -157,7 +157,7 @@ describe('submitting', () => {
     {
       name: 'the storage host refuses',
       storage: 403,
-      routes: {},
+      routes: {} as Routes,
       toasts: ['添加失败'],
     },
     {
