@@ -113,11 +113,14 @@ describe('models', () => {
     ['a server error', () => ({ status: 500, text: 'oops' })],
   ])('%s leaves an empty list in the error state, and the retry loads it', async (_name, reply) => {
     let fail = true;
-    const { logic } = await composer({ 'GET models': () => (fail ? reply() : listReply(models)) });
+    const { logic, h } = await composer({ 'GET models': () => (fail ? reply() : listReply(models)) });
     expect(logic.state.templates.value).toEqual([]);
     expect(logic.state.loadFailed.value).toBe(true);
     fail = false;
-    await logic.reloadTemplates();
+    const requests = h.server.requests.length;
+    // Quick taps on the retry make one request.
+    await Promise.all([logic.reloadTemplates(), logic.reloadTemplates(), logic.reloadTemplates()]);
+    expect(h.server.requests.length).toBe(requests + 1);
     expect(logic.state.loadFailed.value).toBe(false);
     expect(logic.state.templates.value).toHaveLength(2);
   });

@@ -27,16 +27,26 @@ export class DigitalHumanLogic extends Controller {
     if (this.state.selectedIndex.value >= list.length) this.state.selectedIndex.value = 0;
   }
 
-  /** Loads the list and, on failure, shows the error state with its retry instead of a half list. */
-  async reloadTemplates(): Promise<boolean> {
-    try {
-      await this._loadTemplates();
-      return true;
-    } catch (e) {
-      this.state.loadFailed.value = true;
-      CustomCatcher.reportCheckedError(e, stackOf(e));
-      return false;
-    }
+  private _reloading: Promise<boolean> | null = null;
+
+  /**
+   * Loads the list and, on failure, shows the error state with its retry instead of a half list. Taps
+   * on the retry while a load runs wait for that load.
+   */
+  reloadTemplates(): Promise<boolean> {
+    this._reloading ??= (async () => {
+      try {
+        await this._loadTemplates();
+        return true;
+      } catch (e) {
+        this.state.loadFailed.value = true;
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+        return false;
+      } finally {
+        this._reloading = null;
+      }
+    })();
+    return this._reloading;
   }
 
   selectTemplate(index: number): void {
@@ -79,8 +89,14 @@ export class DigitalHumanLogic extends Controller {
         if (!isErrorShown(e)) toast('添加失败');
         return;
       }
-      // The model exists now; a failed reload leaves the retry, not a second upload.
-      await this.reloadTemplates();
+      // The model exists now; a failed reload leaves the retry, not a second upload. A fresh load,
+      // not one that may have started before the model was there.
+      try {
+        await this._loadTemplates();
+      } catch (e) {
+        this.state.loadFailed.value = true;
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+      }
       this.state.selectedIndex.value = 0;
       toast('添加成功');
     } catch (e) {
