@@ -69,6 +69,27 @@ describe('voices', () => {
     expect(logic.state.selectedVoiceIndex.value).toBe(index);
   });
 
+  it('a load that answers after a newer one is dropped', async () => {
+    const { logic } = await screen();
+    const held: (() => void)[] = [];
+    // The first request is held; later ones answer at once.
+    h = startHarness({
+      'GET voices': () => {
+        const list = [...voices];
+        if (held.length > 0) return listReply(list);
+        return new Promise((r) => held.push(() => r(listReply(list))));
+      },
+    });
+    const older = logic.refreshVoices();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    voices = [voiceJson('new', 'custom'), ...voices];
+    await logic.refreshVoices();
+    held[0]();
+    await older;
+    expect(logic.state.voices.value.map((v) => v.voice_id)).toEqual(['new', 'a', 'b', 'c']);
+    expect(logic.state.isLoading.value).toBe(false);
+  });
+
   it('a failed load shows the error state, and the retry shows the list', async () => {
     let fail = true;
     h = startHarness({ 'GET voices': () => (fail ? listReply([{ voice_id: 7 }]) : listReply(voices)) });

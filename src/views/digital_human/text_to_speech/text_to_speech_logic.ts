@@ -15,6 +15,7 @@ export class TextToSpeechLogic extends Controller {
   /** The selection follows the voice, not its place, across a reload of the list. */
   private _selectedVoiceId: string | null = null;
   private _stopListening: (() => void) | null = null;
+  private _loads = 0;
 
   override onInit(): void {
     void this.loadVoices();
@@ -46,9 +47,12 @@ export class TextToSpeechLogic extends Controller {
   /** Reloads the first page of voices. Fails to its caller. */
   async refreshVoices(): Promise<void> {
     const { state } = this;
+    const load = ++this._loads;
     state.isLoading.value = true;
     try {
       const voices = await Api.getVoices();
+      // An older load that answers late must not put back a list without the newest voice.
+      if (load !== this._loads) return;
       state.voices.value = voices;
       state.loadFailed.value = false;
       state.tab.value = 'all';
@@ -56,10 +60,11 @@ export class TextToSpeechLogic extends Controller {
       state.selectedVoiceIndex.value = id === null ? -1 : voices.findIndex((v) => v.voice_id === id);
       if (state.selectedVoiceIndex.value < 0) this._selectedVoiceId = null;
     } catch (e) {
+      if (load !== this._loads) return;
       state.loadFailed.value = true;
       throw e;
     } finally {
-      state.isLoading.value = false;
+      if (load === this._loads) state.isLoading.value = false;
     }
   }
 
