@@ -323,6 +323,26 @@ describe('own model upload', () => {
     expect(logic.state.loadFailed.value).toBe(true);
   });
 
+  it("a first load that answers after the upload's reload does not hide the new model", async () => {
+    const held: (() => void)[] = [];
+    let list = models;
+    const h = startHarness({
+      ...uploadRoutes(),
+      'GET models': () => {
+        const answer = listReply(list);
+        return held.length === 0 ? new Promise((r) => held.push(() => r(answer))) : answer;
+      },
+    });
+    const logic = Registry.put(DigitalHumanLogic, new DigitalHumanLogic());
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    list = [modelJson(9, { model_type: 'custom' }), ...models];
+    await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
+    held[0]();
+    await settle(20);
+    expect(logic.state.templates.value.map((t) => t.id)).toEqual([9, 1, 2]);
+    expect(h.toasts.at(-1)).toBe('添加成功');
+  });
+
   it('a second upload while one runs does nothing', async () => {
     let answer!: () => void;
     const { logic, h } = await composer(

@@ -14,6 +14,7 @@ export type AudioResult = Record<string, unknown>;
 
 export class DigitalHumanLogic extends Controller {
   readonly state = new DigitalHumanState();
+  private _loads = 0;
 
   override onInit(): void {
     void this.reloadTemplates();
@@ -21,7 +22,10 @@ export class DigitalHumanLogic extends Controller {
 
   /** Replaces the model list with the server's. Fails to its caller. */
   async _loadTemplates(): Promise<void> {
+    const load = ++this._loads;
     const list = await Api.getDigitalHumanTemplates();
+    // A load that answers after a newer one has nothing newer to say.
+    if (load !== this._loads) return;
     this.state.templates.value = [...list];
     this.state.loadFailed.value = false;
     if (this.state.selectedIndex.value >= list.length) this.state.selectedIndex.value = 0;
