@@ -17,6 +17,19 @@ const visit = (file) => {
     visit(`assets/${m[1]}`);
 };
 entries.forEach(visit);
+// Each language's table is a chunk of its own, fetched when its locale is first used, never with the
+// first screen. A table imported statically would be folded into another chunk, so look for each.
+const intl = join(root, 'src/generated/intl');
+const tableNames = readdirSync(intl)
+  .map((f) => /^messages_(.+)\.ts$/.exec(f)?.[1])
+  .filter((n) => n !== undefined && !['all', 'en'].includes(n) && !n.endsWith('.test'));
+const chunkOf = (name) =>
+  readdirSync(join(dist, 'assets')).find((f) => f.startsWith(`messages_${name}-`) && f.endsWith('.js'));
+const misplaced = tableNames.filter((n) => chunkOf(n) === undefined || seen.has(`assets/${chunkOf(n)}`));
+if (misplaced.length > 0) {
+  console.error(`message tables not loaded on their own: ${misplaced.join(', ')}`);
+  process.exitCode = 1;
+}
 let total = 0;
 for (const f of seen) total += gzipSync(readFileSync(join(dist, f))).length;
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));

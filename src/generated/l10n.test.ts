@@ -60,15 +60,6 @@ describe('S', () => {
     expect(s.dateFormat(12, 31, 1999)).toBe('12/31/1999');
   });
 
-  it.each(tableNames.map((name) => [name]))(
-    'shows the digital-human texts in Chinese in %s',
-    async (name) => {
-      const s = await S.load(name);
-      for (const [key, expected] of Object.entries(digitalHumanTexts)) expect(text(s, key)).toBe(expected);
-      expect(s.my).toBe('my');
-    },
-  );
-
   it('fetches a table once, uses its texts and arguments, and keeps defaults for what it lacks', async () => {
     const build = vi.fn(() => ({
       tips: () => 'Hinweise',
@@ -113,6 +104,8 @@ describe('S', () => {
     const s = await S.load('ko');
     expect(s.tips).toBe('Tips');
     expect(warn).toHaveBeenCalledOnce();
+    // A later load may fetch it again; the next tests get the real table.
+    registerTableLoader('ko', async () => (await import('./intl/messages_ko')).messages);
   });
 
   it('gives the defaults for a locale with no table', async () => {
@@ -120,4 +113,14 @@ describe('S', () => {
     expect(s.appName).toBe('Tessaly');
     expect(s.selectAudio).toBe('选择音频');
   });
+
+  // Last: it registers every real table, and a registered table is never fetched again.
+  it.each(tableNames.map((name) => [name]))(
+    'shows the digital-human texts in Chinese in %s',
+    async (name) => {
+      const s = await S.load(name);
+      for (const [key, expected] of Object.entries(digitalHumanTexts)) expect(text(s, key)).toBe(expected);
+      expect(s.my).toBe('my');
+    },
+  );
 });
