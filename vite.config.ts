@@ -1,10 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { humanAssetsPlugin } from './scripts/human_assets.mjs';
 
 export default defineConfig({
-  plugins: [react()],
-  // The largest file is the SQLite wasm, loaded only by the image cache.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  plugins: [react(), humanAssetsPlugin()],
+  // The largest files are the face detector (about 2 MB, loaded on the first face check) and the SQLite
+  // wasm (loaded only by the image cache).
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2100 },
   server: { host: '127.0.0.1' },
   test: {
     globals: true,

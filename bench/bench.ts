@@ -11,6 +11,8 @@ import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
+import { pagerBench } from './pager';
+import { faceCheckBench } from './face_check';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
@@ -478,6 +480,9 @@ async function main() {
     for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
       reopens.push(await reopenRun(browser, standIn, appUrl));
 
+    const pager = runs('pager', 1)
+      ? await pagerBench(browser, { appUrl, cpuSlowdown: config.cpuSlowdown, userAgent: phoneUserAgent, log })
+      : [];
     const m = (pick: (s: (typeof scrolls)[number]) => number) => median(scrolls.map(pick));
     // Long-task entries start at 50 ms: 0 means no task reached it.
     const longestTask = m((s) => s.longestLongTask);
@@ -541,6 +546,7 @@ async function main() {
         '100 %',
         mark(hitRate >= targets.hitRate),
       ],
+      ...pager,
     ];
     const table = [
       '| Measure | Median | Target | |',
@@ -548,6 +554,7 @@ async function main() {
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
     console.log(table);
+    if (runs('face', 1)) console.log(`\n${await faceCheckBench()}`);
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; ` +
         `${runs('start', config.startRuns)} start runs, ${scrolls.length} scroll runs (${config.scrollSpeed} px/s), ` +

@@ -1,7 +1,9 @@
 // The app's API under /v1/: every endpoint, answering in the envelope {code, message, data, meta?}.
 import { randomBytes } from 'node:crypto';
+import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
 import { templatesOf } from './catalogue';
+import { scriptedPoll } from './face_jobs';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
 import type { Account, FaceFusionJobRecord, StandInState } from './state';
@@ -191,7 +193,7 @@ route('POST', 'auth', false, (ctx) => {
   const newRegistered = !account;
   if (!account) {
     account = {
-      user: { id: state.nextId('user'), need_audit_face: true },
+      user: { id: state.nextId('user'), need_audit_face: needAuditFaceForNewAccounts(state) },
       method,
       credential,
       favorites: [],
@@ -355,8 +357,9 @@ route('POST', 'session/face/audit', true, (ctx) => {
   // The stand-in detects no faces: any JPEG the user uploaded passes.
   const pass =
     !!object && slot?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
-  ctx.state.audits.push({ path, pass });
-  return { data: { pass } };
+  const verdict = scriptedAuditVerdict(ctx.state, pass);
+  ctx.state.audits.push({ path, pass: verdict });
+  return { data: { pass: verdict } };
 });
 
 // ---- face fusion ----
@@ -388,11 +391,10 @@ route('POST', 'session/face/fusion', true, (ctx) => {
   const categoryId = intField('category_id', false);
   const template = findTemplate(ctx.state, templateId);
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
-  if (!hasFace('cos_path', 'image'))
+  // A two-face template may be given either face alone: the other keeps the template's own.
+  const double = template.json.fusion_type === 'double';
+  if (!hasFace('cos_path', 'image') && !(double && hasFace('cos_path_2', 'image_2')))
     throw new ApiError(400, 'A face photo is required ("cos_path" or "image")');
-  if (template.json.fusion_type === 'double' && !hasFace('cos_path_2', 'image_2')) {
-    throw new ApiError(400, 'This template takes two faces ("cos_path_2" or "image_2")');
-  }
   const job: FaceFusionJobRecord = {
     id: ctx.state.nextId('job'),
     userId: ctx.account!.user.id,
@@ -415,7 +417,9 @@ route('GET', 'session/face/fusion/:id', true, (ctx) => {
   if (!job || job.userId !== ctx.account!.user.id)
     throw new ApiError(404, `Job ${ctx.params[0]} does not exist`);
   job.polls += 1;
-  return { data: faceJobJson(ctx, job) };
+  const scripted = scriptedPoll(ctx.state, job, () => faceJobJson(ctx, { ...job, polls: Infinity }));
+  if (scripted.kind === 'error') throw new ApiError(scripted.status, 'Scripted poll failure');
+  return { data: scripted.kind === 'job' ? scripted.json : faceJobJson(ctx, job) };
 });
 
 function faceJobJson(ctx: Ctx, job: FaceFusionJobRecord): FaceFusionJobJson {

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
+import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
 import { decodeBody, eventOfStoreBody, eventsOfEnvelope, ReportFormatError } from './error_reports';
@@ -146,7 +147,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method);
       return;
     }
-    send(res, route(method, path, url.searchParams, req, body), method, req.headers.range);
+    const reply = route(method, path, url.searchParams, req, body);
+    if (wantsUnsized(url.searchParams, method)) return sendUnsized(res, reply, corsHeaders);
+    send(res, reply, method, req.headers.range);
   }
 
   function route(

@@ -71,6 +71,18 @@ const pages: Record<string, LazyPage> = {
     ),
   ),
   '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
+  '/prepareFaceFusion': lazyPage(() =>
+    import('../views/prepare_face_fusion/prepare_face_fusion_page').then(pick('PrepareFaceFusionPage')),
+  ),
+  '/processFaceFusion': lazyPage(() =>
+    import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
+  ),
+  '/takePicture': lazyPage(() =>
+    import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
+  ),
+  '/confirmPicture': lazyPage(() =>
+    import('../views/confirm_picture/confirm_picture_page').then(pick('ConfirmPicturePage')),
+  ),
 };
 
 export class RouteConfig {

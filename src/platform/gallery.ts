@@ -1,55 +1,67 @@
-// Saving a finished work to the phone's gallery. Devices hand the file to the Media plugin; a browser has
-// no gallery, so there the file is offered as a download.
-import { Media } from '@capacitor-community/media';
-import { baseName, files } from './files';
+// Picking one photo from the phone's gallery. Devices use the file picker plugin's photo picker; the web
+// a file input. The picked bytes come back to the caller, who keeps them under a path of the app's own.
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { base64ToBlob } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
-export type GalleryKind = 'image' | 'video';
+export interface PickedImage {
+  /** The file's name as the gallery gave it (may be empty). */
+  name: string;
+  data: Blob;
+}
 
 export interface Gallery {
-  /** Saves the app file at `path` into the gallery's default album; answers whether it was saved. */
-  save(path: string, kind: GalleryKind): Promise<boolean>;
+  /** One image at full size and quality; null when the user cancelled. Other failures throw. */
+  pickImage(): Promise<PickedImage | null>;
 }
 
-// Android needs an album to save into; these names are where the system camera's own pictures go.
-const ANDROID_DEFAULT_ALBUMS = ['Camera', 'DCIM', 'Pictures'];
+/** The plugin rejects a cancelled pick with this text on both platforms. */
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /canceled|cancelled/i.test(message);
+}
 
 export class CapacitorGallery implements Gallery {
-  async save(path: string, kind: GalleryKind): Promise<boolean> {
-    const uri = await files.nativeUri(path);
-    const albumIdentifier = platform.isAndroid ? await this.androidAlbum() : undefined;
-    const options = { path: uri, albumIdentifier };
-    const answer = kind === 'video' ? await Media.saveVideo(options) : await Media.savePhoto(options);
-    return typeof answer?.filePath === 'string' && answer.filePath !== '';
-  }
-
-  private async androidAlbum(): Promise<string | undefined> {
-    const { albums } = await Media.getAlbums();
-    for (const name of ANDROID_DEFAULT_ALBUMS) {
-      const album = albums.find((a) => a.name === name);
-      if (album) return album.identifier;
+  async pickImage(): Promise<PickedImage | null> {
+    let result;
+    try {
+      result = await FilePicker.pickImages({ limit: 1, readData: true, skipTranscoding: true });
+    } catch (e) {
+      if (isCancel(e)) return null;
+      throw e;
     }
-    return albums[0]?.identifier;
+    const file = result.files[0];
+    if (!file) return null;
+    if (file.data === undefined) throw new Error('The picker gave no data for the picked image');
+    return { name: file.name, data: base64ToBlob(file.data, file.mimeType || 'image/jpeg') };
   }
 }
 
+/** A hidden file input; a closed chooser answers null. */
 export class WebGallery implements Gallery {
-  async save(path: string): Promise<boolean> {
-    const url = await files.displayUrl(path);
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = baseName(path);
-      link.rel = 'noopener';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    } finally {
-      // The browser has taken the address by the time click() returns; keep it a moment for slow ones.
-      setTimeout(() => files.releaseDisplayUrl(url), 10_000);
-    }
-    return true;
+  pickImage(): Promise<PickedImage | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      input.dataset.testid = 'gallery-input';
+      let done = false;
+      const finish = (picked: PickedImage | null) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(picked);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(file ? { name: file.name, data: file } : null);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      document.body.appendChild(input);
+      input.click();
+    });
   }
 }
 

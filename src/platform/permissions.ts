@@ -1,8 +1,9 @@
 // Runtime permissions for the camera, the photo library and storage, and the app's settings page.
-// Storage uses Capacitor Filesystem's permission calls; camera and photos our own "Permissions" plugin
-// (there is no camera plugin in the app). Android 13 and later have no storage permission to grant, so
-// there storage counts as granted without asking.
-import { registerPlugin, WebPlugin, type PermissionState } from '@capacitor/core';
+// Storage uses Capacitor Filesystem's permission calls; camera and photos those of Capacitor's camera
+// plugin, which asks for exactly these two. Android 13 and later have no storage permission to grant,
+// so there storage counts as granted without asking.
+import { Camera } from '@capacitor/camera';
+import type { PermissionState } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { deviceInfo } from './device_info';
 import { external } from './external';
@@ -35,14 +36,6 @@ export interface PermissionsBackend {
 
 type NativeState = PermissionState | 'limited';
 
-/** Our plugin's shape (Capacitor permission conventions). */
-export interface PermissionsPlugin {
-  checkPermissions(): Promise<Record<'camera' | 'photos', NativeState>>;
-  requestPermissions(options: {
-    permissions: ('camera' | 'photos')[];
-  }): Promise<Record<'camera' | 'photos', NativeState>>;
-}
-
 /** Capacitor's states: "prompt…" may still be asked; "denied" will not be asked again. */
 export function fromNativeState(state: NativeState): PermissionStatus {
   switch (state) {
@@ -57,27 +50,14 @@ export function fromNativeState(state: NativeState): PermissionStatus {
   }
 }
 
-class PermissionsWebPlugin extends WebPlugin implements PermissionsPlugin {
-  async checkPermissions(): Promise<Record<'camera' | 'photos', NativeState>> {
-    return { camera: 'granted', photos: 'granted' };
-  }
-  async requestPermissions(): Promise<Record<'camera' | 'photos', NativeState>> {
-    return { camera: 'granted', photos: 'granted' };
-  }
-}
-
-const PermissionsNative = registerPlugin<PermissionsPlugin>('Permissions', {
-  web: () => new PermissionsWebPlugin(),
-});
-
 export class CapacitorPermissions implements PermissionsBackend {
   async check(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'storage') return fromNativeState((await Filesystem.checkPermissions()).publicStorage);
-    return fromNativeState((await PermissionsNative.checkPermissions())[kind]);
+    return fromNativeState((await Camera.checkPermissions())[kind]);
   }
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'storage') return fromNativeState((await Filesystem.requestPermissions()).publicStorage);
-    return fromNativeState((await PermissionsNative.requestPermissions({ permissions: [kind] }))[kind]);
+    return fromNativeState((await Camera.requestPermissions({ permissions: [kind] }))[kind]);
   }
   openAppSettings(): Promise<void> {
     return external.openAppSettings();

@@ -1,6 +1,8 @@
 // Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
 import { Api } from '../data/network/api';
+import { files } from '../platform/files';
 import { nav, Registry } from '../toolkit';
+import { FilePathUtil } from '../utils/file_path_util';
 
 export interface PushRecord {
   name: string;
@@ -14,5 +16,9 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
-  Object.assign(window, { __tessaly: { nav, Api, Registry, pushes } });
+  const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
+  const faceCheck = () => import('./face_probe');
+  Object.assign(window, {
+    __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck, files, FilePathUtil },
+  });
 }

@@ -55,6 +55,11 @@ export class FilePathUtil {
     return this.dir(joinPath(files.tempDir, 'compressed_image'));
   }
 
+  /** Photos picked from the gallery, copied in so that they have a path of the app's own. */
+  static _getPickedImageDir(): Promise<string> {
+    return this.dir(joinPath(files.tempDir, 'picked_image'));
+  }
+
   /** The directory of a downloaded update package. */
   static getApkDir(): Promise<string> {
     return this.dir(joinPath(files.tempDir, 'apk'));
@@ -79,6 +84,12 @@ export class FilePathUtil {
 
   static async generateCompressedImagePath(): Promise<string> {
     return joinPath(await this._getCompressedImageDir(), `img_${this._generateTimeStr()}.jpg`);
+  }
+
+  /** A new time-stamped file for a picked photo; an extension that is not plain letters and digits gives "jpg". */
+  static async generatePickedImagePath(ext: string): Promise<string> {
+    const safe = /^[A-Za-z0-9]{1,10}$/.test(ext) ? ext.toLowerCase() : 'jpg';
+    return joinPath(await this._getPickedImageDir(), `img_${this._generateTimeStr()}.${safe}`);
   }
 
   /**

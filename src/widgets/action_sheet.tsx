@@ -1,4 +1,3 @@
-import { sp, w } from '../theme/scale';
 import './action_sheet.css';
 
 export interface SheetAction {
@@ -15,16 +14,15 @@ export interface ActionSheetProps {
   onCancel: () => void;
 }
 
-/** An iOS-style action sheet in the dark theme: a group of actions and a separate cancel button. */
+/**
+ * An iOS-style action sheet in the dark theme: a group of actions and a separate cancel button. Same
+ * look and classes as the face-photo delete sheet.
+ */
 export function ActionSheet({ title, actions, cancelText, onCancel }: ActionSheetProps) {
   return (
-    <div className="action-sheet" style={{ padding: `0 ${w(8)} ${w(8)}`, gap: w(8) }}>
-      <div className="action-sheet__group" role="menu" aria-label={title} style={{ borderRadius: w(14) }}>
-        {title !== undefined && (
-          <div className="action-sheet__title" style={{ fontSize: sp(13), padding: w(14) }}>
-            {title}
-          </div>
-        )}
+    <div className="action-sheet" style={{ padding: '0 8px 8px' }}>
+      <div className="action-sheet__group" role="menu" aria-label={title}>
+        {title !== undefined && <div className="action-sheet__title">{title}</div>}
         {actions.map((a) => (
           <button
             key={a.text}
@@ -35,21 +33,22 @@ export function ActionSheet({ title, actions, cancelText, onCancel }: ActionShee
                 ? 'action-sheet__action action-sheet__action--destructive'
                 : 'action-sheet__action'
             }
-            style={{ fontSize: sp(20), height: w(57) }}
             onClick={() => a.onPressed()}
           >
             {a.text}
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className="action-sheet__cancel"
-        style={{ fontSize: sp(20), height: w(57), borderRadius: w(14) }}
-        onClick={() => onCancel()}
-      >
-        {cancelText}
-      </button>
+      <div className="action-sheet__group action-sheet__cancel">
+        <button
+          type="button"
+          className="action-sheet__action"
+          style={{ fontWeight: 600 }}
+          onClick={() => onCancel()}
+        >
+          {cancelText}
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { S } from '../../generated/l10n';
-import { gallery } from '../../platform/gallery';
+import { gallerySaver } from '../../platform/gallery_saver';
 import { Controller, nav } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PermissionUtil } from '../../utils/permission_util';
@@ -42,7 +42,7 @@ export class SaveWorkLogic extends Controller {
     state.saving.value = true;
     let saved = false;
     try {
-      saved = (await gallery.save(state.path, state.isVideo ? 'video' : 'image')) === true;
+      saved = (await gallerySaver.save(state.path, state.isVideo ? 'video' : 'image')) === true;
     } catch (error) {
       CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
     }

@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
-import { setGalleryImplementation, type Gallery, type GalleryKind } from '../../platform/gallery';
+import {
+  setGallerySaverImplementation,
+  type GallerySaver,
+  type SavedKind,
+} from '../../platform/gallery_saver';
 import { ScriptedPermissions, setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView } from '../../toolkit';
@@ -17,12 +21,12 @@ function Home() {
 }
 
 /** A gallery whose answers the test scripts; `release` ends the running save. */
-class ScriptedGallery implements Gallery {
-  saves: [string, GalleryKind][] = [];
+class ScriptedGallery implements GallerySaver {
+  saves: [string, SavedKind][] = [];
   answers: (boolean | Error | undefined)[] = [];
   private pending: (() => void) | null = null;
   hold = false;
-  async save(path: string, kind: GalleryKind): Promise<boolean> {
+  async save(path: string, kind: SavedKind): Promise<boolean> {
     this.saves.push([path, kind]);
     if (this.hold) await new Promise<void>((r) => (this.pending = r));
     const answer = this.answers.length ? this.answers.shift() : true;
@@ -45,7 +49,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   gallery = new ScriptedGallery();
-  setGalleryImplementation(gallery);
+  setGallerySaverImplementation(gallery);
   permissions = new ScriptedPermissions();
   setPermissionsImplementation(permissions);
   setFilesImplementation({
@@ -65,7 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => nav.reset());
   act(() => toastStore.clear());
-  setGalleryImplementation();
+  setGallerySaverImplementation();
   setPermissionsImplementation();
   setFilesImplementation();
   setPlatformOverride(null);

@@ -48,7 +48,7 @@ export function SaveWorkPage() {
   const isVideo = state.isVideo;
 
   return (
-    <div className="save-work-page">
+    <div className="save-work-page" data-testid="save-work-page">
       <div className="save-work-page__work">
         <MediaPreview
           key={state.path}

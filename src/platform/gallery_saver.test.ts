@@ -1,12 +1,12 @@
 import { files, setFilesImplementation, type Files } from './files';
-import { WebGallery } from './gallery';
+import { WebGallerySaver } from './gallery_saver';
 
 afterEach(() => {
   setFilesImplementation();
   vi.restoreAllMocks();
 });
 
-describe('WebGallery', () => {
+describe('WebGallerySaver', () => {
   it('offers the file as a download under its own name', async () => {
     setFilesImplementation({
       ...files,
@@ -17,7 +17,7 @@ describe('WebGallery', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download });
     });
-    const saved = await new WebGallery().save('/app-support/7/works/video_1.mp4');
+    const saved = await new WebGallerySaver().save('/app-support/7/works/video_1.mp4');
     expect(saved).toBe(true);
     expect(clicked).toEqual([{ href: 'blob:local/1', download: 'video_1.mp4' }]);
     expect(document.querySelector('a')).toBeNull();
@@ -30,6 +30,6 @@ describe('WebGallery', () => {
         throw new Error('gone');
       },
     } as unknown as Files);
-    await expect(new WebGallery().save('/app-support/7/works/video_1.mp4')).rejects.toThrow('gone');
+    await expect(new WebGallerySaver().save('/app-support/7/works/video_1.mp4')).rejects.toThrow('gone');
   });
 });

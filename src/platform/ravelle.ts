@@ -1,0 +1,60 @@
+// The "ravelle" method channel: the app's own native calls, by method name with one argument map.
+// Today it carries the face detector ("vision#startFaceDetector", "vision#closeFaceDetector"). Devices
+// answer with ML Kit, browsers with a WebAssembly face mesh loaded on the first check.
+import { platform } from './platform';
+import { swappable } from './swappable';
+
+export const ravelleChannelName = 'ravelle';
+
+export interface RavelleChannel {
+  /** Answers the method's reply, or fails with the native side's error. */
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export class MissingMethodError extends Error {
+  constructor(method: string) {
+    super(`No implementation of "${method}" on the ${ravelleChannelName} channel`);
+    this.name = 'MissingMethodError';
+  }
+}
+
+/** A handler per method name; any other name fails. */
+export type MethodHandlers = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
+
+export function dispatcher(handlers: MethodHandlers): RavelleChannel {
+  return {
+    invokeMethod(method, args = {}) {
+      const handler = Object.prototype.hasOwnProperty.call(handlers, method) ? handlers[method] : undefined;
+      if (!handler) return Promise.reject(new MissingMethodError(method));
+      return handler(args);
+    },
+  };
+}
+
+async function chooseDetector(): Promise<MethodHandlers> {
+  if (platform.isNative) return (await import('./face_detector_mlkit')).mlkitFaceDetectorHandlers();
+  return (await import('./face_detector_web')).webFaceDetectorHandlers();
+}
+
+/** Loads the detector's code only when the first method arrives. */
+function lazyChannel(): RavelleChannel {
+  let handlers: Promise<MethodHandlers> | null = null;
+  return {
+    async invokeMethod(method, args = {}) {
+      handlers ??= chooseDetector().catch((e: unknown) => {
+        handlers = null;
+        throw e;
+      });
+      return dispatcher(await handlers).invokeMethod(method, args);
+    },
+  };
+}
+
+const [ravelle, slot] = swappable<RavelleChannel>(lazyChannel);
+
+export { ravelle };
+
+export function setRavelleImplementation(impl?: RavelleChannel): void {
+  if (impl) slot.set(impl);
+  else slot.reset();
+}

@@ -1,0 +1,174 @@
+import { files } from '../platform/files';
+import { setGalleryImplementation, type Gallery } from '../platform/gallery';
+import { setPlatformOverride } from '../platform/platform';
+import { nav } from '../toolkit';
+import * as toasts from '../widgets/toast_util';
+import { CustomCatcher } from './custom_catcher';
+import { ImagePickHelper, PickSource, pickSourceText } from './image_pick_helper';
+import { PermissionUtil } from './permission_util';
+import { PictureFile } from './picture_file';
+import { loadStores } from '../views/home/test_helpers';
+
+type Answer = unknown;
+
+/** Scripts the sheet, the camera screen and the confirmation answers in order. */
+function script(sheet: Answer, camera: Answer[], confirm: Answer[]) {
+  const calls: string[] = [];
+  vi.spyOn(nav, 'showBottomSheet').mockImplementation(async () => {
+    calls.push('sheet');
+    return sheet;
+  });
+  vi.spyOn(nav, 'push').mockImplementation(async (name: string, args?: Record<string, unknown>) => {
+    if (name === '/takePicture') {
+      calls.push('camera');
+      return camera.shift();
+    }
+    calls.push(`confirm ${String(args?.path)}`);
+    return confirm.shift();
+  });
+  return calls;
+}
+
+beforeEach(async () => {
+  await loadStores();
+  vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  setGalleryImplementation();
+  setPlatformOverride(null);
+});
+
+const photo = (n: number) => new PictureFile(`/temp/p${n}.jpg`);
+
+describe('ImagePickHelper.showPickBottomSheet with the camera', () => {
+  it.each([
+    ['sheet closed', undefined, true, [], [], null, ['sheet']],
+    ['permission refused', PickSource.camera, false, [], [], null, ['sheet']],
+    ['camera left with back', PickSource.camera, true, [undefined], [], null, ['sheet', 'camera']],
+    [
+      'camera gives something that is no file',
+      PickSource.camera,
+      true,
+      ['/temp/p.jpg'],
+      [],
+      null,
+      ['sheet', 'camera'],
+    ],
+    [
+      'first confirmation left with back',
+      PickSource.camera,
+      true,
+      [photo(1)],
+      [undefined],
+      null,
+      ['sheet', 'camera', 'confirm /temp/p1.jpg'],
+    ],
+    [
+      'stored',
+      PickSource.camera,
+      true,
+      [photo(1)],
+      [{ pop: true, resultPath: '/app-support/0/face_image/x.jpg' }],
+      '/app-support/0/face_image/x.jpg',
+      ['sheet', 'camera', 'confirm /temp/p1.jpg'],
+    ],
+    [
+      'redo, then back on the next confirmation opens the camera again; cancelling it ends',
+      PickSource.camera,
+      true,
+      [photo(1), photo(2), undefined],
+      [{ redo: true }, undefined],
+      null,
+      ['sheet', 'camera', 'confirm /temp/p1.jpg', 'camera', 'confirm /temp/p2.jpg', 'camera'],
+    ],
+    [
+      'redo then stored',
+      PickSource.camera,
+      true,
+      [photo(1), photo(2)],
+      [{ redo: true }, { pop: true, resultPath: '/app-support/0/face_image/y.jpg' }],
+      '/app-support/0/face_image/y.jpg',
+      ['sheet', 'camera', 'confirm /temp/p1.jpg', 'camera', 'confirm /temp/p2.jpg'],
+    ],
+  ] as const)('%s', async (_name, source, allowed, camera, confirm, expected, steps) => {
+    const request = vi.spyOn(PermissionUtil, 'requestCamera').mockResolvedValue(allowed);
+    const calls = script(source, [...camera], [...confirm]);
+    expect(await ImagePickHelper.showPickBottomSheet()).toBe(expected);
+    expect(calls).toEqual(steps);
+    expect(request).toHaveBeenCalledTimes(source === undefined ? 0 : 1);
+  });
+
+  it('opens the confirmation even when it is already the current route', async () => {
+    vi.spyOn(PermissionUtil, 'requestCamera').mockResolvedValue(true);
+    script(PickSource.camera, [photo(1)], [undefined]);
+    await ImagePickHelper.showPickBottomSheet();
+    expect(nav.push).toHaveBeenCalledWith(
+      '/confirmPicture',
+      { path: '/temp/p1.jpg' },
+      { preventDuplicates: false },
+    );
+    expect(nav.showBottomSheet).toHaveBeenCalledWith(expect.any(Function), {
+      backgroundColor: '#ffffff',
+      isScrollControlled: true,
+      isDismissible: true,
+      enableDrag: true,
+    });
+  });
+});
+
+describe('ImagePickHelper with the gallery', () => {
+  it.each([
+    ['android', 0],
+    ['web', 0],
+    ['ios', 1],
+  ] as const)('on %s asks for photo access %s times', async (kind, asked) => {
+    setPlatformOverride({ kind });
+    const photos = vi.spyOn(PermissionUtil, 'requestPhotos').mockResolvedValue(true);
+    const camera = vi.spyOn(PermissionUtil, 'requestCamera').mockResolvedValue(true);
+    setGalleryImplementation({ pickImage: async () => null });
+    script(PickSource.gallery, [], []);
+    expect(await ImagePickHelper.showPickBottomSheet()).toBeNull();
+    expect(photos).toHaveBeenCalledTimes(asked);
+    expect(camera).not.toHaveBeenCalled();
+  });
+
+  it('copies the picked photo to a path of its own and hands that to the confirmation', async () => {
+    const data = new Blob([new Uint8Array([0xff, 0xd8, 1, 2])], { type: 'image/png' });
+    setGalleryImplementation({ pickImage: async () => ({ name: 'IMG 1.PNG', data }) });
+    const calls = script(
+      PickSource.gallery,
+      [],
+      [{ pop: true, resultPath: '/app-support/0/face_image/z.jpg' }],
+    );
+    expect(await ImagePickHelper.showPickBottomSheet()).toBe('/app-support/0/face_image/z.jpg');
+    const path = calls[1].slice('confirm '.length);
+    expect(path).toMatch(/^\/temp\/picked_image\/img_\d{8}_\d{6}_\d{3,6}\.png$/);
+    expect((await files.readBlob(path)).size).toBe(4);
+  });
+
+  it.each([
+    ['multiple_request', 'Loading iCloud photo, please wait'],
+    ['other', 'Image Selection Error'],
+  ])('a picker error with code %s is reported and toasted, and ends with nothing', async (code, text) => {
+    const shown = vi.spyOn(toasts, 'toast').mockImplementation(() => undefined);
+    const failing: Gallery = {
+      pickImage: async () => {
+        throw Object.assign(new Error('picker failed'), { code });
+      },
+    };
+    setGalleryImplementation(failing);
+    script(PickSource.gallery, [], []);
+    expect(await ImagePickHelper.showPickBottomSheet()).toBeNull();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][0]).toContain(text);
+    expect(CustomCatcher.reportCheckedError).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('names the sources as the enumeration does', () => {
+  expect([PickSource.gallery, PickSource.camera].map(pickSourceText)).toEqual([
+    'PickSource.gallery',
+    'PickSource.camera',
+  ]);
+});

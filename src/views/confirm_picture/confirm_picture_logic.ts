@@ -1,0 +1,219 @@
+import { createElement } from 'react';
+import { Api } from '../../data/network/api';
+import { Cos } from '../../data/network/cos';
+import { baseName } from '../../data/network/local_file';
+import { S } from '../../generated/l10n';
+import { files } from '../../platform/files';
+import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
+import { FaceDetectorMode, InputImage, Vision, type FaceDetector } from '../../ravelle/vision/vision';
+import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
+import { toast } from '../../widgets/toast_util';
+import { GlobalLogic } from '../app/global_logic';
+import { ConfirmPictureState } from './confirm_picture_state';
+import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
+import { firstFaceLiesInside } from './face_check';
+
+/** Photos larger than this are shrunk before they are checked and kept. */
+export const compressThresholdBytes = 204_800;
+export const compressSettings = { minWidth: 720, minHeight: 720, quality: 70 };
+
+export const detectorOptions = {
+  enableClassification: false,
+  enableLandmarks: true,
+  enableContours: true,
+  enableTracking: false,
+  minFaceSize: 0.2,
+  mode: FaceDetectorMode.accurate,
+};
+
+function report(error: unknown): void {
+  CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
+}
+
+async function isJpeg(data: Blob): Promise<boolean> {
+  const head = new Uint8Array(await data.slice(0, 3).arrayBuffer());
+  return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+}
+
+/** Ends `compressImageIfNeed` when the photo cannot be decoded: that is a failed check, not a compression error. */
+class Undecodable extends Error {}
+
+export class ConfirmPictureLogic extends Controller {
+  readonly state = new ConfirmPictureState();
+  readonly globalLogic = GlobalLogic.find();
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
+
+  override onInit(): void {
+    const path = this.route.arguments.path;
+    this.state.path = typeof path === 'string' ? path : '';
+  }
+
+  override onReady(): void {
+    this.checkNeedShowCaution();
+  }
+
+  override onClose(): void {
+    // Not awaited; a failure of the native close goes to the app's uncaught-error handling.
+    void this.state.detector?.close();
+  }
+
+  checkNeedShowCaution(): void {
+    void nav.showDialog(() => faceFusionCautionDialog(), { barrierDismissible: false });
+  }
+
+  get detector(): FaceDetector {
+    this.state.detector ??= Vision.instance.faceDetector(detectorOptions);
+    return this.state.detector;
+  }
+
+  redo(): void {
+    if (this.state.isProcessing.value) return;
+    this.route.close({ redo: true });
+  }
+
+  async confirmImage(): Promise<void> {
+    if (this.state.isProcessing.value) return;
+    const source = this.state.path;
+    // Set before the first wait, so that a second tap meanwhile finds it set.
+    this.state.isProcessing.value = true;
+    if (source === '' || !(await files.exists(source))) {
+      this.state.isProcessing.value = false;
+      toast(S.current.fileNotExist);
+      this.route.close();
+      return;
+    }
+    try {
+      await this.process(source);
+    } catch (e) {
+      // Only the file work of storing the photo can fail here; nothing was stored.
+      report(e);
+      if (!this.isClosed) toast(S.current.takePictureException);
+    } finally {
+      this.state.isProcessing.value = false;
+    }
+  }
+
+  private async process(source: string): Promise<void> {
+    let file: string | null;
+    try {
+      file = await this.compressImageIfNeed(source);
+    } catch (e) {
+      if (!(e instanceof Undecodable)) throw e;
+      this.failed(S.current.noFaceDetected);
+      return;
+    }
+    if (file === null || this.isClosed) return;
+
+    if (!(await this.detectFace(file))) {
+      this.failed(S.current.noFaceDetected);
+      return;
+    }
+    if (this.isClosed) return;
+
+    const user = this.globalLogic.state.user;
+    const vetted = this.globalLogic.state.isNotLoggedIn || user?.need_audit_face === true;
+    let uploadAddress = '';
+    if (vetted) {
+      const verdict = await this.vet(file);
+      if (this.isClosed) return;
+      if (verdict === null) {
+        this.failed(S.current.faceImageIllegal);
+        return;
+      }
+      uploadAddress = verdict;
+    }
+
+    const target = await FilePathUtil.generateUserFaceImagePath();
+    await files.move(file, target);
+    this.globalLogic.addFaceImage(target);
+    if (uploadAddress !== '') {
+      this.globalLogic.addcosPath(uploadAddress, target);
+      console.log('COS已缓存');
+    }
+    this.state.isProcessing.value = false;
+    this.route.close({ pop: true, resultPath: target });
+  }
+
+  /** The upload address when the server accepts the photo, else null. */
+  private async vet(file: string): Promise<string | null> {
+    try {
+      const slot = await Api.getUploadSignature(FilePathUtil.getFileExt(file));
+      const data = await files.readBlob(file, 'image/jpeg');
+      const address = slot.endpoint + slot.path;
+      await Cos.upload('image/jpeg', { name: baseName(file), data }, slot.signature, address);
+      const pass = await Api.auditFace(slot.path);
+      return pass === true ? address : null;
+    } catch {
+      // The server client has already shown what went wrong.
+      return null;
+    }
+  }
+
+  private failed(message: string): void {
+    this.state.isProcessing.value = false;
+    if (!this.isClosed) this.showFaceImageProcessFailedDialog(message);
+  }
+
+  /**
+   * The photo itself when it is a JPEG of at most the threshold, else a shrunk (or, when small, only
+   * re-encoded) JPEG copy in the temporary directory; null after a compression error, which is toasted.
+   */
+  async compressImageIfNeed(path: string): Promise<string | null> {
+    try {
+      const data = await files.readBlob(path);
+      // Stored photos are ".jpg": a small photo of another format is re-encoded, not renamed.
+      if (data.size <= compressThresholdBytes && data.size > 0 && (await isJpeg(data))) return path;
+      const options =
+        data.size <= compressThresholdBytes
+          ? { minWidth: 1e9, minHeight: 1e9, quality: 95 }
+          : compressSettings;
+      const compressed = await imageCodec.compressToJpeg(data, options);
+      if (compressed.size === 0) return null;
+      const target = await FilePathUtil.generateCompressedImagePath();
+      await files.writeBlob(target, compressed);
+      return target;
+    } catch (e) {
+      report(e);
+      if (e instanceof ImageDecodeError) throw new Undecodable();
+      toast(S.current.compressImageException);
+      return null;
+    }
+  }
+
+  async detectFace(path: string): Promise<boolean> {
+    try {
+      const faces = await this.detector.processImage(InputImage.fromFile(path));
+      if (faces.length === 0) return false;
+      const size = await this.getImageInfo(path);
+      return firstFaceLiesInside(faces, size.width, size.height);
+    } catch (e) {
+      // Also a photo that cannot be decoded: a failed check, never a wait for ever.
+      report(e);
+      return false;
+    }
+  }
+
+  async getImageInfo(path: string): Promise<ImageSize> {
+    return imageCodec.measure(await files.readBlob(path));
+  }
+
+  showFaceImageProcessFailedDialog(message: string): void {
+    void nav.showDialog(
+      (dialog) =>
+        createElement(FaceImageProcessFailedDialog, {
+          message,
+          onRedo: () => {
+            dialog.close();
+            this.redo();
+          },
+        }),
+      { barrierDismissible: false },
+    );
+  }
+}

@@ -1,0 +1,32 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { nav, NavigatorView } from '../../toolkit';
+import { PickSource } from '../../utils/pick_source';
+import { loadStores } from '../../views/home/test_helpers';
+import { PickSourceBottomSheet } from './pick_source_bottom_sheet';
+
+beforeEach(async () => {
+  await loadStores();
+  nav.setRoutes({ '/a': () => null });
+  render(<NavigatorView />);
+  await act(async () => void nav.push('/a'));
+});
+
+afterEach(() => act(() => nav.reset()));
+
+describe('PickSourceBottomSheet', () => {
+  it.each([
+    ['Camera', PickSource.camera],
+    ['Gallery', PickSource.gallery],
+    ['close', undefined],
+  ])('%s closes the sheet with %s', async (button, expected) => {
+    let result: unknown = 'open';
+    act(() => void nav.showBottomSheet(() => <PickSourceBottomSheet />).then((r) => (result = r)));
+    expect(screen.getByText('Please take photos like this.')).toBeTruthy();
+    expect(screen.getByText('😫Incorrect Example😫')).toBeTruthy();
+    const target =
+      button === 'close' ? screen.getByRole('button', { name: 'close' }) : screen.getByText(button);
+    await act(async () => fireEvent.click(target));
+    expect(result).toBe(expected);
+    expect(screen.queryByTestId('pick-source-sheet')).toBeNull();
+  });
+});
