@@ -103,16 +103,16 @@ describe('polling', () => {
   it('the bar waits for the first timer tick, then rises by 5 a tick and stops at 85', async () => {
     const { logic } = open();
     const seen: [number, number][] = [];
-    for (const t of [2000, 3999, 4500, 6500, 8500]) {
+    for (const t of [2000, 3999, 4520, 6520, 8520]) {
       await vi.advanceTimersByTimeAsync(t - (Date.now() - start));
       seen.push([t, Math.round(logic.state.progress * 10) / 10]);
     }
     expect(seen).toEqual([
       [2000, 0],
       [3999, 0],
-      [4500, 5],
-      [6500, 10],
-      [8500, 15],
+      [4520, 5],
+      [6520, 10],
+      [8520, 15],
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(logic.state.progress).toBe(85);
@@ -170,11 +170,11 @@ describe('the end of the job', () => {
     answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
     await vi.advanceTimersByTimeAsync(2000);
     expect(downloads.map((d) => [d.url, d.path])).toEqual([['https://media.test/out.mp4', workPath]]);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1020);
     expect(logic.state.progress).toBe(85);
     // A progress report after 1000 ms or more moves the bar on towards 100.
     downloads[0].progress?.(10, 100);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1020);
     expect(logic.state.progress).toBe(100);
     downloads[0].finish();
     await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,7 @@ import { Api } from '../../../data/network/api';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { files } from '../../../platform/files';
-import { Controller, nav, type RouteHandle } from '../../../toolkit';
+import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
@@ -11,7 +11,6 @@ import { toast } from '../../../widgets/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
-import { ProgressAnimation } from './progress_animation';
 
 export const pollDelayMs = 2000;
 export const progressTimerMs = 2000;
@@ -39,9 +38,11 @@ export class ProcessDigitalHumanLogic extends Controller {
     const args = this.route.arguments;
     this.state.template = args.template instanceof DigitalHumanTemplate ? args.template : null;
     this.state.job = args.job instanceof DigitalHumanJob ? args.job : null;
-    const progress = new ProgressAnimation();
+    const progress = new AnimationController(0, 100);
     this.state.progressController = progress;
-    this._stopListening = progress.addListener(() => this.onAnimate());
+    const listener = () => this.onAnimate();
+    progress.addListener(listener);
+    this._stopListening = () => progress.removeListener(listener);
   }
 
   override onReady(): void {

@@ -1,6 +1,6 @@
 import type { DigitalHumanJob } from '../../../entities/digital_human_job';
 import type { DigitalHumanTemplate } from '../../../entities/digital_human_template';
-import type { ProgressAnimation } from './progress_animation';
+import type { AnimationController } from '../../../toolkit';
 
 export class ProcessDigitalHumanState {
   template: DigitalHumanTemplate | null = null;
@@ -8,5 +8,5 @@ export class ProcessDigitalHumanState {
   processingTimer: ReturnType<typeof setInterval> | null = null;
   /** What the bar shows, 0 to 100. */
   progress = 0;
-  progressController: ProgressAnimation | null = null;
+  progressController: AnimationController | null = null;
 }
