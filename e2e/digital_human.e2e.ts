@@ -15,13 +15,13 @@ async function requests(path: string, method = 'POST'): Promise<LoggedRequest[]>
 }
 
 /** Signed in as a guest, on "/digitalHuman" with the models loaded. */
-async function digitalHuman() {
-  const { context, page } = await newPhone({ consented: true });
+async function digitalHuman(opts: { locale?: string; guestLabel?: string } = {}) {
+  const { context, page } = await newPhone({ consented: true, locale: opts.locale });
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
   await page.getByTestId('home-bar-3').tap();
   await page.getByTestId('login-agree').tap();
-  await page.getByText('Login as Guest', { exact: true }).tap();
+  await page.getByText(opts.guestLabel ?? 'Login as Guest', { exact: true }).tap();
   await page.getByTestId('login-page').waitFor({ state: 'detached' });
   await page.getByTestId('home-bar-2').tap();
   const screen = page.getByTestId('digital-human-page').last();
@@ -92,6 +92,23 @@ describe('digital human', () => {
     await page.locator('.save-work-page').getByRole('button', { name: 'close' }).tap();
     await page.getByTestId('process-digital-human-page').waitFor({ state: 'detached' });
     await expect.poll(() => screen.getByTestId('dh-audio-box').innerText()).toBe('你好，欢迎来到这里看...');
+    await context.close();
+  });
+
+  it('shows its fixed Chinese texts in another locale, and only Confirm follows the locale', async () => {
+    const { context, page, screen } = await digitalHuman({
+      locale: 'de-DE',
+      guestLabel: 'Als Gast anmelden',
+    });
+    expect(await screen.getByRole('heading', { level: 1 }).innerText()).toBe('数字人');
+    expect(await screen.getByTestId('dh-audio-box').innerText()).toBe('添加音频');
+    await screen.getByTestId('dh-audio-box').tap();
+    expect(await page.getByTestId('add-audio-by-text').innerText()).toContain('通过文字');
+    await page.getByTestId('add-audio-by-text').tap();
+    const tts = page.getByTestId('text-to-speech-page');
+    await tts.getByTestId('voice-voice-01').waitFor();
+    expect(await tts.getByTestId('tts-tab-mine').innerText()).toBe('我的');
+    await tts.getByRole('button', { name: 'Bestätigen' }).waitFor();
     await context.close();
   });
 
