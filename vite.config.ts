@@ -8,6 +8,8 @@ export default defineConfig({
   // wasm (loaded only by the image cache).
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2100 },
   server: { host: '127.0.0.1' },
+  // The SQLite worker loads sql.js on demand, which needs module workers.
+  worker: { format: 'es' },
   test: {
     globals: true,
     environment: 'jsdom',

@@ -1,8 +1,10 @@
-// The catalogue bench: builds the app against an in-process stand-in, then measures in headless
-// Chromium (a 375x812 phone, CPU slowed 4x through the DevTools protocol) and prints a Markdown
-// table of medians. Figures are reported as measured; a missed target shows as missed.
+// The catalogue bench: builds the app and a peer page (plain React with a virtualiser) against an
+// in-process stand-in, then measures both and a framework-free floor in the same run in headless
+// Chromium (a 375x812 phone, CPU slowed 4x through the DevTools protocol) and prints a Markdown table
+// of medians with their spread. Figures are reported as measured; a missed target shows as missed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -18,6 +20,9 @@ import { faceCheckBench } from './face_check';
 const selectors = {
   /** A grid tile's cover picture once its bytes are shown. */
   appCover: '.template-cover img.network-image__img',
+  /** The peer page's covers, its grid and scroller. */
+  peerCover: 'img.peer-cover',
+  peerGrid: '[data-testid="peer-grid"]',
   /** A cover box, shown or still loading (`data-state` on the image view inside). */
   coverState: '.template-cover .network-image[data-state]',
   /** The floor page's one picture. */
@@ -38,8 +43,10 @@ const config = {
   reopenRuns: num('BENCH_REOPEN_RUNS', 3),
   cpuSlowdown: num('BENCH_CPU_SLOWDOWN', 4),
   templates: 300,
-  /** px/s: a brisk, steady fling (40 px a frame at 60 frames a second). */
+  /** px/s: a brisk, steady drag (40 px a frame at 60 frames a second). */
   scrollSpeed: num('BENCH_SCROLL_SPEED', 2400),
+  /** Runs of the older scrollTop driver, a second line for the app. */
+  scrollTopRuns: Number(process.env.BENCH_SCROLLTOP_RUNS ?? 1),
   scrollTimeoutMs: 90_000,
   /** Pause between the first visit and the reopening. */
   reopenPauseMs: num('BENCH_REOPEN_PAUSE_MS', 2000),
@@ -48,7 +55,7 @@ const config = {
 
 const targets = {
   startRatio: 1.5,
-  initialJsKb: 170,
+  initialJsKb: 132,
   longestTaskMs: 50,
   longFrameShare: 0.05,
   heapMb: 100,
@@ -69,6 +76,7 @@ const probeSource = readFileSync(resolve(root, 'bench/page_probes.js'), 'utf8');
 const phoneUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
 
+const cpus = availableParallelism();
 const log = (...a: unknown[]) => console.error('[bench]', ...a);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => {
@@ -94,9 +102,31 @@ function build(standIn: StandIn): void {
     },
   );
   if (run.status !== 0) throw new Error('vite build failed');
+  // The peer page is built the same way (production React), into the app's folder so that both are
+  // served alike.
+  const peer = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      resolve(root, 'bench/peer'),
+      '--config',
+      resolve(root, 'vite.config.ts'),
+      '--base',
+      './',
+      '--outDir',
+      resolve(dist, 'peer'),
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (peer.status !== 0) throw new Error('vite build of the peer page failed');
   // The floor is served raw from the same server as the app, so both pay the same way.
   mkdirSync(resolve(dist, 'floor'), { recursive: true });
-  for (const f of ['floor.html', 'floor.js']) cpSync(resolve(root, 'bench', f), resolve(dist, 'floor', f));
+  for (const f of ['floor.html', 'floor.js', 'catalogue_path.js'])
+    cpSync(resolve(root, 'bench', f), resolve(dist, 'floor', f));
   log(`built in ${Date.now() - started} ms`);
 }
 
@@ -149,6 +179,7 @@ declare global {
       state(): { atBottom: boolean; height: number; top: number; text: string };
       stop(): {
         frameIntervals: number[];
+        scrollTop: number;
         longTasks: number[];
         longAnimationFrames: number[];
         scrolledPx: number;
@@ -161,24 +192,44 @@ declare global {
 
 // ---- cold start ----
 
-async function coldStarts(browser: Browser, appUrl: string, floorUrl: string) {
-  const app: number[] = [];
-  const floor: number[] = [];
+type StartPage = 'app' | 'floor' | 'peer';
+
+const spread = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
+
+async function coldStarts(browser: Browser, urls: Record<StartPage, string>) {
+  const times: Record<StartPage, number[]> = { app: [], floor: [], peer: [] };
+  const cover: Record<StartPage, string> = {
+    app: selectors.appCover,
+    floor: selectors.floorCover,
+    peer: selectors.peerCover,
+  };
+  const orders: StartPage[][] = [
+    ['app', 'floor', 'peer'],
+    ['peer', 'app', 'floor'],
+    ['floor', 'peer', 'app'],
+  ];
   for (let i = 0; i < config.startRuns; i++) {
-    // Alternate the order so that neither side always runs on a warmer machine.
-    const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
-    for (const which of order) {
-      const phone = await newPhone(browser, which === 'app' ? selectors.appCover : selectors.floorCover);
+    // Rotate the order so that no page always runs on a warmer machine.
+    for (const which of orders[i % orders.length]) {
+      const phone = await newPhone(browser, cover[which]);
       try {
-        const t = await firstCover(phone.page, which === 'app' ? appUrl : floorUrl);
-        (which === 'app' ? app : floor).push(t);
+        times[which].push(await firstCover(phone.page, urls[which]));
       } finally {
         await phone.context.close();
       }
     }
-    log(`start run ${i + 1}: app ${app.at(-1)!.toFixed(0)} ms, floor ${floor.at(-1)!.toFixed(0)} ms`);
+    log(
+      `start run ${i + 1}: app ${times.app.at(-1)!.toFixed(0)} ms, floor ${times.floor.at(-1)!.toFixed(0)} ms, peer ${times.peer.at(-1)!.toFixed(0)} ms`,
+    );
   }
-  return { app: median(app), floor: median(floor), ratio: median(app.map((a, i) => a / floor[i])) };
+  const ratio = (other: StartPage) => spread(times.app.map((a, i) => a / times[other][i]));
+  return {
+    app: spread(times.app),
+    floor: spread(times.floor),
+    peer: spread(times.peer),
+    appToFloor: ratio('floor'),
+    appToPeer: ratio('peer'),
+  };
 }
 
 // ---- scrolling ----
@@ -268,11 +319,44 @@ function lastOffsetServed(standIn: StandIn, since: number): number {
   return last;
 }
 
-async function scrollRun(browser: Browser, standIn: StandIn, appUrl: string) {
-  const phone = await newPhone(browser, selectors.appCover);
+type Driver = 'touch' | 'scrollTop';
+
+/**
+ * Touch drags through the DevTools protocol, as a finger would give them: down near the bottom of the
+ * grid, up at `speed` px/s (positions from the clock, so a late event moves further), lifted, again.
+ */
+async function touchDrags(cdp: CDPSession, running: () => boolean, speed: number): Promise<void> {
+  const send = (type: string, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never);
+  const x = 187;
+  const from = 700;
+  const to = 220;
+  while (running()) {
+    await send('touchStart', [{ x, y: from }]);
+    const t0 = Date.now();
+    for (;;) {
+      await sleep(16);
+      const y = from - (speed * (Date.now() - t0)) / 1000;
+      await send('touchMove', [{ x, y: Math.max(y, to) }]);
+      if (y <= to) break;
+    }
+    await send('touchEnd', []);
+    await sleep(16);
+  }
+}
+
+async function scrollRun(
+  browser: Browser,
+  standIn: StandIn,
+  which: 'app' | 'peer',
+  url: string,
+  driver: Driver,
+) {
+  const cover = which === 'app' ? selectors.appCover : selectors.peerCover;
+  const phone = await newPhone(browser, cover);
   const { page, cdp } = phone;
   try {
-    await firstCover(page, appUrl);
+    await firstCover(page, url);
     await sleep(1000);
     const since = Date.now();
     // Tracing slows the page a little, so the figures come from untraced runs; BENCH_TRACE=1 adds a
@@ -281,27 +365,34 @@ async function scrollRun(browser: Browser, standIn: StandIn, appUrl: string) {
     if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const started = await page.evaluate(
       `startScroll(${JSON.stringify({
-        speed: config.scrollSpeed,
-        gridSelector: selectors.grid,
-        scrollerSelector: selectors.scroller,
-        coverSelector: selectors.appCover,
+        speed: driver === 'scrollTop' ? config.scrollSpeed : 0,
+        gridSelector: which === 'app' ? selectors.grid : selectors.peerGrid,
+        scrollerSelector: which === 'app' ? selectors.scroller : selectors.peerGrid,
+        coverSelector: cover,
       })})`,
     );
-    if (!started) throw new Error(`no grid on screen (${selectors.grid} ${selectors.scroller})`);
+    if (!started) throw new Error(`no grid on screen for the ${which} page`);
+    let running = true;
+    const drags = driver === 'touch' ? touchDrags(cdp, () => running, config.scrollSpeed) : null;
     const lastPage = config.templates - config.pageSize;
     let previousHeight = -1;
     let still = 0;
     let complete = false;
-    while (Date.now() - since < config.scrollTimeoutMs) {
-      await sleep(250);
-      const s = await page.evaluate(() => window.__scroll!.state());
-      still = s.atBottom && s.height === previousHeight ? still + 1 : 0;
-      previousHeight = s.height;
-      // Done when the last page has been asked for and the grid stopped growing at its end.
-      if (lastOffsetServed(standIn, since) >= lastPage && still >= 4) {
-        complete = true;
-        break;
+    try {
+      while (Date.now() - since < config.scrollTimeoutMs) {
+        await sleep(250);
+        const s = await page.evaluate(() => window.__scroll!.state());
+        still = s.atBottom && s.height === previousHeight ? still + 1 : 0;
+        previousHeight = s.height;
+        // Done when the last page has been asked for and the grid stopped growing at its end.
+        if (lastOffsetServed(standIn, since) >= lastPage && still >= 4) {
+          complete = true;
+          break;
+        }
       }
+    } finally {
+      running = false;
+      await drags;
     }
     const result = await page.evaluate(() => window.__scroll!.stop());
     const trace = tracing ? await browser.stopTracing() : null;
@@ -327,7 +418,7 @@ async function scrollRun(browser: Browser, standIn: StandIn, appUrl: string) {
       heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
       elements: result.elements,
       nodes: metric('Nodes'),
-      scrolledPx: result.scrolledPx,
+      scrolledPx: driver === 'touch' ? result.scrollTop : result.scrolledPx,
     };
     if (trace) log(`longest traced task: ${out.longestTraceTask.toFixed(1)} ms — ${out.longestTaskParts}`);
     const sorted = [...frames].sort((a, b) => a - b);
@@ -336,8 +427,8 @@ async function scrollRun(browser: Browser, standIn: StandIn, appUrl: string) {
       `frame intervals over exactly 16.7 ms ${(out.literalLongFrameShare * 100).toFixed(1)} %; p10 ${pct(0.1)} p50 ${pct(0.5)} p75 ${pct(0.75)} p90 ${pct(0.9)} p99 ${pct(0.99)} max ${sorted.at(-1)?.toFixed(1)}; over 20 ms ${((frames.filter((f) => f > 20).length / frames.length) * 100).toFixed(1)} %, over 33.4 ms ${((frames.filter((f) => f > 33.4).length / frames.length) * 100).toFixed(1)} %`,
     );
     log(
-      `scroll run: ${out.complete ? 'complete' : 'INCOMPLETE'} in ${out.seconds.toFixed(1)} s, ` +
-        `${out.templatesLoaded} templates, ${out.scrolledPx} px, longest task ${out.longestLongTask.toFixed(0)} ms (${out.longTasks} over 50 ms), ` +
+      `${which} scroll run (${driver}): ${out.complete ? 'complete' : 'INCOMPLETE'} in ${out.seconds.toFixed(1)} s, ` +
+        `${out.templatesLoaded} templates, ${out.scrolledPx.toFixed(0)} px, longest task ${out.longestLongTask.toFixed(0)} ms (${out.longTasks} over 50 ms), ` +
         `longest animation frame ${out.longestAnimationFrame.toFixed(0)} ms, ` +
         `${(out.longFrameShare * 100).toFixed(1)} % of ${out.frames} frames long, heap ${out.heapMb.toFixed(1)} MB, ` +
         `${out.elements} elements`,
@@ -399,7 +490,9 @@ async function reopenRun(browser: Browser, standIn: StandIn, appUrl: string) {
   const { page } = phone;
   const coverPath = (url: string) => {
     const u = new URL(url);
-    return u.origin === standIn.url && /^\/media\/cover-[^/]+$/.test(u.pathname) ? u.pathname : null;
+    return u.origin === standIn.url && /^\/media\/cover-[^/]+$/.test(u.pathname)
+      ? u.pathname + u.search
+      : null;
   };
   const coverRequests: string[] = [];
   /** Cover files whose download completed (others were given up when their tile left the screen). */
@@ -448,13 +541,24 @@ async function reopenRun(browser: Browser, standIn: StandIn, appUrl: string) {
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const mark = (ok: boolean) => (ok ? 'met' : '**missed**');
+type Spread = ReturnType<typeof spread>;
+const range = (x: Spread, f: (v: number) => string) => `${f(x.median)} (${f(x.min)}–${f(x.max)})`;
+const pctOf = (v: number) => `${(v * 100).toFixed(1)} %`;
+const times = (v: number) => `${v.toFixed(2)}x`;
+
+type ScrollOut = Awaited<ReturnType<typeof scrollRun>>;
 
 async function main() {
   const wallStart = Date.now();
+  const load = loadavg().map((v) => v.toFixed(2));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('chromium not found on PATH (or CHROMIUM_PATH)');
 
-  const standIn = await createStandIn({ port: 0, templatesInFirstCategory: config.templates });
+  const standIn = await createStandIn({
+    port: 0,
+    templatesInFirstCategory: config.templates,
+    distinctCovers: true,
+  });
   let app: Server | undefined;
   let browser: Browser | undefined;
   try {
@@ -462,20 +566,35 @@ async function main() {
     const js = initialJsKb();
     app = await serveStatic(dist, 0);
     const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
+    const api = `?api=${encodeURIComponent(standIn.apiBaseUrl)}`;
     const appUrl = `${appOrigin}/`;
-    const floorUrl = `${appOrigin}/floor/floor.html?api=${encodeURIComponent(standIn.apiBaseUrl)}`;
+    const urls = {
+      app: appUrl,
+      floor: `${appOrigin}/floor/floor.html${api}`,
+      peer: `${appOrigin}/peer/index.html${api}`,
+    };
     browser = await chromium.launch({ executablePath, headless: true });
 
     // BENCH_ONLY=reopen (or start, scroll) skips the other parts while working on one.
     const only = process.env.BENCH_ONLY?.split(',');
     const runs = (part: string, n: number) => (only && !only.includes(part) ? 0 : n);
+    const none = { median: NaN, min: NaN, max: NaN };
     const start = runs('start', 1)
-      ? await coldStarts(browser, appUrl, floorUrl)
-      : { app: NaN, floor: NaN, ratio: NaN };
+      ? await coldStarts(browser, urls)
+      : { app: none, floor: none, peer: none, appToFloor: none, appToPeer: none };
     const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
-    const scrolls: Awaited<ReturnType<typeof scrollRun>>[] = [];
-    for (let i = 0; i < runs('scroll', config.scrollRuns); i++)
-      scrolls.push(await scrollRun(browser, standIn, appUrl));
+    const scrolls: Record<'app' | 'peer' | 'appScrollTop', ScrollOut[]> = {
+      app: [],
+      peer: [],
+      appScrollTop: [],
+    };
+    for (let i = 0; i < runs('scroll', config.scrollRuns); i++) {
+      // Alternated, so that neither page always meets a busier machine.
+      scrolls.app.push(await scrollRun(browser, standIn, 'app', appUrl, 'touch'));
+      scrolls.peer.push(await scrollRun(browser, standIn, 'peer', urls.peer, 'touch'));
+    }
+    for (let i = 0; i < runs('scroll', config.scrollTopRuns); i++)
+      scrolls.appScrollTop.push(await scrollRun(browser, standIn, 'app', appUrl, 'scrollTop'));
     const reopens: Awaited<ReturnType<typeof reopenRun>>[] = [];
     for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
       reopens.push(await reopenRun(browser, standIn, appUrl));
@@ -483,24 +602,36 @@ async function main() {
     const pager = runs('pager', 1)
       ? await pagerBench(browser, { appUrl, cpuSlowdown: config.cpuSlowdown, userAgent: phoneUserAgent, log })
       : [];
-    const m = (pick: (s: (typeof scrolls)[number]) => number) => median(scrolls.map(pick));
+    const of = (list: ScrollOut[], pick: (s: ScrollOut) => number) => spread(list.map(pick));
+    const longFrames = (list: ScrollOut[]) => of(list, (s) => s.longFrameShare);
     // Long-task entries start at 50 ms: 0 means no task reached it.
-    const longestTask = m((s) => s.longestLongTask);
-    const longFrames = m((s) => s.longFrameShare);
-    const heap = m((s) => s.heapMb);
+    const longest = (list: ScrollOut[]) => of(list, (s) => s.longestLongTask);
+    const taskMs = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none');
     const hitRate = median(reopens.map((r) => r.hitRate));
-    const incomplete = scrolls.filter((s) => !s.complete).length;
+    const incomplete = [...scrolls.app, ...scrolls.peer, ...scrolls.appScrollTop].filter(
+      (s) => !s.complete,
+    ).length;
     const version = browser.version();
+    const appFrames = longFrames(scrolls.app);
+    const peerFrames = longFrames(scrolls.peer);
+    const appLongest = longest(scrolls.app);
 
     const rows: [string, string, string, string][] = [
-      ['First cover, app (consent given)', ms(start.app), '', ''],
-      ['First picture, floor page', ms(start.floor), '', ''],
+      ['First cover, app (consent given)', range(start.app, ms), '', ''],
       [
-        'App / floor',
-        `${start.ratio.toFixed(2)}x`,
-        `≤ ${targets.startRatio}x`,
-        mark(start.ratio <= targets.startRatio),
+        'First cover, floor (configuration → first page → first cover, no framework)',
+        range(start.floor, ms),
+        '',
+        '',
       ],
+      ['First cover, peer page (React 19 + react-virtual)', range(start.peer, ms), '', ''],
+      [
+        'App ÷ floor',
+        range(start.appToFloor, times),
+        `≤ ${targets.startRatio}x`,
+        mark(start.appToFloor.median <= targets.startRatio),
+      ],
+      ['App ÷ peer', range(start.appToPeer, times), '< 1x', mark(start.appToPeer.median < 1)],
       [
         'Initial JavaScript (gzip)',
         `${js.toFixed(1)} KB`,
@@ -508,28 +639,78 @@ async function main() {
         mark(js <= targets.initialJsKb),
       ],
       [
-        `Scrolling ${config.templates} templates: longest task`,
-        longestTask > 0 ? `${longestTask.toFixed(0)} ms` : 'none over 50 ms',
+        `Touch-drag scrolling ${config.templates} templates, app: longest task`,
+        range(appLongest, taskMs),
         `≤ ${targets.longestTaskMs} ms`,
-        mark(longestTask <= targets.longestTaskMs),
+        mark(appLongest.median <= targets.longestTaskMs),
       ],
-      ['Scrolling: tasks over 50 ms', `${m((s) => s.longTasks)}`, '0', mark(m((s) => s.longTasks) === 0)],
-      ['Scrolling: longest animation frame', `${m((s) => s.longestAnimationFrame).toFixed(0)} ms`, '', ''],
+      ['Peer: longest task', range(longest(scrolls.peer), taskMs), '', ''],
       [
-        'Scrolling: frames over 16.7 ms (missed a vsync)',
-        `${(longFrames * 100).toFixed(1)} % (median frame ${m((s) => s.medianFrame).toFixed(1)} ms)`,
+        'App: tasks over 50 ms',
+        range(
+          of(scrolls.app, (s) => s.longTasks),
+          String,
+        ),
+        '0',
+        mark(median(scrolls.app.map((s) => s.longTasks)) === 0),
+      ],
+      [
+        'Peer: tasks over 50 ms',
+        range(
+          of(scrolls.peer, (s) => s.longTasks),
+          String,
+        ),
+        '',
+        '',
+      ],
+      [
+        'App: frames over 16.7 ms (missed a vsync)',
+        range(appFrames, pctOf),
         `< ${targets.longFrameShare * 100} %`,
-        mark(longFrames < targets.longFrameShare),
+        mark(appFrames.median < targets.longFrameShare),
       ],
       [
-        'Scrolling: JS heap at the end',
-        `${heap.toFixed(1)} MB`,
+        'Peer: frames over 16.7 ms',
+        range(peerFrames, pctOf),
+        'app below peer',
+        mark(appFrames.median < peerFrames.median),
+      ],
+      [
+        'App: longest animation frame',
+        range(
+          of(scrolls.app, (s) => s.longestAnimationFrame),
+          ms,
+        ),
+        '',
+        '',
+      ],
+      [
+        'App: JS heap at the end',
+        range(
+          of(scrolls.app, (s) => s.heapMb),
+          (v) => `${v.toFixed(1)} MB`,
+        ),
         `< ${targets.heapMb} MB`,
-        mark(heap < targets.heapMb),
+        mark(median(scrolls.app.map((s) => s.heapMb)) < targets.heapMb),
       ],
       [
-        'Scrolling: DOM elements at the end (renderer nodes)',
-        `${m((s) => s.elements)} (${m((s) => s.nodes)})`,
+        'Peer: JS heap at the end',
+        range(
+          of(scrolls.peer, (s) => s.heapMb),
+          (v) => `${v.toFixed(1)} MB`,
+        ),
+        '',
+        '',
+      ],
+      [
+        'App: DOM elements at the end (renderer nodes)',
+        `${median(scrolls.app.map((s) => s.elements))} (${median(scrolls.app.map((s) => s.nodes))})`,
+        '',
+        '',
+      ],
+      [
+        'App, scrollTop driver (second line): frames over 16.7 ms; longest task',
+        `${range(longFrames(scrolls.appScrollTop), pctOf)}; ${range(longest(scrolls.appScrollTop), taskMs)}`,
         '',
         '',
       ],
@@ -549,18 +730,20 @@ async function main() {
       ...pager,
     ];
     const table = [
-      '| Measure | Median | Target | |',
+      '| Measure | Median (min–max) | Target | |',
       '| --- | --- | --- | --- |',
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
     console.log(table);
     if (runs('face', 1)) console.log(`\n${await faceCheckBench()}`);
     console.log(
-      `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; ` +
-        `${runs('start', config.startRuns)} start runs, ${scrolls.length} scroll runs (${config.scrollSpeed} px/s), ` +
-        `${reopens.length} reopen runs; loopback network. A frame is long when its rAF interval is over ` +
-        `${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock slack (an idle page: ` +
-        `${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +
+      `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
+        `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +
+        `${runs('start', config.startRuns)} start runs of each page, ${scrolls.app.length} touch-drag runs of the app and ` +
+        `of the peer (${config.scrollSpeed} px/s), ${scrolls.appScrollTop.length} scrollTop run(s), ` +
+        `${reopens.length} reopen runs; ${config.templates} templates, each cover at its own address; loopback network. ` +
+        `A frame is long when its rAF interval is over ${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock ` +
+        `slack (an idle page: ${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +
         (incomplete > 0 ? ` ${incomplete} scroll run(s) did not reach the end in time.` : '') +
         ` Bench took ${((Date.now() - wallStart) / 1000).toFixed(0)} s.`,
     );

@@ -1,19 +1,15 @@
-// The least a first screen can do: fetch the configuration, then draw one picture it names.
+// The least the first screen can do on the app's own network path, without a framework: fetch the
+// configuration, then the first page of the first grid's templates, then draw that page's first cover.
+// Requests carry the app's headers, so both pay the same preflights.
+import { firstGridCategory, getJson } from './catalogue_path.js';
+
 const api = new URLSearchParams(location.search).get('api');
-
-function firstImage(config) {
-  const stack = [...(config.categories ?? [])];
-  while (stack.length > 0) {
-    const c = stack.shift();
-    if (typeof c.categories_img === 'string' && /^https?:/.test(c.categories_img)) return c.categories_img;
-    stack.push(...(c.children ?? []));
-  }
-  return null;
-}
-
-const res = await fetch(`${api}config?system_name=android&app_version=1.0.0&channel=google_play`);
-const url = firstImage((await res.json()).data);
-if (!url) throw new Error('the configuration names no picture');
+const config = (await getJson(`${api}config?system_name=android&app_version=1.0.0&channel=google_play`)).data;
+const category = firstGridCategory(config);
+if (!category) throw new Error('the configuration has no video category');
+const page = await getJson(`${api}template?category_id=${category.id}&limit=20&offset=0`);
+const url = page.data[0]?.image_url;
+if (!url) throw new Error('the first page names no cover');
 const img = document.createElement('img');
 img.src = url;
 img.alt = '';

@@ -33,15 +33,16 @@ function installPaintProbe({ selector, preferences }) {
 }
 
 /**
- * Scrolls the grid on screen at `speed` px/s (a late frame moves further, at most three frames'
- * worth, as a fling would) and records frames and long tasks until stopped.
+ * Records frames and long tasks until stopped. With `speed` (px/s) it also scrolls the grid on screen
+ * by setting scrollTop (a late frame moves further, at most three frames' worth, as a fling would);
+ * without it something else scrolls (touch drags from the bench).
  */
 function startScroll({ speed, gridSelector, scrollerSelector, coverSelector }) {
   const grid = [...document.querySelectorAll(gridSelector)].find((g) => {
     const r = g.getBoundingClientRect();
     return r.width > 0 && r.left > -1 && r.left < innerWidth - 1;
   });
-  const scroller = grid?.querySelector(scrollerSelector);
+  const scroller = grid?.matches(scrollerSelector) ? grid : grid?.querySelector(scrollerSelector);
   if (!scroller) return false;
   const longTasks = [];
   const longAnimationFrames = [];
@@ -63,9 +64,11 @@ function startScroll({ speed, gridSelector, scrollerSelector, coverSelector }) {
     const dt = last >= 0 ? now - last : 1000 / 60;
     if (last >= 0) frameIntervals.push(dt);
     last = now;
-    const before = scroller.scrollTop;
-    scroller.scrollTop = before + (speed * Math.min(dt, 50)) / 1000;
-    scrolledPx += scroller.scrollTop - before;
+    if (speed) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + (speed * Math.min(dt, 50)) / 1000;
+      scrolledPx += scroller.scrollTop - before;
+    }
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -84,6 +87,7 @@ function startScroll({ speed, gridSelector, scrollerSelector, coverSelector }) {
       }
       return {
         frameIntervals,
+        scrollTop: scroller.scrollTop,
         longTasks,
         longAnimationFrames,
         scrolledPx,

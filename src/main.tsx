@@ -20,9 +20,9 @@ import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
 import { RouteConfig } from './config/route_config';
-import { defaultImageCache } from './widgets/network_image';
 import { SpHelper, SpKeys } from './utils/sp_helper';
 import { GlobalLogic } from './views/app/global_logic';
+import { prefetchFirstPage } from './views/home/first_page';
 import { MireltaApp } from './views/app/mirelta_app';
 import { toast } from './widgets/toast_util';
 
@@ -49,8 +49,12 @@ async function main(): Promise<void> {
     (await import('./testing/browser_hooks')).installBrowserHooks();
   // The configuration request leaves before the first screen is built; the cover index opens while
   // it is in flight, and the home screen's code loads meanwhile.
-  global.prefetchConfig();
-  void defaultImageCache().warmUp();
+  const config = global.prefetchConfig();
+  // Consent given on an earlier start: the first grid's page follows the configuration at once.
+  if (SpHelper.isPrivacyAccepted())
+    config.then(() => prefetchFirstPage(global.state.videoCategories)).catch(() => undefined);
+  // The cache's code comes with the grids', not in the first script.
+  void import('./widgets/network_image/default_cache').then((m) => m.defaultImageCache().warmUp());
   RouteConfig.preload('/home');
 
   const handler = tryCreateErrorReportHandler(settings.errorReportDsn);

@@ -115,6 +115,8 @@ export interface Catalogue {
 export interface CatalogueOptions {
   /** Templates in the first video category (default 75); those past the 75th get ids from 10001. */
   templatesInFirstCategory?: number;
+  /** Cover addresses differ per template (same files, a query of the template id). */
+  distinctCovers?: boolean;
 }
 
 export const defaultTrendingCount = 75;
@@ -159,7 +161,7 @@ export function buildCatalogue(baseUrl: string, options: CatalogueOptions = {}):
                   : `${adjectives[(id * 3) % adjectives.length]} ${nouns[id % nouns.length]}`,
               }),
           size_id: sizeId,
-          image_url: media(cover),
+          image_url: options.distinctCovers ? `${media(cover)}?t=${id}` : media(cover),
           ...(spec.video ? { video_url: media(clips[n % clips.length]) } : {}),
           fusion_type: twoFace ? 'double' : 'single',
           media_type: spec.video ? (n % 5 === 4 ? '' : 'video') : 'image',

@@ -660,3 +660,20 @@ describe('templatesInFirstCategory', () => {
     );
   });
 });
+
+describe('distinctCovers', () => {
+  it('gives every template a cover address of its own, served from the same files', async () => {
+    const own = await createStandIn({ port: 0, templatesInFirstCategory: 300, distinctCovers: true });
+    try {
+      const covers = own.state.catalogue.templates.map((t) => t.json.image_url as string);
+      expect(new Set(covers).size).toBe(covers.length);
+      const res = await fetch(covers[0]);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/jpeg');
+      // The default catalogue shares a dozen files by address.
+      expect(new Set(s.state.catalogue.templates.map((t) => t.json.image_url)).size).toBeLessThan(20);
+    } finally {
+      await own.close();
+    }
+  });
+});

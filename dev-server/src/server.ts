@@ -26,6 +26,8 @@ export interface StandInOptions {
   pollsToFinish?: number;
   /** Templates in the first video category (default 75), e.g. 300 for the scrolling bench. */
   templatesInFirstCategory?: number;
+  /** Every template's cover at an address of its own (the bench: the cache and decoder do real work). */
+  distinctCovers?: boolean;
 }
 
 export interface StandIn {
@@ -66,6 +68,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2, {
     templatesInFirstCategory: options.templatesInFirstCategory,
+    distinctCovers: options.distinctCovers,
   });
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {

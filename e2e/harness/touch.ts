@@ -4,10 +4,29 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Real touch through the DevTools protocol: Playwright's own gestures send no touchmove. */
 export class Touch {
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly page: Page,
+  ) {}
 
   static async of(context: BrowserContext, page: Page): Promise<Touch> {
-    return new Touch(await context.newCDPSession(page));
+    return new Touch(await context.newCDPSession(page), page);
+  }
+
+  /** Until no pager is settling any more (a settle's length follows its spring). */
+  async settled(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some(
+            (a) =>
+              a.playState === 'running' &&
+              ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('lp-track'),
+          ),
+      undefined,
+      { timeout: 3000, polling: 50 },
+    );
   }
 
   private send(type: string, points: { x: number; y: number }[]) {
@@ -25,7 +44,26 @@ export class Touch {
     await this.send('touchMove', [{ x: x1, y }]);
     await sleep(120);
     await this.send('touchEnd', []);
-    await sleep(450);
+    await sleep(300);
+    await this.settled();
+  }
+
+  /** A gesture in parts, for looking at the screen while the finger is still down. */
+  async down(x: number, y: number): Promise<void> {
+    await this.send('touchStart', [{ x, y }]);
+  }
+
+  /** Moves the finger that is down to (x1, y1) from (x0, y0), 10 px a frame. */
+  async moveTo(x0: number, y0: number, x1: number, y1: number): Promise<void> {
+    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0) / 10));
+    for (let i = 1; i <= steps; i++) {
+      await sleep(16);
+      await this.send('touchMove', [{ x: x0 + ((x1 - x0) * i) / steps, y: y0 + ((y1 - y0) * i) / steps }]);
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', []);
   }
 
   async dragY(x: number, y0: number, y1: number, holdMs = 120): Promise<void> {

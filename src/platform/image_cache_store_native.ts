@@ -14,6 +14,9 @@ export function createNativeImageCacheStore(): ImageCacheStore {
     },
     write: (name, bytes) => files.writeBlob(at(name), bytes),
     remove: (name) => files.delete(at(name)),
+    // The platform's file-URL conversion: the web view reads the file itself.
+    displayUrl: (name) => files.displayUrl(at(name)),
+    exists: (name) => files.exists(at(name)),
     async list() {
       if (!(await files.exists(folder()))) return [];
       return (await files.list(folder())).filter((e) => e.isFile).map((e) => e.name);

@@ -9,6 +9,10 @@ export interface ImageCacheStore {
   remove(name: string): Promise<void>;
   /** Every stored name (to find bytes the index lost). */
   list(): Promise<string[]>;
+  /** Where there is one: an address an <img> loads the stored file from, without its bytes passing through script. */
+  displayUrl?(name: string): Promise<string>;
+  /** Given with `displayUrl`: whether the file is still there (the system may clear it). */
+  exists?(name: string): Promise<boolean>;
 }
 
 export function checkCacheFileName(name: string): string {

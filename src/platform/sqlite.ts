@@ -1,4 +1,4 @@
-// The SQLite facade: the plugin on devices, sql.js elsewhere. The chosen layer loads on first open, so
+// The SQLite facade: the plugin on devices, sql.js in a worker elsewhere. The chosen layer loads on first open, so
 // neither sql.js nor the plugin's code is part of the start-up bundle.
 import { platform } from './platform';
 import type { SqlDatabase, SqliteOpener } from './sqlite_types';
@@ -8,9 +8,12 @@ export type { SqlDatabase, SqliteOpener, SqlRunResult, SqlValue } from './sqlite
 let opener: Promise<SqliteOpener> | null = null;
 
 function chooseOpener(): Promise<SqliteOpener> {
-  return platform.isNative
-    ? import('./sqlite_native').then((m) => m.createNativeSqlite())
-    : import('./sqlite_web').then((m) => m.createWebSqlite());
+  if (platform.isNative) return import('./sqlite_native').then((m) => m.createNativeSqlite());
+  // The web: sql.js in a worker, off the page's thread; on the page where no worker starts.
+  return import('./sqlite_worker_client').then((m) => {
+    const worker = m.startSqliteWorker();
+    return worker ? m.createWorkerSqlite(worker) : import('./sqlite_web').then((w) => w.createWebSqlite());
+  });
 }
 
 export const sqlite: SqliteOpener = {

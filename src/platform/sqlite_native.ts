@@ -34,6 +34,12 @@ class NativeSqlDatabase implements SqlDatabase {
     await this.conn.execute(sql, true);
   }
 
+  async reset(): Promise<void> {
+    // Deleting closes and removes the file; opening again creates it empty.
+    await this.conn.delete();
+    await this.conn.open();
+  }
+
   async flush(): Promise<void> {
     // Each statement is durable when it returns.
   }

@@ -15,6 +15,8 @@ export interface SqlDatabase {
   query<T extends object = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** Runs fixed schema statements (no parameters), separated by ";". */
   executeScript(sql: string): Promise<void>;
+  /** Throws the whole database away and starts it empty (a damaged database cannot be repaired). */
+  reset(): Promise<void>;
   /** Makes every change so far durable (the web keeps the database in memory between saves). */
   flush(): Promise<void>;
   close(): Promise<void>;

@@ -64,6 +64,20 @@ describe('web SQLite layer', () => {
     await db.close();
   });
 
+  it('reset throws every table away, also in the saved image', async () => {
+    const idb = new IDBFactory();
+    const db = await open(idb);
+    await db.executeScript('CREATE TABLE n (v INTEGER); INSERT INTO n (v) VALUES (1)');
+    await db.flush();
+    await db.reset();
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await db.close();
+
+    const again = await open(idb);
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    await again.close();
+  });
+
   it('refuses a database name that is not a plain file name', async () => {
     const opener = createWebSqlite({ loadSqlJs: () => initSqlJs(), idbFactory: new IDBFactory() });
     await expect(opener.open('../other')).rejects.toThrow('Bad database name');

@@ -36,12 +36,14 @@ class WebSqlDatabase implements SqlDatabase {
   private dirty = false;
   private saving: Promise<void> = Promise.resolve();
   private closed = false;
-  private readonly db: Database;
+  private db: Database;
+  private readonly SQL: SqlJsStatic;
   private readonly name: string;
   private readonly store: IdbStore;
   private readonly saveDelayMs: number;
 
-  constructor(db: Database, name: string, store: IdbStore, saveDelayMs: number) {
+  constructor(SQL: SqlJsStatic, db: Database, name: string, store: IdbStore, saveDelayMs: number) {
+    this.SQL = SQL;
     this.db = db;
     this.name = name;
     this.store = store;
@@ -93,6 +95,13 @@ class WebSqlDatabase implements SqlDatabase {
     this.db.exec(sql);
     // "CREATE ... IF NOT EXISTS" at every open changes nothing and need not rewrite the saved image.
     if (this.changeMark() !== before) this.changed();
+  }
+
+  async reset(): Promise<void> {
+    this.checkOpen();
+    this.db.close();
+    this.db = new this.SQL.Database();
+    this.changed();
   }
 
   /** Moves with every row change and every schema change. */
@@ -162,7 +171,7 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteOpener {
           db = null;
         }
       }
-      return new WebSqlDatabase(db ?? new SQL.Database(), name, store, options.saveDelayMs ?? 300);
+      return new WebSqlDatabase(SQL, db ?? new SQL.Database(), name, store, options.saveDelayMs ?? 300);
     },
   };
 }

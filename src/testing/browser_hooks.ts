@@ -3,6 +3,7 @@ import { Api } from '../data/network/api';
 import { files } from '../platform/files';
 import { nav, Registry } from '../toolkit';
 import { FilePathUtil } from '../utils/file_path_util';
+import { GlobalLogic } from '../views/app/global_logic';
 
 export interface PushRecord {
   name: string;
@@ -19,6 +20,6 @@ export function installBrowserHooks(): void {
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
   Object.assign(window, {
-    __tessaly: { nav, Api, Registry, pushes, faceProbe, faceCheck, files, FilePathUtil },
+    __tessaly: { nav, Api, Registry, GlobalLogic, pushes, faceProbe, faceCheck, files, FilePathUtil },
   });
 }

@@ -12,14 +12,25 @@ export const sp = (units: number): string => `calc(${units}px * var(--wr, 1))`;
 /** A length written with r (24r): scaled by the smaller of the two factors, as a CSS length. */
 export const r = (units: number): string => `calc(${units}px * min(var(--wr, 1), var(--hr, 1)))`;
 
+export interface ScaleFactors {
+  width: number;
+  height: number;
+}
+
+/** The factors last written by `applyScale`: reading the window's size during a render forced a layout. */
+let applied: ScaleFactors | null = null;
+
 /** Current factors, for code that needs numbers (canvas, gesture maths). */
-export function scaleFactors(win: { innerWidth: number; innerHeight: number } = window) {
-  return { width: win.innerWidth / designWidth, height: win.innerHeight / designHeight };
+export function scaleFactors(win?: { innerWidth: number; innerHeight: number }): ScaleFactors {
+  if (!win && applied) return applied;
+  const from = win ?? window;
+  return { width: from.innerWidth / designWidth, height: from.innerHeight / designHeight };
 }
 
 /** Writes the factors as CSS variables on the document root. */
 export function applyScale(root: HTMLElement = document.documentElement, win: Window = window): void {
   const f = scaleFactors(win);
+  applied = f;
   root.style.setProperty('--wr', String(f.width));
   root.style.setProperty('--hr', String(f.height));
 }

@@ -40,11 +40,19 @@ export function useViewController<T extends Controller>(
   type: LookupType<T>,
   factory: () => T,
   tag: string,
+  /**
+   * Whether a controller already registered under the tag serves this view. One that does not
+   * belongs to a view being replaced (the same tag, other content) and gives way to a new one.
+   */
+  fits?: (registered: T) => boolean,
 ): T {
   const route = useContext(RouteContext);
   const [holder] = useState(() => ({}));
   const held = useRef<{ type: LookupType<T>; tag: string; controller: T } | null>(null);
   if (!held.current || held.current.type !== type || held.current.tag !== tag) {
+    if (fits && Registry.isRegistered(type, tag) && !fits(Registry.find(type, tag))) {
+      Registry.delete(type, tag);
+    }
     const controller = nav.runBuilding(route, () => Registry.put(type, factory(), { tag, holder }));
     held.current = { type, tag, controller };
   }

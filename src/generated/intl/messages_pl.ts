@@ -47,7 +47,7 @@ export const messages = new MessageLookup('pl', () => ({
   cannotJumpToAppStore: () => 'Nie można połączyć się z App Store.',
   isAlreadyLatestVersion: () => 'Masz najnowszą wersję',
   requestCameraDescription: () =>
-    'Zapraszamy do robienia aparatem i zapisywania zdjęć do zamiany twarzy. Te zdjęcia są chronione zgodnie z dokumentem „Polityka prywatności” i nie będą udostępniane osobom trzecim. Możesz je usunąć w każdej chwili.',
+    'Zapraszamy do robienia i zapisywania zdjęć aparatem do zamiany twarzy. Te zdjęcia są chronione zgodnie z dokumentem „Polityka prywatności” i nie będą udostępniane osobom trzecim. Możesz je usunąć w każdej chwili.',
   requestPhotosDescription: () =>
     'Aby zapewnić Ci spersonalizowane usługi, możemy potrzebować kilku niezbędnych uprawnień.',
   requestStorageDescription: () =>
@@ -66,7 +66,7 @@ export const messages = new MessageLookup('pl', () => ({
   cameraInitException: () => 'Błąd uruchamiania aparatu',
   deviceCannotSwitchCamera: () => 'Nie można przełączyć aparatu',
   takePictureException: () => 'Nie udało się zrobić zdjęcia – spróbuj ponownie',
-  faceImageProcessing: () => 'wykrywanie twarzy…',
+  faceImageProcessing: () => 'Wykrywanie twarzy…',
   confirmPhoto: () => 'OK',
   changePhoto: () => 'Zmień',
   noFaceDetected: () => 'Nie wykryto twarzy. Spróbuj ponownie.',
@@ -81,12 +81,12 @@ export const messages = new MessageLookup('pl', () => ({
   overScrollTrailing: () => 'To już wszystko',
   reportVideo: () => 'Zgłoś ten film',
   unsatisfactoryEffect: () => 'Niezadowalający efekt',
-  uncomfortable: () => 'Niekomfortowe',
+  uncomfortable: () => 'Budzi dyskomfort',
   infringement: () => 'Naruszenie praw',
   reportVideoSuccess: () => 'Zgłoszenie wysłane',
-  faceFusionProcessing: () => 'trwa łączenie…',
+  faceFusionProcessing: () => 'Trwa łączenie…',
   faceFusionProcessingTips: () => 'Duże obciążenie – poczekaj 1–2 minuty',
-  faceFusionFailed: () => 'Nie udało się utworzyć filmu, spróbuj później',
+  faceFusionFailed: () => 'Nie udało się utworzyć filmu, spróbuj ponownie później',
   saveToPhotos: () => 'Pobierz',
   saveSuccess: () => 'Zapisano',
   saveFailed: () => 'Nie udało się zapisać',

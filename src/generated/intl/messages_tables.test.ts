@@ -179,3 +179,19 @@ describe('each table is written in its own language and script', () => {
     expect(untranslated).toEqual([]);
   });
 });
+
+describe('spacing', () => {
+  it.each(further)('%s has no doubled blanks and no blank at a line edge', (name) => {
+    for (const key of plainKeys) {
+      const value = text(name, key);
+      expect([key, / {2}| \n|\n | $|^ /.test(value)]).toEqual([key, false]);
+    }
+  });
+
+  it('French keeps a no-break space before ! ? : and inside guillemets, so the sign never wraps alone', () => {
+    for (const key of plainKeys) {
+      const value = text('fr', key);
+      expect([key, / [!?:;»]|« /.test(value)]).toEqual([key, false]);
+    }
+  });
+});

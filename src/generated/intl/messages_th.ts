@@ -79,7 +79,7 @@ export const messages = new MessageLookup('th', () => ({
   overScrollTrailing: () => 'ไม่มีเพิ่มเติมแล้ว',
   reportVideo: () => 'รายงานวิดีโอนี้',
   unsatisfactoryEffect: () => 'ผลลัพธ์ไม่น่าพอใจ',
-  uncomfortable: () => 'ไม่สบายใจ',
+  uncomfortable: () => 'ทำให้ไม่สบายใจ',
   infringement: () => 'ละเมิดสิทธิ์',
   reportVideoSuccess: () => 'ส่งรายงานแล้ว',
   faceFusionProcessing: () => 'กำลังผสานภาพ…',

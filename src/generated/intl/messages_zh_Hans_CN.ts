@@ -57,7 +57,7 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   pickSourceGallery: () => '相册',
   takePhotoPros: () => '请按照示例拍摄',
   takePhotoCons: () => '😫错误示例😫',
-  pickImageException: () => '图片选择异常',
+  pickImageException: () => '选择图片失败',
   pickImageMultipleRequest: () => '正在加载 iCloud 照片，请稍候\n如无响应，请从相册手动加载后重试。',
   notFoundAvailableCamera: () => '未找到可用的相机',
   cameraInitException: () => '相机初始化失败',

@@ -95,10 +95,12 @@ export class GlobalLogic extends Controller {
   private _configPrefetch: Promise<void> | null = null;
 
   /** Start-up asks for the configuration before the first screen is built; the splash takes that answer. */
-  prefetchConfig(): void {
-    if (this._configPrefetch) return;
+  /** Starts the configuration request (once); gives that request, whose failure is left to `loadConfig`. */
+  prefetchConfig(): Promise<void> {
+    if (this._configPrefetch) return this._configPrefetch;
     this._configPrefetch = this.refreshConfig();
     this._configPrefetch.catch(() => undefined);
+    return this._configPrefetch;
   }
 
   /** The answer to the request start-up began (once), else a fresh request. */

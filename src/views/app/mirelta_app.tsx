@@ -5,7 +5,7 @@ import { useAppLocale } from '../../generated/use_s';
 import { platform } from '../../platform/platform';
 import { applyScale } from '../../theme/scale';
 import { nav, NavigatorView } from '../../toolkit';
-import { RefreshConfiguration } from '../../widgets/refresh';
+import { RefreshConfiguration } from '../../widgets/refresh/refresh_config';
 import { ToastHost } from '../../widgets/toast_host';
 import './mirelta_app.css';
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Category } from '../../entities/config';
 import { sp, w } from '../../theme/scale';
 import { nav, useViewController } from '../../toolkit';
@@ -85,8 +85,16 @@ function CategoryTemplateList({ state, scrollController }: GridProps) {
   );
 }
 
-/** The pull-to-refresh list around the grid. */
-function CategoryList({ state, scrollController }: GridProps) {
+/** The pull-to-refresh list around the grid, or around "No Data", which can be pulled down too. */
+function CategoryList({
+  state,
+  fill,
+  children,
+}: {
+  state: CategoryState;
+  fill?: boolean;
+  children: ReactNode;
+}) {
   const onRefresh = useCallback(() => {
     // The pull completes at once; the list changes when the first page arrives.
     state.loadData(true, false).catch(state.passOn);
@@ -101,16 +109,33 @@ function CategoryList({ state, scrollController }: GridProps) {
       onError={state.passOn}
       header={CommonRefreshHeader()}
       footer={CommonLoadFooter()}
+      fill={fill}
     >
-      <CategoryTemplateList state={state} scrollController={scrollController} />
+      {children}
+    </RefreshList>
+  );
+}
+
+/** The placeholder of a grid whose first load failed: a pull-down asks for the first page again. */
+function FailedFirstLoad({ state, children }: { state: CategoryState; children: ReactNode }) {
+  const onRefresh = useCallback(() => state.retryFirstLoad(), [state]);
+  return (
+    <RefreshList
+      className="cat-grid"
+      controller={state.refreshController}
+      onRefresh={onRefresh}
+      header={CommonRefreshHeader()}
+      fill
+    >
+      {children}
     </RefreshList>
   );
 }
 
 /** The grid that the home screen can find under its tag. */
-function RegisteredCategoryList({ state }: { state: CategoryState }) {
+function RegisteredCategoryTemplateList({ state }: { state: CategoryState }) {
   const logic = useViewController(CategoryLogic, () => new CategoryLogic(), state.tag);
-  return <CategoryList state={state} scrollController={logic.scrollController} />;
+  return <CategoryTemplateList state={state} scrollController={logic.scrollController} />;
 }
 
 export interface CategoryPageProps {
@@ -130,15 +155,51 @@ export const CategoryPage = memo(function CategoryPage({ category, tag }: Catego
   // Read once: inside the category detail screen its nested scroll view does the scrolling.
   const [inDetail] = useState(() => nav.currentName === '/categoryDetail');
 
+  // A grid whose first load failed tries again when it is shown again (a tab switched back to).
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    let shown = true;
+    const io = new IntersectionObserver(
+      (entries) => {
+        const now = entries[entries.length - 1]?.isIntersecting ?? shown;
+        if (now && !shown) state.retryFirstLoad();
+        shown = now;
+      },
+      { threshold: 0.5 },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [state]);
+
   let body: ReactNode;
-  if (state.isFirstLoading)
-    body = category.isSingleColumn ? <SingleColumnCategoryLoading /> : <DoubleColumnCategoryLoading />;
-  // An empty list does not scroll, so it cannot be pulled down either.
-  else if (state.templateList.length === 0) body = <EmptyView />;
-  else if (inDetail) body = <CategoryList state={state} />;
-  else body = <RegisteredCategoryList state={state} />;
+  if (state.isFirstLoading) {
+    const placeholder = category.isSingleColumn ? (
+      <SingleColumnCategoryLoading />
+    ) : (
+      <DoubleColumnCategoryLoading />
+    );
+    body = state.firstLoadFailed ? (
+      <FailedFirstLoad state={state}>{placeholder}</FailedFirstLoad>
+    ) : (
+      placeholder
+    );
+  } else if (state.templateList.length === 0) {
+    body = (
+      <CategoryList state={state} fill>
+        <EmptyView />
+      </CategoryList>
+    );
+  } else {
+    body = (
+      <CategoryList state={state}>
+        {inDetail ? <CategoryTemplateList state={state} /> : <RegisteredCategoryTemplateList state={state} />}
+      </CategoryList>
+    );
+  }
   return (
-    <div className="cat-grid" data-testid={`category-${tag}`}>
+    <div ref={rootRef} className="cat-grid" data-testid={`category-${tag}`}>
       {body}
     </div>
   );

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Api } from '../../data/network/api';
-import { categoryJson } from '../../entities/testing/fixtures';
+import { Config } from '../../entities/config';
+import { categoryJson, configJson } from '../../entities/testing/fixtures';
 import { Registry } from '../../toolkit';
 import { setDefaultImageCache } from '../../widgets/network_image';
 import { Device } from '../../widgets/network_image/test_fixtures';
@@ -106,6 +107,60 @@ describe('the tab pages', () => {
     await waitFor(() => expect(Registry.isRegistered(CategoryLogic, 'photo_1-2')).toBe(true));
     expect(asked).toEqual([1, 21, 23]);
     expect(document.querySelector('[data-visibility-key="photo_1-2-2301"]')).not.toBeNull();
+  });
+
+  it("follow a new configuration whose categories differ but not in number: each grid is its category's", async () => {
+    const global = putGlobal({
+      categories: [
+        categoryJson({ id: 1, name: 'A', tabbar: 'image', position: 0 }),
+        categoryJson({
+          id: 2,
+          name: 'B',
+          tabbar: 'image',
+          position: 0,
+          children: [categoryJson({ id: 21, name: 'B1' }), categoryJson({ id: 22, name: 'B2' })],
+        }),
+      ],
+    });
+    const asked: number[] = [];
+    vi.spyOn(Api, 'getTemplateList').mockImplementation(async (id) => {
+      asked.push(id);
+      return page([id * 100 + 1], { offset: 0, total: 1 });
+    });
+    render(<CategoryPhotoPage />);
+    act(() => Registry.find(CategoryPhotoLogic).state.tabController.jumpTo(1));
+    await waitFor(() => expect(asked).toEqual([1, 21]));
+    act(() => Registry.find(CategoryPhotoLogic).state.tabController.jumpTo(0));
+
+    // Fetched again while the home screen lives: same count, other categories.
+    act(() => {
+      global.state.config = Config.fromJson(
+        configJson({
+          categories: [
+            categoryJson({ id: 3, name: 'C', tabbar: 'image', position: 0 }),
+            categoryJson({
+              id: 4,
+              name: 'D',
+              tabbar: 'image',
+              position: 0,
+              children: [categoryJson({ id: 41, name: 'D1' })],
+            }),
+          ],
+        }),
+      );
+      global.update();
+    });
+    await waitFor(() => expect(asked).toEqual([1, 21, 3]));
+    expect(tabLabels()).toEqual(['C', 'D']);
+    expect(document.querySelector('[data-visibility-key="photo_0-301"]')).not.toBeNull();
+    expect(document.querySelector('[data-visibility-key="photo_0-101"]')).toBeNull();
+    // The page that is not on view is not built until it is shown, and then as the new parent.
+    expect(document.querySelector('[data-visibility-key^="photo_1-"]')).toBeNull();
+    act(() => Registry.find(CategoryPhotoLogic).state.tabController.jumpTo(1));
+    await waitFor(() => expect(asked).toEqual([1, 21, 3, 41]));
+    expect(Registry.find(ParentCategoryLogic, 'photo_1').category.id).toBe(4);
+    expect(tabLabels()).toEqual(['C', 'D', 'D1']);
+    expect(document.querySelector('[data-visibility-key="photo_1-0-4101"]')).not.toBeNull();
   });
 
   it('drop the controllers of their pages when they go', async () => {

@@ -28,6 +28,8 @@ function makeState(deps: CategoryStateDeps) {
   return new CategoryState(category, 'photo_0', { passOn: () => undefined, ...deps });
 }
 
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
 const ids = (list: readonly (string | Template)[]) => list.map((i) => (typeof i === 'string' ? i : i.id));
 
 describe('paging', () => {
@@ -87,6 +89,31 @@ describe('paging', () => {
     const state = makeState({ fetchPage: () => Promise.reject(new Error('offline')) });
     await expect(state.loadData(true, true)).rejects.toThrow('offline');
     expect(state.isFirstLoading).toBe(true);
+  });
+
+  it('after a failed first load asks again only when told to, one request at a time, and never once loaded', async () => {
+    const pending: { resolve: (v: ReturnType<typeof page>) => void; reject: (e: Error) => void }[] = [];
+    const passOn = vi.fn();
+    const state = makeState({
+      passOn,
+      fetchPage: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    });
+    state.start();
+    state.retryFirstLoad(); // still running: nothing new
+    expect(pending).toHaveLength(1);
+    pending[0].reject(new Error('500'));
+    await flush();
+    expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([true, true]);
+    expect(passOn).toHaveBeenCalledTimes(1);
+
+    state.retryFirstLoad();
+    state.retryFirstLoad();
+    expect(pending).toHaveLength(2);
+    pending[1].resolve(page([1], { offset: 0, total: 1 }));
+    await flush();
+    expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([false, false]);
+    state.retryFirstLoad();
+    expect(pending).toHaveLength(2);
   });
 
   it('keeps the list after a failed refresh, with the paging reset so load-more asks for the first page again', async () => {

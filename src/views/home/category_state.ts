@@ -6,6 +6,7 @@ import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
 import { GlobalLogic } from '../app/global_logic';
 import { RefreshController } from '../../widgets/refresh';
+import { takeFirstPage } from './first_page';
 import { HomeLogic } from './home_logic';
 
 /** What the grid shows, in order: date labels (texts) and templates. */
@@ -101,11 +102,43 @@ export class CategoryState {
     for (const fn of [...this.listeners]) fn();
   }
 
+  /** The first load failed and none is running: the placeholder waits for a pull or a new look. */
+  firstLoadFailed = false;
+  private firstLoadRunning = false;
+
   /** Starts the first load once. */
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.loadData(true, true).catch(this.passOn);
+    this.loadFirst();
+  }
+
+  /**
+   * Starts the first load again after it failed: on a pull on the placeholder, or when the grid
+   * is shown again. Nothing happens while one runs or once the first page has arrived.
+   */
+  retryFirstLoad(): void {
+    if (!this.isFirstLoading || !this.firstLoadFailed) return;
+    this.loadFirst();
+  }
+
+  private loadFirst(): void {
+    if (this.firstLoadRunning) return;
+    this.firstLoadRunning = true;
+    this.loadData(true, true).then(
+      () => {
+        this.firstLoadRunning = false;
+        this.firstLoadFailed = false;
+      },
+      (error: unknown) => {
+        this.firstLoadRunning = false;
+        if (this.isFirstLoading && !this.firstLoadFailed) {
+          this.firstLoadFailed = true;
+          this.rebuild();
+        }
+        this.passOn(error);
+      },
+    );
   }
 
   /**
@@ -118,7 +151,8 @@ export class CategoryState {
       this.noMore = false;
     }
     if (this.noMore) return true;
-    const answer = await this.fetchPage(this.categoryId, this.offset);
+    const answer = await ((first ? takeFirstPage(this.categoryId) : null) ??
+      this.fetchPage(this.categoryId, this.offset));
     const meta = answer.meta;
     // Checked before anything changes: half-applying a page we cannot continue from would show a
     // list whose paging no longer matches it.

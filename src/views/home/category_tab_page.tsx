@@ -4,6 +4,7 @@ import { textPlatform } from './text_platform';
 import { w } from '../../theme/scale';
 import { useController, usePageController, type LookupType } from '../../toolkit';
 import { KeepAliveWidget } from '../../widgets/keep_alive';
+import { bouncingScrollPhysic } from '../../widgets/physic';
 import { categoryTabBarStyle, LinkedPager, PagerTabBar } from '../../widgets/linked_pager';
 import { EmptyView } from '../../widgets/state/empty';
 import { CategoryPage } from './category_page';
@@ -55,6 +56,8 @@ const CategoryTabContent = memo(function CategoryTabContent({ logic }: TabPagePr
         className="cat-tab-view"
         controller={controller}
         renderPage={renderPage}
+        pageKey={(i) => `${i}:${categories[i]?.id}`}
+        physics={bouncingScrollPhysic}
       />
     </div>
   );

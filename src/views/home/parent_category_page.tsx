@@ -27,7 +27,13 @@ export const ParentCategoryPage = memo(function ParentCategoryPage({
 }: ParentCategoryPageProps) {
   const tag = categoryTag(prefix, index);
   // The first build's category and tag stay: a rebuild with other values does not re-register.
-  const logic = useViewController(ParentCategoryLogic, () => new ParentCategoryLogic(category), tag);
+  // A controller left under the tag by another category's page (a new configuration) gives way.
+  const logic = useViewController(
+    ParentCategoryLogic,
+    () => new ParentCategoryLogic(category),
+    tag,
+    (registered) => registered.category.id === category.id,
+  );
   const controller = logic.tabController;
   // The controller's length was fixed by the first build's children; never show more pages than it has.
   const children = logic.category.children.slice(0, controller.length);
@@ -56,7 +62,12 @@ export const ParentCategoryPage = memo(function ParentCategoryPage({
         barStyle={childTabBarStyle(textPlatform())}
       />
       <div style={{ height: w(4), flex: 'none' }} />
-      <LinkedPager className="cat-tab-view" controller={controller} renderPage={renderPage} />
+      <LinkedPager
+        className="cat-tab-view"
+        controller={controller}
+        renderPage={renderPage}
+        pageKey={(j) => `${j}:${children[j]?.id}`}
+      />
     </div>
   );
 });

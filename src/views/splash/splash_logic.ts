@@ -12,6 +12,7 @@ import { nav, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { GlobalLogic } from '../app/global_logic';
+import { prefetchFirstPage } from '../home/first_page';
 import { SplashState } from './splash_state';
 import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
 
@@ -96,6 +97,8 @@ export class SplashLogic extends GetxViewStateController {
     CustomCatcher.getInstance()?.loadDeviceInfo();
     void this.initUMeng(false);
     void this.initFluwx();
+    // The first grid's templates are on their way while the home screen is built.
+    prefetchFirstPage(this.globalLogic.state.videoCategories);
     void nav.offAll('/home');
   }
 

@@ -158,11 +158,18 @@ describe('start after consent was given', () => {
     renderApp();
     await screen.findByTestId('home');
     expect(sheet()).toBeNull();
-    expect(requestPaths()).toEqual(['GET config']);
+    // The first grid's page leaves before the home screen is built.
+    expect(requestPaths()).toEqual(['GET config', 'GET template']);
     expect(server.requests[0].params).toEqual({
       system_name: 'android',
       app_version: '2.3.4',
       channel: 'google_play',
+    });
+    const first = global.state.videoCategories[0];
+    expect(server.requests[1].params).toEqual({
+      category_id: first.children[0]?.id ?? first.id,
+      limit: 20,
+      offset: 0,
     });
     expect(global.state.config).not.toBeNull();
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);

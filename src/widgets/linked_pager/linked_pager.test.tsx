@@ -4,6 +4,7 @@ import { LinkedPager } from './linked_pager';
 import { PagerController } from './pager_controller';
 import { PagerTabBar } from './pager_tab_bar';
 import { resetDragForTests } from './pager_node';
+import { bouncingScrollPhysic, type PagerPhysics } from '../physic';
 
 const W = 375;
 
@@ -213,6 +214,135 @@ describe('LinkedPager: linked drags', () => {
     const move = new Event('touchmove', { cancelable: true, bubbles: true });
     innerPage.dispatchEvent(move);
     expect(move.defaultPrevented).toBe(true);
+    f.up();
+  });
+});
+
+describe('LinkedPager: page identities', () => {
+  beforeEach(() => {
+    mounts.length = 0;
+    unmounts.length = 0;
+  });
+
+  it('builds a page anew when its identity changes, the one on view at once and the others on first view', () => {
+    const c = new PagerController(3);
+    const view = (ids: string[]) => (
+      <LinkedPager
+        controller={c}
+        pageKey={(i) => ids[i]}
+        renderPage={(i) => <Page i={Number(ids[i].slice(1))} />}
+      />
+    );
+    const { rerender } = render(view(['a0', 'a1', 'a2']));
+    act(() => c.animateTo(1));
+    act(() => c.animateTo(2));
+    expect(built()).toEqual(['page-0', 'page-1', 'page-2']);
+    rerender(view(['b5', 'a1', 'b7']));
+    // Page 1 kept its identity and its state; page 2 is on view, so it is built as its new self.
+    expect(built()).toEqual(['page-1', 'page-7']);
+    expect(unmounts.sort()).toEqual([0, 2]);
+    act(() => c.animateTo(0));
+    expect(built()).toEqual(['page-5', 'page-1', 'page-7']);
+  });
+});
+
+describe('LinkedPager: physics', () => {
+  let animations: { frames: Keyframe[]; options: KeyframeAnimationOptions }[];
+  beforeEach(() => {
+    animations = [];
+    // jsdom has no Web Animations: record what the pager asks for.
+    HTMLElement.prototype.animate = function (frames: Keyframe[], options: KeyframeAnimationOptions) {
+      animations.push({ frames, options });
+      return { playState: 'finished', cancel() {}, onfinish: null } as unknown as Animation;
+    } as typeof HTMLElement.prototype.animate;
+  });
+  afterEach(() => {
+    delete (HTMLElement.prototype as { animate?: unknown }).animate;
+  });
+
+  const px = (f: Keyframe) => -Number(/translate3d\((-?[\d.]+)px/.exec(String(f.transform))![1]);
+
+  function two(innerPhysics?: PagerPhysics, outerIndex = 0, innerIndex = 0) {
+    const outer = new PagerController(3, outerIndex);
+    const inner = new PagerController(3, innerIndex);
+    const { container } = render(
+      <LinkedPager
+        controller={outer}
+        renderPage={(i) =>
+          i === outerIndex ? (
+            <LinkedPager
+              controller={inner}
+              physics={innerPhysics}
+              renderPage={(j) => <div data-testid={`inner-${j}`} />}
+            />
+          ) : (
+            <div />
+          )
+        }
+      />,
+    );
+    const [outerTrack, innerTrack] = container.querySelectorAll('.lp-track');
+    return { outer, inner, outerTrack, innerTrack, start: screen.getByTestId(`inner-${innerIndex}`) };
+  }
+
+  it('settles along a stiff critically damped spring: quickly, never past the page', () => {
+    const { inner, start } = two();
+    const f = finger(start, 300);
+    f.to(288);
+    f.to(100); // 188 px towards page 1 (the slop is not counted)
+    f.hold();
+    f.up();
+    expect(inner.index).toBe(1);
+    const [settle] = animations;
+    const xs = settle.frames.map(px);
+    expect(xs[0]).toBe(188);
+    expect(xs.at(-1)).toBe(W);
+    expect(xs.every((x, i) => i === 0 || (x >= xs[i - 1] && x <= W))).toBe(true);
+    // Mass 0.5, stiffness 1000: after 50 ms about 35 % of the way is left; done in under a quarter second.
+    const at50ms = xs[3];
+    expect((W - at50ms) / (W - 188)).toBeCloseTo(0.346, 2);
+    expect(settle.options.duration).toBeLessThan(250);
+    expect(settle.options.easing).toBe('linear');
+  });
+
+  it('a bouncing pager that nothing around it can take the drag from goes past its first page and springs back', () => {
+    const { outer, inner, outerTrack, innerTrack, start } = two(bouncingScrollPhysic);
+    const f = finger(start, 100);
+    f.to(112);
+    f.to(212); // 100 px backwards past the first page
+    const over = shift(innerTrack);
+    expect(over).toBeLessThan(0);
+    expect(over).toBeGreaterThan(-100); // against resistance
+    expect(shift(outerTrack)).toBe(0);
+    f.hold();
+    f.up();
+    expect(inner.index).toBe(0);
+    expect(outer.index).toBe(0);
+    expect(shift(innerTrack)).toBe(0);
+    expect(px(animations[0].frames[0])).toBeCloseTo(over, 5);
+  });
+
+  it.each([
+    ['a clamping pager', undefined],
+    ['a bouncing one whose enclosing pager can move', bouncingScrollPhysic],
+  ])('%s hands an end drag over instead of going past its end', (_name, physics) => {
+    const { outerTrack, innerTrack, start } = two(physics, 1, 2);
+    const f = finger(start, 300);
+    f.to(288);
+    f.to(188);
+    expect(shift(innerTrack)).toBe(2 * W);
+    expect(shift(outerTrack)).toBe(W + 100);
+    f.hold();
+    f.up();
+  });
+
+  it('a clamping pager with nowhere to hand over stays at its first page', () => {
+    const { innerTrack, outerTrack, start } = two();
+    const f = finger(start, 100);
+    f.to(112);
+    f.to(212);
+    expect(shift(innerTrack)).toBe(0);
+    expect(shift(outerTrack)).toBe(0);
     f.up();
   });
 });

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { quickScrollPhysic, type PagerPhysics } from '../physic';
 import './linked_pager.css';
 import { PagerController } from './pager_controller';
 import { handlePointerDown, handleTouchMove, PagerNode } from './pager_node';
@@ -19,43 +20,71 @@ export interface LinkedPagerProps {
   controller: PagerController;
   /** Builds page `i`; called only once the page has come into view, and the page then stays mounted. */
   renderPage: (index: number) => ReactNode;
+  /**
+   * Identity of page `i` (default: its index). A page whose identity changes is built anew, and
+   * only once it comes into view: the pages of a new category list never show old content.
+   */
+  pageKey?: (index: number) => string | number;
+  /** How the pager settles and whether it bounces at its ends; clamping and quick by default. */
+  physics?: PagerPhysics;
   className?: string;
   style?: CSSProperties;
 }
+
+const indexKey = (index: number) => index;
 
 /**
  * A horizontal pager whose drags hand over to the pager around it at its first and last page,
  * within the same gesture. Pages are built on first view and kept alive.
  */
-export function LinkedPager({ controller, renderPage, className, style }: LinkedPagerProps) {
+export function LinkedPager({
+  controller,
+  renderPage,
+  pageKey = indexKey,
+  physics = quickScrollPhysic,
+  className,
+  style,
+}: LinkedPagerProps) {
   const parent = useContext(ParentPager);
   const count = controller.length;
-  const [built, setBuilt] = useState<boolean[]>(() =>
-    Array.from({ length: count }, (_, i) => i === controller.index),
+  const keys = Array.from({ length: count }, (_, i) => pageKey(i));
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  // Identities of the pages built so far; flags only ever turn on for an identity.
+  const [built, setBuilt] = useState<ReadonlySet<string | number>>(
+    () => new Set([pageKey(controller.index)]),
   );
   const builtRef = useRef(built);
   builtRef.current = built;
 
   const [node] = useState(
     () =>
-      new PagerNode(controller, parent, (lo, hi) => {
-        const cur = builtRef.current;
-        const from = Math.max(0, lo);
-        const to = Math.min(count - 1, hi);
-        let missing = false;
-        for (let i = from; i <= to; i++) if (!cur[i]) missing = true;
-        if (!missing) return;
-        // Flags only ever turn on; a transition keeps a page's first build from blocking the gesture.
-        startTransition(() =>
-          setBuilt((prev) => {
-            if (prev.slice(from, to + 1).every(Boolean)) return prev;
-            const next = prev.slice();
-            for (let i = from; i <= to; i++) next[i] = true;
-            return next;
-          }),
-        );
-      }),
+      new PagerNode(
+        controller,
+        parent,
+        (lo, hi) => {
+          const from = Math.max(0, lo);
+          const to = Math.min(count - 1, hi);
+          const wanted = keysRef.current.slice(from, to + 1);
+          if (wanted.every((k) => builtRef.current.has(k))) return;
+          // A transition keeps a page's first build from blocking the gesture.
+          startTransition(() =>
+            setBuilt((prev) => {
+              if (wanted.every((k) => prev.has(k))) return prev;
+              return new Set([...prev, ...wanted]);
+            }),
+          );
+        },
+        physics,
+      ),
   );
+  node.physics = physics;
+
+  // The page on view is built even when its identity has just changed under it.
+  const current = keys[controller.index];
+  useEffect(() => {
+    if (current !== undefined && !built.has(current)) setBuilt((prev) => new Set([...prev, current]));
+  }, [current, built]);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -65,8 +94,9 @@ export function LinkedPager({ controller, renderPage, className, style }: Linked
     node.root = root;
     node.track = trackRef.current;
     controller.attach(node);
-    // Width is cached: reading it after each transform write would force a layout per move.
-    node.setWidth(root.clientWidth);
+    // Width is cached: reading it after each transform write would force a layout per move. The resize
+    // observer brings it before the first paint; read here, it forced a layout of the whole first screen.
+    if (typeof ResizeObserver !== 'function') node.setWidth(root.clientWidth);
     node.moveTo(controller.index * node.width);
     const onDown = (e: PointerEvent) => handlePointerDown(node, e);
     root.addEventListener('pointerdown', onDown);
@@ -89,9 +119,9 @@ export function LinkedPager({ controller, renderPage, className, style }: Linked
     <ParentPager.Provider value={node}>
       <div ref={rootRef} className={className ? `lp ${className}` : 'lp'} style={style}>
         <div ref={trackRef} className="lp-track">
-          {built.map((b, i) => (
-            <div key={i} className="lp-page">
-              {b ? renderPage(i) : null}
+          {keys.map((k, i) => (
+            <div key={k} className="lp-page">
+              {built.has(k) || k === current ? renderPage(i) : null}
             </div>
           ))}
         </div>

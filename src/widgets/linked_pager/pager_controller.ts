@@ -5,8 +5,11 @@ export interface PagerView {
 }
 
 type IndexListener = (index: number) => void;
-/** `page` is fractional while dragging; `animated` tells a settle from a finger move. */
-type PositionListener = (page: number, animated: boolean) => void;
+/**
+ * `page` is fractional while dragging; `animated` tells a settle from a finger move, and
+ * `durationMs` is how long that settle takes.
+ */
+type PositionListener = (page: number, animated: boolean, durationMs?: number) => void;
 
 /**
  * The index shared by a pager and its tab bar. Plain object, so screen controllers can own one
@@ -73,8 +76,8 @@ export class PagerController {
   }
 
   /** @internal used by the pager view. */
-  emitPosition(page: number, animated: boolean): void {
-    for (const fn of [...this.positionListeners]) fn(page, animated);
+  emitPosition(page: number, animated: boolean, durationMs?: number): void {
+    for (const fn of [...this.positionListeners]) fn(page, animated, durationMs);
   }
 
   private checked(index: number): number {

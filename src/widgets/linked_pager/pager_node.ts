@@ -1,6 +1,7 @@
+import { quickScrollPhysic, settleFrameMs, settleFrames, type PagerPhysics } from '../physic';
 import type { PagerController, PagerView } from './pager_controller';
 
-export const SETTLE_MS = 300;
+/** The tab bar's indicator follows a settle with this curve (close to a critically damped spring). */
 export const SETTLE_EASING = 'cubic-bezier(.2,.8,.2,1)';
 const AXIS_SLOP = 10;
 const FLING_VELOCITY = 0.3; // px/ms
@@ -21,6 +22,8 @@ export class PagerNode implements PagerView {
     readonly parent: PagerNode | null,
     /** Pages lo..hi are (partly) in view. */
     private readonly onRange: (lo: number, hi: number) => void,
+    /** How it settles and whether it may be dragged past its ends. */
+    public physics: PagerPhysics = quickScrollPhysic,
   ) {}
 
   get max(): number {
@@ -61,23 +64,37 @@ export class PagerNode implements PagerView {
     this.write(this.pos);
   }
 
-  /** Settles on `index`, starting from `fromPage`; the index is reported before the animation. */
-  settle(index: number, fromPage = this.page(), animate = true): void {
+  /**
+   * Settles on `index`, starting from `fromPage` with `velocity` (px/ms, forward positive) along
+   * the physics' spring; the index is reported before the animation.
+   */
+  settle(index: number, fromPage = this.page(), animate = true, velocity = 0): void {
     this.controller.setIndex(index);
     const to = index * this.width;
     const from = fromPage * this.width;
-    this.onRange(Math.floor(Math.min(fromPage, index)), Math.ceil(Math.max(fromPage, index)));
+    this.onRange(Math.max(0, Math.floor(Math.min(fromPage, index))), Math.ceil(Math.max(fromPage, index)));
     this.pos = to;
     this.write(to);
-    this.controller.emitPosition(index, animate);
     const track = this.track;
-    if (!animate || from === to || !track || typeof track.animate !== 'function') return;
+    if (!animate || from === to || !track || typeof track.animate !== 'function') {
+      this.controller.emitPosition(index, false);
+      return;
+    }
+    // A clamping pager never shows what lies past its ends; one that bounces may swing out and back.
+    const clamps = this.physics.overscroll(1, this.width) === 0;
+    const frames = settleFrames(
+      this.physics,
+      from,
+      to,
+      velocity * 1000,
+      clamps ? 0 : -Infinity,
+      clamps ? this.max : Infinity,
+    );
+    const duration = (frames.length - 1) * settleFrameMs;
+    this.controller.emitPosition(index, true, duration);
     const anim = track.animate(
-      [{ transform: `translate3d(${-from}px,0,0)` }, { transform: `translate3d(${-to}px,0,0)` }],
-      {
-        duration: SETTLE_MS,
-        easing: SETTLE_EASING,
-      },
+      frames.map((px) => ({ transform: `translate3d(${-px}px,0,0)` })),
+      { duration, easing: 'linear' },
     );
     this.anim = anim;
     anim.onfinish = () => {
@@ -197,11 +214,19 @@ function onMove(e: PointerEvent): void {
   while (d.samples.length > 2 && t - d.samples[0].t > VELOCITY_WINDOW) d.samples.shift();
   // Innermost first: what a pager cannot take at its edge goes on to the one around it.
   let rest = d.x0 - e.clientX;
-  d.chain.forEach((c, i) => {
+  const wanted = d.chain.map((c, i) => {
     const want = d.starts[i] + rest;
     const got = clamp(want, 0, c.max);
     rest = want - got;
-    if (got !== c.pos) c.moveTo(got);
+    return got;
+  });
+  // What none of them can take: the innermost pager that bounces goes past its end against resistance.
+  if (rest !== 0) {
+    const i = d.chain.findIndex((c) => c.physics.overscroll(rest, c.width) !== 0);
+    if (i >= 0) wanted[i] += d.chain[i].physics.overscroll(rest, d.chain[i].width);
+  }
+  d.chain.forEach((c, i) => {
+    if (wanted[i] !== c.pos) c.moveTo(wanted[i]);
   });
 }
 
@@ -222,7 +247,7 @@ function release(d: Drag, velocity: number): void {
       const base = Math.round(d.starts[i] / c.width);
       target = clamp(target, base - 1, base + 1);
     }
-    c.settle(clamp(target, 0, last));
+    c.settle(clamp(target, 0, last), p, true, i === flinger ? velocity : 0);
   });
 }
 

@@ -2,7 +2,10 @@ import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import './linked_pager.css';
 import { usePagerIndex } from './linked_pager';
 import type { PagerController } from './pager_controller';
-import { IGNORE_ATTR, SETTLE_EASING, SETTLE_MS } from './pager_node';
+import { IGNORE_ATTR, SETTLE_EASING } from './pager_node';
+
+/** A tab tap before any settle has said how long it takes. */
+const defaultSettleMs = 300;
 
 export interface PagerTabBarStyle {
   /** The bar itself: height, side padding, background. */
@@ -34,7 +37,7 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
   const boxes = useRef<{ left: number; width: number }[]>([]);
   const page = useRef(controller.index);
 
-  const place = (p: number, animated: boolean) => {
+  const place = (p: number, animated: boolean, ms = defaultSettleMs) => {
     const el = indicatorRef.current;
     const b = boxes.current;
     if (!el || b.length === 0) return;
@@ -44,7 +47,7 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
     const left = b[lo].left + (b[hi].left - b[lo].left) * t;
     const width = b[lo].width + (b[hi].width - b[lo].width) * t;
     el.style.transition = animated
-      ? `transform ${SETTLE_MS}ms ${SETTLE_EASING}, width ${SETTLE_MS}ms ${SETTLE_EASING}`
+      ? `transform ${ms}ms ${SETTLE_EASING}, width ${ms}ms ${SETTLE_EASING}`
       : 'none';
     el.style.transform = `translateX(${left}px)`;
     el.style.width = `${width}px`;
@@ -72,9 +75,9 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
 
   useEffect(
     () =>
-      controller.onPosition((p, animated) => {
+      controller.onPosition((p, animated, ms) => {
         page.current = p;
-        place(p, animated);
+        place(p, animated, ms);
       }),
     [controller],
   );

@@ -1,27 +1,41 @@
-// One IntersectionObserver for every tracked view: grids hold hundreds of covers, and one
+// One IntersectionObserver for every tracked view (per margin): grids hold hundreds of covers, and one
 // observer per cover costs far more than a shared one.
 type Listener = (visible: boolean) => void;
 
-let observer: IntersectionObserver | null = null;
-let observerType: typeof IntersectionObserver | null = null;
-const listeners = new Map<Element, Set<Listener>>();
+interface Shared {
+  observer: IntersectionObserver;
+  type: typeof IntersectionObserver;
+  listeners: Map<Element, Set<Listener>>;
+}
 
-function shared(): IntersectionObserver | null {
+const byMargin = new Map<string, Shared>();
+
+function shared(margin: string): Shared | null {
   const Type = globalThis.IntersectionObserver;
   if (typeof Type !== 'function') return null;
+  const current = byMargin.get(margin);
   // A replaced constructor (tests) gets a fresh observer.
-  if (observer === null || observerType !== Type) {
-    observerType = Type;
-    observer = new Type((entries) => {
+  if (current && current.type === Type) return current;
+  const listeners = current?.listeners ?? new Map<Element, Set<Listener>>();
+  const observer = new Type(
+    (entries) => {
       for (const entry of entries) {
         const set = listeners.get(entry.target);
         if (!set) continue;
         for (const listener of [...set]) listener(entry.isIntersecting);
       }
-    });
-    for (const el of listeners.keys()) observer.observe(el);
-  }
-  return observer;
+    },
+    margin === '0px' ? undefined : { rootMargin: margin },
+  );
+  for (const el of listeners.keys()) observer.observe(el);
+  const next = { observer, type: Type, listeners };
+  byMargin.set(margin, next);
+  return next;
+}
+
+export interface VisibilityOptions {
+  /** Counts the view as visible from one screen height before it comes into view. */
+  screenAhead?: boolean;
 }
 
 /**
@@ -29,23 +43,28 @@ function shared(): IntersectionObserver | null {
  * is wholly out of view. Without IntersectionObserver nothing is reported (the view counts as
  * visible). Returns the unsubscribe.
  */
-export function observeVisibility(el: Element, onChange: Listener): () => void {
-  const io = shared();
-  if (io === null) return () => undefined;
-  let set = listeners.get(el);
+export function observeVisibility(
+  el: Element,
+  onChange: Listener,
+  { screenAhead = false }: VisibilityOptions = {},
+): () => void {
+  const margin = screenAhead ? '100% 0px' : '0px';
+  const s = shared(margin);
+  if (s === null) return () => undefined;
+  let set = s.listeners.get(el);
   if (!set) {
     set = new Set();
-    listeners.set(el, set);
-    io.observe(el);
+    s.listeners.set(el, set);
+    s.observer.observe(el);
   }
   set.add(onChange);
   return () => {
-    const current = listeners.get(el);
+    const current = s.listeners.get(el);
     if (!current) return;
     current.delete(onChange);
     if (current.size === 0) {
-      listeners.delete(el);
-      observer?.unobserve(el);
+      s.listeners.delete(el);
+      byMargin.get(margin)?.observer.unobserve(el);
     }
   };
 }

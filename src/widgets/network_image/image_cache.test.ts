@@ -1,4 +1,5 @@
 import { ImageHttpError, UnsupportedImageUrlError, type ImageProgress } from './image_cache';
+import { openIdbStore } from '../../platform/sqlite_idb';
 import { bytes, contents, Device } from './test_fixtures';
 
 const A = 'http://127.0.0.1:9/media/a.png';
@@ -351,5 +352,87 @@ describe('storage housekeeping', () => {
     const names = await device.store.list();
     expect(names).toHaveLength(1);
     expect(names[0]).not.toBe('lost-1.png');
+  });
+
+  it('sweeps files that the index does not list when it opens, with no save needed', async () => {
+    device.server.serve(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await first.whenIdle();
+    await device.closeAll();
+    await device.store.write('lost-1.png', new Blob([bytes(3)], { type: 'image/png' }));
+
+    const cache = device.cache();
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    await cache.whenIdle();
+    expect(await device.store.list()).toHaveLength(1);
+    expect(await device.store.list()).not.toContain('lost-1.png');
+  });
+});
+
+describe('a damaged index', () => {
+  const urls = Array.from({ length: 30 }, (_, i) => `http://127.0.0.1:9/media/cover-${i}.jpg`);
+
+  /** Garbles every page of the saved index after the first (the first still reads as a database). */
+  async function garbleSavedIndex() {
+    const idb = await openIdbStore('tessaly-sqlite', 'databases', device.idb);
+    const image = new Uint8Array((await idb.get<Uint8Array>('image_cache'))!);
+    expect(image.byteLength).toBeGreaterThan(4096);
+    image.fill(0x55, 4096);
+    await idb.put('image_cache', image);
+    idb.close();
+  }
+
+  it('starts empty, removes the files it no longer knows, and keeps its bounds and hits after that', async () => {
+    for (const url of urls) device.server.serve(url);
+    const first = device.cache({ maxObjects: 5 });
+    for (const url of urls) await first.getFile(url);
+    await first.whenIdle();
+    await device.closeAll();
+    expect(await device.store.list()).toHaveLength(5);
+    await garbleSavedIndex();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const cache = device.cache({ maxObjects: 5 });
+    for (const url of urls) expect((await cache.getFile(url)).fromCache).toBe(false);
+    await cache.whenIdle();
+    expect(await device.store.list()).toHaveLength(5);
+    expect((await cache.getFile(urls[29])).fromCache).toBe(true);
+    await cache.whenIdle();
+    await device.closeAll();
+
+    // The index written afresh survives a restart.
+    const again = device.cache({ maxObjects: 5 });
+    for (const url of urls.slice(25)) expect((await again.getFile(url)).fromCache).toBe(true);
+    expect(device.server.callsTo(urls[29])).toBe(2);
+    await again.whenIdle();
+  });
+});
+
+describe('addresses for pictures', () => {
+  it('a store with file addresses serves a hit by address without reading its bytes, and a cleared file downloads again', async () => {
+    device.server.serve(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await device.closeAll();
+    const read = vi.spyOn(device.store, 'read');
+    let cleared = false;
+    const store = {
+      ...device.store,
+      displayUrl: async (name: string) => `https://localhost/_capacitor_file_/cache/${name}`,
+      exists: async () => !cleared,
+    };
+    const cache = device.cache({ store });
+    const hit = await cache.getUrl(A);
+    expect(hit.fromCache).toBe(true);
+    expect(hit.src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/cache\/[\w-]+\.png$/);
+    expect(read).not.toHaveBeenCalled();
+    expect((await cache.getUrl(A)).src).toBe(hit.src);
+
+    cleared = true;
+    cache.forgetUrl(A);
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:again');
+    expect(await cache.getUrl(A)).toEqual({ src: 'blob:again', fromCache: false });
+    expect(device.server.callsTo(A)).toBe(2);
   });
 });

@@ -17,6 +17,19 @@ export interface CachedImage {
   fromCache: boolean;
 }
 
+export interface CachedUrl {
+  /** An address for an <img>: owned by the cache, valid until the cache forgets it. */
+  src: string;
+  fromCache: boolean;
+}
+
+/** What a load gives: the bytes, or (a hit in a store that hands out file addresses) only the file's name. */
+interface Loaded {
+  blob: Blob | null;
+  name: string | null;
+  fromCache: boolean;
+}
+
 export interface GetFileOptions {
   onProgress?: (progress: ImageProgress) => void;
   /** Abandons this request; the download stops when no request waits for it any more. */
@@ -37,7 +50,11 @@ export interface ImageCacheOptions {
   indexWaitMs?: number;
   /** With nothing stored, how long the index's opening is held back after the first picture. */
   idleDelayMs?: number;
+  /** Picture addresses (object URLs) kept for the session; the least recently used beyond this are released. */
+  maxUrls?: number;
 }
+
+export const DEFAULT_MAX_URLS = 120;
 
 export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_OBJECTS = 200;
@@ -87,6 +104,16 @@ CREATE TABLE IF NOT EXISTS cache_object (
 CREATE INDEX IF NOT EXISTS cache_object_touched ON cache_object (touched);
 `;
 
+/** The whole database checks out (every page, not only the first). */
+async function isIntact(db: SqlDatabase): Promise<boolean> {
+  try {
+    const rows = await db.query<Record<string, unknown>>('PRAGMA integrity_check');
+    return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
+  } catch {
+    return false;
+  }
+}
+
 interface Row {
   id: number;
   relative_path: string;
@@ -124,7 +151,7 @@ interface JobState {
 }
 
 interface Job extends JobState {
-  promise: Promise<CachedImage>;
+  promise: Promise<Loaded>;
 }
 
 export class ImageCache {
@@ -138,12 +165,13 @@ export class ImageCache {
   /** Index writes run one at a time, so eviction never races a save. */
   private chain: Promise<unknown> = Promise.resolve();
   private lastTouch = 0;
-  private reconciled = false;
   /** Saves still running, by address: a new request for one waits for it rather than downloading again. */
   private readonly saving = new Map<string, Promise<void>>();
   /** Hits not yet written to the index, by row id; written together, not one write per hit. */
   private readonly touches = new Map<number, number>();
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** One address per picture for the session, most recently used last; a tile that mounts again reuses it. */
+  private readonly urls = new Map<string, { src: string; objectUrl: boolean }>();
 
   constructor(options: ImageCacheOptions) {
     this.options = {
@@ -154,6 +182,7 @@ export class ImageCache {
       maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
       indexWaitMs: options.indexWaitMs ?? 3000,
       idleDelayMs: options.idleDelayMs ?? afterFirstScreenMs,
+      maxUrls: options.maxUrls ?? DEFAULT_MAX_URLS,
       openDatabase: options.openDatabase,
       store: options.store,
     };
@@ -185,7 +214,55 @@ export class ImageCache {
    * The picture at `url`: from the cache when stored and still valid (no network), else downloaded,
    * stored and indexed. Refuses anything but http and https.
    */
-  getFile(url: string, options: GetFileOptions = {}): Promise<CachedImage> {
+  async getFile(url: string, options: GetFileOptions = {}): Promise<CachedImage> {
+    const loaded = await this.request(url, options);
+    if (loaded.blob) return { blob: loaded.blob, fromCache: loaded.fromCache };
+    const blob = loaded.name === null ? null : await this.options.store.read(loaded.name);
+    if (!blob) throw new Error('The cached picture could not be read');
+    return { blob, fromCache: true };
+  }
+
+  /**
+   * An address an <img> can show the picture at `url` from, by the same rules as `getFile`. One
+   * address per picture for the session: a blob URL, or on devices the stored file's own address.
+   */
+  async getUrl(url: string, options: GetFileOptions = {}): Promise<CachedUrl> {
+    const known = this.peekUrl(url);
+    if (known !== null) return { src: known, fromCache: true };
+    const loaded = await this.request(url, options);
+    const again = this.peekUrl(url);
+    if (again !== null) return { src: again, fromCache: loaded.fromCache };
+    let entry: { src: string; objectUrl: boolean };
+    if (loaded.blob) entry = { src: URL.createObjectURL(loaded.blob), objectUrl: true };
+    else if (loaded.name !== null && this.options.store.displayUrl && this.options.store.exists)
+      entry = { src: await this.options.store.displayUrl(loaded.name), objectUrl: false };
+    else throw new Error('The cached picture could not be read');
+    this.urls.set(url, entry);
+    for (const [key] of this.urls) {
+      if (this.urls.size <= this.options.maxUrls) break;
+      this.forgetUrl(key);
+    }
+    return { src: entry.src, fromCache: loaded.fromCache };
+  }
+
+  /** The address already handed out for `url` this session, if any; no waiting. */
+  peekUrl(url: string): string | null {
+    const entry = this.urls.get(url);
+    if (!entry) return null;
+    this.urls.delete(url);
+    this.urls.set(url, entry);
+    return entry.src;
+  }
+
+  /** Releases the address handed out for `url`; the next request makes a new one. */
+  forgetUrl(url: string): void {
+    const entry = this.urls.get(url);
+    if (!entry) return;
+    this.urls.delete(url);
+    if (entry.objectUrl) URL.revokeObjectURL(entry.src);
+  }
+
+  private request(url: string, options: GetFileOptions): Promise<Loaded> {
     try {
       checkImageUrl(url);
     } catch (e) {
@@ -229,7 +306,7 @@ export class ImageCache {
       if (!db) return;
       await this.serial(async () => {
         const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-        for (const row of rows) await this.dropRow(db, row);
+        for (const row of rows) await this.dropRow(db, { ...row, key: url });
       });
     })();
     // A request meanwhile waits for the removal, as it does for a save.
@@ -242,13 +319,13 @@ export class ImageCache {
     return removed;
   }
 
-  private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<CachedImage> {
+  private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<Loaded> {
     job.waiters++;
     if (onProgress) {
       job.listeners.add(onProgress);
       if (job.last) onProgress(job.last);
     }
-    return new Promise<CachedImage>((resolve, reject) => {
+    return new Promise<Loaded>((resolve, reject) => {
       let finished = false;
       const finish = () => {
         if (finished) return false;
@@ -280,7 +357,18 @@ export class ImageCache {
     this.index ??= (async () => {
       try {
         const db = await this.options.openDatabase();
+        if (!(await isIntact(db))) {
+          // Garbled pages make lookups miss and the bounds count nothing: start an empty index, and
+          // the sweep below removes the files it no longer knows.
+          console.warn('image cache index is damaged; starting it empty');
+          await db.reset();
+        }
         await db.executeScript(SCHEMA);
+        // Files the saved index does not list (the app stopped between a file and its row, or the
+        // index was lost) would never be evicted; sweep them now, in turn with saves.
+        void this.serial(() => this.removeOrphans(db)).catch((e) =>
+          console.warn('image cache could not sweep unknown files', e),
+        );
         return db;
       } catch (e) {
         console.warn('image cache index unavailable; loading pictures from the network', e);
@@ -304,12 +392,12 @@ export class ImageCache {
     return this.lastTouch;
   }
 
-  private async load(url: string, job: JobState): Promise<CachedImage> {
+  private async load(url: string, job: JobState): Promise<Loaded> {
     if (!this.indexSettled && (await this.storeIsEmpty())) {
       // Nothing is stored yet (a first start), so the index could only answer "no": fetch at once.
       const blob = await this.download(url, job);
       this.storeInBackground(url, blob, this.openIndexWhenIdle());
-      return { blob, fromCache: false };
+      return { blob, name: null, fromCache: false };
     }
     const db = await this.indexWithin(this.options.indexWaitMs);
     let stale: Row | null = null;
@@ -318,9 +406,7 @@ export class ImageCache {
     if (db) {
       try {
         const found = await this.lookup(db, url);
-        if (found && 'blob' in found) {
-          return { blob: found.blob, fromCache: true };
-        }
+        if (found && 'name' in found) return { blob: found.blob, name: found.name, fromCache: true };
         stale = found?.row ?? null;
       } catch (e) {
         console.warn('image cache lookup failed', e);
@@ -334,12 +420,12 @@ export class ImageCache {
       // An expired copy is better than nothing when the server cannot be reached.
       if (db && stale && !job.controller.signal.aborted) {
         const old = await this.options.store.read(stale.relative_path).catch(() => null);
-        if (old) return { blob: old, fromCache: true };
+        if (old) return { blob: old, name: null, fromCache: true };
       }
       throw e;
     }
     if (db) this.storeInBackground(url, blob, Promise.resolve(db));
-    return { blob, fromCache: false };
+    return { blob, name: null, fromCache: false };
   }
 
   /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
@@ -379,22 +465,30 @@ export class ImageCache {
     });
   }
 
-  /** A valid hit with its bytes, an expired row, or null. */
-  private async lookup(db: SqlDatabase, url: string): Promise<{ blob: Blob } | { row: Row } | null> {
+  /**
+   * A valid hit (its bytes, or only its file's name where the store hands out file addresses), an
+   * expired row, or null.
+   */
+  private async lookup(
+    db: SqlDatabase,
+    url: string,
+  ): Promise<{ blob: Blob | null; name: string } | { row: Row } | null> {
     const [row] = await db.query<Row>(
       'SELECT id, relative_path, valid_till, length FROM cache_object WHERE key = ?',
       [url],
     );
     if (!row) return null;
     if (row.valid_till <= this.options.now()) return { row };
-    const blob = await this.options.store.read(row.relative_path);
-    if (!blob) {
+    const store = this.options.store;
+    const present = store.displayUrl && store.exists ? await store.exists(row.relative_path) : null;
+    const blob = present === null ? await store.read(row.relative_path) : null;
+    if (present === false || (present === null && !blob)) {
       // The system cleared the file: forget the row and download again.
       await this.serial(() => db.run('DELETE FROM cache_object WHERE id = ?', [row.id]));
       return null;
     }
     this.touch(db, row.id);
-    return { blob };
+    return { blob, name: row.relative_path };
   }
 
   /** Records a hit; hits are written in one go a moment later (and always before an eviction). */
@@ -476,10 +570,6 @@ export class ImageCache {
         );
       }
       await this.evict(db, url);
-      if (!this.reconciled) {
-        this.reconciled = true;
-        await this.removeOrphans(db).catch(() => undefined);
-      }
     });
   }
 
@@ -504,13 +594,17 @@ export class ImageCache {
     }
   }
 
-  private async dropRow(db: SqlDatabase, row: Pick<Row, 'id' | 'relative_path'>): Promise<void> {
+  private async dropRow(
+    db: SqlDatabase,
+    row: Pick<Row, 'id' | 'relative_path'> & { key: string },
+  ): Promise<void> {
     this.touches.delete(row.id);
+    this.forgetUrl(row.key);
     await db.run('DELETE FROM cache_object WHERE id = ?', [row.id]);
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
 
-  /** Bytes whose row never reached the saved index (the app stopped in between) are removed once. */
+  /** Bytes that no row of the index names are removed. */
   private async removeOrphans(db: SqlDatabase): Promise<void> {
     const known = new Set(
       (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),

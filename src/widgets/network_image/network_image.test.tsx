@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { setDefaultImageCache } from './default_cache';
 import { NetworkImage, progressValue } from './network_image';
 import { bytes, Device } from './test_fixtures';
@@ -47,7 +47,7 @@ describe('NetworkImage', () => {
     expect(ring.getAttribute('aria-valuenow')).toBeNull();
     expect(img()).toBeNull();
     await act(async () => release());
-    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -59,7 +59,7 @@ describe('NetworkImage', () => {
 
     device.server.serve(A);
     render(<NetworkImage url={A} progress />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
   });
 
   it('shows the error icon for an address it may not load', async () => {
@@ -68,42 +68,65 @@ describe('NetworkImage', () => {
     expect(device.server.calls).toHaveLength(0);
   });
 
-  it('releases its object URL when unmounted', async () => {
+  it('keeps one address per picture: a view mounted again shows it at once, with no ring', async () => {
     device.server.serve(A);
-    const view = render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
-    view.unmount();
-    expect(revoked).toEqual(created);
+    const first = render(<NetworkImage url={A} progress />);
+    await waitFor(() => expect(img()).not.toBeNull());
+    first.unmount();
+    expect(revoked).toEqual([]);
+
+    render(<NetworkImage url={A} progress />);
+    expect(img()?.getAttribute('src')).toBe('blob:test/1');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(created).toEqual(['blob:test/1']);
+    expect(device.server.callsTo(A)).toBe(1);
   });
 
-  it('drops the picture out of view and shows it again from the cache', async () => {
+  it('releases the least recently used addresses beyond its bound', async () => {
+    const urls = ['a', 'b', 'c'].map((n) => `http://127.0.0.1:9/media/${n}.png`);
+    for (const url of urls) device.server.serve(url);
+    setDefaultImageCache(device.cache({ maxUrls: 2 }));
+    for (const url of urls) {
+      const view = render(<NetworkImage url={url} />);
+      await waitFor(() => expect(img()).not.toBeNull());
+      view.unmount();
+    }
+    expect(revoked).toEqual(['blob:test/1']);
+    // The released one is made anew, from the disk cache.
+    const again = render(<NetworkImage url={urls[0]} />);
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/4'));
+    again.unmount();
+    expect(device.server.callsTo(urls[0])).toBe(1);
+  });
+
+  it('drops the picture out of view and shows it again with the same address', async () => {
     device.server.serve(A, { chunks: [bytes(8)] });
     const view = render(<NetworkImage url={A} width="100px" height="80px" />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
 
     view.rerender(<NetworkImage url={A} width="100px" height="80px" dropped />);
     expect(img()).toBeNull();
-    expect(revoked).toEqual(['blob:test/1']);
     const box = view.container.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['100px', '80px']);
 
     view.rerender(<NetworkImage url={A} width="100px" height="80px" />);
-    await vi.waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/2'));
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
     expect(device.server.callsTo(A)).toBe(1);
   });
 
   it('forgets cached bytes the browser cannot decode', async () => {
     device.server.serve(A);
     const view = render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
     act(() => {
       img()!.dispatchEvent(new Event('error'));
     });
     await screen.findByTestId('image-error');
+    expect(revoked).toEqual(['blob:test/1']);
     view.unmount();
 
     render(<NetworkImage url={A} />);
-    await vi.waitFor(() => expect(img()).not.toBeNull());
+    await waitFor(() => expect(img()).not.toBeNull());
     expect(device.server.callsTo(A)).toBe(2);
   });
 });

@@ -29,6 +29,34 @@ type View =
   | { url: string; kind: 'ready'; src: string }
   | { url: string; kind: 'error' };
 
+function initialView(url: string): View {
+  const known = url === '' ? null : defaultImageCache().peekUrl(url);
+  return known !== null ? { url, kind: 'ready', src: known } : { url, kind: 'loading', progress: null };
+}
+
+class UndecodableImageError extends Error {}
+
+/** Resolves once the picture at `src` is decoded; where the browser cannot say, at once. */
+async function decoded(src: string): Promise<void> {
+  if (typeof Image !== 'function') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  if (typeof img.decode !== 'function') return;
+  try {
+    await img.decode();
+  } catch {
+    throw new UndecodableImageError('The picture could not be decoded');
+  }
+}
+
+/** Bytes the browser cannot decode must not be served from the cache again. */
+function forgetBadBytes(url: string): void {
+  const cache = defaultImageCache();
+  cache.forgetUrl(url);
+  void cache.removeFile(url).catch(() => undefined);
+}
+
 /** The share to show: known only when the server gave a size and it was not exceeded. */
 export function progressValue(progress: ImageProgress | null): number | null {
   if (!progress || progress.total <= 0 || progress.received > progress.total) return null;
@@ -48,16 +76,24 @@ export function NetworkImage({
   className,
   style,
 }: NetworkImageProps) {
-  const [view, setView] = useState<View>({ url, kind: 'loading', progress: null });
+  // A picture this session has shown before is there at the first render: no ring, no wait.
+  const [view, setView] = useState<View>(() => initialView(url));
 
   useEffect(() => {
     if (dropped || url === '') return;
+    const cache = defaultImageCache();
+    const known = cache.peekUrl(url);
+    if (known !== null) {
+      setView((v) =>
+        v.kind === 'ready' && v.url === url && v.src === known ? v : { url, kind: 'ready', src: known },
+      );
+      return;
+    }
     const controller = new AbortController();
-    let objectUrl: string | null = null;
     // One re-render per whole percent at most, whatever the chunk size.
     let shown: number | null | undefined;
-    defaultImageCache()
-      .getFile(url, {
+    cache
+      .getUrl(url, {
         signal: controller.signal,
         onProgress: (p) => {
           const value = progressValue(p);
@@ -67,21 +103,22 @@ export function NetworkImage({
           setView({ url, kind: 'loading', progress: p });
         },
       })
+      .then(async ({ src }) => {
+        // Decoded off the main thread before it is shown, so inserting it costs no decode in a frame.
+        await decoded(src);
+        return src;
+      })
       .then(
-        ({ blob }) => {
-          if (controller.signal.aborted) return;
-          objectUrl = URL.createObjectURL(blob);
-          setView({ url, kind: 'ready', src: objectUrl });
+        (src) => {
+          if (!controller.signal.aborted) setView({ url, kind: 'ready', src });
         },
-        () => {
-          if (!controller.signal.aborted) setView({ url, kind: 'error' });
+        (e: unknown) => {
+          if (controller.signal.aborted) return;
+          setView({ url, kind: 'error' });
+          if (e instanceof UndecodableImageError) forgetBadBytes(url);
         },
       );
-    return () => {
-      controller.abort();
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-      setView({ url, kind: 'loading', progress: null });
-    };
+    return () => controller.abort();
   }, [url, dropped]);
 
   const box: CSSProperties = { width, height, ...style };
@@ -100,11 +137,8 @@ export function NetworkImage({
         draggable={false}
         style={{ objectFit: fit }}
         onError={() => {
-          // Bytes the browser cannot decode must not be served from the cache again.
           setView({ url, kind: 'error' });
-          void defaultImageCache()
-            .removeFile(url)
-            .catch(() => undefined);
+          forgetBadBytes(url);
         }}
       />
     );

@@ -84,8 +84,10 @@ export class Device {
     return db;
   };
 
+  private readonly caches: ImageCache[] = [];
+
   cache(options: Partial<ImageCacheOptions> = {}): ImageCache {
-    return new ImageCache({
+    const cache = new ImageCache({
       openDatabase: this.openDatabase,
       store: this.store,
       fetch: this.server.fetch,
@@ -93,10 +95,14 @@ export class Device {
       idleDelayMs: 0,
       ...options,
     });
+    this.caches.push(cache);
+    return cache;
   }
 
   /** Saves and closes every open index, as when the app goes away. */
   async closeAll(): Promise<void> {
+    // Writes still due (saves, recorded hits) land first, as they would before the app went away.
+    for (const cache of this.caches.splice(0)) await cache.whenIdle().catch(() => undefined);
     for (const db of this.opened.splice(0)) await db.close();
   }
 }

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { scaleFactors, w } from '../../theme/scale';
+import { designHeight, designWidth, scaleFactors, w } from '../../theme/scale';
 import './refresh.css';
 
 const radius = w(10);
@@ -30,24 +30,38 @@ export function SingleColumnCategoryLoading() {
 
 const TILE_ASPECT = 0.5625; // 9:16
 
+/** Tiles (whole rows) of a two-column placeholder whose box, padding included, is `width` by `height` px. */
+export function doubleColumnTileCount(width: number, height: number, unit: number): number {
+  const gap = 12 * unit;
+  const tileWidth = (width - 3 * gap) / 2;
+  const rowHeight = tileWidth / TILE_ASPECT + gap;
+  return tileWidth > 0 ? Math.max(1, Math.ceil((height - gap) / rowHeight)) * 2 : 2;
+}
+
 /** Stands in for a two-column grid: as many 9:16 tiles as fill the view. */
 export function DoubleColumnCategoryLoading() {
   const ref = useRef<HTMLDivElement>(null);
-  const [count, setCount] = useState(2);
+  // At first as many as fill the screen, from the scale the root wrote (reading the box here forced
+  // a layout of the whole first screen); the resize observer gives the box once it is laid out.
+  const [count, setCount] = useState(() => {
+    const f = scaleFactors();
+    return doubleColumnTileCount(designWidth * f.width, designHeight * f.height, f.width);
+  });
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      const unit = scaleFactors().width;
-      const gap = 12 * unit;
-      const tileWidth = (el.clientWidth - 3 * gap) / 2;
-      const rowHeight = tileWidth / TILE_ASPECT + gap;
-      const rows = tileWidth > 0 ? Math.max(1, Math.ceil((el.clientHeight - gap) / rowHeight)) : 1;
-      setCount(rows * 2);
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
+    const unit = () => scaleFactors().width;
+    if (typeof ResizeObserver !== 'function') {
+      setCount(doubleColumnTileCount(el.clientWidth, el.clientHeight, unit()));
+      return;
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (!box) return;
+      // The content box lacks the 12-unit padding on each side.
+      const pad = 24 * unit();
+      setCount(doubleColumnTileCount(box.width + pad, box.height + pad, unit()));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -81,17 +81,22 @@ export function FooterIndicator({
   controller,
   config,
   locale,
+  textId,
 }: {
   controller: RefreshController;
   config: LoadFooterConfig;
   locale: string;
+  /** Id of the text line, for a control that this text names. */
+  textId?: string;
 }) {
   const [, state] = useStates(controller);
   if (config.kind === 'common') {
     return (
       <div className="rf-line" role="status">
         <span className="rf-icon" />
-        <span className="rf-common-text">{commonFooterText(state, locale)}</span>
+        <span id={textId} className="rf-common-text">
+          {commonFooterText(state, locale)}
+        </span>
       </div>
     );
   }
@@ -100,7 +105,9 @@ export function FooterIndicator({
       {state !== 'noMore' && (
         <span className="rf-std-icon">{state === 'loading' ? <Spinner /> : footerIcon[state]}</span>
       )}
-      <span className="rf-std-text">{standardFooterText(state, locale)}</span>
+      <span id={textId} className="rf-std-text">
+        {standardFooterText(state, locale)}
+      </span>
     </div>
   );
 }

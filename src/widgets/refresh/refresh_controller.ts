@@ -11,6 +11,8 @@ export class RefreshController {
   private _header: HeaderState = 'idle';
   private _footer: FooterState = 'idle';
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What the footer goes back to when a pull beyond the end is let go short. */
+  private footerRestsAs: 'idle' | 'failed' = 'idle';
   private readonly listeners = new Set<() => void>();
 
   /** How long the header shows its finished state before it closes; the list sets these from its indicators. */
@@ -93,30 +95,38 @@ export class RefreshController {
   footerPull(distance: number): void {
     if (this.headerBusy) return;
     if (this._footer === 'loading' || this._footer === 'noMore') return;
+    if (this._footer === 'idle' || this._footer === 'failed') this.footerRestsAs = this._footer;
     const next: FooterState =
-      distance <= 0
-        ? this._footer === 'failed'
-          ? 'failed'
-          : 'idle'
-        : distance >= this.footerTrigger
-          ? 'armed'
-          : 'pulling';
+      distance <= 0 ? this.footerRestsAs : distance >= this.footerTrigger ? 'armed' : 'pulling';
     this.set(this._header, next);
   }
 
+  /** The finger is lifted from a pull beyond the end; true when that starts a load. */
   footerRelease(): boolean {
     if (this._footer === 'armed') {
       this.set(this._header, 'loading');
       return true;
     }
-    if (this._footer === 'pulling') this.set(this._header, 'idle');
+    // A pull that did not go far enough leaves a failed footer failed: it starts nothing by itself.
+    if (this._footer === 'pulling') this.set(this._header, this.footerRestsAs);
     return false;
   }
 
-  /** The end of the content came near the end of the view; true when that starts a load. */
+  /**
+   * The end of the content came near the end of the view; true when that starts a load. After a
+   * failed load nothing starts by itself: only a pull past the end or a tap on the footer
+   * (`retryLoad`) asks again, so an unreachable server is not asked on every scroll.
+   */
   startLoading(): boolean {
     if (this.headerBusy) return false;
-    if (this._footer !== 'idle' && this._footer !== 'failed') return false;
+    if (this._footer !== 'idle') return false;
+    this.set(this._header, 'loading');
+    return true;
+  }
+
+  /** A tap on the failed footer; true when that starts a load. */
+  retryLoad(): boolean {
+    if (this.headerBusy || this._footer !== 'failed') return false;
     this.set(this._header, 'loading');
     return true;
   }

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { installMockIntersectionObserver, reportInView } from '../media/visibility_mock';
 import { CommonLoadFooter, CommonRefreshHeader, RefreshConfiguration } from './refresh_config';
 import { RefreshController } from './refresh_controller';
 import { RefreshList, type RefreshListProps } from './refresh_list';
@@ -217,7 +218,32 @@ describe('load-more footer', () => {
     expect(footer()).toBe('');
     scrollTo(450);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    await act(async () => {});
   });
+
+  it.each([
+    ['no more to load', () => Promise.resolve(true), 1000, 'No more data'],
+    ['a load running', () => new Promise<boolean>(() => {}), 1000, 'Loading…'],
+    ['content shorter than the view', () => Promise.resolve(false), 400, null],
+  ])(
+    'follows the finger past its end with %s, changes nothing and springs back',
+    async (_n, load, content, text) => {
+      const onLoadMore = vi.fn(load);
+      const { scroller, body, footer, scrollTo } = setupFull({ onLoadMore }, content);
+      scrollTo(500);
+      await act(async () => {});
+      const calls = onLoadMore.mock.calls.length;
+      const f = finger(scroller);
+      f.moveBy(0, -20);
+      f.moveBy(0, -100);
+      expect(offsetOf(body)).toBe('translateY(-100px)');
+      f.up();
+      await act(async () => {});
+      expect(offsetOf(body)).toBe('');
+      expect(onLoadMore).toHaveBeenCalledTimes(calls);
+      expect(footer()).toBe(text);
+    },
+  );
 
   it('no pull-down starts while a load runs', () => {
     const onRefresh = vi.fn();
@@ -271,4 +297,103 @@ describe('with a grid inside', () => {
     // No scroller of its own: the list's is the only one.
     expect(container.querySelectorAll('[style*="overflow"]')).toHaveLength(0);
   });
+});
+
+describe('with an IntersectionObserver', () => {
+  beforeEach(() => installMockIntersectionObserver());
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Content that fills the 500 px view, and the two sentinels the list watches. */
+  function setupObserved(props: Partial<RefreshListProps>) {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('rf-scroller') ? 500 : 1000;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => 500);
+    const s = setup(props);
+    const [top, end] = [...s.container.querySelectorAll<HTMLElement>('.rf-sentinel')];
+    const near = (ratio: number) => act(() => reportInView(end, ratio));
+    return { ...s, top, end, near };
+  }
+
+  it('loads when the end sentinel comes near, once at a time, and again while it stays near', async () => {
+    const ends: ((noMore: boolean) => void)[] = [];
+    const onLoadMore = vi.fn(() => new Promise<boolean>((r) => ends.push(r)));
+    const { near, footer, scroller } = setupObserved({ onLoadMore });
+    near(0);
+    act(() => scroller.dispatchEvent(new Event('scroll')));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    near(1);
+    expect(footer()).toBe('Loading…');
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    // The page came and still did not push the end away: observed afresh, it is reported near again.
+    await act(async () => ends[0](false));
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    await act(async () => ends[1](true));
+    near(1);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    expect(footer()).toBe('No more data');
+  });
+
+  describe('after a failed load', () => {
+    async function failedOnce() {
+      const onLoadMore = vi.fn().mockRejectedValueOnce(new Error('500')).mockResolvedValue(false);
+      const s = setupObserved({ onLoadMore, onError: () => {} });
+      act(() => reportInView(s.end, 1)); // resting at the end
+      s.near(1);
+      await act(async () => {});
+      expect(s.footer()).toBe('Load Failed');
+      return { ...s, onLoadMore };
+    }
+    const pullUp = (scroller: HTMLElement, distance: number) => {
+      const f = finger(scroller);
+      for (let d = 10; d < distance; d += 20) f.moveBy(0, -d);
+      f.moveBy(0, -distance);
+      f.up();
+    };
+
+    it('nothing loads by itself: not when the end comes near again, nor after a short pull', async () => {
+      const { near, footer, scroller, onLoadMore } = await failedOnce();
+      near(0);
+      near(1);
+      act(() => scroller.dispatchEvent(new Event('scroll')));
+      pullUp(scroller, 40);
+      await act(async () => {});
+      expect(onLoadMore).toHaveBeenCalledTimes(1);
+      expect(footer()).toBe('Load Failed');
+    });
+
+    it.each([
+      ['a tap on the failed footer', () => screen.getByRole('button', { name: 'Load Failed' }).click()],
+      ['a pull past the end', (s: { scroller: HTMLElement }) => pullUp(s.scroller, 90)],
+    ])('%s asks again, once', async (_name, act_) => {
+      const s = await failedOnce();
+      act(() => act_(s as never));
+      await act(async () => {});
+      expect(s.onLoadMore).toHaveBeenCalledTimes(2);
+      expect(s.footer()).toBe('');
+      expect(screen.queryByRole('button', { name: 'Load Failed' })).toBeNull();
+    });
+  });
+
+  it.each([
+    ['pulled down at the top', 1, 0, 30, true],
+    ['pulled up at the end', 0, 1, -30, true],
+    ['in between', 0, 0, 30, false],
+  ])(
+    'touchmove may be cancelled only while the list rests at an end (%s)',
+    async (_n, top, end, dy, blocks) => {
+      const s = setupObserved({ onRefresh: () => {}, onLoadMore: () => false });
+      act(() => {
+        reportInView(s.top, top);
+        reportInView(s.end, end);
+      });
+      await act(async () => {}); // the load started by the end coming near has finished
+      finger(s.scroller).moveBy(0, dy);
+      const move = new Event('touchmove', { cancelable: true }) as TouchEvent;
+      s.scroller.dispatchEvent(move);
+      expect(move.defaultPrevented).toBe(blocks);
+    },
+  );
 });

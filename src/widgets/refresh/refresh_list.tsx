@@ -1,4 +1,15 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { quickScrollPhysic, settleFrameMs, settleFrames } from '../physic';
 import { ScrollParentContext } from '../staggered/scroll_controller';
 import { FooterIndicator, HeaderIndicator } from './indicators';
 import {
@@ -27,11 +38,11 @@ export interface RefreshListProps {
   header?: RefreshHeaderConfig;
   footer?: LoadFooterConfig;
   children: ReactNode;
+  /** The content takes the list's height and does not scroll (an empty view, a placeholder). */
+  fill?: boolean;
   className?: string;
   style?: CSSProperties;
 }
-
-const SETTLE = 'transform 250ms cubic-bezier(.2,.8,.2,1)';
 const AXIS_SLOP = 4;
 
 interface Gesture {
@@ -41,6 +52,8 @@ interface Gesture {
   atTop: boolean;
   atBottom: boolean;
   mode: 'down' | 'up' | null;
+  /** The list's offset when the pull began (it may rest open while refreshing). */
+  from: number;
 }
 
 /**
@@ -56,6 +69,7 @@ export function RefreshList({
   header = StandardRefreshHeader(),
   footer = StandardLoadFooter(),
   children,
+  fill = false,
   className,
   style,
 }: RefreshListProps) {
@@ -71,7 +85,15 @@ export function RefreshList({
   const bodyRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
   const [full, setFull] = useState(false);
+  const retryRef = useRef<() => void>(() => undefined);
+  const footerTextId = useId();
+  const footerFailed = useSyncExternalStore(
+    (fn) => c.subscribe(fn),
+    () => c.footerState === 'failed',
+  );
   const showFooter = !!onLoadMore && (full || !settings.hideFooterWhenNotFull);
 
   // Latest props for the listeners, which are installed once per scroller.
@@ -109,15 +131,47 @@ export function RefreshList({
       if (handler) handler(e);
       else void Promise.reject(e);
     };
-    const setOffset = (px: number, animated: boolean) => {
-      offset = px;
-      const t = animated ? SETTLE : 'none';
-      body.style.transition = t;
+    // The list follows the finger past its ends and springs back along the quick spring.
+    let anims: Animation[] = [];
+    const shownOffset = () => {
+      if (anims.length === 0) return offset;
+      return new DOMMatrixReadOnly(getComputedStyle(body).transform).m42;
+    };
+    const header = () => headerRef.current;
+    const place = (px: number) => {
       body.style.transform = px === 0 ? '' : `translateY(${px}px)`;
-      if (headerRef.current) {
-        headerRef.current.style.transition = t;
-        headerRef.current.style.transform = `translateY(${Math.max(px, 0) - 70}px)`;
-      }
+      const h = header();
+      if (h) h.style.transform = `translateY(${Math.max(px, 0) - 70}px)`;
+    };
+    const setOffset = (px: number, animated: boolean) => {
+      // Already there, or on the way.
+      if (animated && px === offset) return;
+      const from = shownOffset();
+      for (const a of anims) a.cancel();
+      anims = [];
+      offset = px;
+      place(px);
+      if (!animated || from === px || typeof body.animate !== 'function') return;
+      const ys = settleFrames(quickScrollPhysic, from, px);
+      const timing = { duration: (ys.length - 1) * settleFrameMs, easing: 'linear' };
+      anims.push(
+        body.animate(
+          ys.map((y) => ({ transform: `translateY(${y}px)` })),
+          timing,
+        ),
+      );
+      const h = header();
+      if (h)
+        anims.push(
+          h.animate(
+            ys.map((y) => ({ transform: `translateY(${Math.max(y, 0) - 70}px)` })),
+            timing,
+          ),
+        );
+      const mine = anims;
+      mine[0].onfinish = () => {
+        if (anims === mine) anims = [];
+      };
     };
     // Out of the finger's hold the list rests open while the header has something to say.
     const rest = () => {
@@ -162,14 +216,18 @@ export function RefreshList({
         () => c.loadFailed(),
       );
 
-    // Where the content ends, kept by the resize observer: reading it on every scroll forced a layout.
-    let contentEnd = content.offsetTop + content.offsetHeight;
-    let viewHeight = sc.clientHeight;
+    // Load-more: a sentinel at the end of the content, seen by an IntersectionObserver whose margin is
+    // the auto-load distance. Reading scrollTop on every scroll event forced style and layout.
+    const observing = typeof IntersectionObserver === 'function';
+    let endNear = false;
     const maybeAutoLoad = () => {
       const { onLoadMore: fn, showFooter: shown, autoLoad } = live.current;
       if (!fn || !shown || g?.mode) return;
-      if (typeof ResizeObserver !== 'function') measure();
-      if (contentEnd - (sc.scrollTop + viewHeight) <= autoLoad && c.startLoading()) runLoad();
+      if (!observing) {
+        const end = content.offsetTop + content.offsetHeight;
+        if (end - (sc.scrollTop + sc.clientHeight) > autoLoad) return;
+      } else if (!endNear) return;
+      if (c.startLoading()) runLoad();
     };
 
     const onDown = (e: PointerEvent) => {
@@ -182,6 +240,7 @@ export function RefreshList({
         atTop: sc.scrollTop <= 0,
         atBottom: sc.scrollTop >= max - 1,
         mode: null,
+        from: 0,
       };
       window.addEventListener('pointermove', onMove, { passive: true });
       window.addEventListener('pointerup', onUp, { passive: true });
@@ -200,35 +259,21 @@ export function RefreshList({
       if (g.mode === null) {
         if (Math.hypot(dx, dy) < AXIS_SLOP) return;
         const vertical = Math.abs(dy) > Math.abs(dx);
-        const { onRefresh: canRefresh, showFooter: canLoad } = live.current;
-        if (
-          vertical &&
-          dy > 0 &&
-          g.atTop &&
-          canRefresh &&
-          c.headerState === 'idle' &&
-          c.footerState !== 'loading'
-        )
-          g.mode = 'down';
-        else if (
-          vertical &&
-          dy < 0 &&
-          g.atBottom &&
-          canLoad &&
-          (c.footerState === 'idle' || c.footerState === 'failed') &&
-          c.headerState === 'idle'
-        )
-          g.mode = 'up';
+        // Past either end the list follows the finger whatever its indicators are doing; they only
+        // change (and a refresh or load only starts) where that is allowed.
+        if (vertical && dy > 0 && g.atTop) g.mode = 'down';
+        else if (vertical && dy < 0 && g.atBottom) g.mode = 'up';
         else return stop();
+        g.from = offset;
       }
       if (g.mode === 'down') {
         const d = Math.max(0, dy);
-        setOffset(d, false);
-        c.pull(d);
+        setOffset(Math.max(0, g.from) + d, false);
+        if (live.current.onRefresh) c.pull(d);
       } else {
         const d = Math.max(0, -dy);
         setOffset(-d, false);
-        c.footerPull(d);
+        if (live.current.showFooter) c.footerPull(d);
       }
     };
     const onUp = (e: PointerEvent) => {
@@ -236,11 +281,11 @@ export function RefreshList({
       const mode = g.mode;
       stop();
       if (mode === 'down') {
-        const started = c.release();
+        const started = live.current.onRefresh ? c.release() : false;
         rest();
         if (started) runRefresh();
       } else if (mode === 'up') {
-        const started = c.footerRelease();
+        const started = live.current.showFooter ? c.footerRelease() : false;
         setOffset(0, true);
         if (started) runLoad();
       }
@@ -253,6 +298,11 @@ export function RefreshList({
       if (mode === 'up') c.footerPull(0);
       rest();
     };
+    // A tap on the failed footer asks for the same page again.
+    retryRef.current = () => {
+      if (live.current.onLoadMore && c.retryLoad()) runLoad();
+    };
+    const onScroll = () => maybeAutoLoad();
     let touchY = 0;
     const onTouchStart = (e: TouchEvent) => {
       touchY = e.touches[0]?.clientY ?? 0;
@@ -260,24 +310,69 @@ export function RefreshList({
     const onTouchMove = (e: TouchEvent) => {
       if (!e.cancelable) return;
       if (g?.mode) return e.preventDefault();
-      // Before the pointer decides: a downward drag at the top must not start a native scroll.
-      const y = e.touches[0]?.clientY ?? touchY;
-      if (g && g.mode === null && g.atTop && live.current.onRefresh && y > touchY) e.preventDefault();
+      // Before the pointer decides: a drag out past either end must not start a native scroll.
+      const y = e.touches?.[0]?.clientY ?? touchY;
+      if (g && g.mode === null && ((g.atTop && y > touchY) || (g.atBottom && y < touchY))) e.preventDefault();
     };
-    const onScroll = () => maybeAutoLoad();
+    // A touchmove listener that may cancel makes the browser wait for this thread before it scrolls;
+    // it is there only while the list rests at either end, where a pull can start.
+    let blocking = false;
+    const setBlocking = (on: boolean) => {
+      if (on === blocking) return;
+      blocking = on;
+      if (on) sc.addEventListener('touchmove', onTouchMove, { passive: false });
+      else sc.removeEventListener('touchmove', onTouchMove);
+    };
+    let rearm = () => {};
+    let footerWas = c.footerState;
     const unsub = c.subscribe(() => {
       if (!g?.mode) rest();
+      // A finished load may leave the end still near (a short page): observing afresh reports where
+      // the sentinel is once the new content is laid out.
+      if (c.footerState === 'idle' && footerWas !== 'idle') rearm();
+      footerWas = c.footerState;
     });
 
     sc.addEventListener('pointerdown', onDown);
     sc.addEventListener('touchstart', onTouchStart, { passive: true });
-    sc.addEventListener('touchmove', onTouchMove, { passive: false });
-    sc.addEventListener('scroll', onScroll, { passive: true });
-    const measure = () => {
-      contentEnd = content.offsetTop + content.offsetHeight;
-      viewHeight = sc.clientHeight;
-      setFull(content.offsetHeight > viewHeight);
-    };
+    let atTop = true;
+    let atEnd = true;
+    const observers: IntersectionObserver[] = [];
+    const top = topRef.current;
+    const end = endRef.current;
+    if (observing && top && end) {
+      const edges = new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) {
+            if (entry.target === top) atTop = entry.isIntersecting;
+            else atEnd = entry.isIntersecting;
+          }
+          setBlocking(atTop || atEnd);
+        },
+        { root: sc },
+      );
+      edges.observe(top);
+      edges.observe(end);
+      const near = new IntersectionObserver(
+        (entries) => {
+          const entry = entries[entries.length - 1];
+          if (!entry) return;
+          endNear = entry.isIntersecting;
+          maybeAutoLoad();
+        },
+        { root: sc, rootMargin: `0px 0px ${live.current.autoLoad}px 0px` },
+      );
+      near.observe(end);
+      rearm = () => {
+        near.unobserve(end);
+        near.observe(end);
+      };
+      observers.push(edges, near);
+    } else {
+      sc.addEventListener('scroll', onScroll, { passive: true });
+    }
+    setBlocking(true);
+    const measure = () => setFull(content.offsetHeight > sc.clientHeight);
     measure();
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {
@@ -290,15 +385,16 @@ export function RefreshList({
       stop();
       unsub();
       ro?.disconnect();
+      for (const o of observers) o.disconnect();
+      setBlocking(false);
       sc.removeEventListener('pointerdown', onDown);
       sc.removeEventListener('touchstart', onTouchStart);
-      sc.removeEventListener('touchmove', onTouchMove);
       sc.removeEventListener('scroll', onScroll);
     };
   }, [scroller, c]);
 
   return (
-    <div className={className ? `rf ${className}` : 'rf'} style={style}>
+    <div className={`rf${fill ? ' rf--fill' : ''}${className ? ` ${className}` : ''}`} style={style}>
       {onRefresh && (
         <div ref={headerRef} className="rf-header">
           <HeaderIndicator
@@ -312,11 +408,34 @@ export function RefreshList({
       <div ref={setScroller} className="rf-scroller">
         <div ref={bodyRef} className="rf-body">
           <ScrollParentContext.Provider value={scroller}>
-            <div ref={contentRef}>{children}</div>
+            <div ref={topRef} className="rf-sentinel" />
+            <div ref={contentRef} className="rf-content">
+              {children}
+            </div>
+            <div ref={endRef} className="rf-sentinel" />
           </ScrollParentContext.Provider>
           {showFooter && (
-            <div className="rf-footer">
-              <FooterIndicator controller={c} config={footer} locale={settings.locale} />
+            <div
+              className="rf-footer"
+              data-testid="refresh-footer"
+              {...(footerFailed
+                ? {
+                    role: 'button',
+                    tabIndex: 0,
+                    'aria-labelledby': footerTextId,
+                    onClick: () => retryRef.current(),
+                    onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => {
+                      if (e.key === 'Enter' || e.key === ' ') retryRef.current();
+                    },
+                  }
+                : {})}
+            >
+              <FooterIndicator
+                controller={c}
+                config={footer}
+                locale={settings.locale}
+                textId={footerTextId}
+              />
             </div>
           )}
         </div>

@@ -3,6 +3,7 @@ import { ScrollController } from './scroll_controller';
 import { StaggeredGrid } from './staggered_grid';
 
 const items = Array.from({ length: 300 }, (_, i) => i);
+// Two columns, so the first window (8 rows of an 800 px view) holds about 16 tiles.
 const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
 
 beforeEach(() => {
@@ -80,5 +81,37 @@ describe('StaggeredGrid', () => {
 
   it('an unattached controller completes at once', async () => {
     await expect(new ScrollController().animateTo(0, 500)).resolves.toBeUndefined();
+  });
+
+  it('mounts only what is in view at first, and the margin around it once the user scrolls', async () => {
+    const { scrollTo } = grid();
+    // 2 columns of 100 px rows in an 800 px view: rows 0-8 at most, before any margin.
+    expect(Math.max(...shown())).toBeLessThan(20);
+    await scrollTo(1);
+    expect(Math.max(...shown())).toBeGreaterThan(30);
+  });
+
+  it('mounts nothing while a resize observer has still to give it a width', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
+    let report: ResizeObserverCallback = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: ResizeObserverCallback) {
+          report = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    grid();
+    await frame();
+    expect(shown()).toEqual([]);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+    await act(async () => report([], {} as ResizeObserver));
+    await frame();
+    expect(shown().length).toBeGreaterThan(0);
+    expect(shown().length).toBeLessThan(40);
+    vi.unstubAllGlobals();
   });
 });

@@ -12,6 +12,7 @@ import {
   type Ref,
 } from 'react';
 import { scaleFactors } from '../../theme/scale';
+import { whenIdle } from '../../utils/when_idle';
 import { layoutStaggered, type StaggeredItem, type StaggeredLayout } from './layout_staggered';
 import { ScrollController, ScrollParentContext } from './scroll_controller';
 
@@ -62,9 +63,14 @@ const Tile = memo(function Tile<T>({ item, index, left, top, width, height, rend
   );
 }) as <T>(props: TileProps<T>) => ReactNode;
 
+/** How long the first window stays without its margin when nobody scrolls. */
+const warmUpMs = 500;
+
 interface Scaled {
   layout: StaggeredLayout;
   pad: number;
+  /** 0 until the grid has been measured. */
+  width: number;
 }
 
 /**
@@ -107,7 +113,7 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       const t = tileOf(item, i);
       return t.height !== undefined ? { span: t.span, height: t.height * unit } : t;
     });
-    return { layout: layoutStaggered(tiles, { columns, columnWidth, gap: g }), pad };
+    return { layout: layoutStaggered(tiles, { columns, columnWidth, gap: g }), pad, width };
   }, [items, tileOf, columns, gap, padding, width]);
 
   const scaledRef = useRef(scaled);
@@ -130,6 +136,15 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     if (!scroller || !grid) return;
     controller.attach(scroller);
     let frame = 0;
+    // The first window holds only what is in view, so the first covers come first; the margin
+    // around it follows once the page is idle or the user scrolls.
+    let warm = false;
+    let cancelled = false;
+    const warmUp = () => {
+      if (warm || cancelled) return;
+      warm = true;
+      onScroll();
+    };
     // Where the grid starts in the scroller's content; measured on layout changes, not per scroll.
     let gridTop = 0;
     const measureTop = () => {
@@ -137,11 +152,18 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     };
     const update = () => {
       frame = 0;
-      const { layout, pad } = scaledRef.current;
+      const { layout, pad, width: measured } = scaledRef.current;
+      // Unmeasured, every tile would be 0 high at the top and all of them would mount at once; the
+      // resize observer brings the width. (Without one there is nothing to wait for.)
+      if (measured <= 0 && typeof ResizeObserver === 'function') return;
       const view = scroller.clientHeight;
-      const margin = overscan ?? view;
-      const top = scroller.scrollTop - gridTop - pad - margin;
-      const bottom = scroller.scrollTop - gridTop - pad + view + margin;
+      const margin = warm ? (overscan ?? view) : 0;
+      // The window moves in steps of half a view: the mounted set changes a few times a screen, not
+      // every frame, and each change mounts a batch of tiles well before they come into view.
+      const step = Math.max(1, view / 2);
+      const at = scroller.scrollTop - gridTop - pad;
+      const top = Math.floor((at - margin) / step) * step;
+      const bottom = Math.ceil((at + view + margin) / step) * step;
       const next: number[] = [];
       layout.positions.forEach((p, i) => {
         if (p.y + p.height >= top && p.y <= bottom) next.push(i);
@@ -160,13 +182,18 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(update);
     };
+    const onUserScroll = () => {
+      warm = true;
+      onScroll();
+    };
     schedule.current = () => {
       measureTop();
       onScroll();
     };
     measureTop();
     update();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
+    void whenIdle(warmUpMs, 1000).then(warmUp);
+    scroller.addEventListener('scroll', onUserScroll, { passive: true });
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver === 'function') {
       ro = new ResizeObserver(() => {
@@ -179,7 +206,8 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     }
     setWidth(grid.clientWidth);
     return () => {
-      scroller.removeEventListener('scroll', onScroll);
+      cancelled = true;
+      scroller.removeEventListener('scroll', onUserScroll);
       ro?.disconnect();
       if (frame) cancelAnimationFrame(frame);
       controller.detach(scroller);

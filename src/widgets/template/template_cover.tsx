@@ -40,7 +40,9 @@ function AutoVisibleCover({ imageUrl }: { imageUrl: string }) {
   // A new cover starts visible, so its picture starts loading at once.
   const [visible, setVisible] = useState(true);
 
-  useEffect(() => observeVisibility(ref.current!, setVisible), []);
+  // Counted from a screen ahead: the grid mounts tiles that far out, and a picture fetched, dropped
+  // and fetched again as it scrolls in was most of the scrolling cost.
+  useEffect(() => observeVisibility(ref.current!, setVisible, { screenAhead: true }), []);
 
   return (
     <div ref={ref} className="template-cover__picture">

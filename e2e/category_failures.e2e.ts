@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { apiOrigin } from './harness/ports';
+import { Touch, visibleGrid } from './harness/touch';
+
+interface LoggedRequest {
+  method: string;
+  query: Record<string, string>;
+}
+
+/** The offsets the app asked the trending category (the first video grid) for, in order. */
+async function trendingOffsets(): Promise<string[]> {
+  const all = (await control('requests?path=%2Fv1%2Ftemplate')) as LoggedRequest[];
+  return all.filter((r) => r.method === 'GET' && r.query.category_id === '101').map((r) => r.query.offset);
+}
+
+async function removeFaults(id?: number): Promise<void> {
+  const res = await fetch(`${apiOrigin}/__control/fault${id === undefined ? '' : `/${id}`}`, {
+    method: 'DELETE',
+  });
+  if (!res.ok) throw new Error(`removing faults: ${res.status}`);
+}
+
+const emptyPage = {
+  code: 0,
+  message: 'ok',
+  data: [],
+  meta: { limit: 20, offset: 0, count: 0, total: 0 },
+};
+
+/** Counts every toast that shows, however briefly. */
+async function countToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] };
+    w.toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast')) w.toasts.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+
+async function start() {
+  const { context, page } = await newPhone({ consented: true });
+  await page.goto(appUrl());
+  await page.getByTestId('category-video_0').waitFor();
+  await countToasts(page);
+  return { context, page, touch: await Touch.of(context, page), grid: page.getByTestId('category-video_0') };
+}
+
+const covers = (page: Page) => page.locator('[data-testid="category-video_0"] .template-cover').count();
+
+beforeEach(async () => {
+  await control('reset', {});
+});
+afterAll(closeBrowser);
+
+describe('a grid whose load-more fails', () => {
+  it('asks once, toasts once, and asks again only on a tap on "Load Failed" or a pull past the end', async () => {
+    const { context, page, touch, grid } = await start();
+    await grid.locator('.template-cover').first().waitFor();
+    await control('fault', { method: 'GET', path: 'v1/template', status: 500 });
+    const scroller = grid.locator('.rf-scroller');
+    const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+
+    await toEnd();
+    await grid.getByText('Load Failed').waitFor();
+    // Going on scrolling at the end and small drags there start nothing.
+    for (let i = 0; i < 5; i++) {
+      await scroller.evaluate((el) => el.scrollBy({ top: -120 }));
+      await page.waitForTimeout(80);
+      await toEnd();
+      await page.waitForTimeout(80);
+    }
+    await touch.dragY(187, 620, 590);
+    await page.waitForTimeout(700);
+    expect(await trendingOffsets()).toEqual(['0', '20']);
+    expect(await toasts(page)).toEqual(['Server Error. Retry Later.']);
+
+    // The footer's tap asks for the same page again, once.
+    await grid.getByRole('button', { name: 'Load Failed' }).tap();
+    await expect.poll(trendingOffsets).toEqual(['0', '20', '20']);
+    await grid.getByText('Load Failed').waitFor();
+    await page.waitForTimeout(500);
+    expect(await trendingOffsets()).toEqual(['0', '20', '20']);
+
+    // With the server back, a pull past the end loads the page.
+    await removeFaults();
+    const before = await covers(page);
+    await toEnd();
+    await touch.dragY(187, 650, 450);
+    await expect.poll(trendingOffsets).toEqual(['0', '20', '20', '20']);
+    await expect.poll(() => covers(page)).toBeGreaterThan(before);
+    expect(await toasts(page)).toEqual(['Server Error. Retry Later.', 'Server Error. Retry Later.']);
+    await context.close();
+  });
+});
+
+describe('a grid without templates', () => {
+  it('"No Data" can be pulled down, which loads the first page anew', async () => {
+    await control('fault', { method: 'GET', path: 'v1/template', json: emptyPage, times: 1 });
+    const { context, touch, grid } = await start();
+    await grid.getByText('No Data').waitFor();
+    await touch.dragY(187, 300, 560);
+    await expect.poll(trendingOffsets).toEqual(['0', '0']);
+    await grid.locator('.template-cover').first().waitFor();
+    expect(await grid.getByText('No Data').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a grid whose first load failed', () => {
+  it.each([
+    [
+      'a pull-down on the placeholder',
+      async ({ touch }: { touch: Touch }) => {
+        await touch.dragY(187, 300, 560);
+      },
+    ],
+    [
+      'showing its tab again',
+      async ({ page, touch }: { page: Page; touch: Touch }) => {
+        await touch.swipeX(330, 40);
+        await expect.poll(() => visibleGrid(page)).toBe('category-video_1');
+        await touch.swipeX(40, 330);
+        await expect.poll(() => visibleGrid(page)).toBe('category-video_0');
+      },
+    ],
+  ])('recovers on %s, with one request per try', async (_name, again) => {
+    const fault = (await control('fault', { method: 'GET', path: 'v1/template', status: 500 })) as {
+      id: number;
+    };
+    const s = await start();
+    await expect.poll(trendingOffsets).toEqual(['0']);
+    await s.grid.locator('[aria-busy]').first().waitFor();
+    await s.page.waitForTimeout(800);
+    // The placeholder waits: no second request by itself.
+    expect(await trendingOffsets()).toEqual(['0']);
+    await removeFaults(fault.id);
+
+    await again(s);
+    await s.grid.locator('.template-cover').first().waitFor();
+    expect(await trendingOffsets()).toEqual(['0', '0']);
+    expect(await s.grid.locator('[aria-busy]').count()).toBe(0);
+    await s.context.close();
+  });
+});
