@@ -21,15 +21,25 @@ const app = start(
 app.stdout.on('data', (d) => {
   if (String(d).includes('ready')) {
     console.log(`\nTessaly is running at http://127.0.0.1:${appPort}/  (stand-in server on port ${apiPort})`);
-    console.log('Open it in a browser with a phone-sized window (375x812). Ctrl+C stops both.\n');
+    console.log('Open it in a browser with a phone-sized window (375x812). Ctrl+C stops both.');
+    console.log('The stand-in keeps its state in memory: restarting it signs everyone out.\n');
   }
 });
+let stopping = false;
 const stop = () => {
+  stopping = true;
   server.kill();
   app.kill();
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-server.on('exit', (c) => c && (console.error('stand-in server stopped'), app.kill(), process.exit(c)));
+server.on('exit', (c) => {
+  if (stopping) return;
+  console.error(
+    'stand-in server stopped: it kept its state in memory, so a restart signs everyone out (the app keeps a token the server no longer knows).',
+  );
+  app.kill();
+  process.exit(c || 1);
+});
 app.on('exit', (c) => (server.kill(), process.exit(c ?? 0)));

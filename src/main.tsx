@@ -16,6 +16,7 @@ import { textZoom } from './platform/text_zoom';
 import { nav, Registry } from './toolkit';
 import { CustomCatcher, readReportDeviceDetails } from './utils/custom_catcher';
 import { CatcherBoundary, catcherRootOptions } from './utils/custom_catcher_boundary';
+import { PageErrorView } from './widgets/state/page_error';
 import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
@@ -78,7 +79,9 @@ async function main(): Promise<void> {
       await followDeviceLocale();
       createRoot(document.getElementById('root')!, catcherRootOptions).render(
         <StrictMode>
-          <CatcherBoundary>
+          <CatcherBoundary
+            fallback={(error) => <PageErrorView error={error} onRetry={() => window.location.reload()} />}
+          >
             <MireltaApp />
           </CatcherBoundary>
         </StrictMode>,

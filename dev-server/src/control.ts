@@ -88,6 +88,12 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       state.offline = offline;
       return { offline };
     }
+    case 'POST media': {
+      const cors = objectBody(body).cors;
+      if (typeof cors !== 'boolean') throw new ControlError('"cors" must be true or false');
+      state.mediaCors = cors;
+      return { cors };
+    }
     case 'POST config': {
       const patch = objectBody(body);
       const known = Object.keys(state.catalogue.config);

@@ -92,6 +92,11 @@ export class StandInControl {
   }
 
   /** Replaces top-level configuration keys until reset; a key set to null is left out of the reply. */
+  /** False serves /media/ without CORS headers. */
+  async setMediaCors(cors: boolean): Promise<void> {
+    await this.call('POST', 'media', { cors });
+  }
+
   async patchConfig(patch: Record<string, unknown>): Promise<Record<string, unknown>> {
     return this.call('POST', 'config', patch);
   }

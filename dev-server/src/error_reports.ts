@@ -10,13 +10,22 @@ export interface EnvelopeItem {
   payload: Buffer;
 }
 
+/** A compressed report may not unpack to more than this. */
+export const maxReportBytes = 20 * 1024 * 1024;
+
+/** A body that unpacks to more than `maxReportBytes`. */
+export class ReportTooLarge extends Error {}
+
 export function decodeBody(body: Buffer, contentEncoding: string | undefined): Buffer {
   const encoding = (contentEncoding ?? '').toLowerCase().trim();
+  const limit = { maxOutputLength: maxReportBytes };
   try {
-    if (encoding === 'gzip' || (body[0] === 0x1f && body[1] === 0x8b)) return gunzipSync(body);
-    if (encoding === 'deflate') return inflateSync(body);
-    if (encoding === 'br') return brotliDecompressSync(body);
-  } catch {
+    if (encoding === 'gzip' || (body[0] === 0x1f && body[1] === 0x8b)) return gunzipSync(body, limit);
+    if (encoding === 'deflate') return inflateSync(body, limit);
+    if (encoding === 'br') return brotliDecompressSync(body, limit);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+      throw new ReportTooLarge(`Body unpacks to more than ${maxReportBytes} bytes`);
     throw new ReportFormatError(`Body is not valid ${encoding || 'gzip'} data`);
   }
   return body;
@@ -90,7 +99,10 @@ export function eventOfStoreBody(body: Buffer): Record<string, unknown> {
   if (text.startsWith('{')) return parseJsonObject(text, 'Event');
   // Old clients send base64 of deflated JSON.
   try {
-    return parseJsonObject(inflateSync(Buffer.from(text, 'base64')).toString('utf8'), 'Event');
+    return parseJsonObject(
+      inflateSync(Buffer.from(text, 'base64'), { maxOutputLength: maxReportBytes }).toString('utf8'),
+      'Event',
+    );
   } catch (e) {
     if (e instanceof ReportFormatError) throw e;
     throw new ReportFormatError('Event is neither JSON nor base64 of deflated JSON');

@@ -8,7 +8,15 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const standIn = await createStandIn({ port, publicUrl: process.env.DEV_SERVER_PUBLIC_URL || undefined });
+  const allowedOrigins = (process.env.DEV_SERVER_ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  const standIn = await createStandIn({
+    port,
+    publicUrl: process.env.DEV_SERVER_PUBLIC_URL || undefined,
+    allowedOrigins,
+  });
   console.log(
     `stand-in server at ${standIn.url}  (API ${standIn.apiBaseUrl}, control ${standIn.url}/__control/)`,
   );

@@ -437,9 +437,9 @@ describe('scripted faults', () => {
     ['a malformed reply', { malformed: true }, 200, '{"code":0,"message":"ok","data":{"id":'],
   ])('answers %s in place of the endpoint', async (_, spec, status, body) => {
     await control.fault({ path: 'v1/config', ...spec });
-    const res = await fetch(`${s.apiBaseUrl}config`);
+    const res = await fetch(`${s.apiBaseUrl}config`, { headers: { Origin: 'capacitor://localhost' } });
     expect(res.status).toBe(status);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
     expect(await res.text()).toBe(body);
   });
 
@@ -535,6 +535,76 @@ describe('CORS and pages', () => {
     const res = await fetch(`${s.url}/pages/${name}.html`);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     expect(await res.text()).toContain(`<title>${title}</title>`);
+  });
+});
+
+describe('who may read replies', () => {
+  it.each([
+    ['the iOS app', 'capacitor://localhost', 'capacitor://localhost'],
+    ['the Android app', 'https://localhost', 'https://localhost'],
+    ['the web build on loopback', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['another site', 'https://evil.example', null],
+    ['a look-alike', 'http://127.0.0.1.evil.example:80', null],
+    ['no origin', undefined, null],
+  ])('API replies to %s carry %j', async (_name, origin, allowed) => {
+    const res = await fetch(`${s.apiBaseUrl}config`, { headers: origin ? { Origin: origin } : {} });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('vary')).toBe('Origin');
+  });
+
+  it('the control API sends no CORS headers, preflight included', async () => {
+    for (const method of ['GET', 'OPTIONS']) {
+      const res = await fetch(`${s.url}/__control/requests`, {
+        method,
+        headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-methods')).toBeNull();
+    }
+  });
+
+  it('media can be served as a host without CORS', async () => {
+    const list = await call('template?category_id=101&limit=1&offset=0');
+    const name = list.body.data[0].image_url as string;
+    const headers = { Origin: 'http://127.0.0.1:5173' };
+    expect((await fetch(name, { headers })).headers.get('access-control-allow-origin')).toBe(
+      'http://127.0.0.1:5173',
+    );
+    await control.setMediaCors(false);
+    const bare = await fetch(name, { headers });
+    expect(bare.status).toBe(200);
+    expect(bare.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('limits', () => {
+  it('refuses a control body over 1 MB with 413', async () => {
+    const res = await fetch(`${s.url}/__control/fault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: 'v1/config', text: 'x'.repeat(1024 * 1024 + 1) }),
+    });
+    expect(res.status).toBe(413);
+  });
+
+  it('refuses an error report that unpacks to more than its limit with 413', async () => {
+    const bomb = gzipSync(Buffer.alloc(30 * 1024 * 1024, 0x20));
+    const res = await fetch(`${s.url}/api/1/envelope/`, {
+      method: 'POST',
+      headers: { 'Content-Encoding': 'gzip' },
+      body: bomb,
+    });
+    expect(res.status).toBe(413);
+    expect(await control.events()).toEqual([]);
+  });
+
+  it('keeps only the start of a long form text field in the request log', async () => {
+    const form = new FormData();
+    form.append('description', 'd'.repeat(10_000));
+    await fetch(`${s.apiBaseUrl}contribute`, { method: 'POST', body: form });
+    const [logged] = await control.requests({ path: 'v1/contribute' });
+    const field = logged.body.fields?.find((f) => f.name === 'description') as { value: string };
+    expect(field.value.length).toBeLessThanOrEqual(257);
   });
 });
 

@@ -9,7 +9,13 @@ import { handleControl } from './control';
 import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
-import { decodeBody, eventOfStoreBody, eventsOfEnvelope, ReportFormatError } from './error_reports';
+import {
+  decodeBody,
+  eventOfStoreBody,
+  eventsOfEnvelope,
+  ReportFormatError,
+  ReportTooLarge,
+} from './error_reports';
 import { MediaStore, type StaticFile } from './media';
 import { parseMultipart } from './multipart';
 import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
@@ -28,6 +34,21 @@ export interface StandInOptions {
   templatesInFirstCategory?: number;
   /** Every template's cover at an address of its own (the bench: the cache and decoder do real work). */
   distinctCovers?: boolean;
+  /** Origins allowed besides the app's WebView origins and loopback pages (see `corsOrigin`). */
+  allowedOrigins?: readonly string[];
+}
+
+/** The app's WebView origins: iOS, then Android with its https and http schemes. */
+export const appWebViewOrigins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/**
+ * The origin a reply may be read by: the app's WebView origins, a page served from this machine's
+ * loopback (the web build in development and tests), or one the stand-in was told to allow.
+ */
+export function corsOrigin(origin: string | undefined, extra: readonly string[] = []): string | null {
+  if (origin === undefined || origin === '') return null;
+  if (appWebViewOrigins.includes(origin) || extra.includes(origin)) return origin;
+  return /^http:\/\/(127\.0\.0\.1|localhost):\d{1,5}$/.test(origin) ? origin : null;
 }
 
 export interface StandIn {
@@ -40,7 +61,6 @@ export interface StandIn {
 }
 
 const corsHeaders = {
-  'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS, HEAD',
   'Access-Control-Allow-Headers':
     'Accept, Accept-Language, App-Version-Name, App-Version-Code, Authorization, Content-Type',
@@ -49,6 +69,10 @@ const corsHeaders = {
 };
 
 const maxBodyBytes = 40 * 1024 * 1024;
+/** The control API takes small JSON scripts only. */
+const maxControlBodyBytes = 1024 * 1024;
+/** The longest form text field kept in the request log. */
+const maxLoggedFieldChars = 256;
 const maxLoggedRequests = 20_000;
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
@@ -75,7 +99,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     handle(req, res).catch((e: unknown) => {
       console.error('stand-in: request failed', e);
       if (!res.headersSent)
-        send(res, HttpReply.json(500, { code: 50001, message: 'Stand-in failure' }), req.method);
+        send(
+          res,
+          HttpReply.json(500, { code: 50001, message: 'Stand-in failure' }),
+          req.method,
+          undefined,
+          corsOrigin(req.headers.origin, options.allowedOrigins),
+        );
       else res.destroy();
     });
   });
@@ -86,14 +116,30 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const method = (req.method ?? 'GET').toUpperCase();
 
     if (path.startsWith('/__control/')) {
-      const body = await readBody(req);
+      // No CORS headers: pages in a developer's browser must not read the log (tokens) or script faults.
+      let body: Buffer;
+      try {
+        body = await readBody(req, maxControlBodyBytes);
+      } catch (e) {
+        if (!(e instanceof BodyTooLarge)) throw e;
+        send(res, HttpReply.json(413, { error: e.message }), method, undefined, null);
+        return;
+      }
       send(
         res,
         await handleControl(state, method, path.slice('/__control/'.length), url.searchParams, body),
         method,
+        undefined,
+        null,
       );
       return;
     }
+    // Legal pages are public documents any page may read (the web page reads their titles).
+    const cors = path.startsWith('/pages/')
+      ? '*'
+      : path.startsWith('/media/') && !state.mediaCors
+        ? null
+        : corsOrigin(req.headers.origin, options.allowedOrigins);
 
     const entry: LoggedRequest = {
       id: state.nextId('request'),
@@ -120,7 +166,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       body = await readBody(req);
     } catch (e) {
       if (e instanceof BodyTooLarge)
-        send(res, HttpReply.json(413, { code: 41301, message: e.message }), method);
+        send(res, HttpReply.json(413, { code: 41301, message: e.message }), method, undefined, cors);
       return;
     }
     entry.body = summarise(body, req.headers['content-type']);
@@ -130,7 +176,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       if (fault) {
         entry.faultId = fault.id;
         if (fault.delayMs) {
-          await new Promise((r) => setTimeout(r, fault.delayMs));
+          // A long delay ends early when the client gives up, so that it never holds the process open.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, fault.delayMs);
+            res.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
           if (req.socket.destroyed) return;
         }
         const scripted = faultReply(fault);
@@ -140,19 +193,22 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
           return;
         }
         if (scripted) {
-          send(res, scripted, method);
+          send(res, scripted, method, undefined, cors);
           return;
         }
       }
     }
 
     if (method === 'OPTIONS') {
-      send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method);
+      send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method, undefined, cors);
       return;
     }
     const reply = route(method, path, url.searchParams, req, body);
-    if (wantsUnsized(url.searchParams, method)) return sendUnsized(res, reply, corsHeaders);
-    send(res, reply, method, req.headers.range);
+    if (wantsUnsized(url.searchParams, method)) {
+      const allow = cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors };
+      return sendUnsized(res, reply, allow);
+    }
+    send(res, reply, method, req.headers.range, cors);
   }
 
   function route(
@@ -240,6 +296,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       return HttpReply.json(200, { id: events[0]?.event_id ?? null });
     } catch (e) {
       if (e instanceof ReportFormatError) return HttpReply.json(400, { detail: e.message });
+      if (e instanceof ReportTooLarge) return HttpReply.json(413, { detail: e.message });
       throw e;
     }
   }
@@ -258,14 +315,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > maxBodyBytes) {
-        reject(new BodyTooLarge(`Body is larger than ${maxBodyBytes} bytes`));
+      if (size > limit) {
+        reject(new BodyTooLarge(`Body is larger than ${limit} bytes`));
         req.removeAllListeners('data');
         req.resume();
         return;
@@ -277,11 +334,19 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function send(res: ServerResponse, reply: HttpReply, method: string | undefined, range?: string): void {
+/** `cors`: the origin allowed to read the reply ("*" for anyone), or null for none. */
+function send(
+  res: ServerResponse,
+  reply: HttpReply,
+  method: string | undefined,
+  range: string | undefined,
+  cors: string | null,
+): void {
   let status = reply.status;
   let body = reply.body;
   const headers: Record<string, string> = {
-    ...corsHeaders,
+    ...(cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors }),
+    ...(cors === null || cors === '*' ? {} : { Vary: 'Origin' }),
     'Content-Type': reply.contentType,
     ...reply.headers,
   };
@@ -339,7 +404,7 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
     try {
       summary.fields = parseMultipart(body, contentType).map((p) =>
         p.filename === undefined
-          ? { name: p.name, value: p.data.toString('utf8') }
+          ? { name: p.name, value: truncated(p.data.toString('utf8')) }
           : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
       );
     } catch {
@@ -357,6 +422,10 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
     }
   }
   return summary;
+}
+
+function truncated(text: string): string {
+  return text.length > maxLoggedFieldChars ? `${text.slice(0, maxLoggedFieldChars)}…` : text;
 }
 
 function takeFault(state: StandInState, method: string, path: string): Fault | undefined {

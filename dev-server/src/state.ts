@@ -125,6 +125,8 @@ export class StandInState {
   events: ReportedEvent[] = [];
   faults: Fault[] = [];
   offline = false;
+  /** False serves /media/ without CORS headers, as a media host that sends none. */
+  mediaCors = true;
   private nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
 
   constructor(
@@ -153,6 +155,7 @@ export class StandInState {
     this.events = [];
     this.faults = [];
     this.offline = false;
+    this.mediaCors = true;
     this.nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
   }
 

@@ -1,6 +1,44 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import type { PageComponent } from '../toolkit';
+import { nav, useRouteHandle, type PageComponent } from '../toolkit';
 import { CatcherBoundary } from '../utils/custom_catcher_boundary';
+import { PageErrorView } from '../widgets/state/page_error';
+
+/** The page's code could not be fetched (offline, or a new release replaced the files). */
+export class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(
+      `The page's code could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`,
+    );
+    this.name = 'PageLoadError';
+  }
+}
+
+/**
+ * The browser remembers a module that failed to arrive and fails every later import of it, so only a
+ * fresh document can load it: the retry starts the app again (a new release's files included).
+ */
+function reloadApp(): void {
+  window.location.reload();
+}
+
+/** A failed route: back to the route below, or, for the bottom route or missing code, a fresh start. */
+function RouteFailure({ error }: { error: unknown }) {
+  const route = useRouteHandle();
+  const bottom = nav.routes[0] === route;
+  const loadFailed = error instanceof PageLoadError;
+  return (
+    <PageErrorView
+      error={error}
+      loadFailed={loadFailed}
+      onBack={bottom ? undefined : () => route.close()}
+      onRetry={bottom || loadFailed ? reloadApp : undefined}
+    />
+  );
+}
+
+function routeFallback(error: unknown) {
+  return <RouteFailure error={error} />;
+}
 
 interface LazyPage {
   page: PageComponent;
@@ -9,10 +47,11 @@ interface LazyPage {
 
 /**
  * Later screens load when first opened, so the first screen's script stays small. A page that fails to
- * render is reported and leaves only itself blank; the routes around it keep working. A page whose code
- * is already here renders at once: a suspended route is revealed only after React's fallback delay.
+ * render is reported and replaced by an error view with a way back; the routes around it keep working.
+ * A page whose code did not arrive gets the same view with a retry. A page whose code is already here
+ * renders at once: a suspended route is revealed only after React's fallback delay.
  */
-function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
   let loaded: ComponentType | null = null;
   let pending: Promise<{ default: ComponentType }> | null = null;
   const start = () =>
@@ -23,7 +62,7 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
       },
       (e: unknown) => {
         pending = null;
-        throw e;
+        throw new PageLoadError(e);
       },
     ));
   const Page = lazy(start);
@@ -31,7 +70,7 @@ function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyPage {
     // Chosen once, so that a page never switches between the two trees (and loses its state).
     const [Ready] = useState(() => loaded);
     return (
-      <CatcherBoundary>
+      <CatcherBoundary fallback={routeFallback}>
         {Ready ? (
           <Ready />
         ) : (

@@ -1,4 +1,4 @@
-import { Category, ColumnType, Config, TemplateCoverSize } from './config';
+import { Category, ColumnType, Config, maxCategoryDepth, TemplateCoverSize } from './config';
 import { JsonTypeError } from './json_reader';
 import { categoryJson, configJson } from './testing/fixtures';
 
@@ -15,6 +15,37 @@ describe('Config.fromJson', () => {
     expect(config.display_date_category_ids).toEqual([4]);
     expect(config.links.complaint).toBe('https://example.org/c');
     expect(config.stable_versions[0].need_update).toBe(true);
+  });
+
+  /** Categories nested `depth` levels, built without recursion. */
+  function nested(depth: number): Record<string, unknown> {
+    let node = categoryJson({ id: depth });
+    for (let level = depth - 1; level >= 1; level--) node = categoryJson({ id: level, children: [node] });
+    return node;
+  }
+
+  it.each([
+    [maxCategoryDepth, true],
+    [maxCategoryDepth + 1, false],
+    [5000, false],
+    [100_000, false],
+  ])('categories %i levels deep decode: %s (a clear error, never a stack overflow)', (depth, decodes) => {
+    const json = configJson({ categories: [nested(depth)] });
+    if (decodes) {
+      let c = Config.fromJson(json).categories[0];
+      while (c.children.length > 0) c = c.children[0];
+      expect(c.id).toBe(depth);
+      return;
+    }
+    const failure = (() => {
+      try {
+        Config.fromJson(json);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(failure).toBeInstanceOf(JsonTypeError);
+    expect((failure as JsonTypeError).message).toMatch(/nested at most 32 levels deep/);
   });
 
   it('takes null children and position like missing ones', () => {

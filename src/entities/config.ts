@@ -1,4 +1,4 @@
-import { decodeInt, JsonReader } from './json_reader';
+import { decodeInt, JsonReader, JsonTypeError } from './json_reader';
 
 /** One-column or two-column grid layout. */
 export class ColumnType {
@@ -52,17 +52,30 @@ export class Category {
   }
 
   static fromJson(json: unknown, path = 'Category'): Category {
-    const r = JsonReader.of(json, path);
-    return new Category({
-      id: r.int('id'),
-      name: r.text('name'),
-      columns: r.text('columns'),
-      children: r.optList('children', Category.fromJson) ?? [],
-      position: r.optInt('position') ?? 0,
-      tabbar: r.text('tabbar'),
-      categories_img: r.optText('categories_img'),
-    });
+    return decodeCategory(json, path, 1);
   }
+}
+
+/** Deeper than any screen shows; a server value nested further is refused before it can exhaust the stack. */
+export const maxCategoryDepth = 32;
+
+function decodeCategory(json: unknown, path: string, depth: number): Category {
+  if (depth > maxCategoryDepth)
+    throw new JsonTypeError(
+      path,
+      `categories nested at most ${maxCategoryDepth} levels deep`,
+      'deeper nesting',
+    );
+  const r = JsonReader.of(json, path);
+  return new Category({
+    id: r.int('id'),
+    name: r.text('name'),
+    columns: r.text('columns'),
+    children: r.optList('children', (child, at) => decodeCategory(child, at, depth + 1)) ?? [],
+    position: r.optInt('position') ?? 0,
+    tabbar: r.text('tabbar'),
+    categories_img: r.optText('categories_img'),
+  });
 }
 
 export class CurrentVersion {

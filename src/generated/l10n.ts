@@ -1,6 +1,7 @@
 // The text accessor: one getter per message key, each carrying its default text, and the three
 // messages that take arguments. Read texts through `S.current` (or `useS()` in views).
-import type { AppLocale } from './locale';
+import { createContext, use } from 'react';
+import { type AppLocale, isSupportedLocale, supportedLocales } from './locale';
 import {
   canonicalizedLocale,
   intlMessage as Intl_message,
@@ -29,6 +30,20 @@ export class S {
       throw new Error('No instance of S was loaded. Load the texts (S.load) before reading S.current.');
     }
     return S._current;
+  }
+
+  /** The accessor of the localisation scope above the calling view; call it while rendering. */
+  static of(): S {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a hook by contract: called only while a view renders
+    const s = use(SScope);
+    if (s === null) throw new Error('No localisation scope above this view: wrap it in LocalizationScope.');
+    return s;
+  }
+
+  /** Like `of`, but null where no scope holds an accessor. */
+  static maybeOf(): S | null {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- as `of`
+    return use(SScope);
   }
 
   static get isLoaded(): boolean {
@@ -76,6 +91,22 @@ export class S {
 
   get confirmDelete(): string {
     return Intl_message('Delete', 'confirmDelete');
+  }
+
+  get addressCannotBeOpened(): string {
+    return Intl_message('This address cannot be opened.', 'addressCannotBeOpened');
+  }
+
+  get pageFailed(): string {
+    return Intl_message('This page could not be shown.', 'pageFailed');
+  }
+
+  get pageLoadFailed(): string {
+    return Intl_message('This page could not be loaded.', 'pageLoadFailed');
+  }
+
+  get pageRetry(): string {
+    return Intl_message('Try again', 'pageRetry');
   }
 
   get noData(): string {
@@ -595,3 +626,14 @@ export class S {
     return Intl_message('持续时间至少 10 秒', 'minDuration');
   }
 }
+
+/** Holds the current accessor for the views below it (see `LocalizationScope`). */
+export const SScope = createContext<S | null>(null);
+
+/** What the root view needs to load texts: the supported locales, the test and the load step. */
+export const AppLocalizationDelegate = {
+  supportedLocales,
+  isSupported: (locale: AppLocale): boolean => isSupportedLocale(locale),
+  load: (locale: AppLocale): Promise<S> => S.load(locale),
+  shouldReload: (): boolean => false,
+} as const;

@@ -1,6 +1,6 @@
 // The app's current texts as a store that views subscribe to, following the device language.
-import { useSyncExternalStore } from 'react';
-import { S } from './l10n';
+import { createElement, type ReactNode, useSyncExternalStore } from 'react';
+import { AppLocalizationDelegate, S, SScope } from './l10n';
 import { type AppLocale, localeToString, localeToTag, resolveLocale } from './locale';
 
 let currentLocale: AppLocale | null = null;
@@ -24,21 +24,17 @@ export function getAppLocale(): AppLocale | null {
 }
 
 /**
- * Loads the texts of `locale`, makes them current, sets the window title from `appName` and tells
- * every subscribed view. When loads overlap, only the last one asked for takes effect.
+ * Loads the texts of `locale`, makes them current and tells every subscribed view. When loads overlap, only the last one asked for takes effect.
  */
 export async function applyLocale(locale: AppLocale): Promise<S> {
   const sequence = ++loadSequence;
   // Fetch first and switch only if no later request came meanwhile.
   await S.prepare(locale);
   if (sequence !== loadSequence) return S.current;
-  const s = await S.load(locale);
+  const s = await AppLocalizationDelegate.load(locale);
   if (sequence !== loadSequence) return S.current;
   currentLocale = locale;
-  if (typeof document !== 'undefined') {
-    document.documentElement.lang = localeToTag(locale);
-    document.title = s.appName;
-  }
+  if (typeof document !== 'undefined') document.documentElement.lang = localeToTag(locale);
   for (const listener of [...listeners]) listener();
   return s;
 }
@@ -68,4 +64,9 @@ export function useS(): S {
 /** The current app locale (null before the first load); re-renders on change. */
 export function useAppLocale(): AppLocale | null {
   return useSyncExternalStore(subscribe, getAppLocale);
+}
+
+/** Gives the views below it the current accessor through `S.of`; re-renders on a change of texts. */
+export function LocalizationScope({ children }: { children?: ReactNode }) {
+  return createElement(SScope, { value: useS() }, children);
 }

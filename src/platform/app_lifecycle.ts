@@ -15,6 +15,8 @@ export interface AppLifecycle {
    * app stays where it is; the web dispatches `EXIT_REQUESTED_EVENT` and tries to close the tab.
    */
   exitApp(): Promise<void>;
+  /** True where `exitApp` really closes the app (Android); elsewhere the app stays and must offer a way on. */
+  readonly exitsApp?: boolean;
   /** The system back action (Android). While one is set the platform does not go back by itself. */
   onBackButton(listener: () => void): Unsubscribe;
   /** `active` false when the app goes to the background, true when it returns. */
@@ -40,8 +42,11 @@ function watchActive(listener: (active: boolean) => void): Unsubscribe {
 }
 
 export class CapacitorAppLifecycle implements AppLifecycle {
+  get exitsApp(): boolean {
+    return platform.kind === 'android';
+  }
   async exitApp(): Promise<void> {
-    if (platform.kind === 'android') await App.exitApp();
+    if (this.exitsApp) await App.exitApp();
   }
   onBackButton(listener: () => void): Unsubscribe {
     return fromHandle(App.addListener('backButton', () => listener()));
@@ -55,6 +60,7 @@ export class WebAppLifecycle implements AppLifecycle {
   exitRequests = 0;
   private readonly backListeners = new Set<() => void>();
 
+  readonly exitsApp = false;
   async exitApp(): Promise<void> {
     this.exitRequests += 1;
     console.info('app exit requested');

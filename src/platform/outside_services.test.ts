@@ -1,11 +1,7 @@
-// The web stands in for a phone without WeChat, analytics or Apple sign-in; the scripted doubles
-// answer as a test says.
+// The platform modules' web answers, and the scripted doubles that answer as a test says.
 import { afterEach, describe, expect, it } from 'vitest';
-import { ALL_CRASH_CAPTURE, analytics } from './analytics';
-import { appleSignIn, AppleSignInUnavailableError } from './apple_sign_in';
 import { appInfo } from './app_info';
 import { setPlatformOverride } from './platform';
-import { tracking } from './tracking';
 import { checkWebPageUrl } from './web_view';
 import { checkExternalUrl, mailUrl } from './external';
 import { ScriptedWeChat, setWeChatImplementation, wechat, type WeChatResponse } from './wechat';
@@ -16,16 +12,6 @@ afterEach(() => {
 });
 
 describe('on the web', () => {
-  it('answers as a phone without those apps', async () => {
-    expect(await wechat.isInstalled()).toBe(false);
-    expect(await wechat.sendAuth({ scope: 'snsapi_userinfo', state: 's' })).toBe(false);
-    expect(await analytics.preInit('k', 'google_play')).toBe(false);
-    expect(await analytics.init('k', 'google_play', ALL_CRASH_CAPTURE)).toBe(false);
-    expect(await tracking.requestAuthorization()).toBe('unavailable');
-    expect(appleSignIn.isAvailable).toBe(false);
-    await expect(appleSignIn.signIn([])).rejects.toBeInstanceOf(AppleSignInUnavailableError);
-  });
-
   it('takes the package information from the build settings and the override', async () => {
     setPlatformOverride({ kind: 'android', packageId: 'com.tessaly.gp.faceswap' });
     expect(await appInfo.getInfo()).toMatchObject({

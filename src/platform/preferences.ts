@@ -14,6 +14,8 @@ export interface Preferences {
   /** Reads every stored value into memory (again, after pending writes are saved). */
   load(): Promise<void>;
   readonly isLoaded: boolean;
+  /** True when nothing at all is stored, as after a fresh install. */
+  readonly isEmpty: boolean;
   has(key: string): boolean;
   /** The stored text, or "" when missing. */
   getString(key: string): string;
@@ -90,6 +92,12 @@ export class PreferenceStore implements Preferences {
     await this.flush();
     this.values = await this.backend.readAll();
     this.loaded = true;
+  }
+
+  /** True when nothing at all is stored, as after a fresh install. */
+  get isEmpty(): boolean {
+    this.assertLoaded();
+    return this.values.size === 0;
   }
 
   has(key: string): boolean {

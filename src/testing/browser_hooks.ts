@@ -20,6 +20,17 @@ export function installBrowserHooks(): void {
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
   Object.assign(window, {
-    __tessaly: { nav, Api, Registry, GlobalLogic, pushes, faceProbe, faceCheck, files, FilePathUtil },
+    __tessaly: {
+      nav,
+      Api,
+      Registry,
+      GlobalLogic,
+      pushes,
+      faceProbe,
+      faceCheck,
+      files,
+      FilePathUtil,
+      global: () => Registry.find(GlobalLogic),
+    },
   });
 }

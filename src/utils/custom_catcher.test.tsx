@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { act, render, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { useState } from 'react';
@@ -334,6 +335,26 @@ describe('deviceDetailsFromPlatformInfo', () => {
     expect(deviceDetailsFromPlatformInfo(info)).toEqual(expected);
   });
 
+  it.each([
+    ['android', 'androidId'],
+    ['ios', 'identifierForVendor'],
+  ])('on %s sends only a SHA-256 of the device identifier under %s', async (kind, key) => {
+    const source = {
+      getDetails: () =>
+        Promise.resolve({
+          osVersion: '17',
+          manufacturer: 'x',
+          model: 'm',
+          isVirtual: false,
+          androidSdkVersion: null,
+        }),
+      getIdentifier: () => Promise.resolve('guest-credential-1'),
+    };
+    const details = await readReportDeviceDetails(source, kind);
+    expect(details.details[key]).toBe(createHash('sha256').update('guest-credential-1').digest('hex'));
+    expect(JSON.stringify(details)).not.toContain('guest-credential-1');
+  });
+
   it('gives the catcher the report keys for what the device service answers', async () => {
     const source = {
       getDetails: () =>
@@ -348,9 +369,13 @@ describe('deviceDetailsFromPlatformInfo', () => {
     };
     const { catcher } = setUp({ deviceInfo: () => readReportDeviceDetails(source, 'android') });
     catcher.loadDeviceInfo();
-    await settle();
+    // The digest is real asynchronous work, outside the fake timers.
+    await vi.waitFor(async () => {
+      await settle();
+      expect(catcher.deviceParameters).toHaveProperty('androidId');
+    });
     expect(catcher.deviceParameters).toMatchObject({
-      androidId: 'a1b2',
+      androidId: createHash('sha256').update('a1b2').digest('hex'),
       isPhysicalDevice: true,
       versionSdk: 34,
       versionRelease: '14',

@@ -17,6 +17,7 @@ import {
   type ReportModeAction,
 } from './custom_catcher_types';
 
+import { sha256Hex } from './one_way_hash';
 export * from './custom_catcher_types';
 
 export const CATCHER_LOG_NAME = 'CustomCatcher';
@@ -629,6 +630,8 @@ export async function readReportDeviceDetails(
   userAgent?: string,
 ): Promise<DeviceDetails> {
   const [details, identifier] = await Promise.all([source.getDetails(), source.getIdentifier()]);
+  // The identifier is the whole guest sign-in: reports carry its hash, which still groups by device.
+  const hashed = identifier === '' ? undefined : await sha256Hex(identifier).catch(() => undefined);
   return deviceDetailsFromPlatformInfo({
     platform: platformKind,
     operatingSystem: osOfPlatformType[detectPlatformType(userAgent)] ?? 'unknown',
@@ -637,6 +640,6 @@ export async function readReportDeviceDetails(
     manufacturer: details.manufacturer,
     isVirtual: details.isVirtual,
     androidSDKVersion: details.androidSdkVersion ?? undefined,
-    identifier: identifier === '' ? undefined : identifier,
+    identifier: hashed,
   });
 }

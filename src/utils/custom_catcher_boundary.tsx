@@ -5,25 +5,26 @@ import { CustomCatcher } from './custom_catcher';
 
 interface CatcherBoundaryProps {
   children?: ReactNode;
-  /** Shown in place of the subtree that failed; nothing by default. */
-  fallback?: ReactNode;
+  /** Shown in place of the subtree that failed, given the error; nothing by default. */
+  fallback?: ReactNode | ((error: unknown) => ReactNode);
   /** A change of this value renders the subtree again (e.g. the current route's name). */
   resetKey?: unknown;
 }
 
 interface CatcherBoundaryState {
   failed: boolean;
+  error: unknown;
   resetKey: unknown;
 }
 
 export class CatcherBoundary extends Component<CatcherBoundaryProps, CatcherBoundaryState> {
   constructor(props: CatcherBoundaryProps) {
     super(props);
-    this.state = { failed: false, resetKey: props.resetKey };
+    this.state = { failed: false, error: null, resetKey: props.resetKey };
   }
 
-  static getDerivedStateFromError(): Partial<CatcherBoundaryState> {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): Partial<CatcherBoundaryState> {
+    return { failed: true, error };
   }
 
   static getDerivedStateFromProps(
@@ -31,7 +32,7 @@ export class CatcherBoundary extends Component<CatcherBoundaryProps, CatcherBoun
     state: CatcherBoundaryState,
   ): Partial<CatcherBoundaryState> | null {
     if (Object.is(props.resetKey, state.resetKey)) return null;
-    return { failed: false, resetKey: props.resetKey };
+    return { failed: false, error: null, resetKey: props.resetKey };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -39,7 +40,9 @@ export class CatcherBoundary extends Component<CatcherBoundaryProps, CatcherBoun
   }
 
   override render(): ReactNode {
-    return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    const { fallback } = this.props;
+    return typeof fallback === 'function' ? fallback(this.state.error) : (fallback ?? null);
   }
 }
 

@@ -1,4 +1,10 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { fileTransfer } from '../platform/file_transfer';
 import { files, type Files } from '../platform/files';
 
 /** The file operations a download needs. */
@@ -40,6 +46,7 @@ export class Downloader {
     savePath: string,
     onProgress?: DownloadProgress,
   ): Promise<AxiosResponse<Blob>> {
+    if (fileTransfer.available) return Downloader._downloadNatively(url, savePath, onProgress);
     const fs = Downloader._files;
     const reply = await Downloader._dio.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
@@ -59,6 +66,34 @@ export class Downloader {
       throw error;
     }
     return { ...reply, data: blob };
+  }
+
+  /**
+   * On devices the body streams from the network into the file, never through memory or the
+   * WebView (so no CORS either). The reply's `data` is then empty: the bytes are in the file.
+   */
+  private static async _downloadNatively(
+    url: string,
+    savePath: string,
+    onProgress?: DownloadProgress,
+  ): Promise<AxiosResponse<Blob>> {
+    const fs = Downloader._files;
+    const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
+    try {
+      await files.mkdirs(savePath.slice(0, savePath.lastIndexOf('/')));
+      await fileTransfer.download(url, await files.nativeUri(partPath), onProgress);
+      await fs.move(partPath, savePath);
+    } catch (error) {
+      await fs.delete(partPath).catch(() => {});
+      throw error;
+    }
+    return {
+      data: new Blob([]),
+      status: 200,
+      statusText: 'OK',
+      headers: {},
+      config: { url, headers: {} } as InternalAxiosRequestConfig,
+    };
   }
 }
 

@@ -29,7 +29,7 @@ afterEach(async () => {
 describe('token with a secure store (devices)', () => {
   it('moves a token from the old preference once, and removes the preference', async () => {
     const secure = new MemorySecureStorage();
-    await start({ token: 'old-token' }, secure);
+    await start({ token: 'old-token', userid: '7' }, secure);
     expect(SpHelper.getToken()).toBe('old-token');
     await SpHelper.flush();
     expect(secure.values.get('token')).toBe('old-token');
@@ -63,11 +63,23 @@ describe('token with a secure store (devices)', () => {
     expect(secure.values.has('token')).toBe(false);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['empty preferences (a reinstall) drop it', {}, ''],
+    ['any preference beside it keeps it', { privacy: '1' }, 'kept'],
+  ])('a token in the secure store with %s', async (_name, stored, expected) => {
+    const secure = new MemorySecureStorage();
+    secure.values.set('token', 'kept');
+    await start(stored, secure);
+    expect(SpHelper.getToken()).toBe(expected);
+    await SpHelper.flush();
+    expect(secure.values.get('token')).toBe(expected === '' ? undefined : 'kept');
+  });
+
   it('starts signed out when the secure store cannot be read', async () => {
     const secure = new MemorySecureStorage();
     secure.values.set('token', 'x');
     secure.failReads = true;
-    await start({}, secure);
+    await start({ userid: '7' }, secure);
     expect(SpHelper.getToken()).toBe('');
   });
 
@@ -115,17 +127,13 @@ describe('user cache', () => {
 });
 
 describe('userid and privacy', () => {
-  it('reads and writes them under their keys', async () => {
-    await start({ userid: '42', privacy: '1' });
-    expect(SpHelper.getUserId()).toBe('42');
-    expect(SpHelper.isPrivacyAccepted()).toBe(true);
-    SpHelper.removeUserId();
-    await preferences.flush();
-    expect(backend.saved.has('userid')).toBe(false);
-  });
-
-  it.each([['0'], ['true'], ['']])('privacy %j is not accepted', async (value) => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    ['true', false],
+    ['', false],
+  ])('privacy %j is accepted: %s', async (value, accepted) => {
     await start({ privacy: value });
-    expect(SpHelper.isPrivacyAccepted()).toBe(false);
+    expect(SpHelper.isPrivacyAccepted()).toBe(accepted);
   });
 });

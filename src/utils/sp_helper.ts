@@ -52,6 +52,13 @@ export class SpHelper {
       return;
     }
     if (hasOld) preferences.remove(SpKeys.token);
+    if (preferences.isEmpty) {
+      // Keychain items outlive an uninstall: a token with no preferences beside it belongs to an
+      // earlier installation and must not sign this one in.
+      this._token = '';
+      this.saveInBackground(() => store.remove(SpKeys.token));
+      return;
+    }
     try {
       this._token = (await store.get(SpKeys.token)) ?? '';
     } catch (error) {

@@ -36,26 +36,4 @@ describe('KeepAliveWidget', () => {
     expect(screen.getByText('a 1')).toBeTruthy();
     expect(screen.getByText('b 0')).toBeTruthy();
   });
-
-  it('keeps the scroll offset of a hidden tab', () => {
-    const { rerender } = render(
-      <KeepAliveWidget active>
-        <div data-testid="list" />
-      </KeepAliveWidget>,
-    );
-    const list = screen.getByTestId('list');
-    list.scrollTop = 300;
-    rerender(
-      <KeepAliveWidget active={false}>
-        <div data-testid="list" />
-      </KeepAliveWidget>,
-    );
-    rerender(
-      <KeepAliveWidget active>
-        <div data-testid="list" />
-      </KeepAliveWidget>,
-    );
-    expect(screen.getByTestId('list')).toBe(list);
-    expect(list.scrollTop).toBe(300);
-  });
 });

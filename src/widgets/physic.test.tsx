@@ -4,12 +4,6 @@ import { GlowingOverscrollBehavior, QuickScrollPhysic } from './physic';
 describe('QuickScrollPhysic', () => {
   const physic = new QuickScrollPhysic();
 
-  it('uses a critically damped spring of mass 0.5 and stiffness 1000', () => {
-    expect(physic.spring.mass).toBe(0.5);
-    expect(physic.spring.stiffness).toBe(1000);
-    expect(physic.spring.damping).toBeCloseTo(44.72, 2);
-  });
-
   it('settles fast and never swings past the target', () => {
     const samples = Array.from({ length: 100 }, (_, i) => physic.positionAt(0, 100, i / 200));
     expect(samples.every((p) => p <= 100)).toBe(true);

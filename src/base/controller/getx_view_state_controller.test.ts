@@ -119,6 +119,17 @@ describe('classification of failures', () => {
     expect(toasts()).toEqual([message]);
   });
 
+  it('adds no toast of its own for a request that has shown one', () => {
+    const toasted = new AxiosError('Network Error', AxiosError.ERR_NETWORK, {
+      ...config,
+      extra: { toastError: true },
+    } as typeof config);
+    const logic = new GetxViewStateController();
+    logic.setError(toasted);
+    expect(logic.viewStateError?.errorType).toBe(NETWORK_TIMEOUT);
+    expect(toasts()).toEqual([]);
+  });
+
   it('classifies a real refused connection as a network failure', async () => {
     const server: Server = createServer();
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

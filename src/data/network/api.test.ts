@@ -21,7 +21,7 @@ let toasts: string[];
 let signOuts: number;
 let token: string | null;
 
-function serve(handler: (url: string) => MockReply): MockServer {
+function serve(handler: (url: string) => MockReply | Promise<MockReply>): MockServer {
   const server = mockServer((config) => handler(config.url ?? ''));
   Api.configure({ baseURL: base, adapter: server.adapter });
   return server;
@@ -65,6 +65,26 @@ describe('error hook', () => {
     ['400 without a message', { status: 400, json: { code: 1 } }, 'Network Error. Try Again Later.', 0],
     ['404 with a plain-text body', { status: 404, text: 'No such page' }, 'No such page', 0],
     ['404 with an empty body', { status: 404, text: '' }, 'Network Error. Try Again Later.', 0],
+    [
+      "404 with a proxy's HTML page",
+      { status: 404, text: '<html><body><h1>404 Not Found</h1></body></html>' },
+      'Network Error. Try Again Later.',
+      0,
+    ],
+    [
+      '404 with markup in a short text',
+      { status: 404, text: 'Gone <b>now</b>' },
+      'Network Error. Try Again Later.',
+      0,
+    ],
+    ['404 with a text of 120 characters', { status: 404, text: 'x'.repeat(120) }, 'x'.repeat(120), 0],
+    [
+      '404 with a text of 121 characters',
+      { status: 404, text: 'x'.repeat(121) },
+      'Network Error. Try Again Later.',
+      0,
+    ],
+    ['404 with "a < b" in plain text', { status: 404, text: 'a < b' }, 'a < b', 0],
     ['422 with a JSON list body', { status: 422, json: [1, 2] }, '[1,2]', 0],
     [
       '500 with a JSON message',
@@ -105,6 +125,43 @@ describe('error hook', () => {
     serve(() => ok({}));
     await expect(Api.getTemplateList(1, 0)).rejects.toThrow(NotListDataError);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a server that never answers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['GET', () => Api.getCurrentUser()],
+    ['POST', () => Api.contribute('c', 'd', 'l')],
+    ['DELETE', () => Api.deleteAccount()],
+    ['a form without files', () => Api.createFaceFusionJob({ templateId: 1, cosPath: 'a/b.jpg' })],
+  ])('%s: gives up after 30 s as unreachable, with one toast', async (_name, request) => {
+    serve(() => new Promise<MockReply>(() => {}));
+    const failure = request().catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ code: AxiosError.ETIMEDOUT });
+    expect(toasts).toEqual(['Network Error. Try Again Later.']);
+  });
+
+  it('waits as long as it takes for a form with a file', async () => {
+    let answer: (r: MockReply) => void = () => {};
+    serve(() => new Promise<MockReply>((r) => (answer = r)));
+    const image = { name: 'a.jpg', data: new Blob(['x'], { type: 'image/jpeg' }) };
+    const job = Api.createFaceFusionJob({ templateId: 1, cosPath: '', image });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(toasts).toEqual([]);
+    answer(ok(faceFusionJobJson));
+    await expect(job).resolves.toBeTruthy();
+  });
+
+  it('clears its timer once the reply is in', async () => {
+    serve(() => ok(userJson));
+    await Api.getCurrentUser();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosAdapter, type AxiosInstance } from 'axios';
 import { settings } from '../../config/settings';
 import { Auth, User } from '../../entities/auth';
 import { Config } from '../../entities/config';
@@ -48,6 +48,47 @@ export interface ApiOptions {
 
 const rawBytesType = 'application/octet-stream';
 
+/** How long a request without a file body may take before it counts as unreachable. */
+export const requestDeadlineMs = 30_000;
+
+/**
+ * Runs a request that is cancelled after `requestDeadlineMs`: a server that takes the connection and
+ * never answers fails like one that cannot be reached. A timer of the page (not the transport's own
+ * time-out) so that tests can move the clock.
+ */
+async function withDeadline<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort();
+  }, requestDeadlineMs);
+  try {
+    return await send(controller.signal);
+  } catch (error) {
+    // The error hook has toasted it as unreachable; callers see a time-out, not a cancel.
+    if (expired && isAxiosError(error)) {
+      const timeout = new AxiosError(
+        `timeout of ${requestDeadlineMs}ms exceeded`,
+        AxiosError.ETIMEDOUT,
+        error.config,
+        error.request,
+      );
+      timeout.cause = error;
+      throw timeout;
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function hasFile(body: Record<string, unknown> | FormData | undefined): boolean {
+  if (!(body instanceof FormData)) return false;
+  for (const value of body.values()) if (typeof value !== 'string') return true;
+  return false;
+}
+
 /** The app's server: one operation per endpoint. Every failed request is toasted once, then thrown. */
 export class Api {
   private constructor() {}
@@ -72,7 +113,7 @@ export class Api {
 
   private static _createDio(): AxiosInstance {
     const baseURL = Api.baseUrl;
-    // No time-outs: a request waits until the server answers or the connection fails.
+    // The client itself has no time-out; `_withDeadline` gives up on requests without a file body.
     const client = axios.create({ baseURL, timeout: 0, adapter: Api._options.adapter });
     client.interceptors.request.use(new HeaderInterceptor(baseURL).onRequest);
     client.interceptors.response.use(undefined, new ErrorInterceptor().onError);
@@ -83,20 +124,27 @@ export class Api {
     path: string,
     options: { query?: Record<string, QueryValue>; toastError?: boolean } = {},
   ): Promise<unknown> {
-    const reply = await Api._dio.get(path, {
-      params: options.query,
-      extra: { toastError: options.toastError ?? true },
-    });
+    const reply = await withDeadline((signal) =>
+      Api._dio.get(path, {
+        params: options.query,
+        signal,
+        extra: { toastError: options.toastError ?? true },
+      }),
+    );
     return reply.data;
   }
 
   static async post(path: string, body?: Record<string, unknown> | FormData): Promise<unknown> {
-    const reply = await Api._dio.post(path, body, { extra: { toastError: true } });
+    const send = (signal?: AbortSignal) => Api._dio.post(path, body, { signal, extra: { toastError: true } });
+    // A file upload may take as long as the network needs.
+    const reply = await (hasFile(body) ? send() : withDeadline(send));
     return reply.data;
   }
 
   static async delete(path: string): Promise<unknown> {
-    const reply = await Api._dio.delete(path, { extra: { toastError: true } });
+    const reply = await withDeadline((signal) =>
+      Api._dio.delete(path, { signal, extra: { toastError: true } }),
+    );
     return reply.data;
   }
 

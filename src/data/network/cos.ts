@@ -1,4 +1,6 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
+import { fileTransfer } from '../../platform/file_transfer';
+import { files } from '../../platform/files';
 import type { LocalFile } from './local_file';
 
 /**
@@ -37,11 +39,17 @@ export class Cos {
     authorization: string,
     url: string,
   ): Promise<void> {
+    const headers = { Authorization: authorization, 'Content-Type': contentType };
+    // On devices a stored file streams from its place, never held whole in memory or the WebView.
+    if (fileTransfer.available && !(file instanceof Blob) && file.path !== undefined) {
+      await fileTransfer.upload(url, await files.nativeUri(file.path), { method: 'PUT', headers });
+      return;
+    }
     const blob = file instanceof Blob ? file : file.data;
     // Some adapters take the content type from the Blob itself; make both agree.
     const body = blob.type === contentType ? blob : blob.slice(0, blob.size, contentType);
     await Cos._dio.put(url, body, {
-      headers: { Authorization: authorization, 'Content-Type': contentType },
+      headers,
       // The body is a Blob as it stands; nothing may turn it into JSON.
       transformRequest: [(data: unknown) => data],
     });

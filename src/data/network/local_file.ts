@@ -2,6 +2,8 @@
 export interface LocalFile {
   name: string;
   data: Blob;
+  /** Where the file lies in the app's storage, when it is one; lets devices stream it from there. */
+  path?: string;
 }
 
 export function baseName(path: string): string {

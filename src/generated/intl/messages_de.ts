@@ -10,6 +10,10 @@ export const messages = new MessageLookup('de', () => ({
   delete: () => 'Löschen',
   confirmDelete: () => 'Löschen',
   noData: () => 'Keine Daten',
+  addressCannotBeOpened: () => 'Diese Adresse kann nicht geöffnet werden.',
+  pageFailed: () => 'Diese Seite konnte nicht angezeigt werden.',
+  pageLoadFailed: () => 'Diese Seite konnte nicht geladen werden.',
+  pageRetry: () => 'Erneut versuchen',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Nutzungsbedingungen & Datenschutz',
   privacyAndTermsContent: () =>

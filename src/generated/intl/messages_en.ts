@@ -11,6 +11,10 @@ export const messages = new MessageLookup('en', () => ({
   delete: () => 'Delete',
   confirmDelete: () => 'Delete',
   noData: () => 'No Data',
+  addressCannotBeOpened: () => 'This address cannot be opened.',
+  pageFailed: () => 'This page could not be shown.',
+  pageLoadFailed: () => 'This page could not be loaded.',
+  pageRetry: () => 'Try again',
   dateFormat: (month: number, day: number, year: number) => `${month}/${day}/${year}`,
   privacyAndTermsTitle: () => 'Terms & Privacy Policy',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('es', () => ({
   delete: () => 'Eliminar',
   confirmDelete: () => 'Eliminar',
   noData: () => 'Sin datos',
+  addressCannotBeOpened: () => 'No se puede abrir esta dirección.',
+  pageFailed: () => 'No se pudo mostrar esta página.',
+  pageLoadFailed: () => 'No se pudo cargar esta página.',
+  pageRetry: () => 'Reintentar',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Términos y Política de privacidad',
   privacyAndTermsContent: () =>

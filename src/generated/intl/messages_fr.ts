@@ -10,6 +10,10 @@ export const messages = new MessageLookup('fr', () => ({
   delete: () => 'Supprimer',
   confirmDelete: () => 'Supprimer',
   noData: () => 'Aucune donnée',
+  addressCannotBeOpened: () => 'Impossible d’ouvrir cette adresse.',
+  pageFailed: () => 'Impossible d’afficher cette page.',
+  pageLoadFailed: () => 'Impossible de charger cette page.',
+  pageRetry: () => 'Réessayer',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Conditions et confidentialité',
   privacyAndTermsContent: () =>

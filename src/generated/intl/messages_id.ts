@@ -10,6 +10,10 @@ export const messages = new MessageLookup('id', () => ({
   delete: () => 'Hapus',
   confirmDelete: () => 'Hapus',
   noData: () => 'Tidak ada data',
+  addressCannotBeOpened: () => 'Alamat ini tidak dapat dibuka.',
+  pageFailed: () => 'Halaman ini tidak dapat ditampilkan.',
+  pageLoadFailed: () => 'Halaman ini tidak dapat dimuat.',
+  pageRetry: () => 'Coba lagi',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Ketentuan & Kebijakan Privasi',
   privacyAndTermsContent: () =>

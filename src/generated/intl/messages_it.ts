@@ -10,6 +10,10 @@ export const messages = new MessageLookup('it', () => ({
   delete: () => 'Elimina',
   confirmDelete: () => 'Elimina',
   noData: () => 'Nessun dato',
+  addressCannotBeOpened: () => 'Impossibile aprire questo indirizzo.',
+  pageFailed: () => 'Impossibile mostrare questa pagina.',
+  pageLoadFailed: () => 'Impossibile caricare questa pagina.',
+  pageRetry: () => 'Riprova',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Termini e Informativa sulla privacy',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('ja', () => ({
   delete: () => '削除',
   confirmDelete: () => '削除',
   noData: () => 'データがありません',
+  addressCannotBeOpened: () => 'このアドレスは開けません。',
+  pageFailed: () => 'このページを表示できませんでした。',
+  pageLoadFailed: () => 'このページを読み込めませんでした。',
+  pageRetry: () => '再試行',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => '利用規約とプライバシーポリシー',
   privacyAndTermsContent: () =>

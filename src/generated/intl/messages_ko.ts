@@ -10,6 +10,10 @@ export const messages = new MessageLookup('ko', () => ({
   delete: () => '삭제',
   confirmDelete: () => '삭제',
   noData: () => '데이터가 없습니다',
+  addressCannotBeOpened: () => '이 주소는 열 수 없습니다.',
+  pageFailed: () => '이 페이지를 표시할 수 없습니다.',
+  pageLoadFailed: () => '이 페이지를 불러올 수 없습니다.',
+  pageRetry: () => '다시 시도',
   dateFormat: (month: number, day: number, year: number) => `${month}/${day}/${year}`,
   privacyAndTermsTitle: () => '이용약관 및 개인정보 처리방침',
   privacyAndTermsContent: () =>

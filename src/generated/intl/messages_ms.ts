@@ -10,6 +10,10 @@ export const messages = new MessageLookup('ms', () => ({
   delete: () => 'Padam',
   confirmDelete: () => 'Padam',
   noData: () => 'Tiada Data',
+  addressCannotBeOpened: () => 'Alamat ini tidak dapat dibuka.',
+  pageFailed: () => 'Halaman ini tidak dapat dipaparkan.',
+  pageLoadFailed: () => 'Halaman ini tidak dapat dimuatkan.',
+  pageRetry: () => 'Cuba lagi',
   dateFormat: (month: number, day: number, year: number) => `${month}/${day}/${year}`,
   privacyAndTermsTitle: () => 'Terma & Dasar Privasi',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('pl', () => ({
   delete: () => 'Usuń',
   confirmDelete: () => 'Usuń',
   noData: () => 'Brak danych',
+  addressCannotBeOpened: () => 'Nie można otworzyć tego adresu.',
+  pageFailed: () => 'Nie można wyświetlić tej strony.',
+  pageLoadFailed: () => 'Nie można wczytać tej strony.',
+  pageRetry: () => 'Spróbuj ponownie',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Regulamin i Polityka prywatności',
   privacyAndTermsContent: () =>

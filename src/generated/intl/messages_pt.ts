@@ -10,6 +10,10 @@ export const messages = new MessageLookup('pt', () => ({
   delete: () => 'Excluir',
   confirmDelete: () => 'Excluir',
   noData: () => 'Sem dados',
+  addressCannotBeOpened: () => 'Não é possível abrir este endereço.',
+  pageFailed: () => 'Não foi possível mostrar esta página.',
+  pageLoadFailed: () => 'Não foi possível carregar esta página.',
+  pageRetry: () => 'Tentar novamente',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Termos e Política de Privacidade',
   privacyAndTermsContent: () =>

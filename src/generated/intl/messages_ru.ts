@@ -10,6 +10,10 @@ export const messages = new MessageLookup('ru', () => ({
   delete: () => 'Удалить',
   confirmDelete: () => 'Удалить',
   noData: () => 'Нет данных',
+  addressCannotBeOpened: () => 'Не удаётся открыть этот адрес.',
+  pageFailed: () => 'Не удалось показать эту страницу.',
+  pageLoadFailed: () => 'Не удалось загрузить эту страницу.',
+  pageRetry: () => 'Повторить',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Условия и конфиденциальность',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('th', () => ({
   delete: () => 'ลบ',
   confirmDelete: () => 'ลบ',
   noData: () => 'ไม่มีข้อมูล',
+  addressCannotBeOpened: () => 'ไม่สามารถเปิดที่อยู่นี้ได้',
+  pageFailed: () => 'ไม่สามารถแสดงหน้านี้ได้',
+  pageLoadFailed: () => 'ไม่สามารถโหลดหน้านี้ได้',
+  pageRetry: () => 'ลองอีกครั้ง',
   dateFormat: (month: number, day: number, year: number) => `${month}/${day}/${year}`,
   privacyAndTermsTitle: () => 'ข้อกำหนดและนโยบายความเป็นส่วนตัว',
   privacyAndTermsContent: () =>

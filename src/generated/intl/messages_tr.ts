@@ -10,6 +10,10 @@ export const messages = new MessageLookup('tr', () => ({
   delete: () => 'Sil',
   confirmDelete: () => 'Sil',
   noData: () => 'Veri yok',
+  addressCannotBeOpened: () => 'Bu adres açılamıyor.',
+  pageFailed: () => 'Bu sayfa gösterilemedi.',
+  pageLoadFailed: () => 'Bu sayfa yüklenemedi.',
+  pageRetry: () => 'Tekrar dene',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Koşullar ve Gizlilik Politikası',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('vi', () => ({
   delete: () => 'Xóa',
   confirmDelete: () => 'Xóa',
   noData: () => 'Không có dữ liệu',
+  addressCannotBeOpened: () => 'Không thể mở địa chỉ này.',
+  pageFailed: () => 'Không thể hiển thị trang này.',
+  pageLoadFailed: () => 'Không thể tải trang này.',
+  pageRetry: () => 'Thử lại',
   dateFormat: (month: number, day: number, year: number) => `${day}/${month}/${year}`,
   privacyAndTermsTitle: () => 'Điều khoản & Quyền riêng tư',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   delete: () => '删除',
   confirmDelete: () => '确认删除',
   noData: () => '暂无数据',
+  addressCannotBeOpened: () => '无法打开此地址。',
+  pageFailed: () => '无法显示此页面。',
+  pageLoadFailed: () => '无法加载此页面。',
+  pageRetry: () => '重试',
   dateFormat: (month: number, day: number, year: number) => `${year}年${month}月${day}日`,
   privacyAndTermsTitle: () => '用户协议与隐私政策',
   privacyAndTermsContent: () =>

@@ -10,6 +10,10 @@ export const messages = new MessageLookup('zh_Hant_TW', () => ({
   delete: () => '刪除',
   confirmDelete: () => '確認刪除',
   noData: () => '暫無資料',
+  addressCannotBeOpened: () => '無法開啟此網址。',
+  pageFailed: () => '無法顯示此頁面。',
+  pageLoadFailed: () => '無法載入此頁面。',
+  pageRetry: () => '重試',
   dateFormat: (month: number, day: number, year: number) => `${year}年${month}月${day}日`,
   privacyAndTermsTitle: () => '使用條款與隱私權政策',
   privacyAndTermsContent: () =>

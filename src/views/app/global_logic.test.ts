@@ -1,10 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { mockServer } from '../../data/network/testing/mock_adapter';
-import { Config } from '../../entities/config';
+import { Config, TemplateCoverSize } from '../../entities/config';
 import { User } from '../../entities/auth';
 import { configJson } from '../../entities/testing/fixtures';
-import { files } from '../../platform/files';
+import { Filesystem } from '@capacitor/filesystem';
+import {
+  CapacitorFiles,
+  files,
+  locationsFor,
+  setFilesImplementation,
+  type FileEntry,
+} from '../../platform/files';
 import { setPlatformOverride } from '../../platform/platform';
 import {
   MemoryKeyValueBackend,
@@ -13,8 +20,10 @@ import {
   setPreferencesImplementation,
 } from '../../platform/preferences';
 import { nav, Registry } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
 import { cosPathKey, GlobalLogic, setHomeLoginLookup } from './global_logic';
 
 const Blank = () => null;
@@ -46,6 +55,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setFilesImplementation();
   setPreferencesImplementation();
   setPlatformOverride(null);
   setHomeLoginLookup(() => null);
@@ -101,6 +111,101 @@ describe('file lists', () => {
     expect(logic.state.faceImageUrlList).toEqual([]);
   });
 
+  describe('a change made while a refresh lists the folder wins over what it listed', () => {
+    /** The next listing reads the folder at once but answers only when released. */
+    function holdNextListing(): { listed: Promise<void>; release: () => void } {
+      let release!: () => void;
+      let read!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const listed = new Promise<void>((r) => (read = r));
+      let held = false;
+      class HeldFiles extends CapacitorFiles {
+        override async list(dir: string): Promise<FileEntry[]> {
+          const entries = await super.list(dir);
+          if (!held) {
+            held = true;
+            read();
+            await gate;
+          }
+          return entries;
+        }
+      }
+      setFilesImplementation(new HeldFiles(Filesystem, locationsFor('web'), false));
+      return { listed, release };
+    }
+
+    type Which = 'workItemList' | 'faceImageUrlList';
+    const dirOf = (which: Which) =>
+      which === 'workItemList' ? FilePathUtil.getUserWorksDir() : FilePathUtil.getUserFaceImageDir();
+    const refresh = (logic: GlobalLogic, which: Which) =>
+      which === 'workItemList' ? logic.refreshWorkItemList() : logic.refreshFaceImageUrlList();
+
+    it.each<Which>(['workItemList', 'faceImageUrlList'])('%s: an added file stays listed', async (which) => {
+      const logic = await signedIn();
+      const dir = await dirOf(which);
+      await files.writeBlob(`${dir}/old.jpg`, new Blob(['a']));
+      const { listed, release } = holdNextListing();
+      const refreshing = refresh(logic, which);
+      await listed;
+      await files.writeBlob(`${dir}/new.jpg`, new Blob(['b']));
+      if (which === 'workItemList') logic.addWorkItem(`${dir}/new.jpg`);
+      else logic.addFaceImage(`${dir}/new.jpg`);
+      release();
+      await refreshing;
+      expect(logic.state[which]).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
+    });
+
+    it.each<Which>(['workItemList', 'faceImageUrlList'])('%s: a deleted file stays gone', async (which) => {
+      const logic = await signedIn();
+      const dir = await dirOf(which);
+      await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
+      await files.writeBlob(`${dir}/b.jpg`, new Blob(['b']));
+      await refresh(logic, which);
+      const { listed, release } = holdNextListing();
+      const refreshing = refresh(logic, which);
+      await listed;
+      if (which === 'workItemList') await logic.deleteWorkItem(`${dir}/a.jpg`);
+      else await logic.deleteFaceImage(logic.state.faceImageUrlList.indexOf(`${dir}/a.jpg`));
+      release();
+      await refreshing;
+      expect(logic.state[which]).toEqual([`${dir}/b.jpg`]);
+      expect(await files.exists(`${dir}/a.jpg`)).toBe(false);
+    });
+  });
+
+  it('lets the media views show only the files it listed from the app storage', async () => {
+    const logic = await signedIn();
+    logic.onInit();
+    const dir = await FilePathUtil.getUserWorksDir();
+    await files.writeBlob(`${dir}/a.mp4`, new Blob(['a']));
+    expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('refused');
+    await logic.refreshWorkItemList();
+    expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('local');
+    await logic.logout();
+    expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('refused');
+    setListedAppFiles(null);
+  });
+
+  it('a user refresh that answers after sign-out does not sign the user in again', async () => {
+    const logic = await signedIn();
+    let answer!: () => void;
+    const server = mockServer(
+      () =>
+        new Promise((resolve) => {
+          answer = () =>
+            resolve({ json: { code: 0, message: 'ok', data: { id: 7, need_audit_face: false } } });
+        }),
+    );
+    Api.configure({ adapter: server.adapter });
+    const refreshing = logic.refreshUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await logic.logout();
+    answer();
+    await refreshing;
+    expect(logic.state.user).toBeNull();
+    expect(SpHelper.getUserCache()).toBe('');
+  });
+
   it.each([-1, 1])('ignores a deletion index out of range (%i)', async (index) => {
     const logic = await signedIn();
     logic.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];
@@ -139,6 +244,26 @@ describe('configuration lookups', () => {
     expect(logic.needDisplayDate(5)).toBe(false);
     expect(logic.state.photoCategories).toEqual([]);
   });
+
+  it.each<[string, Record<string, number>, boolean, { width: number; height: number }]>([
+    ['a usable size', { single_width: 100, single_height: 200 }, true, { width: 100, height: 200 }],
+    ['a zero width', { single_width: 0, single_height: 200 }, true, { width: 171, height: 304 }],
+    ['a negative height', { double_width: 300, double_height: -5 }, false, { width: 353, height: 521 }],
+    ['an endless width', { single_width: Infinity, single_height: 200 }, true, { width: 171, height: 304 }],
+    ['no number at all', { double_width: NaN, double_height: 10 }, false, { width: 353, height: 521 }],
+  ])(
+    'with %s the cover size is that or the built-in one, reported once',
+    (name, fields, single, expected) => {
+      const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
+      const logic = new GlobalLogic();
+      const good = { single_width: 100, single_height: 200, double_width: 300, double_height: 400 };
+      logic.state.config = Config.fromJson(configJson());
+      logic.state.config.sizes.push(new TemplateCoverSize({ id: 9, name: name, ...good, ...fields }));
+      for (let i = 0; i < 3; i++) expect(logic.getIntSizeById(9, single)).toMatchObject(expected);
+      expect(reported).toHaveBeenCalledTimes(name === 'a usable size' ? 0 : 1);
+      reported.mockRestore();
+    },
+  );
 
   it('keeps only image and video categories at positions 0 and 2', () => {
     const logic = new GlobalLogic();
@@ -259,13 +384,15 @@ describe('server calls', () => {
 
   it('keeps the configuration when its fetch fails', async () => {
     const logic = await signedIn();
+    const held = Config.fromJson(configJson());
+    logic.state.config = held;
     const server = mockServer(() => ({
       status: 200,
       json: { code: 0, message: 'ok', data: { contact_email: 1 } },
     }));
     Api.configure({ adapter: server.adapter });
     await expect(logic.refreshConfig()).rejects.toThrow();
-    expect(logic.state.config).toBeNull();
+    expect(logic.state.config).toBe(held);
     expect(server.last.params).toMatchObject({
       system_name: 'android',
       app_version: '1.0.0',

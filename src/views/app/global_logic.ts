@@ -8,7 +8,9 @@ import { files, type FileEntry } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { Controller, nav, Registry } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
+import { setListedAppFiles } from '../../widgets/media/media_source';
 import { GlobalState } from './global_state';
 
 /** Used when the configuration has no cover size of the asked id. */
@@ -22,6 +24,10 @@ const builtInCoverSize = new TemplateCoverSize({
 });
 
 const uploadCacheLifeMs = 24 * 60 * 60 * 1000;
+
+function isUsableSize(size: IntSize): boolean {
+  return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
+}
 
 /** The text after the last "." of the last path segment; "" without a dot. */
 function extensionOf(path: string): string {
@@ -44,6 +50,8 @@ export function setHomeLoginLookup(lookup: () => HomeLoginEntry | null): void {
   homeLogin = lookup;
 }
 
+type FileListName = 'faceImageUrlList' | 'workItemList';
+
 /** The app-wide controller: signed-in user, configuration, face photos, works and upload cache. */
 export class GlobalLogic extends Controller {
   readonly state = new GlobalState();
@@ -51,6 +59,10 @@ export class GlobalLogic extends Controller {
   private _session = 0;
 
   override onInit(): void {
+    // Only the files this controller listed may be shown from the app's storage.
+    setListedAppFiles(
+      (path) => this.state.workItemList.includes(path) || this.state.faceImageUrlList.includes(path),
+    );
     this.readUserCache();
   }
 
@@ -88,7 +100,10 @@ export class GlobalLogic extends Controller {
   }
 
   async refreshUser(): Promise<void> {
+    const session = this._session;
     const user = await Api.getCurrentUser();
+    // A sign-out while the request ran wins: the answer is about a user who is gone.
+    if (session !== this._session) return;
     await this.updateUser(user);
   }
 
@@ -163,23 +178,46 @@ export class GlobalLogic extends Controller {
   // Each refresh replaces its list with what it found, so overlapping refreshes never list a file twice;
   // the last one to finish decides.
   async refreshFaceImageUrlList(): Promise<void> {
-    const session = this._session;
-    const found = this.state.isLoggedIn
-      ? await this.listFiles(await FilePathUtil.getUserFaceImageDir(), ['jpg'])
-      : [];
-    if (session !== this._session) return;
-    this.state.faceImageUrlList = found;
-    this.update();
+    await this.refreshList('faceImageUrlList', async () =>
+      this.state.isLoggedIn ? this.listFiles(await FilePathUtil.getUserFaceImageDir(), ['jpg']) : [],
+    );
   }
 
   async refreshWorkItemList(): Promise<void> {
+    await this.refreshList('workItemList', async () =>
+      this.state.isLoggedIn ? this.listFiles(await FilePathUtil.getUserWorksDir(), ['mp4', 'jpg']) : [],
+    );
+  }
+
+  /** Adds and deletes made while a listing of that list runs; emptied when no listing runs. */
+  private readonly _edits: Record<FileListName, { added: boolean; path: string }[]> = {
+    faceImageUrlList: [],
+    workItemList: [],
+  };
+  private readonly _listings: Record<FileListName, number> = { faceImageUrlList: 0, workItemList: 0 };
+
+  private async refreshList(which: FileListName, list: () => Promise<string[]>): Promise<void> {
     const session = this._session;
-    const found = this.state.isLoggedIn
-      ? await this.listFiles(await FilePathUtil.getUserWorksDir(), ['mp4', 'jpg'])
-      : [];
-    if (session !== this._session) return;
-    this.state.workItemList = found;
-    this.update();
+    const from = this._edits[which].length;
+    this._listings[which]++;
+    try {
+      const found = await list();
+      if (session !== this._session) return;
+      // The listing may have read the directory before an add or a delete: those win over it.
+      for (const edit of this._edits[which].slice(from)) {
+        const at = found.indexOf(edit.path);
+        if (edit.added && at < 0) found.unshift(edit.path);
+        if (!edit.added && at >= 0) found.splice(at, 1);
+      }
+      this.state[which] = found;
+      this.update();
+    } finally {
+      if (--this._listings[which] === 0) this._edits[which] = [];
+    }
+  }
+
+  private noteEdit(which: FileListName, added: boolean, path: string): void {
+    if (this._listings[which] > 0) this._edits[which].push({ added, path });
   }
 
   private async listFiles(dir: string, extensions: string[]): Promise<string[]> {
@@ -193,6 +231,7 @@ export class GlobalLogic extends Controller {
 
   addFaceImage(path: string): void {
     this.state.faceImageUrlList.unshift(path);
+    this.noteEdit('faceImageUrlList', true, path);
     this.update();
   }
 
@@ -202,6 +241,7 @@ export class GlobalLogic extends Controller {
 
   addWorkItem(path: string): void {
     this.state.workItemList.unshift(path);
+    this.noteEdit('workItemList', true, path);
     this.update();
   }
 
@@ -211,13 +251,15 @@ export class GlobalLogic extends Controller {
   }
 
   /** Removes the entry even when the file cannot be deleted, and says so, so views never show it again. */
-  private async deleteAt(which: 'faceImageUrlList' | 'workItemList', index: number): Promise<void> {
+  private async deleteAt(which: FileListName, index: number): Promise<void> {
     const list = this.state[which];
     if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
     const path = list[index];
+    this.noteEdit(which, false, path);
     try {
       await files.delete(path);
     } finally {
+      this.noteEdit(which, false, path);
       // A refresh may have replaced the list meanwhile: remove the entry from the current one.
       const current = this.state[which];
       const at = current.indexOf(path);
@@ -235,9 +277,24 @@ export class GlobalLogic extends Controller {
   }
 
   getIntSizeById(id: number, singleColumn: boolean): IntSize {
-    const size = this.state.config?.sizes.find((s) => s.id === id) ?? builtInCoverSize;
-    return size.toIntSize(singleColumn ? ColumnType.single : ColumnType.double);
+    const column = singleColumn ? ColumnType.single : ColumnType.double;
+    const configured = this.state.config?.sizes.find((s) => s.id === id);
+    if (configured) {
+      const size = configured.toIntSize(column);
+      if (isUsableSize(size)) return size;
+      // A size no layout can use counts as missing; one report per size and column is enough.
+      const key = `${id}/${column.name}/${size.width}x${size.height}`;
+      if (!this._reportedSizes.has(key)) {
+        this._reportedSizes.add(key);
+        CustomCatcher.reportCheckedError(
+          new Error(`Cover size ${id} has an unusable ${column.name} size ${size.width} x ${size.height}`),
+        );
+      }
+    }
+    return builtInCoverSize.toIntSize(column);
   }
+
+  private readonly _reportedSizes = new Set<string>();
 
   needDisplayDate(categoryId: number): boolean {
     return this.state.config?.display_date_category_ids.includes(categoryId) ?? false;

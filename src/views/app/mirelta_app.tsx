@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RouteConfig } from '../../config/route_config';
 import { localeToString } from '../../generated/locale';
-import { useAppLocale } from '../../generated/use_s';
+import { S } from '../../generated/l10n';
+import { LocalizationScope, useAppLocale } from '../../generated/use_s';
 import { platform } from '../../platform/platform';
 import { applyScale } from '../../theme/scale';
 import { nav, NavigatorView } from '../../toolkit';
@@ -35,20 +36,32 @@ function ScaledRoot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/** The window title follows the app name of the current texts. */
+export function WindowTitle() {
+  const appName = S.of().appName;
+  useEffect(() => {
+    document.title = appName;
+  }, [appName]);
+  return null;
+}
+
 /** The root view: scaling, toasts, texts in the device's locale and the navigator. */
 export function MireltaApp() {
   const locale = useAppLocale();
   return (
-    <ScaledRoot>
-      <RefreshConfiguration
-        locale={locale ? localeToString(locale) : 'en'}
-        platform={platform.isIOS ? 'ios' : 'android'}
-        hideFooterWhenNotFull
-      >
-        <ToastHost>
-          <NavigatorView initialRoute={RouteConfig.initialRoute} />
-        </ToastHost>
-      </RefreshConfiguration>
-    </ScaledRoot>
+    <LocalizationScope>
+      <WindowTitle />
+      <ScaledRoot>
+        <RefreshConfiguration
+          locale={locale ? localeToString(locale) : 'en'}
+          platform={platform.isIOS ? 'ios' : 'android'}
+          hideFooterWhenNotFull
+        >
+          <ToastHost>
+            <NavigatorView initialRoute={RouteConfig.initialRoute} />
+          </ToastHost>
+        </RefreshConfiguration>
+      </ScaledRoot>
+    </LocalizationScope>
   );
 }

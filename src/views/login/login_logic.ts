@@ -219,7 +219,6 @@ export class LoginLogic extends Controller {
   }
 
   async onAuthSuccess(auth: Auth): Promise<void> {
-    this.hideLoading();
     SpHelper.putToken(auth.token);
     try {
       await this.globalLogic.uploadDeviceInfo();
@@ -228,6 +227,8 @@ export class LoginLogic extends Controller {
     }
     SpHelper.putUserId(String(auth.user.id));
     void this.globalLogic.updateUser(auth.user);
+    // Busy until the device upload has ended: a tap in that window would sign in a second time.
+    this.hideLoading();
     // Closing our own route is a no-op when the user closed the sheet meanwhile.
     this._route?.close({ login: true } satisfies LoginResult);
     toast(S.current.loginSuccess);

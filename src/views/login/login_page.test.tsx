@@ -36,7 +36,7 @@ const base = 'https://api.test/v1/';
 
 let server: MockServer;
 let authReply: () => MockReply | Promise<MockReply>;
-let deviceReply: () => MockReply;
+let deviceReply: () => MockReply | Promise<MockReply>;
 let wechat: ScriptedWeChat;
 let apple: ScriptedAppleSignIn;
 let device: ScriptedDeviceInfo;
@@ -256,6 +256,14 @@ describe('failures leave the sheet open and idle', () => {
       0,
     ],
     [
+      'WeChat absent, as on the web',
+      'android',
+      () => setWeChatImplementation(),
+      'login-wechat',
+      ['WeChat not installed'],
+      0,
+    ],
+    [
       'WeChat refused',
       'android',
       () => void (wechat.respondWith = (r) => ({ type: 'auth', errCode: -4, state: r.state })),
@@ -275,6 +283,14 @@ describe('failures leave the sheet open and idle', () => {
       'Apple credential failed',
       'ios',
       () => void (apple.error = new Error('cancelled')),
+      'login-apple',
+      ['Apple ID login failed'],
+      1,
+    ],
+    [
+      'Apple sign-in unavailable, as on the web',
+      'ios',
+      () => setAppleSignInImplementation(),
       'login-apple',
       ['Apple ID login failed'],
       1,
@@ -366,6 +382,24 @@ describe('while a sign-in runs', () => {
     await settle();
     expect(SpHelper.getToken()).toBe(authJson.token);
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('stays busy through the device upload: a second tap then sends nothing', async () => {
+    await start('android');
+    let answerDevice: (r: MockReply) => void = () => {};
+    const deviceAnswered = new Promise<MockReply>((resolve) => (answerDevice = resolve));
+    deviceReply = () => deviceAnswered;
+    const { result } = await agreedSheet();
+    tap('login-guest');
+    await waitFor(() => expect(requestsTo('device')).toHaveLength(1));
+    tap('login-guest');
+    await settle();
+    expect(requestsTo('auth')).toHaveLength(1);
+    expect(requestsTo('device')).toHaveLength(1);
+    expect(screen.getByText('Logging in as guest...')).toBeTruthy();
+    await act(async () => answerDevice(ok(null)));
+    expect(await settled(result)).toEqual({ login: true });
+    expect(requestsTo('auth')).toHaveLength(1);
   });
 
   it('the system back action closes the sheet with {"login": false}', async () => {

@@ -53,7 +53,7 @@ export class SplashLogic extends GetxViewStateController {
         createElement(TermsAndPrivacyBottomSheet, {
           onTermsTap: () => this.onTermsTap(),
           onPrivacyTap: () => this.onPrivacyTap(),
-          onDeclinePressed: () => this.onDeclinePressed(),
+          onDeclinePressed: () => void this.onDeclinePressed(),
           onAcceptPressed: () => this.onAcceptPressed(),
         }),
       { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
@@ -73,9 +73,11 @@ export class SplashLogic extends GetxViewStateController {
     void this.initAfterTermsAccepted();
   }
 
-  onDeclinePressed(): void {
+  async onDeclinePressed(): Promise<void> {
     this.closeTermsSheet();
-    void appLifecycle.exitApp();
+    await appLifecycle.exitApp();
+    // Where the platform cannot close apps (iOS, the web) the launch image alone would be a dead end.
+    if (appLifecycle.exitsApp !== true && !this.isClosed) this.showTermsAndPrivacyBottomSheet();
   }
 
   onTermsTap(): void {

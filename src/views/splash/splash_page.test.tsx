@@ -48,8 +48,12 @@ class ManualTracking implements Tracking {
   }
 }
 
+const settleToasts = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
 class RecordingLifecycle implements AppLifecycle {
   exitRequests = 0;
+  /** Whether the platform closes the app when asked (Android). */
+  exitsApp = true;
   async exitApp(): Promise<void> {
     this.exitRequests++;
   }
@@ -311,6 +315,20 @@ describe('first start: the consent sheet', () => {
     expect(analytics.calls.map((c) => c.method)).toEqual(['preInit']);
   });
 
+  it('"Refuse" where the platform cannot close the app shows the sheet again', async () => {
+    lifecycle.exitsApp = false;
+    await start();
+    renderApp();
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Refuse' }));
+    await waitFor(() => expect(lifecycle.exitRequests).toBe(1));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
+    fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
+    await screen.findByTestId('home');
+    expect(preferences.getInt(SpKeys.privacy)).toBe(1);
+  });
+
   it.each([
     ['Terms of Use', 'https://example.org/terms'],
     ['Privacy Policy', 'https://example.org/privacy'],
@@ -353,14 +371,15 @@ describe('configuration failures', () => {
     expect(analytics.calls.filter((c) => c.method === 'preInit')).toHaveLength(2);
   });
 
-  it('shows the classified message as a toast after the request toast', async () => {
+  it.each<[string, MockReply, string]>([
+    ['no connection', { networkError: true }, 'Network Error. Try Again Later.'],
+    ['status 404', { status: 404, json: { code: 40401, message: 'Nothing here' } }, 'Nothing here'],
+  ])("%s: the request's toast is the only one", async (_name, failure, shown) => {
     await start();
-    reply = () => ({ networkError: true });
+    reply = () => failure;
     renderApp();
     await screen.findByRole('button', { name: 'No Internet connection. Please try again.' });
-    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual([
-      'Network Error. Try Again Later.',
-      'Network Error',
-    ]);
+    await settleToasts();
+    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual([shown]);
   });
 });

@@ -1,10 +1,8 @@
 import { checkWebPageUrl, webView } from '../../platform/web_view';
 import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { readPageTitle } from './web_title';
 import { WebState, type WebViewController } from './web_state';
-
-/** Shown in place of the page when the address is not a web address. */
-export const refusedAddressText = 'This address cannot be opened.';
 
 export class WebLogic extends Controller {
   readonly state = new WebState();
@@ -19,13 +17,13 @@ export class WebLogic extends Controller {
     this.state.url = typeof url === 'string' ? url : null;
     this.route = nav.owningRoute;
     this.address = checkedAddress(this.state.url);
-    if (this.address === null) this.state.refusal = refusedAddressText;
+    if (this.address === null) this.state.refused = true;
     super.onInit();
   }
 
   /** The address the view loads: only http and https get here; null when nothing may be loaded. */
   get loadUrl(): string | null {
-    return this.state.refusal === null ? this.address : null;
+    return this.state.refused ? null : this.address;
   }
 
   /** True when the page itself shows the address in a sandboxed frame (the web). */
@@ -54,7 +52,7 @@ export class WebLogic extends Controller {
       })
       .catch((error: unknown) => {
         this.nativeOpen = false;
-        this.state.refusal = refusedAddressText;
+        this.state.refused = true;
         this.update();
         throw error;
       });
@@ -75,7 +73,14 @@ export class WebLogic extends Controller {
   async onPageFinished(): Promise<void> {
     const controller = this.state.controller;
     if (!controller) return;
-    const title = await controller.getTitle();
+    let title: string | null;
+    try {
+      title = await controller.getTitle();
+    } catch (error) {
+      // The bar keeps what it showed (empty before the first title); the failure is only reported.
+      CustomCatcher.reportCheckedError(error);
+      return;
+    }
     this.state.title = title;
     this.update();
   }

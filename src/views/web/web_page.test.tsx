@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStandIn } from '../../../dev-server/src/server';
+import { applyLocale } from '../../generated/use_s';
 import { setWebViewImplementation, type WebView, type WebViewEvents } from '../../platform/web_view';
 import { nav, NavigatorView } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { WebPage, webFrameSandbox } from './web_page';
 import { titleOfHtml } from './web_title';
 
 function Home() {
   return <p>home</p>;
 }
+
+beforeAll(async () => {
+  await applyLocale({ languageCode: 'en' });
+});
 
 beforeEach(() => {
   nav.setRoutes({ '/home': Home, '/web': WebPage });
@@ -121,15 +127,19 @@ describe('on the web', () => {
   it.each([
     ['the page has no title', '', '<html><body>no title</body></html>'],
     ['the title is blank', '', '<title>   </title>'],
-    ['the page cannot be fetched', 'example.com:8443', new TypeError('Failed to fetch')],
+    ['the page cannot be fetched', '', new TypeError('Failed to fetch')],
   ])('when %s the bar shows "%s"', async (_, shown, body) => {
     answer(body);
+    const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
     openWeb({ url: 'https://example.com:8443/page' });
     await finishLoad(shown);
     // An empty bar is also what shows before the answer: let the answer arrive, then look again.
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     expect(barTitle()).toBe(shown);
+    // A title that cannot be read is a failure to report, not a title to make up.
+    expect(reported).toHaveBeenCalledTimes(body instanceof Error ? 1 : 0);
+    reported.mockRestore();
   });
 
   it('keeps the first title when the frame moves on to pages it cannot name', async () => {
@@ -167,13 +177,18 @@ describe('a legal page of the stand-in', () => {
     await finishLoad('Terms of Service');
   });
 
-  it('falls back to the host when the server is gone', async () => {
+  it('leaves the bar empty when the server is gone', async () => {
     const gone = await createStandIn({ port: 0 });
-    const host = new URL(gone.url).host;
     await gone.close();
+    const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
     fetchSpy = vi.spyOn(globalThis, 'fetch');
     openWeb({ url: `${gone.url}/pages/terms.html` });
-    await finishLoad(host);
+    act(() => {
+      fireEvent.load(frame());
+    });
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
+    expect(barTitle()).toBe('');
+    reported.mockRestore();
   });
 });
 
@@ -208,6 +223,25 @@ describe('on devices', () => {
     });
     expect(nav.currentName).toBe('/home');
     expect(native.closed).toBe(1);
+  });
+
+  it('keeps the earlier title when a later page cannot be read', async () => {
+    const native = new NativeDouble();
+    setWebViewImplementation(native);
+    answer('<title>Privacy</title>');
+    openWeb({ url: 'https://example.com/privacy' });
+    await act(async () => {
+      native.events.onLoaded?.();
+      await vi.waitFor(() => expect(barTitle()).toBe('Privacy'));
+    });
+    const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
+    fetchSpy.mockRejectedValue(new TypeError('Failed to fetch'));
+    await act(async () => {
+      native.events.onLoaded?.('https://other.example/next');
+      await vi.waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
+    });
+    expect(barTitle()).toBe('Privacy');
+    reported.mockRestore();
   });
 
   it('leaves the page when the user closes the web view', () => {

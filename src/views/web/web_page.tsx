@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { useS } from '../../generated/use_s';
 import { AppColors } from '../../theme/colors';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
@@ -21,6 +22,7 @@ export function WebPage() {
   const state = logic.state;
   const handle = useRouteHandle();
   const url = logic.loadUrl;
+  const s = useS();
 
   return (
     <div className="web-page">
@@ -39,9 +41,9 @@ export function WebPage() {
         </h1>
       </header>
       <main className="web-page__body">
-        {state.refusal !== null ? (
+        {state.refused ? (
           <p role="alert" className="web-page__refusal" style={{ fontSize: sp(14), padding: w(24) }}>
-            {state.refusal}
+            {s.addressCannotBeOpened}
           </p>
         ) : url !== null && logic.inline ? (
           <WebFrame url={url} logic={logic} />

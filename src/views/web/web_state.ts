@@ -11,5 +11,5 @@ export class WebState {
   /** Handed over by the web view once it exists. */
   controller: WebViewController | null = null;
   /** Set when the address may not be opened here; nothing is loaded then. */
-  refusal: string | null = null;
+  refused = false;
 }

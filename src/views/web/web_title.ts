@@ -13,21 +13,15 @@ export function titleOfHtml(html: string): string | null {
 
 /**
  * Fetches `url` as a stranger would (no cookies, no referrer, none of the app's headers) and reads its
- * title. When the page cannot be fetched (CORS, offline) the address's host stands in.
+ * title. Throws when the page cannot be fetched (CORS, offline).
  */
 export async function readPageTitle(url: string): Promise<string | null> {
-  let html: string;
-  try {
-    const response = await fetch(url, {
-      method: 'GET',
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-      redirect: 'follow',
-      signal: AbortSignal.timeout(fetchTimeoutMs),
-    });
-    html = await response.text();
-  } catch {
-    return new URL(url).host || null;
-  }
-  return titleOfHtml(html);
+  const response = await fetch(url, {
+    method: 'GET',
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+    redirect: 'follow',
+    signal: AbortSignal.timeout(fetchTimeoutMs),
+  });
+  return titleOfHtml(await response.text());
 }

@@ -1,9 +1,13 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
-import { classifyMedia } from './media_source';
+import { classifyMedia, setListedAppFiles } from './media_source';
 import { MediaPreview } from './media_preview';
 
 const still = { autoPlay: false, tapToPlay: false, looping: false };
+
+const listed = ['/app-support/7/works/video_1.mp4', '/app-support/7/works/image_1.jpg'];
+beforeEach(() => setListedAppFiles((path) => listed.includes(path)));
+afterEach(() => setListedAppFiles(null));
 
 describe('classifyMedia', () => {
   it.each([
@@ -12,6 +16,9 @@ describe('classifyMedia', () => {
     ['https://media.example/a.jpg', 'network'],
     ['http://127.0.0.1:8787/media/a.mp4', 'network'],
     ['/app-support/7/works/video_1.mp4', 'local'],
+    ['/app-support/8/works/video_1.mp4', 'refused'],
+    ['/app-support/7/face_image/unlisted.jpg', 'refused'],
+    ['/app-support/7/works/./video_1.mp4', 'refused'],
     ['/temp/compressed_image/a.jpg', 'local'],
     ['javascript:alert(1)', 'refused'],
     ['file:///etc/passwd', 'refused'],
@@ -56,14 +63,17 @@ describe('MediaPreview', () => {
     expect(releaseDisplayUrl).toHaveBeenCalledWith(`blob:local/${path}`);
   });
 
-  it.each(['/etc/passwd', '/app-support/../secret.jpg', 'file:///sdcard/a.jpg', 'javascript:alert(1)'])(
-    'refuses the picture %j',
-    async (address) => {
-      render(<MediaPreview isVideo={false} imageUrl={address} {...still} />);
-      await screen.findByTestId('image-error');
-      expect(displayUrl).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    '/etc/passwd',
+    '/app-support/../secret.jpg',
+    '/app-support/9/works/not_listed.jpg',
+    'file:///sdcard/a.jpg',
+    'javascript:alert(1)',
+  ])('refuses the picture %j', async (address) => {
+    render(<MediaPreview isVideo={false} imageUrl={address} {...still} />);
+    await screen.findByTestId('image-error');
+    expect(displayUrl).not.toHaveBeenCalled();
+  });
 
   it('shows nothing for an empty picture address', () => {
     const view = render(<MediaPreview isVideo={false} imageUrl="" {...still} />);

@@ -16,10 +16,21 @@ export class RefusedMediaError extends Error {
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
+let listedAppFile: (path: string) => boolean = () => false;
+
+/**
+ * Tells which files of the app's own storage may be shown: the ones the app listed itself (works,
+ * face photos). Set once by the app's controller; the temporary directory (the app's cache) needs no list.
+ */
+export function setListedAppFiles(isListed: ((path: string) => boolean) | null): void {
+  listedAppFile = isListed ?? (() => false);
+}
+
 /**
  * Server addresses are loaded only over http or https; anything else with a scheme
- * (javascript:, file:, content:, ...) is refused. Plain paths must lie in the app's own
- * directories, so a server value cannot point a player at other files on the device.
+ * (javascript:, file:, content:, ...) is refused. A plain path must be a file the app listed
+ * itself or lie in its cache, so a server value cannot point a player at other files on the
+ * device, another user's works included.
  */
 export function classifyMedia(address: string | null | undefined): MediaSource {
   if (address === null || address === undefined || address === '') return { kind: 'none' };
@@ -42,6 +53,9 @@ export function classifyMedia(address: string | null | undefined): MediaSource {
     parseFilePath(address);
   } catch (e) {
     return { kind: 'refused', address, reason: e instanceof Error ? e.message : String(e) };
+  }
+  if (address.startsWith(APP_SUPPORT_DIR + '/') && !listedAppFile(address)) {
+    return { kind: 'refused', address, reason: 'not a file the app listed' };
   }
   return { kind: 'local', path: address };
 }

@@ -62,6 +62,17 @@ describe('NetworkImage', () => {
     await waitFor(() => expect(img()).not.toBeNull());
   });
 
+  it('falls back to a plain picture when the host cannot be read (no CORS), and to the icon if that fails', async () => {
+    device.server.serve(A, { refused: true });
+    render(<NetworkImage url={A} progress />);
+    await waitFor(() => expect(img()?.getAttribute('src')).toBe(A));
+    expect(created).toEqual([]);
+    act(() => {
+      img()!.dispatchEvent(new Event('error'));
+    });
+    await screen.findByTestId('image-error');
+  });
+
   it('shows the error icon for an address it may not load', async () => {
     render(<NetworkImage url="file:///data/secret.png" />);
     await screen.findByTestId('image-error');

@@ -27,7 +27,13 @@ export interface NetworkImageProps {
 type View =
   | { url: string; kind: 'loading'; progress: ImageProgress | null }
   | { url: string; kind: 'ready'; src: string }
+  | { url: string; kind: 'plain' }
   | { url: string; kind: 'error' };
+
+/** fetch() fails this way, with no status, for a host that sends no CORS headers. */
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
 
 function initialView(url: string): View {
   const known = url === '' ? null : defaultImageCache().peekUrl(url);
@@ -114,7 +120,8 @@ export function NetworkImage({
         },
         (e: unknown) => {
           if (controller.signal.aborted) return;
-          setView({ url, kind: 'error' });
+          // An <img> may show what fetch() may not read; it is not cached then, and fails as itself.
+          setView({ url, kind: isTransportFailure(e) ? 'plain' : 'error' });
           if (e instanceof UndecodableImageError) forgetBadBytes(url);
         },
       );
@@ -140,6 +147,19 @@ export function NetworkImage({
           setView({ url, kind: 'error' });
           forgetBadBytes(url);
         }}
+      />
+    );
+  } else if (current.kind === 'plain') {
+    content = (
+      <img
+        className="network-image__img"
+        src={url}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        referrerPolicy="no-referrer"
+        style={{ objectFit: fit }}
+        onError={() => setView({ url, kind: 'error' })}
       />
     );
   } else if (current.kind === 'error') {

@@ -16,6 +16,8 @@ export interface Served {
   type?: string;
   /** Hold the answer until released. */
   gate?: Promise<void>;
+  /** Fail as fetch() does when the host sends no CORS headers (or cannot be reached). */
+  refused?: boolean;
 }
 
 export function bytes(n: number, fill = 1): Uint8Array<ArrayBuffer> {
@@ -40,6 +42,7 @@ export class FakeImageServer {
       ]);
     }
     if (!served) return new Response('missing', { status: 404 });
+    if (served.refused) throw new TypeError('Failed to fetch');
     const chunks = served.chunks ?? [bytes(10)];
     const size = chunks.reduce((n, c) => n + c.byteLength, 0);
     const headers = new Headers({ 'content-type': served.type ?? 'image/png' });
@@ -73,6 +76,7 @@ export class Device {
   time = 1_700_000_000_000;
   readonly store: ImageCacheStore = createWebImageCacheStore(this.idb);
   private readonly opened: SqlDatabase[] = [];
+  private readonly caches: ImageCache[] = [];
 
   openDatabase = async (): Promise<SqlDatabase> => {
     const db = await createWebSqlite({
@@ -83,8 +87,6 @@ export class Device {
     this.opened.push(db);
     return db;
   };
-
-  private readonly caches: ImageCache[] = [];
 
   cache(options: Partial<ImageCacheOptions> = {}): ImageCache {
     const cache = new ImageCache({
@@ -99,7 +101,7 @@ export class Device {
     return cache;
   }
 
-  /** Saves and closes every open index, as when the app goes away. */
+  /** Saves and closes every open index, as when the app goes away; pending writes end first. */
   async closeAll(): Promise<void> {
     // Writes still due (saves, recorded hits) land first, as they would before the app went away.
     for (const cache of this.caches.splice(0)) await cache.whenIdle().catch(() => undefined);

@@ -216,7 +216,7 @@ describe('load-more footer', () => {
     pull(scroller, 100);
     await act(async () => {});
     expect(footer()).toBe('');
-    scrollTo(450);
+    await act(async () => scrollTo(450));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
     await act(async () => {});
   });

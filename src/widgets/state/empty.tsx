@@ -8,8 +8,8 @@ export function EmptyView() {
   const s = useS();
   return (
     <div className="empty-view">
-      <img src={emptyImage} alt="" style={{ width: w(160), height: w(120) }} />
-      <p style={{ marginTop: h(12), fontSize: sp(14) }}>{s.noData}</p>
+      <img src={emptyImage} alt="" style={{ width: w(170), height: w(90) }} />
+      <p style={{ marginTop: h(24), fontSize: sp(16) }}>{s.noData}</p>
     </div>
   );
 }

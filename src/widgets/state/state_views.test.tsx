@@ -17,6 +17,16 @@ describe('EmptyView', () => {
     const [img, text] = container.firstElementChild!.children;
     expect(img.tagName).toBe('IMG');
     expect(text.textContent).toBe('No Data');
+    // 170 by 90 units, a 24-unit gap, white 16sp.
+    const style = (e: Element) => (e as HTMLElement).style;
+    expect([style(img).width, style(img).height]).toEqual([
+      'calc(170px * var(--wr, 1))',
+      'calc(90px * var(--wr, 1))',
+    ]);
+    expect([style(text).marginTop, style(text).fontSize]).toEqual([
+      'calc(24px * var(--hr, 1))',
+      'calc(16px * var(--wr, 1))',
+    ]);
   });
 });
 

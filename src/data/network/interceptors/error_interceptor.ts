@@ -25,8 +25,9 @@ export class ErrorInterceptor {
         if (message !== undefined && message !== null && asText(message) !== '') text = asText(message);
       } else {
         const written = body === undefined || body === null ? '' : asText(body);
-        // An empty body would make an empty toast; the network-error text says more.
-        if (written.trim() !== '') text = written;
+        // Only a short plain text is a message; an empty body, a proxy's HTML page or a long dump
+        // would make an empty or screen-filling toast, so the network-error text stays.
+        if (isShortPlainText(written)) text = written;
       }
     }
     return text;
@@ -48,6 +49,14 @@ export class ErrorInterceptor {
   static onUnauthenticated(): void {
     void (async () => networkHooks.onSessionExpired())();
   }
+}
+
+/** The longest reply body shown as it came. */
+export const maxShownBodyLength = 120;
+
+function isShortPlainText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed !== '' && trimmed.length <= maxShownBodyLength && !/<[a-zA-Z!/?]/.test(trimmed);
 }
 
 function asText(value: unknown): string {

@@ -2,6 +2,7 @@
 // axios' own rule for which statuses fail.
 import {
   AxiosError,
+  CanceledError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
@@ -25,7 +26,14 @@ export function mockServer(
   const requests: InternalAxiosRequestConfig[] = [];
   const adapter: AxiosAdapter = async (config) => {
     requests.push(config);
-    const reply = await handler(config);
+    // Like a real transport, a cancelled request ends at once, answered or not.
+    const signal = config.signal as AbortSignal | undefined;
+    const reply = await new Promise<MockReply>((resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, config)), {
+        once: true,
+      });
+      Promise.resolve(handler(config)).then(resolve, reject);
+    });
     if ('networkError' in reply) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
     const status = reply.status ?? 200;
     const data = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));

@@ -1,0 +1,140 @@
+// On devices downloads and storage uploads stream through the native transfer service; the
+// landed HTTP path stays for the web and for data that is not a stored file.
+import { Cos } from '../data/network/cos';
+import { mockServer } from '../data/network/testing/mock_adapter';
+import {
+  FileTransferFailure,
+  setFileTransferImplementation,
+  type FileTransferService,
+  type TransferProgress,
+} from '../platform/file_transfer';
+import { setFilesImplementation, type Files } from '../platform/files';
+import { Downloader, type DownloadFiles } from './downloader';
+
+class MemoryFiles implements DownloadFiles {
+  readonly entries = new Map<string, Blob>();
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    this.entries.set(path, data);
+  }
+  async move(from: string, to: string): Promise<void> {
+    const blob = this.entries.get(from);
+    if (!blob) throw new Error(`no file ${from}`);
+    this.entries.delete(from);
+    this.entries.set(to, blob);
+  }
+  async delete(path: string): Promise<void> {
+    this.entries.delete(path);
+  }
+}
+
+const uriOf = (path: string) => `file:///data/user/0/app/files${path}`;
+const pathOf = (uri: string) => uri.replace('file:///data/user/0/app/files', '');
+
+class ScriptedTransfer implements FileTransferService {
+  readonly available = true;
+  downloads: string[] = [];
+  uploads: { url: string; uri: string; method: string; headers: Record<string, string> }[] = [];
+  failWith: FileTransferFailure | null = null;
+  constructor(private readonly fs: MemoryFiles) {}
+  async download(url: string, fileUri: string, onProgress?: TransferProgress): Promise<void> {
+    this.downloads.push(url);
+    onProgress?.(5, 10);
+    if (this.failWith) throw this.failWith;
+    onProgress?.(10, 10);
+    this.fs.entries.set(pathOf(fileUri), new Blob(['video bytes']));
+  }
+  async upload(
+    url: string,
+    fileUri: string,
+    options: { method: 'PUT' | 'POST'; headers: Record<string, string> },
+  ): Promise<void> {
+    this.uploads.push({ url, uri: fileUri, ...options });
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+let fs: MemoryFiles;
+let transfer: ScriptedTransfer;
+const http = mockServer(() => ({ status: 200, text: 'from http' }));
+const target = '/app-support/42/works/video_1.mp4';
+
+beforeEach(() => {
+  fs = new MemoryFiles();
+  transfer = new ScriptedTransfer(fs);
+  http.requests.length = 0;
+  setFileTransferImplementation(transfer);
+  setFilesImplementation({
+    nativeUri: async (p: string) => uriOf(p),
+    mkdirs: async () => {},
+  } as unknown as Files);
+  Downloader.configure({ files: fs, adapter: http.adapter });
+  Cos.configure({ adapter: http.adapter });
+});
+
+afterEach(() => {
+  setFileTransferImplementation();
+  setFilesImplementation();
+  Cos.configure({});
+});
+
+describe('downloads on devices', () => {
+  it('stream into the file with progress, without the HTTP client', async () => {
+    const seen: [number, number][] = [];
+    const reply = await Downloader.download('https://media.example/v.mp4', target, (r, t) =>
+      seen.push([r, t]),
+    );
+    expect(reply.status).toBe(200);
+    expect(await fs.entries.get(target)?.text()).toBe('video bytes');
+    expect([...fs.entries.keys()]).toEqual([target]);
+    expect(seen).toEqual([
+      [5, 10],
+      [10, 10],
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('leave the earlier file and no part file behind when the transfer fails', async () => {
+    fs.entries.set(target, new Blob(['earlier']));
+    transfer.failWith = new FileTransferFailure('Download failed', 404);
+    await expect(Downloader.download('https://media.example/v.mp4', target)).rejects.toMatchObject({
+      status: 404,
+    });
+    expect([...fs.entries.keys()]).toEqual([target]);
+    expect(await fs.entries.get(target)?.text()).toBe('earlier');
+  });
+});
+
+describe('storage uploads on devices', () => {
+  it('stream a stored file with exactly the slot headers, without the HTTP client', async () => {
+    const file = { name: 'a.jpg', data: new Blob(['x']), path: '/app-support/42/face_image/a.jpg' };
+    await Cos.upload('image/jpeg', file, 'sig-1', 'https://bucket.example/faces/a.jpg');
+    expect(transfer.uploads).toEqual([
+      {
+        url: 'https://bucket.example/faces/a.jpg',
+        uri: uriOf('/app-support/42/face_image/a.jpg'),
+        method: 'PUT',
+        headers: { Authorization: 'sig-1', 'Content-Type': 'image/jpeg' },
+      },
+    ]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a Blob', new Blob(['x'])],
+    ['a file that is not stored', { name: 'rec.mp3', data: new Blob(['x']) }],
+  ])('send %s through the HTTP client', async (_name, file) => {
+    await Cos.upload('audio/mpeg', file, 'sig-2', 'https://bucket.example/a.mp3');
+    expect(transfer.uploads).toEqual([]);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('throw a refused upload to the caller', async () => {
+    transfer.failWith = new FileTransferFailure('Upload failed with status 403', 403);
+    const file = { name: 'a.jpg', data: new Blob(['x']), path: '/app-support/42/face_image/a.jpg' };
+    await expect(
+      Cos.upload('image/jpeg', file, 'forged', 'https://bucket.example/a.jpg'),
+    ).rejects.toMatchObject({
+      status: 403,
+    });
+  });
+});
