@@ -11,6 +11,7 @@ import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { toastStore } from '../../widgets/toast_util';
+import { setListedAppFiles } from '../../widgets/media/media_source';
 import { SaveWorkPage } from './save_work_page';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
@@ -63,6 +64,8 @@ beforeEach(() => {
   reported = [];
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
   nav.setRoutes({ '/home': Home, '/saveWork': SaveWorkPage });
+  // The works shown here are ones the app listed (its openers add them before opening the screen).
+  setListedAppFiles(() => true);
   render(<NavigatorView initialRoute="/home" />);
 });
 
@@ -73,6 +76,7 @@ afterEach(() => {
   setPermissionsImplementation();
   setFilesImplementation();
   setPlatformOverride(null);
+  setListedAppFiles(null);
   vi.restoreAllMocks();
 });
 
