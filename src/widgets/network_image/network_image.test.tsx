@@ -43,12 +43,41 @@ describe('NetworkImage', () => {
     const { gate, release } = gated();
     device.server.serve(A, { gate });
     render(<NetworkImage url={A} progress />);
-    const ring = screen.getByRole('progressbar');
+    const ring = await screen.findByRole('progressbar');
     expect(ring.getAttribute('aria-valuenow')).toBeNull();
     expect(img()).toBeNull();
     await act(async () => release());
     await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a picture stored on the device shows without a ring', async () => {
+    device.server.serve(A);
+    const first = device.cache();
+    await first.getFile(A);
+    await device.closeAll();
+    // A new session: nothing handed out yet, the bytes on disk.
+    setDefaultImageCache(device.cache());
+    const rings: number[] = [];
+    const seen = new MutationObserver(() =>
+      rings.push(document.querySelectorAll('[role="progressbar"]').length),
+    );
+    seen.observe(document.body, { subtree: true, childList: true });
+    render(<NetworkImage url={A} progress />);
+    await waitFor(() => expect(img()).not.toBeNull());
+    seen.disconnect();
+    expect(Math.max(0, ...rings)).toBe(0);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it('shows the downloaded share while the rest is on its way', async () => {
+    let release!: () => void;
+    const holdRest = new Promise<void>((r) => (release = r));
+    device.server.serve(A, { chunks: [bytes(25), bytes(75)], holdRest });
+    render(<NetworkImage url={A} progress />);
+    await waitFor(() => expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25'));
+    await act(async () => release());
+    await waitFor(() => expect(img()).not.toBeNull());
   });
 
   it('shows the error icon when loading fails, and a later view loads again', async () => {

@@ -25,10 +25,13 @@ export interface NetworkImageProps {
 }
 
 type View =
-  | { url: string; kind: 'loading'; progress: ImageProgress | null }
+  | { url: string; kind: 'loading'; progress: ImageProgress | null; ring?: boolean }
   | { url: string; kind: 'ready'; src: string }
   | { url: string; kind: 'plain' }
   | { url: string; kind: 'error' };
+
+/** How long a picture may take before the view shows its progress ring, when no download reported yet. */
+export const ringDelayMs = 120;
 
 /** fetch() fails this way, with no status, for a host that sends no CORS headers. */
 function isTransportFailure(error: unknown): boolean {
@@ -96,8 +99,22 @@ export function NetworkImage({
       return;
     }
     const controller = new AbortController();
-    // One re-render per whole percent at most, whatever the chunk size.
+    // One re-render per whole percent and per frame at most, whatever the chunk size; none when the
+    // picture is there before the frame (a small cover often comes in one chunk).
     let shown: number | null | undefined;
+    let latest: ImageProgress | null = null;
+    let frame: number | null = null;
+    // Bytes on this device come within a moment: the ring shows only for a download, or once the
+    // picture has kept the view waiting.
+    const ringTimer = setTimeout(
+      () => setView((v) => (v.kind === 'loading' && v.url === url && !v.ring ? { ...v, ring: true } : v)),
+      ringDelayMs,
+    );
+    const stopProgress = () => {
+      clearTimeout(ringTimer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    };
     cache
       .getUrl(url, {
         signal: controller.signal,
@@ -106,7 +123,12 @@ export function NetworkImage({
           const step = value === null ? null : Math.floor(value * 100);
           if (step === shown) return;
           shown = step;
-          setView({ url, kind: 'loading', progress: p });
+          latest = p;
+          frame ??= requestAnimationFrame(() => {
+            frame = null;
+            if (latest && !controller.signal.aborted)
+              setView({ url, kind: 'loading', progress: latest, ring: true });
+          });
         },
       })
       .then(async ({ src }) => {
@@ -116,16 +138,21 @@ export function NetworkImage({
       })
       .then(
         (src) => {
+          stopProgress();
           if (!controller.signal.aborted) setView({ url, kind: 'ready', src });
         },
         (e: unknown) => {
+          stopProgress();
           if (controller.signal.aborted) return;
           // An <img> may show what fetch() may not read; it is not cached then, and fails as itself.
           setView({ url, kind: isTransportFailure(e) ? 'plain' : 'error' });
           if (e instanceof UndecodableImageError) forgetBadBytes(url);
         },
       );
-    return () => controller.abort();
+    return () => {
+      stopProgress();
+      controller.abort();
+    };
   }, [url, dropped]);
 
   const box: CSSProperties = { width, height, ...style };
@@ -164,6 +191,8 @@ export function NetworkImage({
     );
   } else if (current.kind === 'error') {
     content = <div className="network-image__center">{errorWidget ?? <ImageErrorIcon />}</div>;
+  } else if (!current.ring) {
+    content = placeholder ?? null;
   } else if (typeof progress === 'function') {
     content = (
       <div className="network-image__center">{progress(current.progress ?? { received: 0, total: -1 })}</div>

@@ -16,6 +16,8 @@ export interface Served {
   type?: string;
   /** Hold the answer until released. */
   gate?: Promise<void>;
+  /** Hold the chunks after the first until released. */
+  holdRest?: Promise<void>;
   /** Fail as fetch() does when the host sends no CORS headers (or cannot be reached). */
   refused?: boolean;
 }
@@ -47,9 +49,13 @@ export class FakeImageServer {
     const size = chunks.reduce((n, c) => n + c.byteLength, 0);
     const headers = new Headers({ 'content-type': served.type ?? 'image/png' });
     if (served.length !== false) headers.set('content-length', String(size));
+    const holdRest = served?.holdRest;
     const body = new ReadableStream<Uint8Array>({
-      start(controller) {
-        for (const c of chunks) controller.enqueue(c);
+      async start(controller) {
+        for (const [i, c] of chunks.entries()) {
+          if (i === 1 && holdRest) await holdRest;
+          controller.enqueue(c);
+        }
         controller.close();
       },
     });

@@ -77,9 +77,12 @@ describe('TemplateCover', () => {
   });
 
   it('shows the loading ring until the picture arrives, and the error icon when it fails', async () => {
-    device.server.serve(COVER, { status: 500 });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    device.server.serve(COVER, { status: 500, gate });
     const view = cover();
-    expect(view.getByRole('progressbar')).toBeTruthy();
+    expect(await view.findByRole('progressbar')).toBeTruthy();
+    release();
     await view.findByTestId('image-error');
   });
 
