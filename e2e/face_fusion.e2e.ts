@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-import { Touch } from './harness/touch';
+import { Touch, visibleGrid } from './harness/touch';
 
 interface LoggedRequest {
   method: string;
@@ -35,7 +35,7 @@ async function requests(path: string, method?: string): Promise<LoggedRequest[]>
 
 /** Signed in, `faces` face photos stored, the clock faked, the pager open on the nth cover of the first grid. */
 async function pager(
-  opts: { nth?: number; faces?: number } = {},
+  opts: { nth?: number; faces?: number; photoTab?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await newPhone({ consented: true });
   await page.clock.install();
@@ -53,8 +53,19 @@ async function pager(
     },
     { b64: faceBase64, n: opts.faces ?? 1 },
   );
+  let grid = 'category-video_0';
+  if (opts.photoTab) {
+    // Past the three video categories lies the first photo category.
+    await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
+    const touch = await Touch.of(context, page);
+    for (const next of ['category-video_1', 'category-video_2', 'category-photo_0']) {
+      await touch.swipeX(330, 40);
+      await expect.poll(() => visibleGrid(page)).toBe(next);
+    }
+    grid = 'category-photo_0';
+  }
   await page
-    .locator('[data-testid="category-video_0"] .template-cover')
+    .locator(`[data-testid="${grid}"] .template-cover`)
     .nth(opts.nth ?? 0)
     .tap();
   await page.getByTestId('prepare-face-fusion-page').waitFor();
@@ -112,6 +123,24 @@ describe('one face, video template', () => {
     await page.getByText('Video saved').waitFor();
     await page.getByRole('button', { name: 'close' }).tap();
     await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await context.close();
+  });
+});
+
+describe('one face, photo template', () => {
+  it('decodes the photo result into a jpg work and shows it on the save screen', async () => {
+    const { context, page } = await pager({ photoTab: true });
+    const pushed = await page.evaluate(
+      () => (window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.template,
+    );
+    expect((pushed as { media_type: string }).media_type).toBe('image');
+    await swap(page);
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
+    await page.getByTestId('save-work-page').waitFor();
+    await page.locator('.save-work-page img.media-preview__image').waitFor();
+    const listed = await works(page);
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatch(/^image_\d{8}_\d{6}_\d{3,6}\.jpg$/);
     await context.close();
   });
 });
@@ -282,6 +311,31 @@ describe('paging', () => {
     expect((await requests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload'))).toHaveLength(
       2,
     );
+    await context.close();
+  });
+});
+
+describe('poll failures', () => {
+  it('a poll answered 503 and a malformed one are retried 3 s later; the job then completes', async () => {
+    await control('face-job-script', {
+      steps: [{ http_status: 503 }, { status: 'processing' }, { status: 'completed' }],
+    });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000); // 503
+    await page.getByText('Server Error. Retry Later.').first().waitFor();
+    const jobId = (await jobs())[0].id;
+    await control('fault', {
+      method: 'GET',
+      path: `v1/session/face/fusion/${jobId}`,
+      malformed: true,
+      times: 1,
+    });
+    await page.clock.fastForward(3000); // malformed, not counted by the stand-in
+    await page.clock.fastForward(3000); // "processing"
+    await page.clock.fastForward(3000); // "completed"
+    await page.getByTestId('save-work-page').waitFor();
+    expect(await works(page)).toHaveLength(1);
     await context.close();
   });
 });

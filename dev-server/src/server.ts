@@ -204,10 +204,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       return;
     }
     const reply = route(method, path, url.searchParams, req, body);
-    if (wantsUnsized(url.searchParams, method)) {
-      const allow = cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors };
-      return sendUnsized(res, reply, allow);
-    }
+    if (wantsUnsized(url.searchParams, method))
+      return sendUnsized(
+        res,
+        reply,
+        cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors },
+      );
     send(res, reply, method, req.headers.range, cors);
   }
 

@@ -109,6 +109,15 @@ const pages: Record<string, LazyPage> = {
       pick('ProcessDigitalHumanPage'),
     ),
   ),
+  '/aboutUs': lazyPage(() => import('../views/about_us/about_us_page').then(pick('AboutUsPage'))),
+  '/contactUs': lazyPage(() => import('../views/contact_us/contact_us_page').then(pick('ContactUsPage'))),
+  '/my': lazyPage(() => import('../views/my/my_page').then(pick('MyPage'))),
+  '/myWork': lazyPage(() => import('../views/my_work/my_work_page').then(pick('MyWorkPage'))),
+  '/myFavorite': lazyPage(() => import('../views/my_favorite/my_favorite_page').then(pick('MyFavoritePage'))),
+  '/categoryDetail': lazyPage(() =>
+    import('../views/category_detail/category_detail_page').then(pick('CategoryDetailPage')),
+  ),
+  '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
   '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
   '/prepareFaceFusion': lazyPage(() =>
     import('../views/prepare_face_fusion/prepare_face_fusion_page').then(pick('PrepareFaceFusionPage')),

@@ -77,7 +77,9 @@ export function VerticalPager({
     const onTouchMove = (e: TouchEvent) => {
       if (startY === null || reported || e.touches.length !== 1) return;
       const dy = e.touches[0].clientY - startY;
-      const max = el.scrollHeight - el.clientHeight;
+      // From the cached page height: reading scrollHeight here forced a layout on every move of a swipe.
+      const h = height.current || (height.current = el.clientHeight);
+      const max = (latest.current.count - 1) * h;
       if (dy > edgeSlop && el.scrollTop <= 0) {
         reported = true;
         latest.current.onEdgePull?.(true);

@@ -442,6 +442,18 @@ describe('results', () => {
     expect(global.state.workItemList).toEqual([]);
   });
 
+  it('a photo that cannot be written: toast, report, close, and no file left in the works', async () => {
+    fs.failWrites = true;
+    polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
+    const result = open({ template: template({ media_type: 'image' }) });
+    await advance(6000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['Video generation failed, retry later']);
+    expect(String(reported[0])).toMatch(/disk full/);
+    expect(fs.works()).toEqual([]);
+    expect(global.state.workItemList).toEqual([]);
+  });
+
   it('a photo result is written as a time-stamped jpg and opened on the save screen', async () => {
     polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
     void open({ template: template({ media_type: 'image' }) });

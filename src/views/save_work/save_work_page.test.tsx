@@ -10,6 +10,7 @@ import { ScriptedPermissions, setPermissionsImplementation } from '../../platfor
 import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
+import { setListedAppFiles } from '../../widgets/media';
 import { toastStore } from '../../widgets/toast_util';
 import { setListedAppFiles } from '../../widgets/media/media_source';
 import { SaveWorkPage } from './save_work_page';
@@ -62,6 +63,8 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   reported = [];
+  // The works list holds these works, so the media view may show them.
+  setListedAppFiles((p) => p.includes('/works/'));
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
   nav.setRoutes({ '/home': Home, '/saveWork': SaveWorkPage });
   // The works shown here are ones the app listed (its openers add them before opening the screen).
@@ -72,6 +75,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => nav.reset());
   act(() => toastStore.clear());
+  setListedAppFiles(null);
   setGallerySaverImplementation();
   setPermissionsImplementation();
   setFilesImplementation();
