@@ -12,7 +12,6 @@ import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { setListedAppFiles } from '../../widgets/media';
 import { toastStore } from '../../widgets/toast_util';
-import { setListedAppFiles } from '../../widgets/media/media_source';
 import { SaveWorkPage } from './save_work_page';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
@@ -67,8 +66,6 @@ beforeEach(() => {
   setListedAppFiles((p) => p.includes('/works/'));
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
   nav.setRoutes({ '/home': Home, '/saveWork': SaveWorkPage });
-  // The works shown here are ones the app listed (its openers add them before opening the screen).
-  setListedAppFiles(() => true);
   render(<NavigatorView initialRoute="/home" />);
 });
 
@@ -80,7 +77,6 @@ afterEach(() => {
   setPermissionsImplementation();
   setFilesImplementation();
   setPlatformOverride(null);
-  setListedAppFiles(null);
   vi.restoreAllMocks();
 });
 
