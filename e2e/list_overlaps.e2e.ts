@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { apiOrigin } from './harness/ports';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the app's test hooks are untyped here */
 type Hooks = any;
@@ -172,6 +173,61 @@ describe('a face-photo refresh overlapping a change', () => {
     await page.waitForTimeout(300);
     expect(await page.getByTestId('face-tile').count()).toBe(0);
     expect(await listed(page, 'faceImageUrlList')).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sign-out overlapping a refresh', () => {
+  it('a user refresh answered after signing out on the user page leaves the app signed out', async () => {
+    const { context, page } = await signedIn();
+    const heldReplies: Route[] = [];
+    await page.route(`${apiOrigin}/v1/session`, (route) =>
+      route.request().method() === 'GET' ? void heldReplies.push(route) : route.continue(),
+    );
+    // The pager refreshes the user as it opens; that reply is held back.
+    await page.getByTestId('home-bar-0').tap();
+    await page.locator('[data-testid="category-video_0"] .template-cover').first().tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await expect.poll(() => heldReplies.length).toBe(1);
+    await page.getByRole('button', { name: 'close' }).first().tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor({ state: 'detached' });
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByTestId('my-logout').tap();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByTestId('my-page').waitFor({ state: 'detached' });
+
+    const answered = page.waitForResponse((r) => r.url() === `${apiOrigin}/v1/session`);
+    await heldReplies[0].continue();
+    expect((await answered).status()).toBe(200);
+    await page.waitForTimeout(300);
+    expect(
+      await hooks(page, (t) => ({
+        user: t.global().state.user,
+        works: t.global().state.workItemList,
+        cache: localStorage.getItem('CapacitorStorage.user-cache'),
+      })),
+    ).toEqual({ user: null, works: [], cache: null });
+    // The user tab asks to sign in again rather than showing the old user's page.
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByTestId('login-agree').waitFor();
+    expect(await page.getByTestId('my-page').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a works listing answered after signing out brings no works back', async () => {
+    const { context, page, userId } = await signedIn();
+    await writeFile(page, `/app-support/${userId}/works/image_1.jpg`);
+    await hold(page, '/works');
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('History').tap();
+    await expect.poll(() => held(page)).toBe(1);
+    await page.getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('my-logout').tap();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByTestId('my-page').waitFor({ state: 'detached' });
+    await release(page);
+    await page.waitForTimeout(300);
+    expect(await hooks(page, (t) => t.global().state.workItemList)).toEqual([]);
     await context.close();
   });
 });
