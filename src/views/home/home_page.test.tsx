@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
+import { GlobalLogic } from '../app/global_logic';
 import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
@@ -15,6 +16,8 @@ beforeEach(async () => {
   putGlobal({});
   vi.spyOn(Api, 'getTemplateList').mockReturnValue(new Promise(() => undefined));
   vi.spyOn(Api, 'getDigitalHumanTemplates').mockReturnValue(new Promise(() => undefined));
+  // The update check loads its dialog's code; left running, that import outlives the test's environment.
+  vi.spyOn(GlobalLogic.prototype, 'checkAppUpdate').mockResolvedValue(undefined);
 });
 
 afterEach(() => {
