@@ -1,0 +1,58 @@
+// BENCH_PROFILE=<dir>: a CPU profile of the first app start and the first app scroll, saved for
+// DevTools and summed up in the log (self time by function and by script).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const dir = process.env.BENCH_PROFILE;
+const taken = new Set<string>();
+
+/** Starts a profile named `name` once per bench run; returns the stop, or null when not profiling. */
+export async function startProfile(cdp: CDPSession, name: string): Promise<(() => Promise<void>) | null> {
+  if (!dir || taken.has(name)) return null;
+  taken.add(name);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
+    console.log(`profile ${name}:\n${summarise(profile)}`);
+  };
+}
+
+function summarise(profile: Profile): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i] ?? 0) / 1000;
+    const f = byId.get(id)!.callFrame;
+    total += ms;
+    if (f.functionName === '(idle)') return;
+    const script = f.url.split('/').pop() || f.functionName;
+    const key = `${f.functionName || '(anonymous)'} ${script}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + ms);
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+  });
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`)
+      .join('\n');
+  return `  total ${total.toFixed(0)} ms\n by script:\n${top(byScript, 10)}\n by function (self):\n${top(self, 25)}`;
+}
