@@ -25,11 +25,36 @@ export async function startProfile(cdp: CDPSession, name: string): Promise<(() =
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,blink.user_timing,loading',
+    transferMode: 'ReturnAsStream',
+  } as never);
   return async () => {
+    const ended = new Promise<string>((resolve) =>
+      cdp.once('Tracing.tracingComplete', (e) => resolve((e as { stream: string }).stream)),
+    );
+    await cdp.send('Tracing.end');
+    const stream = await ended;
+    let trace = '';
+    for (;;) {
+      const chunk = (await cdp.send('IO.read', { handle: stream })) as { data: string; eof: boolean };
+      trace += chunk.data;
+      if (chunk.eof) break;
+    }
+    await cdp.send('IO.close', { handle: stream });
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `${name}.trace.json`), trace);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `${name}.cpuprofile`), JSON.stringify(profile));
-    console.log(`profile ${name}:\n${summarise(profile)}`);
+    const { result } = (await cdp.send('Runtime.evaluate', {
+      expression: `JSON.stringify(performance.getEntriesByType('resource').map((e) => [e.name.split('/').pop().slice(0, 40), Math.round(e.startTime), Math.round(e.responseEnd)]))`,
+      returnByValue: true,
+    })) as { result: { value?: string } };
+    const requests = (JSON.parse(result.value ?? '[]') as [string, number, number][])
+      .map(([n, from, to]) => `  ${String(from).padStart(5)}-${String(to).padEnd(5)} ${n}`)
+      .join('\n');
+    console.log(`profile ${name}:\n${summarise(profile)}\n requests (ms after navigation):\n${requests}`);
   };
 }
 
