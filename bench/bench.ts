@@ -13,6 +13,7 @@ import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
+import { pagerBench } from './pager';
 import { faceCheckBench } from './face_check';
 import { startProfile } from './profile';
 
@@ -603,6 +604,9 @@ async function main() {
     for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
       reopens.push(await reopenRun(browser, standIn, appUrl));
 
+    const pager = runs('pager', 1)
+      ? await pagerBench(browser, { appUrl, cpuSlowdown: config.cpuSlowdown, userAgent: phoneUserAgent, log })
+      : [];
     const of = (list: ScrollOut[], pick: (s: ScrollOut) => number) => spread(list.map(pick));
     const longFrames = (list: ScrollOut[]) => of(list, (s) => s.longFrameShare);
     // Long-task entries start at 50 ms: 0 means no task reached it.
@@ -728,6 +732,7 @@ async function main() {
         '100 %',
         mark(hitRate >= targets.hitRate),
       ],
+      ...pager,
     ];
     const table = [
       '| Measure | Median (min–max) | Target | |',

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
 import { templatesOf } from './catalogue';
+import { scriptedPoll } from './face_jobs';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
 import type { Account, FaceFusionJobRecord, StandInState } from './state';
@@ -390,11 +391,10 @@ route('POST', 'session/face/fusion', true, (ctx) => {
   const categoryId = intField('category_id', false);
   const template = findTemplate(ctx.state, templateId);
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
-  if (!hasFace('cos_path', 'image'))
+  // A two-face template may be given either face alone: the other keeps the template's own.
+  const double = template.json.fusion_type === 'double';
+  if (!hasFace('cos_path', 'image') && !(double && hasFace('cos_path_2', 'image_2')))
     throw new ApiError(400, 'A face photo is required ("cos_path" or "image")');
-  if (template.json.fusion_type === 'double' && !hasFace('cos_path_2', 'image_2')) {
-    throw new ApiError(400, 'This template takes two faces ("cos_path_2" or "image_2")');
-  }
   const job: FaceFusionJobRecord = {
     id: ctx.state.nextId('job'),
     userId: ctx.account!.user.id,
@@ -417,7 +417,9 @@ route('GET', 'session/face/fusion/:id', true, (ctx) => {
   if (!job || job.userId !== ctx.account!.user.id)
     throw new ApiError(404, `Job ${ctx.params[0]} does not exist`);
   job.polls += 1;
-  return { data: faceJobJson(ctx, job) };
+  const scripted = scriptedPoll(ctx.state, job, () => faceJobJson(ctx, { ...job, polls: Infinity }));
+  if (scripted.kind === 'error') throw new ApiError(scripted.status, 'Scripted poll failure');
+  return { data: scripted.kind === 'job' ? scripted.json : faceJobJson(ctx, job) };
 });
 
 function faceJobJson(ctx: Ctx, job: FaceFusionJobRecord): FaceFusionJobJson {

@@ -1,6 +1,7 @@
 // The test control API under /__control/: reset, scripted faults, offline mode, configuration
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
+import { faceJobControl, isScriptError } from './face_jobs';
 import { faceAuditControl } from './face_audit';
 import { HttpReply } from './http_reply';
 import type { ConfigJson } from './types';
@@ -34,11 +35,19 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
     state.faults = state.faults.filter((f) => f.id !== Number(faultById[1]));
     return { removed: before - state.faults.length };
   }
+  if (action.endsWith(' face-job-script')) {
+    try {
+      return faceJobControl(state, action, action.startsWith('POST') ? objectBody(body) : null);
+    } catch (e) {
+      throw isScriptError(e) ? new ControlError(e.message) : e;
+    }
+  }
   const faceAudit = faceAuditAction(state, action, body);
   if (faceAudit !== undefined) return faceAudit;
   switch (action) {
     case 'POST reset':
       state.reset();
+      faceJobControl(state, 'DELETE face-job-script', null);
       return { ok: true };
     case 'POST fault':
       return { id: addFault(state, objectBody(body)).id };

@@ -341,13 +341,7 @@ describe('jobs', () => {
 
   it.each([
     ['no face at all', [['template_id', '2001']]],
-    [
-      'one face for a two-face template',
-      [
-        ['template_id', String(TemplateIds.firstCouple)],
-        ['cos_path', 'x'],
-      ],
-    ],
+    ['no face for a two-face template', [['template_id', String(TemplateIds.firstCouple)]]],
     [
       'an unknown template',
       [

@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
+import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
 import {
@@ -202,7 +203,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method, undefined, cors);
       return;
     }
-    send(res, route(method, path, url.searchParams, req, body), method, req.headers.range, cors);
+    const reply = route(method, path, url.searchParams, req, body);
+    if (wantsUnsized(url.searchParams, method))
+      return sendUnsized(
+        res,
+        reply,
+        cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors },
+      );
+    send(res, reply, method, req.headers.range, cors);
   }
 
   function route(

@@ -92,6 +92,22 @@ const pages: Record<string, LazyPage> = {
   '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
+  '/aboutUs': lazyPage(() => import('../views/about_us/about_us_page').then(pick('AboutUsPage'))),
+  '/contactUs': lazyPage(() => import('../views/contact_us/contact_us_page').then(pick('ContactUsPage'))),
+  '/my': lazyPage(() => import('../views/my/my_page').then(pick('MyPage'))),
+  '/myWork': lazyPage(() => import('../views/my_work/my_work_page').then(pick('MyWorkPage'))),
+  '/myFavorite': lazyPage(() => import('../views/my_favorite/my_favorite_page').then(pick('MyFavoritePage'))),
+  '/categoryDetail': lazyPage(() =>
+    import('../views/category_detail/category_detail_page').then(pick('CategoryDetailPage')),
+  ),
+  '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
+  '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
+  '/prepareFaceFusion': lazyPage(() =>
+    import('../views/prepare_face_fusion/prepare_face_fusion_page').then(pick('PrepareFaceFusionPage')),
+  ),
+  '/processFaceFusion': lazyPage(() =>
+    import('../views/process_face_fusion/process_face_fusion_page').then(pick('ProcessFaceFusionPage')),
+  ),
   '/takePicture': lazyPage(() =>
     import('../views/take_picture/take_picture_page').then(pick('TakePicturePage')),
   ),

@@ -32,6 +32,8 @@ export const settings = {
   versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
   packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
+  /** Builds for the browser flows also take update packages from the loopback stand-in over plain http. */
+  allowLoopbackHttpDownloads: env.VITE_TEST_HOOKS === '1',
   /** Debug builds print error reports to the console and report HTTP-client errors too. */
   debug: env.DEV,
 };

@@ -75,16 +75,31 @@ describe('Config.fromJson', () => {
       { display_date_category_ids: ['4'] },
       'Config.display_date_category_ids[0]',
     ],
+  ])('fails the whole configuration for %s, naming the key', (_name, overrides, path) => {
+    const json = configJson(overrides);
+    expect(() => Config.fromJson(json)).toThrow(JsonTypeError);
+    expect(() => Config.fromJson(json)).toThrow(`${path}: expected`);
+  });
+
+  it.each([
     [
       'a fractional version code',
       { current_version: { ...(configJson().current_version as object), version_code: 1.5 } },
       'Config.current_version.version_code',
     ],
     ['stable_versions that is an object', { stable_versions: {} }, 'Config.stable_versions'],
-  ])('fails the whole configuration for %s, naming the key', (_name, overrides, path) => {
-    const json = configJson(overrides);
-    expect(() => Config.fromJson(json)).toThrow(JsonTypeError);
-    expect(() => Config.fromJson(json)).toThrow(`${path}: expected`);
+    ['no current_version', { current_version: undefined }, 'Config.current_version'],
+    [
+      'a stable version without need_update',
+      { stable_versions: [{ version_name: '1', version_code: 1 }] },
+      'Config.stable_versions[0].need_update',
+    ],
+  ])('keeps the rest of the configuration for %s, with no version records', (_name, overrides, path) => {
+    const config = Config.fromJson(configJson(overrides));
+    expect(config.categories).toHaveLength(2);
+    expect(config.current_version).toBeNull();
+    expect(config.stable_versions).toEqual([]);
+    expect(config.versionRecordsError).toContain(`${path}: expected`);
   });
 
   it('accepts a null categories_img', () => {

@@ -155,8 +155,11 @@ export class Config {
   declare readonly links: Links;
   declare readonly categories: Category[];
   declare readonly display_date_category_ids: number[];
-  declare readonly current_version: CurrentVersion;
+  /** None when the reply's version records are missing or malformed (see `versionRecordsError`). */
+  declare readonly current_version: CurrentVersion | null;
   declare readonly stable_versions: StableVersion[];
+  /** Why the version records could not be read; null when they could. */
+  declare readonly versionRecordsError: string | null;
   declare readonly updated_at: number;
   declare readonly sizes: TemplateCoverSize[];
 
@@ -166,14 +169,25 @@ export class Config {
 
   static fromJson(json: unknown, path = 'Config'): Config {
     const r = JsonReader.of(json, path);
+    // Bad version records cost only the update check, not the whole configuration (and with it the app).
+    let versions: Pick<Config, 'current_version' | 'stable_versions' | 'versionRecordsError'>;
+    try {
+      versions = {
+        current_version: r.object('current_version', CurrentVersion.fromJson),
+        stable_versions: r.list('stable_versions', StableVersion.fromJson),
+        versionRecordsError: null,
+      };
+    } catch (e) {
+      if (!(e instanceof JsonTypeError)) throw e;
+      versions = { current_version: null, stable_versions: [], versionRecordsError: e.message };
+    }
     return new Config({
       contact_email: r.text('contact_email'),
       contact_us_content: r.text('contact_us_content'),
       links: r.object('links', Links.fromJson),
       categories: r.list('categories', Category.fromJson),
       display_date_category_ids: r.list('display_date_category_ids', decodeInt),
-      current_version: r.object('current_version', CurrentVersion.fromJson),
-      stable_versions: r.list('stable_versions', StableVersion.fromJson),
+      ...versions,
       updated_at: r.int('updated_at'),
       sizes: r.list('sizes', TemplateCoverSize.fromJson),
     });

@@ -542,6 +542,10 @@ export class S {
     return Intl_message('Submitted!', 'contributeSuccess');
   }
 
+  get updateAddressNotSecure(): string {
+    return Intl_message('This update cannot be downloaded safely.', 'updateAddressNotSecure');
+  }
+
   get digitalHuman(): string {
     return Intl_message('数字人', 'digitalHuman');
   }

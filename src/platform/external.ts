@@ -10,6 +10,11 @@ export interface External {
    * store schemes are accepted; anything else is refused with an error. Answers whether it was handed on.
    */
   openUrl(url: string): Promise<boolean>;
+  /**
+   * Whether some app here takes the address. Refused schemes answer false. Devices ask the system (the
+   * schemes are declared in the native projects); a browser takes web and mail addresses only.
+   */
+  canOpenUrl(url: string): Promise<boolean>;
   /** A mail to the address in the mail app. */
   openMail(address: string): Promise<boolean>;
   /** The app's page in the system settings (permissions). */
@@ -37,7 +42,29 @@ export function mailUrl(address: string): string {
   return `mailto:${trimmed}`;
 }
 
+/**
+ * "mailto:" and the address, percent-encoded (all but "@"), so that an address holding "?", "&" or "#"
+ * can add no header or body to the mail. An empty address gives "mailto:".
+ */
+export function mailtoUrl(address: string): string {
+  return `mailto:${encodeURIComponent(address).replaceAll('%40', '@')}`;
+}
+
+function allowed(url: string): URL | null {
+  try {
+    return checkExternalUrl(url);
+  } catch {
+    return null;
+  }
+}
+
 export class CapacitorExternal implements External {
+  async canOpenUrl(url: string): Promise<boolean> {
+    const checked = allowed(url);
+    if (!checked) return false;
+    const { value } = await AppLauncher.canOpenUrl({ url: checked.href });
+    return value;
+  }
   async openUrl(url: string): Promise<boolean> {
     const checked = checkExternalUrl(url);
     const { completed } = await AppLauncher.openUrl({ url: checked.href });
@@ -57,6 +84,12 @@ export class CapacitorExternal implements External {
 export class WebExternal implements External {
   readonly opened: string[] = [];
   settingsOpened = 0;
+  /** Schemes a browser hands to no app; browser flows may add "mailto:" to act as a phone without mail. */
+  readonly unopenableSchemes = new Set(['market:', 'itms-apps:']);
+  async canOpenUrl(url: string): Promise<boolean> {
+    const checked = allowed(url);
+    return checked !== null && !this.unopenableSchemes.has(checked.protocol);
+  }
   async openUrl(url: string): Promise<boolean> {
     const checked = checkExternalUrl(url);
     this.opened.push(checked.href);

@@ -1,6 +1,10 @@
 // Handles for the browser flows, installed only in builds made with VITE_TEST_HOOKS=1.
 import { Api } from '../data/network/api';
+import { external } from '../platform/external';
+import { files } from '../platform/files';
+import { packageInstaller } from '../platform/package_installer';
 import { nav, Registry } from '../toolkit';
+import { FilePathUtil } from '../utils/file_path_util';
 import { GlobalLogic } from '../views/app/global_logic';
 
 export interface PushRecord {
@@ -17,6 +21,7 @@ export function installBrowserHooks(): void {
   }) as typeof nav.push;
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
+  // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
   Object.assign(window, {
     __tessaly: {
       nav,
@@ -26,7 +31,11 @@ export function installBrowserHooks(): void {
       pushes,
       faceProbe,
       faceCheck,
+      external,
+      packageInstaller,
+      files,
       global: () => Registry.find(GlobalLogic),
+      FilePathUtil,
     },
   });
 }

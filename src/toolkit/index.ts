@@ -6,6 +6,7 @@ export {
   readyController,
 } from './controller';
 export { Rx, rx, useRx } from './rx';
+export { AnimationController } from './animation_controller';
 export { Registry, setCurrentOwnerSource, type LookupType, type PutOptions } from './registry';
 export { useController, usePageController, useViewController } from './hooks';
 export {

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('de', () => ({
   pleaseEnterContact: () => 'Deine Kontaktdaten eingeben',
   videoLinkIsNotValid: () => 'Ungültiger Videolink',
   contributeSuccess: () => 'Gesendet!',
+  updateAddressNotSecure: () => 'Dieses Update kann nicht sicher heruntergeladen werden.',
 }));

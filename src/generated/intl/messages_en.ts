@@ -120,4 +120,5 @@ export const messages = new MessageLookup('en', () => ({
   pleaseEnterContact: () => 'Enter Your Contact Information',
   videoLinkIsNotValid: () => 'Invalid Video Link',
   contributeSuccess: () => 'Submitted!',
+  updateAddressNotSecure: () => 'This update cannot be downloaded safely.',
 }));

@@ -119,4 +119,5 @@ export const messages = new MessageLookup('es', () => ({
   pleaseEnterContact: () => 'Introduce tus datos de contacto',
   videoLinkIsNotValid: () => 'Enlace de vídeo no válido',
   contributeSuccess: () => '¡Enviado!',
+  updateAddressNotSecure: () => 'Esta actualización no se puede descargar de forma segura.',
 }));

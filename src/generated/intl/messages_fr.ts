@@ -120,4 +120,5 @@ export const messages = new MessageLookup('fr', () => ({
   pleaseEnterContact: () => 'Saisissez vos coordonnées',
   videoLinkIsNotValid: () => 'Lien vidéo non valide',
   contributeSuccess: () => 'Envoyé !',
+  updateAddressNotSecure: () => 'Cette mise à jour ne peut pas être téléchargée en toute sécurité.',
 }));

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('id', () => ({
   pleaseEnterContact: () => 'Masukkan Informasi Kontak Anda',
   videoLinkIsNotValid: () => 'Tautan Video Tidak Valid',
   contributeSuccess: () => 'Terkirim!',
+  updateAddressNotSecure: () => 'Pembaruan ini tidak dapat diunduh dengan aman.',
 }));

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('it', () => ({
   pleaseEnterContact: () => 'Inserisci i tuoi recapiti',
   videoLinkIsNotValid: () => 'Link del video non valido',
   contributeSuccess: () => 'Inviato!',
+  updateAddressNotSecure: () => 'Questo aggiornamento non può essere scaricato in modo sicuro.',
 }));

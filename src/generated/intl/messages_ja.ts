@@ -120,4 +120,5 @@ export const messages = new MessageLookup('ja', () => ({
   pleaseEnterContact: () => '連絡先を入力してください',
   videoLinkIsNotValid: () => '無効な動画リンクです',
   contributeSuccess: () => '送信しました！',
+  updateAddressNotSecure: () => 'このアップデートは安全にダウンロードできません。',
 }));

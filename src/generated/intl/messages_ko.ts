@@ -118,4 +118,5 @@ export const messages = new MessageLookup('ko', () => ({
   pleaseEnterContact: () => '연락처를 입력하세요',
   videoLinkIsNotValid: () => '유효하지 않은 동영상 링크입니다',
   contributeSuccess: () => '제출되었습니다!',
+  updateAddressNotSecure: () => '이 업데이트는 안전하게 다운로드할 수 없습니다.',
 }));

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('ms', () => ({
   pleaseEnterContact: () => 'Masukkan Maklumat Hubungan Anda',
   videoLinkIsNotValid: () => 'Pautan Video Tidak Sah',
   contributeSuccess: () => 'Dihantar!',
+  updateAddressNotSecure: () => 'Kemas kini ini tidak boleh dimuat turun dengan selamat.',
 }));

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('pl', () => ({
   pleaseEnterContact: () => 'Podaj swoje dane kontaktowe',
   videoLinkIsNotValid: () => 'Nieprawidłowy link do filmu',
   contributeSuccess: () => 'Wysłano!',
+  updateAddressNotSecure: () => 'Tej aktualizacji nie można bezpiecznie pobrać.',
 }));

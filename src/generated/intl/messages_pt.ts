@@ -120,4 +120,5 @@ export const messages = new MessageLookup('pt', () => ({
   pleaseEnterContact: () => 'Insira suas informações de contato',
   videoLinkIsNotValid: () => 'Link de vídeo inválido',
   contributeSuccess: () => 'Enviado!',
+  updateAddressNotSecure: () => 'Esta atualização não pode ser baixada com segurança.',
 }));

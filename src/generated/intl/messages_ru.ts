@@ -120,4 +120,5 @@ export const messages = new MessageLookup('ru', () => ({
   pleaseEnterContact: () => 'Укажите ваши контактные данные',
   videoLinkIsNotValid: () => 'Недопустимая ссылка на видео',
   contributeSuccess: () => 'Отправлено!',
+  updateAddressNotSecure: () => 'Это обновление невозможно безопасно загрузить.',
 }));

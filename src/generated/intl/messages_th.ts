@@ -118,4 +118,5 @@ export const messages = new MessageLookup('th', () => ({
   pleaseEnterContact: () => 'กรอกข้อมูลติดต่อของคุณ',
   videoLinkIsNotValid: () => 'ลิงก์วิดีโอไม่ถูกต้อง',
   contributeSuccess: () => 'ส่งแล้ว!',
+  updateAddressNotSecure: () => 'ไม่สามารถดาวน์โหลดอัปเดตนี้ได้อย่างปลอดภัย',
 }));

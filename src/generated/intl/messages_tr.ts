@@ -120,4 +120,5 @@ export const messages = new MessageLookup('tr', () => ({
   pleaseEnterContact: () => 'İletişim Bilgilerinizi Girin',
   videoLinkIsNotValid: () => 'Geçersiz Video Bağlantısı',
   contributeSuccess: () => 'Gönderildi!',
+  updateAddressNotSecure: () => 'Bu güncelleme güvenli bir şekilde indirilemiyor.',
 }));

@@ -120,4 +120,5 @@ export const messages = new MessageLookup('vi', () => ({
   pleaseEnterContact: () => 'Nhập thông tin liên hệ của bạn',
   videoLinkIsNotValid: () => 'Liên kết video không hợp lệ',
   contributeSuccess: () => 'Đã gửi!',
+  updateAddressNotSecure: () => 'Không thể tải xuống bản cập nhật này một cách an toàn.',
 }));

@@ -119,4 +119,5 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   pleaseEnterContact: () => '请输入您的联系方式',
   videoLinkIsNotValid: () => '视频链接无效',
   contributeSuccess: () => '提交成功！',
+  updateAddressNotSecure: () => '无法安全下载此更新。',
 }));

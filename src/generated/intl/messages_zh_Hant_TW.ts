@@ -117,4 +117,5 @@ export const messages = new MessageLookup('zh_Hant_TW', () => ({
   pleaseEnterContact: () => '請輸入您的聯絡方式',
   videoLinkIsNotValid: () => '影片連結無效',
   contributeSuccess: () => '已送出！',
+  updateAddressNotSecure: () => '無法安全下載此更新。',
 }));

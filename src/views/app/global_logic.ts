@@ -8,10 +8,13 @@ import { files, type FileEntry } from '../../platform/files';
 import { platform } from '../../platform/platform';
 import { Controller, nav, Registry } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
+import { S } from '../../generated/l10n';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { setListedAppFiles } from '../../widgets/media/media_source';
+import { toast } from '../../widgets/toast_util';
 import { GlobalState } from './global_state';
+import { decideUpdate } from './version_check';
 
 /** Used when the configuration has no cover size of the asked id. */
 const builtInCoverSize = new TemplateCoverSize({
@@ -321,8 +324,46 @@ export class GlobalLogic extends Controller {
     return this.state.appPackageName === 'com.tessaly.android';
   }
 
-  /** The version check comes with the update dialog; until then there is nothing to check. */
-  async checkAppUpdate(_options: { fromMyPage?: boolean } = {}): Promise<void> {}
+  /**
+   * Offers a newer version when the configuration's records ask for one. `configFresh` false fetches the
+   * configuration first (a failure has shown its toast and is thrown on).
+   */
+  async checkAppUpdate(showToastWhenLatest = false, configFresh = true): Promise<void> {
+    if (!configFresh) await this.refreshConfig();
+    const config = this.state.config;
+    if (config !== null) {
+      const current = config.current_version;
+      if (current === null) {
+        this.reportVersionRecords(config.versionRecordsError);
+        // Unknown is not "latest": say that the answer could not be used.
+        if (showToastWhenLatest) toast(S.current.serverError);
+        return;
+      }
+      const offer = decideUpdate(this.state.appVersionCode, current, config.stable_versions);
+      if (offer !== 'none') {
+        const { showAppUpdateDialog } = await import('../../widgets/dialog/app_update_dialog');
+        showAppUpdateDialog({
+          downloadUrl: current.download_url,
+          versionName: current.version_name,
+          changeLog: current.change_log,
+          isForce: offer === 'forced',
+          selfUpdate: platform.isAndroid && this.isAndroidCn,
+        });
+        return;
+      }
+    }
+    if (showToastWhenLatest) toast(S.current.isAlreadyLatestVersion);
+  }
+
+  private readonly _reportedVersionErrors = new Set<string>();
+
+  /** Each distinct fault of the records is reported once per run, however often the check runs. */
+  private reportVersionRecords(error: string | null): void {
+    const text = error ?? 'The configuration has no version records';
+    if (this._reportedVersionErrors.has(text)) return;
+    this._reportedVersionErrors.add(text);
+    CustomCatcher.reportCheckedError(new Error(`Version check skipped: ${text}`));
+  }
 
   static find(): GlobalLogic {
     return Registry.find(GlobalLogic);

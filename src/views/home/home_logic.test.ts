@@ -199,6 +199,8 @@ it('refreshes a signed-in user when created and checks for updates when first sh
   const { readyController } = await import('../../toolkit');
   readyController(home);
   expect(check).toHaveBeenCalledOnce();
+  // No toast when up to date; the splash has just fetched the configuration.
+  expect(check).toHaveBeenCalledWith(false, true);
 });
 
 it('is the sign-in entry of the global controller', async () => {

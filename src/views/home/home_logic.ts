@@ -41,7 +41,7 @@ export class HomeLogic extends Controller {
 
   override onReady(): void {
     // The splash has just fetched the configuration; no toast when already up to date.
-    void this.globalLogic.checkAppUpdate();
+    void this.globalLogic.checkAppUpdate(false, true);
   }
 
   override onClose(): void {

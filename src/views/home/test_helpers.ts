@@ -19,6 +19,13 @@ export async function loadStores(): Promise<void> {
 
 export function putGlobal(config: Record<string, unknown> | null = {}): GlobalLogic {
   const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+  // As start-up sets it before any page opens; the version check reads the build number.
+  logic.state.packageInfo = {
+    appName: 'Tessaly',
+    packageId: 'com.tessaly.android',
+    versionName: '1.0.0',
+    buildNumber: '1',
+  };
   logic.state.config = config === null ? null : Config.fromJson(configJson(config));
   return logic;
 }

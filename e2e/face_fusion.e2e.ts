@@ -1,0 +1,341 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { Touch, visibleGrid } from './harness/touch';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: { fields?: { name: string; value?: string; filename?: string }[] };
+}
+
+const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
+  'base64',
+);
+const failed = 'Video generation failed, retry later';
+
+type Hooks = {
+  __tessaly: {
+    pushes: { name: string; args: Record<string, unknown> }[];
+    files: {
+      writeBase64(p: string, b: string): Promise<void>;
+      list(d: string): Promise<{ name: string }[]>;
+      exists(p: string): Promise<boolean>;
+    };
+    FilePathUtil: { generateUserFaceImagePath(): Promise<string>; getUserWorksDir(): Promise<string> };
+  };
+};
+
+async function requests(path: string, method?: string): Promise<LoggedRequest[]> {
+  const all = (await control(`requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
+  return all.filter((r) => r.method !== 'OPTIONS' && (!method || r.method === method));
+}
+
+/** Signed in, `faces` face photos stored, the clock faked, the pager open on the nth cover of the first grid. */
+async function pager(
+  opts: { nth?: number; faces?: number; photoTab?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhone({ consented: true });
+  await page.clock.install();
+  await page.goto(appUrl());
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('home-bar-3').tap();
+  await page.getByTestId('login-agree').tap();
+  await page.getByText('Login as Guest', { exact: true }).tap();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await page.evaluate(
+    async ({ b64, n }) => {
+      const t = (window as unknown as Hooks).__tessaly;
+      for (let i = 0; i < n; i++)
+        await t.files.writeBase64(await t.FilePathUtil.generateUserFaceImagePath(), b64);
+    },
+    { b64: faceBase64, n: opts.faces ?? 1 },
+  );
+  let grid = 'category-video_0';
+  if (opts.photoTab) {
+    // Past the three video categories lies the first photo category.
+    await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
+    const touch = await Touch.of(context, page);
+    for (const next of ['category-video_1', 'category-video_2', 'category-photo_0']) {
+      await touch.swipeX(330, 40);
+      await expect.poll(() => visibleGrid(page)).toBe(next);
+    }
+    grid = 'category-photo_0';
+  }
+  await page
+    .locator(`[data-testid="${grid}"] .template-cover`)
+    .nth(opts.nth ?? 0)
+    .tap();
+  await page.getByTestId('prepare-face-fusion-page').waitFor();
+  // The pager lists the stored photos as it opens; a two-face template shows them only in its sheet.
+  if ((await page.getByTestId('face-slot').count()) > 0) await page.waitForTimeout(500);
+  else await page.getByTestId('face-tile').first().waitFor();
+  return { context, page };
+}
+
+async function works(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const t = (window as unknown as Hooks).__tessaly;
+    const dir = await t.FilePathUtil.getUserWorksDir();
+    return (await t.files.list(dir)).map((e) => e.name);
+  });
+}
+
+/** Starts the job and lets its 3-s wait pass. */
+async function swap(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Swap Now' }).first().tap();
+  await page.getByTestId('process-face-fusion-page').waitFor();
+  await page.clock.fastForward(3100);
+}
+
+async function jobs(): Promise<
+  { id: number; fields: { name: string; value?: string; filename?: string }[] }[]
+> {
+  return ((await control('state')) as { faceJobs: never[] }).faceJobs;
+}
+
+beforeEach(async () => {
+  await control('reset', {});
+});
+afterAll(closeBrowser);
+
+describe('one face, video template', () => {
+  it('uploads, creates, polls, downloads and saves the work as a download', async () => {
+    const { context, page } = await pager();
+    await swap(page);
+    await expect.poll(async () => (await jobs()).length).toBe(1);
+    const fields = (await jobs())[0].fields.map((f) => f.name);
+    expect(fields).toEqual(['template_id', 'cos_path', 'image', 'category_id']);
+    // Two "processing" answers, then "completed" with the template's clip.
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
+    await page.getByTestId('save-work-page').waitFor();
+    const listed = await works(page);
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatch(/^video_\d{8}_\d{6}_\d{3,6}\.mp4$/);
+    expect(await page.getByRole('button', { name: 'Delete' }).count()).toBe(0);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).tap();
+    expect((await download).suggestedFilename()).toBe(listed[0]);
+    await page.getByText('Saved Successfully').waitFor();
+    await page.getByRole('button', { name: 'Download' }).tap();
+    await page.getByText('Video saved').waitFor();
+    await page.getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await context.close();
+  });
+});
+
+describe('one face, photo template', () => {
+  it('decodes the photo result into a jpg work and shows it on the save screen', async () => {
+    const { context, page } = await pager({ photoTab: true });
+    const pushed = await page.evaluate(
+      () => (window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.template,
+    );
+    expect((pushed as { media_type: string }).media_type).toBe('image');
+    await swap(page);
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
+    await page.getByTestId('save-work-page').waitFor();
+    await page.locator('.save-work-page img.media-preview__image').waitFor();
+    const listed = await works(page);
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatch(/^image_\d{8}_\d{6}_\d{3,6}\.jpg$/);
+    await context.close();
+  });
+});
+
+describe('two faces', () => {
+  it.each([
+    ['both faces', false, ['template_id', 'cos_path', 'cos_path_2', 'image', 'image_2', 'category_id'], 2],
+    ['only the second', true, ['template_id', 'cos_path_2', 'image_2', 'category_id'], 1],
+  ])('sends %s', async (_, clearFirst, expectedFields, puts) => {
+    const { context, page } = await pager({ nth: 2, faces: 2 });
+    const push = await page.evaluate(
+      () => (window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.template,
+    );
+    expect((push as { fusion_type: string }).fusion_type).toBe('double');
+    // Both slots empty: "Swap Now" opens the sheet.
+    await page.getByRole('button', { name: 'Swap Now' }).tap();
+    await page.getByText('Choose a Face').waitFor();
+    const sheet = page.locator('.prepare-face-fusion__sheet');
+    await sheet.getByTestId('face-tile').nth(0).tap();
+    await sheet.getByTestId('face-tile').nth(1).tap();
+    if (clearFirst) await sheet.getByRole('button', { name: 'clear face' }).first().tap();
+    await sheet.getByRole('button', { name: 'Swap Now' }).tap();
+    await page.getByTestId('process-face-fusion-page').waitFor();
+    await page.clock.fastForward(3100);
+    await expect.poll(async () => (await jobs()).length).toBe(1);
+    expect((await jobs())[0].fields.map((f) => f.name)).toEqual(expectedFields);
+    expect(await requests('/cos', 'PUT')).toHaveLength(puts);
+    await context.close();
+  });
+});
+
+describe('leaving and failures', () => {
+  it('a second job with the same face within 24 h sends no upload', async () => {
+    const { context, page } = await pager();
+    await swap(page);
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
+    await page.getByTestId('save-work-page').waitFor();
+    await page.getByRole('button', { name: 'close' }).tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await swap(page);
+    await expect.poll(async () => (await jobs()).length).toBe(2);
+    expect(await requests('/cos', 'PUT')).toHaveLength(1);
+    const cosPaths = (await jobs()).map((j) => j.fields.find((f) => f.name === 'cos_path')?.value);
+    expect(cosPaths[1]).toBe(cosPaths[0]);
+    await context.close();
+  });
+
+  it('leaving within the first 3 s creates no job', async () => {
+    const { context, page } = await pager();
+    await page.getByRole('button', { name: 'Swap Now' }).tap();
+    await page.getByTestId('process-face-fusion-page').waitFor();
+    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await page.clock.fastForward(10_000);
+    expect(await jobs()).toEqual([]);
+    expect(await requests('/v1/session/face/upload')).toEqual([]);
+    await context.close();
+  });
+
+  it('leaving later through the dialog keeps the server job, stops polling and lists no work', async () => {
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByText('Interrupt the task?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).tap();
+    await expect(page.getByTestId('process-face-fusion-page').isVisible()).resolves.toBe(true);
+    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    const polls = (await requests('/v1/session/face/fusion/')).length;
+    await page.clock.fastForward(3000);
+    await page.clock.fastForward(3000);
+    expect((await requests('/v1/session/face/fusion/')).length).toBe(polls);
+    expect(await jobs()).toHaveLength(1);
+    expect(await works(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('times out 45 s after the first "processing" answer without an expected time', async () => {
+    await control('face-job-script', { steps: [{ status: 'processing' }] });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000); // first poll: "processing"
+    await expect.poll(async () => (await requests('/v1/session/face/fusion/')).length).toBe(1);
+    await page.clock.fastForward(40_000);
+    await expect(page.getByTestId('process-face-fusion-page').count()).resolves.toBe(1);
+    await page.clock.fastForward(5_500);
+    await page.getByText(failed).waitFor();
+    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+    expect(await works(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a cancelled job shows its message', async () => {
+    await control('face-job-script', {
+      steps: [{ status: 'pending' }, { status: 'cancelled', cancelled_message: 'Template withdrawn' }],
+    });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    await page.clock.fastForward(3000);
+    await page.getByText('Template withdrawn').waitFor();
+    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it.each([
+    [5, true],
+    [6, false],
+  ])('%i failed downloads: the work is stored only when an attempt succeeds', async (failures, stored) => {
+    const { apiOrigin } = await import('./harness/ports');
+    await control('face-job-script', {
+      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/clip-2.mp4?unsized=1` }],
+    });
+    await control('fault', { method: 'GET', path: 'media/clip-2.mp4', status: 503, times: failures });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    for (let i = 0; i < 5; i++) {
+      await expect.poll(async () => (await requests('/media/clip-2.mp4', 'GET')).length).toBe(i + 1);
+      await page.clock.fastForward(1000);
+    }
+    await expect.poll(async () => (await requests('/media/clip-2.mp4', 'GET')).length).toBe(6);
+    if (stored) {
+      await page.getByTestId('save-work-page').waitFor();
+      expect(await works(page)).toHaveLength(1);
+    } else {
+      await page.getByText(failed).waitFor();
+      await page.getByTestId('prepare-face-fusion-page').waitFor();
+      await expect.poll(async () => ((await control('events')) as unknown[]).length).toBeGreaterThan(0);
+      expect(await works(page)).toEqual([]);
+    }
+    await context.close();
+  });
+});
+
+describe('paging', () => {
+  it('swipes to the next template and records its view; the third-last page preloads once, without repeats', async () => {
+    const { context, page } = await pager();
+    const touch = await Touch.of(context, page);
+    const name = page.locator('.prepare-face-fusion__name');
+    const first = await name.textContent();
+    await expect.poll(async () => (await requests('/v1/template/1001/preload')).length).toBe(1);
+    await touch.dragY(187, 620, 60);
+    await expect.poll(() => name.textContent()).not.toBe(first);
+    await expect.poll(async () => (await requests('/v1/template/1002/view')).length).toBe(1);
+
+    const length = await page.evaluate(() => document.querySelectorAll('.vertical-pager__page').length);
+    await page
+      .locator('.vertical-pager')
+      .evaluate((el, n) => el.scrollTo({ top: (n - 3) * el.clientHeight }), length);
+    await expect
+      .poll(
+        async () =>
+          (await requests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload')).length,
+      )
+      .toBe(2);
+    const ids = await page.evaluate(() =>
+      ((window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.templateList as { id: number }[]).map(
+        (t) => t.id,
+      ),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length).toBeGreaterThan(length);
+    await page.waitForTimeout(300);
+    expect((await requests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload'))).toHaveLength(
+      2,
+    );
+    await context.close();
+  });
+});
+
+describe('poll failures', () => {
+  it('a poll answered 503 and a malformed one are retried 3 s later; the job then completes', async () => {
+    await control('face-job-script', {
+      steps: [{ http_status: 503 }, { status: 'processing' }, { status: 'completed' }],
+    });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000); // 503
+    await page.getByText('Server Error. Retry Later.').first().waitFor();
+    const jobId = (await jobs())[0].id;
+    await control('fault', {
+      method: 'GET',
+      path: `v1/session/face/fusion/${jobId}`,
+      malformed: true,
+      times: 1,
+    });
+    await page.clock.fastForward(3000); // malformed, not counted by the stand-in
+    await page.clock.fastForward(3000); // "processing"
+    await page.clock.fastForward(3000); // "completed"
+    await page.getByTestId('save-work-page').waitFor();
+    expect(await works(page)).toHaveLength(1);
+    await context.close();
+  });
+});

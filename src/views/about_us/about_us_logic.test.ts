@@ -1,0 +1,61 @@
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { Api } from '../../data/network/api';
+import { configureNetworkHooks } from '../../data/network/hooks';
+import { mockServer, ok, type MockReply } from '../../data/network/testing/mock_adapter';
+import { files } from '../../platform/files';
+import { nav, Registry } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { AboutUsLogic } from './about_us_logic';
+
+beforeAll(async () => {
+  await loadStores();
+  configureNetworkHooks({ toast: () => undefined });
+});
+beforeEach(async () => {
+  Registry.clear();
+  nav.reset();
+  nav.setRoutes({ '/home': () => null, '/my': () => null, '/aboutUs': () => null });
+  void nav.offAll('/home');
+  void nav.push('/my');
+  void nav.push('/aboutUs');
+  await files.delete('/app-support');
+});
+afterEach(() => Api.configure({}));
+
+async function setUp(reply: MockReply) {
+  const global = putGlobal();
+  global.state.sentryHandler = null;
+  signIn(global);
+  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  const photo = `${await FilePathUtil.getUserFaceImageDir()}/img_1.jpg`;
+  await files.writeBlob(photo, new Blob(['x']));
+  const server = mockServer(() => reply);
+  Api.configure({ adapter: server.adapter });
+  return { global, photo, server, logic: new AboutUsLogic() };
+}
+
+it('signs out on home with the user files gone once the server confirmed the deletion', async () => {
+  const { global, photo, server, logic } = await setUp(ok(null));
+  const logout = vi.spyOn(global, 'logout');
+  await logic.deleteAccount();
+  expect(server.last.method).toBe('delete');
+  expect(server.last.url).toBe('session');
+  expect(logout).toHaveBeenCalledWith({ clearUserData: true });
+  await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/home']));
+  expect(global.state.isLoggedIn).toBe(false);
+  expect(await files.exists(photo)).toBe(false);
+});
+
+it.each<[string, MockReply]>([
+  ['a server error', { status: 500, json: { code: 50001, message: 'down' } }],
+  ['no reply', { networkError: true }],
+])('keeps the account, its files and the page after %s', async (_name, reply) => {
+  const { global, photo, logic } = await setUp(reply);
+  const logout = vi.spyOn(global, 'logout');
+  await expect(logic.deleteAccount()).rejects.toThrow();
+  expect(logout).not.toHaveBeenCalled();
+  expect(global.state.isLoggedIn).toBe(true);
+  expect(await files.exists(photo)).toBe(true);
+  expect(nav.top?.name).toBe('/aboutUs');
+});

@@ -1,0 +1,2 @@
+/** The about page keeps nothing of its own. */
+export class AboutUsState {}

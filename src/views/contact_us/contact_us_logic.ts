@@ -1,0 +1,25 @@
+import { S } from '../../generated/l10n';
+import { clipboard } from '../../platform/clipboard';
+import { external, mailtoUrl } from '../../platform/external';
+import { Controller } from '../../toolkit';
+import { toast } from '../../widgets/toast_util';
+import { GlobalLogic } from '../app/global_logic';
+import { ContactUsState } from './contact_us_state';
+
+export class ContactUsLogic extends Controller {
+  readonly state = new ContactUsState();
+  readonly globalLogic = GlobalLogic.find();
+
+  /** A new mail to the support address in the mail app; without one, the address goes on the clipboard. */
+  async sendEmail(): Promise<void> {
+    const address = this.globalLogic.state.config?.contact_email ?? '';
+    const link = mailtoUrl(address);
+    if (await external.canOpenUrl(link)) {
+      await external.openUrl(link);
+      return;
+    }
+    // "Copied!" only once the clipboard took it; a refusal goes on to the error hook.
+    await clipboard.writeText(address);
+    toast(S.current.copyEmailAddressSuccess);
+  }
+}

@@ -1,0 +1,2 @@
+/** The contact page keeps nothing of its own. */
+export class ContactUsState {}

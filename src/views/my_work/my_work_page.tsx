@@ -1,0 +1,59 @@
+import { useS } from '../../generated/use_s';
+import { AppDimens } from '../../theme/app_dimens';
+import { w } from '../../theme/scale';
+import { useController, usePageController } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { defaultAppBar } from '../../widgets/app_bar';
+import { MediaPreview } from '../../widgets/media';
+import { EmptyView } from '../../widgets/state/empty';
+import { MyWorkLogic } from './my_work_logic';
+import '../../widgets/user_page.css';
+
+const gap = 12;
+
+function WorkItem({ path, onTap }: { path: string; onTap: () => void }) {
+  const isVideo = FilePathUtil.isWorkVideoExt(path);
+  return (
+    <button
+      type="button"
+      className="work-tile"
+      data-testid="work-tile"
+      aria-label={isVideo ? 'video work' : 'photo work'}
+      style={{ borderRadius: AppDimens.defaultBorderRadius }}
+      onClick={onTap}
+    >
+      <MediaPreview
+        isVideo={isVideo}
+        imageUrl={isVideo ? null : path}
+        videoUrl={isVideo ? path : null}
+        autoPlay={false}
+        tapToPlay={false}
+        looping
+      />
+    </button>
+  );
+}
+
+/** The user's works on the device, newest first, two to a row. */
+export function MyWorkPage() {
+  const logic = usePageController(MyWorkLogic, () => new MyWorkLogic());
+  const global = useController(logic.globalLogic);
+  const s = useS();
+  const list = global.state.workItemList;
+  return (
+    <div className="user-page" data-testid="my-work-page">
+      {defaultAppBar({ titleText: s.myWork })}
+      {list.length === 0 ? (
+        <EmptyView />
+      ) : (
+        <div className="user-page__scroll">
+          <div className="work-grid" style={{ gap: w(gap), padding: w(gap) }}>
+            {list.map((path) => (
+              <WorkItem key={path} path={path} onTap={() => void logic.toWorkPage(path)} />
+            ))}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,334 @@
+import { isAxiosError } from 'axios';
+import { Api } from '../../data/network/api';
+import { Cos } from '../../data/network/cos';
+import type { LocalFile } from '../../data/network/local_file';
+import { Category } from '../../entities/config';
+import type { FaceFusionJob } from '../../entities/face_fusion_job';
+import { Template } from '../../entities/template';
+import { S } from '../../generated/l10n';
+import { baseName, files } from '../../platform/files';
+import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { Downloader } from '../../utils/downloader';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
+import { toast } from '../../widgets/toast_util';
+import { cosPathKey, GlobalLogic } from '../app/global_logic';
+import {
+  downloadCreepEveryMs,
+  downloadRetries,
+  downloadRetryDelayMs,
+  freshCosPath,
+  isDownloadableUrl,
+  jobFaces,
+  jobResult,
+  jobStep,
+  pollDelayMs,
+  processingTimeoutSeconds,
+  creepTarget,
+  progressPlan,
+  startDelayMs,
+} from './face_fusion_rules';
+import { ProcessFaceFusionState } from './process_face_fusion_state';
+import { refreshUserShared } from './shared_user_refresh';
+
+/** What the screen gives back once the work is stored and the save screen has closed. */
+export interface ProcessFaceFusionResult {
+  faceFusionSuccess: true;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** A failure the server client has already shown as a toast. */
+function wasToasted(error: unknown): boolean {
+  return isAxiosError(error) && error.config?.extra?.toastError === true;
+}
+
+/** The user left while the work was being fetched: nothing more is done. */
+class LeftError extends Error {}
+
+export class ProcessFaceFusionLogic extends Controller {
+  readonly state = new ProcessFaceFusionState();
+  private _global: GlobalLogic | null = null;
+  private route: RouteHandle | null = null;
+  /** The leave dialog while it is open. */
+  private dialog: RouteHandle | null = null;
+
+  get global(): GlobalLogic {
+    this._global ??= GlobalLogic.find();
+    return this._global;
+  }
+
+  override onInit(): void {
+    // Registered while the route is built, so these are the route's own.
+    const args = nav.arguments;
+    this.route = nav.owningRoute;
+    const state = this.state;
+    if (!(args.template instanceof Template)) throw new Error('"/processFaceFusion" needs a Template');
+    state.template = args.template;
+    state.path = typeof args.path === 'string' ? args.path : null;
+    state.doubleFacePathFirst =
+      typeof args.doubleFacePathFirst === 'string' ? args.doubleFacePathFirst : null;
+    state.doubleFacePathSecond =
+      typeof args.doubleFacePathSecond === 'string' ? args.doubleFacePathSecond : null;
+    state.category = args.category instanceof Category ? args.category : null;
+    const controller = new AnimationController(0, 100);
+    controller.addListener(this.onAnimate);
+    state.progressController = controller;
+    void this.global.refreshConfig().catch(() => undefined);
+  }
+
+  override onReady(): void {
+    void this.startFaceFusion();
+  }
+
+  override onClose(): void {
+    this.cancelProcessingTimer();
+    const controller = this.state.progressController;
+    controller?.removeListener(this.onAnimate);
+    controller?.dispose();
+    this.state.progressController = null;
+  }
+
+  readonly onAnimate = (): void => {
+    this.state.progress = this.state.progressController?.value ?? 0;
+    this.update();
+  };
+
+  async startFaceFusion(): Promise<void> {
+    void this.state.progressController?.animateTo(progressPlan.firstTarget, progressPlan.firstMs);
+    await wait(startDelayMs);
+    if (this.isClosed) return;
+    const state = this.state;
+    const template = state.template;
+    const { first, second } = jobFaces(template, {
+      path: state.path,
+      first: state.doubleFacePathFirst,
+      second: state.doubleFacePathSecond,
+    });
+    let job: FaceFusionJob;
+    try {
+      const cosPath = await this.uploadImageAndGetCosPath(first);
+      const cosPath2 = template.isDoubleFaceFusion ? await this.uploadImageAndGetCosPath(second) : '';
+      job = await Api.createFaceFusionJob({
+        templateId: template.id,
+        categoryId: state.category?.id ?? null,
+        cosPath,
+        cosPath2,
+        image: first === null ? null : await readLocalFile(first),
+        image2: second === null ? null : await readLocalFile(second),
+      });
+    } catch (error) {
+      // Storage uploads and unreadable replies pass no hook that would have said so.
+      if (!wasToasted(error)) toast(S.current.faceFusionFailed);
+      void this.refreshUser();
+      this.closeScreen();
+      return;
+    }
+    state.job = job;
+    void this.delayQueryJob(job.id);
+  }
+
+  async uploadImageAndGetCosPath(localPath: string | null): Promise<string> {
+    if (localPath === null) return '';
+    const cache = this.global.state.cosPathCache;
+    const cached = freshCosPath(cache, cosPathKey(localPath), Date.now());
+    if (cached !== null) {
+      console.info('cos已存在');
+      return cached;
+    }
+    console.info('cos不存在');
+    const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
+    const slot = await Api.getUploadSignature(ext);
+    await Cos.upload('image/jpeg', await readLocalFile(localPath), slot.signature, slot.fullUrl);
+    const address = slot.endpoint + slot.path;
+    this.global.addcosPath(address, localPath);
+    return address;
+  }
+
+  async delayQueryJob(id: number): Promise<void> {
+    void this.animateLittleProgress();
+    await wait(pollDelayMs);
+    void this.queryFaceFusionJob(id);
+  }
+
+  async queryFaceFusionJob(id: number): Promise<void> {
+    if (this.isClosed) return;
+    let job: FaceFusionJob;
+    try {
+      job = await Api.queryFaceFusionJob(id);
+    } catch {
+      void this.delayQueryJob(id);
+      return;
+    }
+    // The answer may arrive after the user left: nothing follows from it then.
+    if (this.isClosed) return;
+    this.state.job = job;
+    switch (jobStep(job)) {
+      case 'completed':
+        void this.onJobCompleted(job);
+        return;
+      case 'cancelled':
+        this.onJobCancelled(job);
+        return;
+      case 'processing':
+        this.onJobProcessing(job);
+        return;
+      case 'pending':
+        this.onJobPending(id);
+    }
+  }
+
+  onJobPending(id: number): void {
+    void this.delayQueryJob(id);
+  }
+
+  onJobProcessing(job: FaceFusionJob): void {
+    if (this.state.processingTimer === null) {
+      this.startProcessingTimer(processingTimeoutSeconds(job.expected_completed_at, Date.now()));
+    }
+    void this.delayQueryJob(job.id);
+  }
+
+  startProcessingTimer(seconds: number): void {
+    this.state.processingTimer = setTimeout(() => {
+      toast(S.current.faceFusionFailed);
+      this.cancelProcessingTimer();
+      this.closeScreen();
+    }, seconds * 1000);
+  }
+
+  cancelProcessingTimer(): void {
+    if (this.state.processingTimer !== null) clearTimeout(this.state.processingTimer);
+    this.state.processingTimer = null;
+  }
+
+  onJobCancelled(job: FaceFusionJob): void {
+    this.state.progressController?.stop();
+    const message = job.cancelled_message;
+    toast(message !== null && message !== '' ? message : S.current.faceFusionFailed);
+    void this.refreshUser();
+    this.closeScreen();
+  }
+
+  async onJobCompleted(job: FaceFusionJob): Promise<void> {
+    this.cancelProcessingTimer();
+    const template = this.state.template;
+    const result = jobResult(template, job);
+    if (result === null) {
+      toast(S.current.faceFusionFailed);
+      const error = new Error(`FaceFusionJob(${template.media_type}_${job.id}).workUrl is null`);
+      CustomCatcher.reportCheckedError(error, error.stack);
+      this.closeScreen();
+      return;
+    }
+    await this.handleGeneratedWorkUrl(result);
+  }
+
+  async handleGeneratedWorkUrl(result: string): Promise<void> {
+    let path: string;
+    try {
+      path = await this.downloadWork(result);
+    } catch (error) {
+      if (error instanceof LeftError) return;
+      if (!this.isClosed) toast(S.current.faceFusionFailed);
+      CustomCatcher.reportCheckedError(error, stackOf(error));
+      this.closeScreen();
+      return;
+    }
+    this.global.addWorkItem(path);
+    // Left during the download: the work is stored and listed, and nothing else happens.
+    if (this.isClosed) return;
+    const controller = this.state.progressController;
+    if (controller) await controller.animateTo(100, progressPlan.lastMs);
+    if (this.isClosed) return;
+    this.closeDialog();
+    await nav.push('/saveWork', { path, fromMyWork: false });
+    const success: ProcessFaceFusionResult = { faceFusionSuccess: true };
+    this.route?.close(success);
+  }
+
+  /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
+  async downloadWork(result: string, retryCount = 0): Promise<string> {
+    if (!this.state.template.isVideoFaceFusion) return this.writePhotoWork(result);
+    if (!isDownloadableUrl(result))
+      throw new Error(`Refused to download a work from "${result.slice(0, 80)}"`);
+    const path = await FilePathUtil.generateUserWorkVideoPath();
+    let lastCreep = Date.now();
+    try {
+      await Downloader.download(result, path, () => {
+        const now = Date.now();
+        if (now - lastCreep < downloadCreepEveryMs) return;
+        lastCreep = now;
+        void this.animateLittleProgress();
+      });
+    } catch (error) {
+      if (retryCount + 1 > downloadRetries) throw error;
+      await wait(downloadRetryDelayMs);
+      if (this.isClosed) throw new LeftError();
+      return this.downloadWork(result, retryCount + 1);
+    }
+    return path;
+  }
+
+  /** Decodes the photo into a new file; a result that cannot be decoded or written is a failure. */
+  private async writePhotoWork(base64: string): Promise<string> {
+    const path = await FilePathUtil.generateUserWorkImagePath();
+    const part = `${path}.part`;
+    try {
+      await files.writeBase64(part, base64);
+      await files.move(part, path);
+    } catch (error) {
+      console.info('保存图片时出错: ', error);
+      await files.delete(part).catch(() => undefined);
+      throw error;
+    }
+    console.info('图片已保存到路径: ' + path);
+    return path;
+  }
+
+  async animateLittleProgress(): Promise<void> {
+    const controller = this.state.progressController;
+    if (!controller) return;
+    const target = creepTarget(controller.value);
+    if (target === null) return;
+    await controller.animateTo(target, progressPlan.creepMs);
+  }
+
+  async refreshUser(): Promise<void> {
+    try {
+      await refreshUserShared(this.global);
+    } catch {
+      // Its toast has been shown; the user is refreshed again by the pager.
+    }
+  }
+
+  /** Asks before leaving; closes the screen itself when the user confirms. The server job goes on. */
+  async onWillPop(): Promise<boolean> {
+    if (this.dialog !== null || this.isClosed) return false;
+    const interrupt = await askToInterrupt((dialog) => (this.dialog = dialog));
+    this.dialog = null;
+    if (!interrupt) return false;
+    this.route?.close();
+    return true;
+  }
+
+  private closeDialog(): void {
+    this.dialog?.close();
+    this.dialog = null;
+  }
+
+  /** Closes this screen (and the leave dialog over it), never whatever else is on top. */
+  private closeScreen(result?: unknown): void {
+    this.closeDialog();
+    this.route?.close(result);
+  }
+}
+
+async function readLocalFile(path: string): Promise<LocalFile> {
+  return { name: baseName(path), data: await files.readBlob(path, 'image/jpeg') };
+}

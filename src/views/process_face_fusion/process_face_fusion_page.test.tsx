@@ -1,0 +1,498 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { Api, type CreateFaceFusionJobArgs } from '../../data/network/api';
+import { Cos } from '../../data/network/cos';
+import { Category } from '../../entities/config';
+import { FaceFusionJob } from '../../entities/face_fusion_job';
+import { Template } from '../../entities/template';
+import { categoryJson, templateJson } from '../../entities/testing/fixtures';
+import { UploadSignature } from '../../entities/upload_signature';
+import { setFilesImplementation, files as realFiles, type Files } from '../../platform/files';
+import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { Downloader } from '../../utils/downloader';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { toastStore } from '../../widgets/toast_util';
+import { cosPathKey, type GlobalLogic } from '../app/global_logic';
+import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { ProcessFaceFusionPage } from './process_face_fusion_page';
+
+/** The app's files in memory: the fake clock cannot drive IndexedDB. */
+class MemoryFiles {
+  readonly appSupportDir = '/app-support';
+  readonly tempDir = '/temp';
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  async mkdirs(): Promise<void> {}
+  async exists(path: string): Promise<boolean> {
+    return this.data.has(path);
+  }
+  async writeBase64(path: string, base64: string): Promise<void> {
+    if (this.failWrites) throw new Error('disk full');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) throw new Error('Not base64 data');
+    this.data.set(path, base64);
+  }
+  async move(from: string, to: string): Promise<void> {
+    const v = this.data.get(from);
+    if (v === undefined) throw new Error(`no file ${from}`);
+    this.data.delete(from);
+    this.data.set(to, v);
+  }
+  async delete(path: string): Promise<void> {
+    this.data.delete(path);
+  }
+  async readBlob(path: string, type?: string): Promise<Blob> {
+    if (!this.data.has(path)) throw new Error(`no file ${path}`);
+    return new Blob([this.data.get(path)!], { type });
+  }
+  works(): string[] {
+    return [...this.data.keys()].filter((p) => p.includes('/works/'));
+  }
+}
+
+const facePath = '/app-support/7/face_image/img_1.jpg';
+const face2Path = '/app-support/7/face_image/img_2.jpg';
+const videoUrl = 'https://media.example/result.mp4';
+
+function Home() {
+  return <p>home</p>;
+}
+function SaveStub() {
+  const args = useRouteArgs();
+  return <p data-testid="save">{String(args.path)}</p>;
+}
+
+let fs: MemoryFiles;
+let global: GlobalLogic;
+let polls: (FaceFusionJob | Error)[];
+let created: CreateFaceFusionJobArgs[];
+let uploads: string[];
+let downloads: string[];
+let downloadAnswers: (Error | null)[];
+let reported: unknown[];
+let userRefreshes: number;
+
+function job(fields: Record<string, unknown>): FaceFusionJob {
+  return FaceFusionJob.fromJson({ id: 5, status: 'processing', ...fields });
+}
+function template(fields: Record<string, unknown> = {}): Template {
+  return Template.fromJson(templateJson({ id: 31, ...fields }));
+}
+function toastedError(): AxiosError {
+  return new AxiosError('boom', 'ERR_BAD_RESPONSE', {
+    extra: { toastError: true },
+  } as InternalAxiosRequestConfig);
+}
+
+beforeAll(async () => {
+  await loadStores();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-06-01T10:00:00Z'));
+  fs = new MemoryFiles();
+  fs.data.set(facePath, 'QUJD');
+  fs.data.set(face2Path, 'REVG');
+  setFilesImplementation({ ...realFiles, ...fs, ...bind(fs) } as unknown as Files);
+  global = putGlobal();
+  signIn(global);
+  FilePathUtil.setUserIdSource(() => 7);
+  userRefreshes = 0;
+  vi.spyOn(global, 'refreshUser').mockImplementation(async () => void userRefreshes++);
+  vi.spyOn(global, 'refreshConfig').mockResolvedValue(undefined);
+  polls = [];
+  created = [];
+  uploads = [];
+  downloads = [];
+  downloadAnswers = [];
+  reported = [];
+  let slot = 0;
+  vi.spyOn(Api, 'getUploadSignature').mockImplementation(async () => {
+    slot++;
+    return new UploadSignature({
+      endpoint: 'https://cos.example/',
+      path: `face/${slot}.jpg`,
+      signature: 'sig',
+    });
+  });
+  vi.spyOn(Cos, 'upload').mockImplementation(async (_type, _file, _auth, url) => void uploads.push(url));
+  vi.spyOn(Api, 'createFaceFusionJob').mockImplementation(async (args) => {
+    created.push(args);
+    return job({});
+  });
+  vi.spyOn(Api, 'queryFaceFusionJob').mockImplementation(async () => {
+    const next = polls.length > 1 ? polls.shift()! : polls[0];
+    if (next === undefined) return job({ status: 'pending' });
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  vi.spyOn(Downloader, 'download').mockImplementation(async (_url, path) => {
+    downloads.push(path);
+    const answer = downloadAnswers.length ? downloadAnswers.shift() : null;
+    if (answer) throw answer;
+    fs.data.set(path, 'AAAA');
+    return {} as never;
+  });
+  vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  nav.setRoutes({ '/home': Home, '/processFaceFusion': ProcessFaceFusionPage, '/saveWork': SaveStub });
+  render(<NavigatorView initialRoute="/home" />);
+});
+
+afterEach(() => {
+  act(() => nav.reset());
+  act(() => toastStore.clear());
+  Registry.clear();
+  setFilesImplementation();
+  FilePathUtil.setUserIdSource(() => null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function bind(target: MemoryFiles): Partial<Files> {
+  const out: Record<string, unknown> = {};
+  for (const name of ['mkdirs', 'exists', 'writeBase64', 'move', 'delete', 'readBlob'] as const)
+    out[name] = (target[name] as (...a: unknown[]) => unknown).bind(target);
+  return out as Partial<Files>;
+}
+
+function open(args: Record<string, unknown> = {}): Promise<unknown> {
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.push('/processFaceFusion', { template: template(), path: facePath, ...args });
+  });
+  return result;
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const toasts = () => toastStore.getSnapshot().map((t) => t.message);
+const progress = () =>
+  Number(screen.getByRole('progressbar', { hidden: true }).getAttribute('aria-valuenow'));
+
+describe('start of the job', () => {
+  it('waits 3 s, uploads, creates the job and polls 3 s after each answer', async () => {
+    void open({ category: Category.fromJson(categoryJson({ id: 4 })) });
+    await advance(2900);
+    expect(uploads).toEqual([]);
+    await advance(200);
+    expect(uploads).toEqual(['https://cos.example/face/1.jpg']);
+    expect(created).toHaveLength(1);
+    expect(created[0]).toMatchObject({
+      templateId: 31,
+      categoryId: 4,
+      cosPath: 'https://cos.example/face/1.jpg',
+    });
+    expect(created[0].image?.name).toBe('img_1.jpg');
+    expect(created[0].image2).toBeNull();
+    expect(Api.queryFaceFusionJob).not.toHaveBeenCalled();
+    await advance(3000);
+    expect(Api.queryFaceFusionJob).toHaveBeenCalledTimes(1);
+    await advance(9000);
+    expect(Api.queryFaceFusionJob).toHaveBeenCalledTimes(4);
+  });
+
+  it('leaving within the first 3 s uploads nothing and creates no job', async () => {
+    const result = open();
+    await advance(1000);
+    act(() => nav.handleBackButton());
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await advance(0);
+    await expect(result).resolves.toBeUndefined();
+    await advance(10_000);
+    expect(uploads).toEqual([]);
+    expect(created).toEqual([]);
+  });
+
+  it('cancel in the leave dialog keeps the screen and its polls', async () => {
+    void open();
+    await advance(3000);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    await advance(6000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    expect(Api.queryFaceFusionJob).toHaveBeenCalledTimes(2);
+  });
+
+  it('a fresh upload of the same photo is reused; an entry 24 h old is not', async () => {
+    global.addcosPath('https://cos.example/old.jpg', facePath);
+    void open();
+    await advance(3000);
+    expect(uploads).toEqual([]);
+    expect(created[0].cosPath).toBe('https://cos.example/old.jpg');
+    act(() => nav.reset());
+    act(() => void nav.push('/home'));
+
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000);
+    void open();
+    await advance(3000);
+    expect(uploads).toEqual(['https://cos.example/face/1.jpg']);
+    expect(global.state.cosPathCache.get(cosPathKey(facePath))?.cosPath).toBe(
+      'https://cos.example/face/1.jpg',
+    );
+  });
+
+  it.each([
+    ['both faces', facePath, face2Path, ['https://cos.example/face/1.jpg', 'https://cos.example/face/2.jpg']],
+    ['the first only', facePath, null, ['https://cos.example/face/1.jpg']],
+    ['the second only', null, face2Path, ['https://cos.example/face/1.jpg']],
+  ])('a two-face template with %s uploads one after the other', async (_, first, second, expected) => {
+    void open({
+      template: template({ fusion_type: 'double' }),
+      path: '/app-support/7/face_image/ignored.jpg',
+      doubleFacePathFirst: first,
+      doubleFacePathSecond: second,
+    });
+    await advance(3000);
+    expect(uploads).toEqual(expected);
+    const args = created[0];
+    expect(args.cosPath !== '').toBe(first !== null);
+    expect((args.cosPath2 ?? '') !== '').toBe(second !== null);
+    expect(args.image?.name ?? null).toBe(first === null ? null : 'img_1.jpg');
+    expect(args.image2?.name ?? null).toBe(second === null ? null : 'img_2.jpg');
+  });
+
+  it.each([
+    ['a server error (toasted by the client)', () => toastedError(), []],
+    [
+      'a storage upload failure (no toast of its own)',
+      () => new Error('PUT 403'),
+      ['Video generation failed, retry later'],
+    ],
+  ])('%s refreshes the user and closes', async (_, error, expectedToasts) => {
+    vi.mocked(Cos.upload).mockRejectedValueOnce(error());
+    const result = open();
+    await advance(3000);
+    await expect(result).resolves.toBeUndefined();
+    expect(userRefreshes).toBe(1);
+    expect(toasts()).toEqual(expectedToasts);
+    expect(created).toEqual([]);
+  });
+});
+
+describe('polling', () => {
+  it('times out once, 45 s after the first "processing" answer without an expected time', async () => {
+    polls = [job({}), job({ expected_completed_at: Date.now() + 600_000 })];
+    const result = open();
+    await advance(6000); // first poll answers "processing"
+    await advance(44_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    await advance(1000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toContain('Video generation failed, retry later');
+  });
+
+  it('an expected time 60 s ahead gives 90 s', async () => {
+    const result = open();
+    await advance(3000);
+    polls = [job({ expected_completed_at: Date.now() + 3000 + 60_000 })];
+    await advance(3000);
+    await advance(89_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    await advance(1000);
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown status', job({ status: 'queued' })],
+    ['a failed poll', toastedError()],
+    ['a malformed reply', new TypeError('reply.data.status: expected text')],
+  ])('%s is polled again 3 s later with no time-out', async (_, answer) => {
+    polls = [answer];
+    void open();
+    await advance(6000 + 10 * 3000 + 120_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    expect(vi.mocked(Api.queryFaceFusionJob).mock.calls.length).toBeGreaterThan(40);
+  });
+
+  it.each([
+    ['its message', 'This template is no longer available', 'This template is no longer available'],
+    ['no message', null, 'Video generation failed, retry later'],
+  ])('a cancelled job with %s toasts it, refreshes the user and closes', async (_, message, shown) => {
+    polls = [job({ status: 'cancelled', cancelled_message: message })];
+    const result = open();
+    await advance(6000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual([shown]);
+    expect(userRefreshes).toBe(1);
+  });
+
+  it('a time-out while the leave dialog is open closes the dialog and the screen', async () => {
+    polls = [job({})];
+    const result = open();
+    await advance(6000);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    expect(nav.top?.kind).toBe('dialog');
+    await advance(45_000);
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('leaving through the dialog stops the polls and keeps the server job', async () => {
+    const result = open();
+    await advance(6000);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await advance(0);
+    await expect(result).resolves.toBeUndefined();
+    const count = vi.mocked(Api.queryFaceFusionJob).mock.calls.length;
+    await advance(30_000);
+    expect(vi.mocked(Api.queryFaceFusionJob).mock.calls.length).toBe(count);
+    expect(fs.works()).toEqual([]);
+  });
+});
+
+describe('the bar', () => {
+  it('reaches 85 in 15 s, creeps a tenth of the gap before each wait, and ends at 100', async () => {
+    void open();
+    await advance(7500);
+    expect(progress()).toBeGreaterThanOrEqual(42);
+    expect(progress()).toBeLessThanOrEqual(43);
+    await advance(7600);
+    expect(progress()).toBe(85);
+    // A creep step comes before each 3-s wait; the one at 15 s found the bar just short of 85.
+    await advance(3000 + 1000);
+    expect(progress()).toBeCloseTo(86.5, 1);
+    await advance(3000);
+    expect(progress()).toBeCloseTo(87.85, 0);
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    await advance(3000);
+    await advance(1100);
+    expect(progress()).toBe(100);
+    expect(screen.getByTestId('save')).toBeTruthy();
+  });
+});
+
+describe('results', () => {
+  it('a video is downloaded into the works and opened on the save screen; success once it closes', async () => {
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    const result = open();
+    await advance(6000);
+    await advance(1100);
+    const saved = screen.getByTestId('save').textContent!;
+    expect(saved).toMatch(/^\/app-support\/7\/works\/video_\d{8}_\d{6}_\d{3}(\d{3})?\.mp4$/);
+    expect(global.state.workItemList).toEqual([saved]);
+    act(() => nav.top!.close());
+    await advance(0);
+    await expect(result).resolves.toEqual({ faceFusionSuccess: true });
+  });
+
+  it('five failed downloads then a success: the sixth attempt is the work', async () => {
+    downloadAnswers = [1, 2, 3, 4, 5].map((i) => new Error(`fail ${i}`));
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    void open();
+    await advance(6000);
+    await advance(5 * 1000 + 1100);
+    expect(downloads).toHaveLength(6);
+    expect(new Set(downloads).size).toBe(6);
+    expect(screen.getByTestId('save').textContent).toBe(downloads[5]);
+    expect(global.state.workItemList).toEqual([downloads[5]]);
+  });
+
+  it('six failed downloads: toast, report, close, no work', async () => {
+    downloadAnswers = [1, 2, 3, 4, 5, 6].map((i) => new Error(`fail ${i}`));
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    const result = open();
+    await advance(6000);
+    await advance(6000);
+    await expect(result).resolves.toBeUndefined();
+    expect(downloads).toHaveLength(6);
+    expect(toasts()).toEqual(['Video generation failed, retry later']);
+    expect(reported).toEqual([downloadAnswers[5] ?? expect.any(Error)]);
+    expect(global.state.workItemList).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a video job without a result',
+      template(),
+      { video_url: null },
+      /FaceFusionJob\(video_5\)\.workUrl is null/,
+    ],
+    [
+      'a photo job without a result',
+      template({ media_type: 'image' }),
+      {},
+      /FaceFusionJob\(image_5\)\.workUrl is null/,
+    ],
+    [
+      'a video address that is not http(s)',
+      template(),
+      { video_url: 'file:///etc/passwd' },
+      /Refused to download/,
+    ],
+    ['a photo that is not Base64', template({ media_type: 'image' }), { image_base64: '%%%' }, /Not base64/],
+  ])('%s: toast, report, close, no work and no download', async (_, t, fields, message) => {
+    polls = [job({ status: 'completed', ...fields })];
+    const result = open({ template: t });
+    await advance(6000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['Video generation failed, retry later']);
+    expect(String(reported[0])).toMatch(message);
+    expect(downloads).toEqual([]);
+    expect(fs.works()).toEqual([]);
+    expect(global.state.workItemList).toEqual([]);
+  });
+
+  it('a photo that cannot be written: toast, report, close, and no file left in the works', async () => {
+    fs.failWrites = true;
+    polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
+    const result = open({ template: template({ media_type: 'image' }) });
+    await advance(6000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['Video generation failed, retry later']);
+    expect(String(reported[0])).toMatch(/disk full/);
+    expect(fs.works()).toEqual([]);
+    expect(global.state.workItemList).toEqual([]);
+  });
+
+  it('a photo result is written as a time-stamped jpg and opened on the save screen', async () => {
+    polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
+    void open({ template: template({ media_type: 'image' }) });
+    await advance(6000);
+    await advance(1100);
+    const saved = screen.getByTestId('save').textContent!;
+    expect(saved).toMatch(/^\/app-support\/7\/works\/image_\d{8}_\d{6}_\d{3}(\d{3})?\.jpg$/);
+    expect(fs.data.get(saved)).toBe('SGVsbG8=');
+    expect(fs.works()).toEqual([saved]);
+  });
+
+  it('completion while the leave dialog is open closes the dialog and opens the save screen', async () => {
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    void open();
+    await advance(5000);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    await advance(2100);
+    expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'page', 'page']);
+    expect(nav.currentName).toBe('/saveWork');
+  });
+
+  it('leaving during the download keeps the stored work and opens nothing over the pager', async () => {
+    let finish!: () => void;
+    vi.mocked(Downloader.download).mockImplementationOnce(async (_url, path) => {
+      downloads.push(path);
+      await new Promise<void>((r) => (finish = r));
+      fs.data.set(path, 'AAAA');
+      return {} as never;
+    });
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    const result = open();
+    await advance(6000);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await advance(0);
+    await expect(result).resolves.toBeUndefined();
+    await act(async () => finish());
+    await advance(3000);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
+    expect(global.state.workItemList).toEqual([downloads[0]]);
+  });
+});

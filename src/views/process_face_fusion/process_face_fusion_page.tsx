@@ -1,0 +1,76 @@
+import { memo } from 'react';
+import faceIdIcon from '../../assets/images/face_id.svg';
+import type { Template } from '../../entities/template';
+import { useS } from '../../generated/use_s';
+import { accentGradient } from '../../theme/gradient';
+import { h, sp, w } from '../../theme/scale';
+import { usePageController, useWillPop } from '../../toolkit';
+import { CustomBackButton } from '../../widgets/button';
+import { LinearFadeShadow } from '../../widgets/shadow';
+import { TemplatePreview } from '../../widgets/template';
+import { ProcessFaceFusionLogic } from './process_face_fusion_logic';
+import './process_face_fusion_page.css';
+
+// The bar re-renders the page on every tick; the playing template must not re-render with it.
+const Preview = memo(function Preview({ template }: { template: Template }) {
+  return (
+    <div className="process-face-fusion__preview">
+      <TemplatePreview template={template} />
+    </div>
+  );
+});
+
+/** The bar's length follows `progress` (0 to 100) on a 323-unit track. */
+export function FusionProgressBar({ progress }: { progress: number }) {
+  const clamped = Math.min(100, Math.max(0, progress));
+  return (
+    <div
+      className="process-face-fusion__track"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(clamped * 10) / 10}
+      style={{ width: w(323), height: h(6), borderRadius: h(3) }}
+    >
+      <div
+        className="process-face-fusion__bar"
+        style={{ width: `${clamped}%`, backgroundImage: accentGradient, borderRadius: h(3) }}
+      />
+    </div>
+  );
+}
+
+/** Carries one face fusion from the face photos to a stored work, then opens the save screen. */
+export function ProcessFaceFusionPage() {
+  const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic());
+  const state = logic.state;
+  const s = useS();
+  // The screen closes itself when the user confirms; the navigator never pops it.
+  useWillPop(() => {
+    void logic.onWillPop();
+    return false;
+  });
+
+  return (
+    <div className="process-face-fusion" data-testid="process-face-fusion-page">
+      <Preview template={state.template} />
+      <div className="process-face-fusion__panel">
+        <LinearFadeShadow />
+        <div
+          className="process-face-fusion__panel-body"
+          style={{ padding: `${h(8)} 0 ${h(40)}`, gap: h(14) }}
+        >
+          <img src={faceIdIcon} alt="" style={{ width: w(48), height: w(48) }} />
+          <div style={{ fontSize: sp(16) }}>{s.faceFusionProcessing}</div>
+          <FusionProgressBar progress={state.progress} />
+          <div className="process-face-fusion__tips" style={{ fontSize: sp(12) }}>
+            {s.faceFusionProcessingTips}
+          </div>
+        </div>
+      </div>
+      <div className="process-face-fusion__back" style={{ top: h(54), left: w(16) }}>
+        <CustomBackButton onTap={() => void logic.onWillPop()} />
+      </div>
+    </div>
+  );
+}
