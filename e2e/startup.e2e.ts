@@ -114,13 +114,14 @@ describe('first start and consent', () => {
 });
 
 describe('requests', () => {
-  it('a start with consent given asks for the configuration and the first grid only', async () => {
+  it('a start with consent given asks for the configuration, the first grid and the digital-human models only', async () => {
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
     await page.waitForTimeout(1000);
     const sent = (await requests('v1/')).map((r) => `${r.method} ${r.path}`);
-    expect(sent).toEqual(['GET /v1/config', 'GET /v1/template']);
+    // The home screen's third page registers its controller at the first build, which loads the models.
+    expect(sent.sort()).toEqual(['GET /v1/config', 'GET /v1/models', 'GET /v1/template']);
     await context.close();
   });
 });

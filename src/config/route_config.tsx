@@ -92,6 +92,23 @@ const pages: Record<string, LazyPage> = {
   '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
+  '/digitalHuman': lazyPage(() =>
+    import('../views/digital_human/digital_human_page').then(pick('DigitalHumanPage')),
+  ),
+  '/addAudio': lazyPage(() =>
+    import('../views/digital_human/add_audio/add_audio_page').then(pick('AddAudioPage')),
+  ),
+  '/textToSpeech': lazyPage(() =>
+    import('../views/digital_human/text_to_speech/text_to_speech_page').then(pick('TextToSpeechPage')),
+  ),
+  '/upload-voice': lazyPage(() =>
+    import('../views/digital_human/upload_voice/upload_voice_page').then(pick('UploadVoicePage')),
+  ),
+  '/processDigitalHuman': lazyPage(() =>
+    import('../views/digital_human/process_digital_human/process_digital_human_page').then(
+      pick('ProcessDigitalHumanPage'),
+    ),
+  ),
   '/aboutUs': lazyPage(() => import('../views/about_us/about_us_page').then(pick('AboutUsPage'))),
   '/contactUs': lazyPage(() => import('../views/contact_us/contact_us_page').then(pick('ContactUsPage'))),
   '/my': lazyPage(() => import('../views/my/my_page').then(pick('MyPage'))),

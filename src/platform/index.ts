@@ -17,3 +17,5 @@ export * from './tracking';
 export * from './apple_sign_in';
 export * from './permissions';
 export type { Slot } from './swappable';
+export * from './media_picker';
+export * from './audio_player';

@@ -31,11 +31,14 @@ export interface DialogOptions {
 
 export interface SnackbarOptions {
   durationMs?: number;
+  /** Added to the snack bar's frame, for a look of its own. */
+  className?: string;
 }
 
 export interface ShownSnackbar {
   readonly id: number;
   readonly content: ReactNode;
+  readonly className?: string;
   close(): void;
 }
 
@@ -227,7 +230,7 @@ export class AppNavigator {
       this.#emit();
     };
     const timer = setTimeout(close, options.durationMs ?? 3000);
-    this.#snackbar = { id, content, close, timer };
+    this.#snackbar = { id, content, className: options.className, close, timer };
     this.#emit();
     return this.#snackbar;
   }

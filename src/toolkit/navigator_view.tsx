@@ -56,7 +56,12 @@ export function NavigatorView({ initialRoute, style }: NavigatorViewProps): Reac
         />
       ))}
       {snackbar && (
-        <div key={snackbar.id} className="tk-snackbar" role="status" style={{ zIndex: routes.length + 1 }}>
+        <div
+          key={snackbar.id}
+          className={snackbar.className ? `tk-snackbar ${snackbar.className}` : 'tk-snackbar'}
+          role="status"
+          style={{ zIndex: routes.length + 1 }}
+        >
           {snackbar.content}
         </div>
       )}

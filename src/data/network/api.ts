@@ -120,9 +120,16 @@ export class Api {
     return client;
   }
 
-  static async get(path: string, options: { query?: Record<string, QueryValue> } = {}): Promise<unknown> {
+  static async get(
+    path: string,
+    options: { query?: Record<string, QueryValue>; toastError?: boolean } = {},
+  ): Promise<unknown> {
     const reply = await withDeadline((signal) =>
-      Api._dio.get(path, { params: options.query, signal, extra: { toastError: true } }),
+      Api._dio.get(path, {
+        params: options.query,
+        signal,
+        extra: { toastError: options.toastError ?? true },
+      }),
     );
     return reply.data;
   }
@@ -300,8 +307,13 @@ export class Api {
     return HttpResponse.fromJson(DigitalHumanJob, await Api.post(ApiPaths.digitalHumanGenerate, body)).data;
   }
 
-  static async queryDigitalHumanJob(jobId: number): Promise<DigitalHumanJob> {
-    return HttpResponse.fromJson(DigitalHumanJob, await Api.get(ApiPaths.digitalHumanQuery(jobId))).data;
+  /** `toastError: false` keeps a failure quiet (a poll that is tried again). */
+  static async queryDigitalHumanJob(
+    jobId: number,
+    options: { toastError?: boolean } = {},
+  ): Promise<DigitalHumanJob> {
+    const body = await Api.get(ApiPaths.digitalHumanQuery(jobId), { toastError: options.toastError });
+    return HttpResponse.fromJson(DigitalHumanJob, body).data;
   }
 }
 

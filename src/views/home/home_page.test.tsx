@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
+import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_page';
@@ -13,6 +14,7 @@ beforeEach(async () => {
   await loadStores();
   putGlobal({});
   vi.spyOn(Api, 'getTemplateList').mockReturnValue(new Promise(() => undefined));
+  vi.spyOn(Api, 'getDigitalHumanTemplates').mockReturnValue(new Promise(() => undefined));
 });
 
 afterEach(() => {
@@ -28,6 +30,9 @@ describe('HomePage', () => {
     expect(Registry.isRegistered(HomeLogic)).toBe(true);
     expect(Registry.isRegistered(CategoryVideoLogic)).toBe(true);
     expect(Registry.isRegistered(CategoryPhotoLogic)).toBe(true);
+    // The digital-human page's too, whose creation loads the models once for the tab and its route.
+    expect(Registry.isRegistered(DigitalHumanLogic)).toBe(true);
+    expect(Api.getDigitalHumanTemplates).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading').textContent).toBe('Tessaly');
   });
 

@@ -9,7 +9,7 @@ import { textPlatform } from './text_platform';
 import { r, sp, w } from '../../theme/scale';
 import { useController, usePageController, useRx } from '../../toolkit';
 import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
-import { DigitalHumanPage } from '../digital_human/digital_human_page';
+import { DigitalHumanPage, useDigitalHumanLogic } from '../digital_human/digital_human_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { HomeLogic } from './home_logic';
@@ -95,6 +95,8 @@ export function HomePage() {
   // The catalogue tabs' controllers exist from the home screen's first build, built pages or not.
   usePageController(CategoryVideoLogic, () => new CategoryVideoLogic());
   usePageController(CategoryPhotoLogic, () => new CategoryPhotoLogic());
+  // So does the digital-human page's: it loads the models once, for the tab and "/digitalHuman" alike.
+  useDigitalHumanLogic();
   const s = useS();
   const lineHeight = appLineHeight(textPlatform());
   return (

@@ -1,0 +1,119 @@
+// Picking one video from the gallery, or one file of given extensions, for uploads. Native builds use
+// the file-picker plugin (the file stays on disk and is read when it is uploaded); the web build uses a
+// plain file input.
+import { Capacitor } from '@capacitor/core';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { platform } from './platform';
+import { swappable } from './swappable';
+
+/** A file the user picked; its bytes are read only when asked for. */
+export interface PickedFile {
+  /** The file's own name, with its extension. */
+  readonly name: string;
+  /** The media type the system reports, or "" when it reports none. */
+  readonly mimeType: string;
+  read(): Promise<Blob>;
+}
+
+export interface MediaPicker {
+  /** One video from the gallery; null when the user cancels. */
+  pickVideo(): Promise<PickedFile | null>;
+  /** One file whose extension is among `extensions` (without dots); null when the user cancels. */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+}
+
+/** What the picker's own answer to a cancelled pick looks like. */
+export function isPickCancelled(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+/** The extension after the last "." of a file name, lower case; "" without one. */
+export function extensionOfName(name: string): string {
+  const base = name.slice(name.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
+}
+
+const mimeByExtension: Record<string, string> = { mp3: 'audio/mpeg', mp4: 'video/mp4' };
+
+export class NativeMediaPicker implements MediaPicker {
+  async pickVideo(): Promise<PickedFile | null> {
+    return this.first(() => FilePicker.pickVideos({ limit: 1, readData: false }));
+  }
+
+  async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+    const types = extensions.map((e) => mimeByExtension[e] ?? `.${e}`);
+    return this.first(() => FilePicker.pickFiles({ types, limit: 1, readData: false }));
+  }
+
+  private async first(
+    pick: () => Promise<{ files: { name: string; mimeType: string; path?: string }[] }>,
+  ): Promise<PickedFile | null> {
+    let files;
+    try {
+      ({ files } = await pick());
+    } catch (e) {
+      if (isPickCancelled(e)) return null;
+      throw e;
+    }
+    const file = files[0];
+    if (file === undefined) return null;
+    const path = file.path;
+    if (path === undefined || path === '') throw new Error('The picked file has no path');
+    return {
+      name: file.name,
+      mimeType: file.mimeType ?? '',
+      read: async () => {
+        const reply = await fetch(Capacitor.convertFileSrc(path));
+        if (!reply.ok) throw new Error(`Cannot read the picked file (${reply.status})`);
+        return reply.blob();
+      },
+    };
+  }
+}
+
+/** A hidden file input; resolves null when the chooser is closed without a file. */
+export class WebMediaPicker implements MediaPicker {
+  pickVideo(): Promise<PickedFile | null> {
+    return this.choose('video/*');
+  }
+
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+    return this.choose(extensions.map((e) => `.${e}`).join(','));
+  }
+
+  private choose(accept: string): Promise<PickedFile | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.style.display = 'none';
+      const done = (file: File | null) => {
+        input.remove();
+        resolve(
+          file && {
+            name: file.name,
+            mimeType: file.type,
+            read: async () => file,
+          },
+        );
+      };
+      input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => done(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+const [mediaPicker, slot] = swappable<MediaPicker>(() =>
+  platform.isNative ? new NativeMediaPicker() : new WebMediaPicker(),
+);
+
+export { mediaPicker };
+
+export function setMediaPickerImplementation(impl?: MediaPicker): void {
+  if (impl) slot.set(impl);
+  else slot.reset();
+}

@@ -1,0 +1,12 @@
+import { Controller, nav, type RouteHandle } from '../../../toolkit';
+import { AddAudioState } from './add_audio_state';
+
+export class AddAudioLogic extends Controller {
+  readonly state = new AddAudioState();
+
+  /** Opens text to speech; a result that comes back through here is handed on as this screen's. */
+  async onTextToSpeechTap(route: RouteHandle): Promise<void> {
+    const result = await nav.push('/textToSpeech');
+    if (result !== undefined && result !== null) route.close(result);
+  }
+}

@@ -1,0 +1,2 @@
+/** The add-audio screen holds nothing of its own. */
+export class AddAudioState {}

@@ -1,0 +1,184 @@
+import { Api } from '../../data/network/api';
+import { Cos } from '../../data/network/cos';
+import { isErrorShown } from '../../data/network/shown_error';
+import { mediaPicker, type PickedFile } from '../../platform/media_picker';
+import { Controller, nav } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { PermissionUtil } from '../../utils/permission_util';
+import { toast } from '../../widgets/toast_util';
+import { DigitalHumanState } from './digital_human_state';
+import { isVideoFile } from './picked_file_kind';
+
+/** The audio result that "/addAudio" gives back. */
+export type AudioResult = Record<string, unknown>;
+
+export class DigitalHumanLogic extends Controller {
+  readonly state = new DigitalHumanState();
+  private _loads = 0;
+
+  override onInit(): void {
+    void this.reloadTemplates();
+  }
+
+  /** Replaces the model list with the server's. Fails to its caller. */
+  async _loadTemplates(): Promise<void> {
+    const load = ++this._loads;
+    const list = await Api.getDigitalHumanTemplates();
+    // A load that answers after a newer one has nothing newer to say.
+    if (load !== this._loads) return;
+    this.state.templates.value = [...list];
+    this.state.loadFailed.value = false;
+    if (this.state.selectedIndex.value >= list.length) this.state.selectedIndex.value = 0;
+  }
+
+  private _reloading: Promise<boolean> | null = null;
+
+  /**
+   * Loads the list and, on failure, shows the error state with its retry instead of a half list. Taps
+   * on the retry while a load runs wait for that load.
+   */
+  reloadTemplates(): Promise<boolean> {
+    this._reloading ??= (async () => {
+      try {
+        await this._loadTemplates();
+        return true;
+      } catch (e) {
+        this.state.loadFailed.value = true;
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+        return false;
+      } finally {
+        this._reloading = null;
+      }
+    })();
+    return this._reloading;
+  }
+
+  selectTemplate(index: number): void {
+    if (index < 0 || index >= this.state.templates.value.length) return;
+    this.state.selectedIndex.value = index;
+  }
+
+  /** The upload tile: one video from the gallery, then its upload. */
+  async pickAndUploadVideo(): Promise<void> {
+    if (this.state.uploading.value) return;
+    let file: PickedFile | null;
+    try {
+      file = await mediaPicker.pickVideo();
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      toast('选择视频文件失败');
+      return;
+    }
+    if (file === null) return;
+    if (!isVideoFile(file)) {
+      toast('选择视频文件失败');
+      return;
+    }
+    void this.uploadVideo(file);
+  }
+
+  async uploadVideo(file: PickedFile): Promise<void> {
+    // One upload at a time: a second one would create the same model twice.
+    if (this.state.uploading.value) return;
+    this.state.uploading.value = true;
+    try {
+      if (!(await PermissionUtil.requestStorage())) return;
+      toast('正在上传视频...');
+      try {
+        const slot = await Api.getDigitalHumanPreUpload('mp4');
+        await Cos.upload('video/mp4', await file.read(), slot.signature, slot.fullUrl);
+        await Api.uploadDigitalHumanTemplate(slot.path);
+      } catch (e) {
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+        if (!isErrorShown(e)) toast('添加失败');
+        return;
+      }
+      // The model exists now; a failed reload leaves the retry, not a second upload. A fresh load,
+      // not one that may have started before the model was there.
+      try {
+        await this._loadTemplates();
+      } catch (e) {
+        this.state.loadFailed.value = true;
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+      }
+      this.state.selectedIndex.value = 0;
+      toast('添加成功');
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      toast('添加失败');
+    } finally {
+      this.state.uploading.value = false;
+    }
+  }
+
+  async openAddAudio(): Promise<void> {
+    const result = await nav.push('/addAudio');
+    if (result !== undefined && result !== null && typeof result === 'object') {
+      this.handleAudioData(result as AudioResult);
+    }
+  }
+
+  handleAudioData(result: AudioResult): void {
+    const data = (result.data ?? {}) as Record<string, unknown>;
+    if (result.type === 'text') {
+      this.state.audioType.value = 'text';
+      this.state.scriptText.value = typeof data.text === 'string' ? data.text : '';
+      this.state.voiceId.value = typeof data.voiceId === 'string' ? data.voiceId : '';
+    } else if (result.type === 'voice') {
+      this.state.audioType.value = 'voice';
+      this.state.audioFile.value = (data.audioFile as PickedFile | null | undefined) ?? null;
+    }
+  }
+
+  async onGenerate(): Promise<void> {
+    const { state } = this;
+    // One job per tap: a tap while the request runs would start a second job.
+    if (state.generating.value) return;
+    const template = state.selectedTemplate;
+    if (template === null) {
+      toast('请选择视频模板');
+      return;
+    }
+    const audioType = state.audioType.value;
+    if (audioType === 'text') {
+      if (state.scriptText.value === '' || state.voiceId.value === '') {
+        toast('请添加音频内容');
+        return;
+      }
+    } else if (audioType === 'voice') {
+      if (state.audioFile.value === null) {
+        toast('请添加音频文件');
+        return;
+      }
+    } else {
+      return;
+    }
+    state.generating.value = true;
+    try {
+      let job;
+      if (audioType === 'text') {
+        job = await Api.createDigitalHumanJob(template.id, template.model_type, 'text_video', {
+          text: state.scriptText.value,
+          voiceId: state.voiceId.value,
+        });
+      } else {
+        const audioFile = state.audioFile.value!;
+        const slot = await Api.getDigitalHumanPreUpload('mp3');
+        await Cos.upload('audio/mpeg', await audioFile.read(), slot.signature, slot.fullUrl);
+        job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
+          audioKey: slot.path,
+        });
+      }
+      void nav.push('/processDigitalHuman', { job, template });
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      if (!isErrorShown(e)) toast('生成失败');
+    } finally {
+      state.generating.value = false;
+    }
+  }
+}
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : new Error().stack;
+}

@@ -1,0 +1,239 @@
+import { Api } from '../../../data/network/api';
+import { DigitalHumanJob } from '../../../entities/digital_human_job';
+import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
+import { setFilesImplementation, type Files } from '../../../platform/files';
+import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { initController, readyController } from '../../../toolkit/controller';
+import { CustomCatcher } from '../../../utils/custom_catcher';
+import { Downloader, type DownloadProgress } from '../../../utils/downloader';
+import { FilePathUtil } from '../../../utils/file_path_util';
+import { toastStore } from '../../../widgets/toast_util';
+import { GlobalLogic } from '../../app/global_logic';
+import { loadStores } from '../../home/test_helpers';
+import { modelJson } from '../testing';
+import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
+
+function Blank() {
+  return null;
+}
+
+const workPath = '/app-support/7/works/video_20260101_000000_000.mp4';
+const template = DigitalHumanTemplate.fromJson(modelJson(3));
+const job = (fields: Partial<Record<keyof DigitalHumanJob, unknown>> = {}) =>
+  DigitalHumanJob.fromJson({ id: 41, status: 'processing', ...fields });
+
+let answers: (DigitalHumanJob | Error)[];
+let queries: { at: number; toastError: boolean | undefined }[];
+let downloads: { url: string; path: string; progress?: DownloadProgress; finish: (e?: Error) => void }[];
+let globalLogic: GlobalLogic;
+let toasts: string[];
+let reported: unknown[];
+let deleted: string[];
+let start: number;
+
+beforeAll(loadStores);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  start = Date.now();
+  answers = [];
+  queries = [];
+  downloads = [];
+  toasts = [];
+  reported = [];
+  deleted = [];
+  vi.spyOn(Api, 'queryDigitalHumanJob').mockImplementation(async (_id, options) => {
+    queries.push({ at: Date.now() - start, toastError: options?.toastError });
+    const next = answers.length > 1 ? answers.shift()! : (answers[0] ?? job());
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  vi.spyOn(Downloader, 'download').mockImplementation(
+    (url, path, progress) =>
+      new Promise((resolve, reject) => {
+        downloads.push({ url, path, progress, finish: (e) => (e ? reject(e) : resolve({} as never)) });
+      }),
+  );
+  vi.spyOn(FilePathUtil, 'generateUserWorkVideoPath').mockResolvedValue(workPath);
+  setFilesImplementation({ delete: async (p: string) => void deleted.push(p) } as unknown as Files);
+  vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
+  const unsubscribe = toastStore.subscribe(() => {
+    const last = toastStore.getSnapshot().at(-1);
+    if (last && !last.leaving && toasts.length < toastStore.getSnapshot().length) toasts.push(last.message);
+  });
+  onTestFinished(unsubscribe);
+  globalLogic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+  nav.setRoutes({ '/home': Blank, '/processDigitalHuman': Blank, '/saveWork': Blank });
+  void nav.push('/home');
+});
+
+afterEach(() => {
+  nav.reset();
+  Registry.clear();
+  toastStore.clear();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setFilesImplementation();
+});
+
+/** The job screen, created and first shown; `result` is what it closes with. */
+function open(args: Record<string, unknown> = { job: job(), template }) {
+  const result = nav.push('/processDigitalHuman', args);
+  const route: RouteHandle = nav.top!;
+  const logic = nav.runBuilding(route, () =>
+    Registry.put(ProcessDigitalHumanLogic, new ProcessDigitalHumanLogic(route)),
+  );
+  initController(logic);
+  readyController(logic);
+  return { logic, route, result };
+}
+
+describe('polling', () => {
+  it('asks 2 s after the screen shows and 2 s after every answer, without end while the job runs', async () => {
+    const { logic } = open();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20001);
+    expect(queries.map((q) => q.at)).toEqual([
+      2000, 4000, 6000, 8000, 10000, 12000, 14000, 16000, 18000, 20000, 22000,
+    ]);
+    expect(logic.isClosed).toBe(false);
+  });
+
+  it('the bar waits for the first timer tick, then rises by 5 a tick and stops at 85', async () => {
+    const { logic } = open();
+    const seen: [number, number][] = [];
+    for (const t of [2000, 3999, 4520, 6520, 8520]) {
+      await vi.advanceTimersByTimeAsync(t - (Date.now() - start));
+      seen.push([t, Math.round(logic.state.progress * 10) / 10]);
+    }
+    expect(seen).toEqual([
+      [2000, 0],
+      [3999, 0],
+      [4520, 5],
+      [6520, 10],
+      [8520, 15],
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(logic.state.progress).toBe(85);
+  });
+
+  it('a failed poll is asked again 2 s later; only the first of a run of failures shows its message', async () => {
+    const { logic } = open();
+    answers = [new Error('offline'), new Error('offline'), job(), new Error('offline'), job()];
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queries).toEqual([
+      { at: 2000, toastError: true },
+      { at: 4000, toastError: false },
+      { at: 6000, toastError: false },
+      { at: 8000, toastError: true },
+      { at: 10000, toastError: false },
+    ]);
+    expect(logic.isClosed).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('leaving stops the polls once the pending wait ends', async () => {
+    const { route } = open();
+    await vi.advanceTimersByTimeAsync(2000);
+    route.close();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queries).toHaveLength(1);
+  });
+});
+
+describe('the end of the job', () => {
+  it.each([
+    {
+      name: 'a cancelled job with its message',
+      answer: job({ status: 'cancelled', cancelled_message: '该模特暂不可用' }),
+      toast: '该模特暂不可用',
+    },
+    { name: 'a cancelled job without one', answer: job({ status: 'cancelled' }), toast: '生成失败' },
+    {
+      name: 'a cancelled job with an empty one',
+      answer: job({ status: 'cancelled', cancelled_message: '' }),
+      toast: '',
+    },
+    { name: 'a completed job without a video', answer: job({ status: 'completed' }), toast: '生成失败' },
+  ])('$name: "$toast" and the screen closes without a result', async ({ answer, toast }) => {
+    const { result } = open();
+    answers = [answer];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await result).toBeUndefined();
+    expect(toasts).toEqual([toast]);
+    expect(downloads).toEqual([]);
+  });
+
+  it('a completed job is downloaded into the works, the save screen opens, then the screen closes with success', async () => {
+    const { logic, result } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(downloads.map((d) => [d.url, d.path])).toEqual([['https://media.test/out.mp4', workPath]]);
+    await vi.advanceTimersByTimeAsync(1020);
+    expect(logic.state.progress).toBe(85);
+    // A progress report after 1000 ms or more moves the bar on towards 100.
+    downloads[0].progress?.(10, 100);
+    await vi.advanceTimersByTimeAsync(1020);
+    expect(logic.state.progress).toBe(100);
+    downloads[0].finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(globalLogic.state.workItemList[0]).toBe(workPath);
+    expect(nav.currentName).toBe('/saveWork');
+    expect(nav.currentRoute?.arguments).toEqual({ path: workPath, fromMyWork: false });
+    nav.currentRoute!.close();
+    expect(await result).toEqual({ success: true });
+  });
+
+  it('a failed download: "生成失败", reported, no work listed', async () => {
+    const { result } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    await vi.advanceTimersByTimeAsync(2000);
+    downloads[0].finish(new Error('cut off'));
+    expect(await result).toBeUndefined();
+    expect(toasts).toEqual(['生成失败']);
+    expect(reported).toHaveLength(1);
+    expect(globalLogic.state.workItemList).toEqual([]);
+  });
+
+  it('leaving during the download keeps no file and opens nothing after it', async () => {
+    const { route } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    await vi.advanceTimersByTimeAsync(2000);
+    route.close();
+    downloads[0].finish();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(deleted).toEqual([workPath]);
+    expect(globalLogic.state.workItemList).toEqual([]);
+    expect(nav.currentName).toBe('/home');
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('the leave dialog', () => {
+  it.each([
+    { name: 'staying', interrupt: false, closed: false },
+    { name: 'leaving', interrupt: true, closed: true },
+  ])('$name', async ({ interrupt, closed }) => {
+    const { logic, route } = open();
+    const answer = logic.onWillPop();
+    expect(nav.top?.kind).toBe('dialog');
+    nav.top!.close({ interrupt });
+    expect(await answer).toBe(closed);
+    expect(route.isActive).toBe(!closed);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(queries.length).toBe(closed ? 0 : 2);
+  });
+
+  it('a job that completes while the dialog is open closes it and opens the save screen', async () => {
+    const { logic } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    const answer = logic.onWillPop();
+    await vi.advanceTimersByTimeAsync(2000);
+    downloads[0].finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await answer).toBe(false);
+    expect(nav.routes.some((r) => r.kind === 'dialog')).toBe(false);
+    expect(nav.currentName).toBe('/saveWork');
+  });
+});

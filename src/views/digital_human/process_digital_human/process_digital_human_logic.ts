@@ -1,0 +1,188 @@
+import { Api } from '../../../data/network/api';
+import { DigitalHumanJob } from '../../../entities/digital_human_job';
+import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
+import { files } from '../../../platform/files';
+import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
+import { CustomCatcher } from '../../../utils/custom_catcher';
+import { Downloader } from '../../../utils/downloader';
+import { FilePathUtil } from '../../../utils/file_path_util';
+import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
+import { toast } from '../../../widgets/toast_util';
+import { GlobalLogic } from '../../app/global_logic';
+import { stackOf } from '../digital_human_logic';
+import { ProcessDigitalHumanState } from './process_digital_human_state';
+
+export const pollDelayMs = 2000;
+export const progressTimerMs = 2000;
+export const progressStep = 5;
+export const progressStepMs = 500;
+export const waitingProgressCap = 85;
+export const downloadStepIntervalMs = 1000;
+
+/** Follows one digital-human job: polls it, moves the bar, downloads the video and opens the save screen. */
+export class ProcessDigitalHumanLogic extends Controller {
+  readonly state = new ProcessDigitalHumanState();
+  globalLogic: GlobalLogic | null = null;
+  private _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopListening: (() => void) | null = null;
+  private _dialog: RouteHandle | null = null;
+  /** A failed poll was shown once; the following ones stay quiet until one answers. */
+  private _pollFailureShown = false;
+
+  constructor(readonly route: RouteHandle) {
+    super();
+  }
+
+  override onInit(): void {
+    this.globalLogic = GlobalLogic.find();
+    const args = this.route.arguments;
+    this.state.template = args.template instanceof DigitalHumanTemplate ? args.template : null;
+    this.state.job = args.job instanceof DigitalHumanJob ? args.job : null;
+    const progress = new AnimationController(0, 100);
+    this.state.progressController = progress;
+    const listener = () => this.onAnimate();
+    progress.addListener(listener);
+    this._stopListening = () => progress.removeListener(listener);
+  }
+
+  override onReady(): void {
+    const job = this.state.job;
+    if (job === null) {
+      // Opened without a job: nothing to follow.
+      toast('生成失败');
+      this.route.close();
+      return;
+    }
+    this.delayQueryJob(job.id);
+  }
+
+  override onClose(): void {
+    this.cancelProcessingTimer();
+    if (this._pollTimer !== null) clearTimeout(this._pollTimer);
+    this._pollTimer = null;
+    this._stopListening?.();
+    this._stopListening = null;
+    this.state.progressController?.dispose();
+    this.state.progressController = null;
+  }
+
+  onAnimate(): void {
+    this.state.progress = this.state.progressController?.value ?? 0;
+    this.update();
+  }
+
+  delayQueryJob(id: number): void {
+    if (this.isClosed) return;
+    this._pollTimer = setTimeout(() => {
+      this._pollTimer = null;
+      if (!this.isClosed) void this.queryDigitalHumanJob(id);
+    }, pollDelayMs);
+  }
+
+  async queryDigitalHumanJob(id: number): Promise<void> {
+    let job: DigitalHumanJob;
+    try {
+      job = await Api.queryDigitalHumanJob(id, { toastError: !this._pollFailureShown });
+    } catch (e) {
+      // One lost answer must not lose the video: the job goes on on the server, so ask again.
+      this._pollFailureShown = true;
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      this.delayQueryJob(id);
+      return;
+    }
+    this._pollFailureShown = false;
+    if (this.isClosed) return;
+    try {
+      if (job.status === 'completed') {
+        void this.onJobCompleted(job);
+      } else if (job.status === 'cancelled') {
+        toast(job.cancelled_message ?? '生成失败');
+        this.route.close();
+      } else {
+        this.startProcessingTimer();
+        this.delayQueryJob(id);
+      }
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      toast('生成失败');
+      this.route.close();
+    }
+  }
+
+  startProcessingTimer(): void {
+    this.cancelProcessingTimer();
+    this.state.processingTimer = setInterval(() => {
+      if (this.state.progress >= waitingProgressCap) {
+        this.cancelProcessingTimer();
+        return;
+      }
+      this.animateLittleProgress();
+    }, progressTimerMs);
+  }
+
+  cancelProcessingTimer(): void {
+    if (this.state.processingTimer !== null) clearInterval(this.state.processingTimer);
+    this.state.processingTimer = null;
+  }
+
+  animateLittleProgress(): void {
+    void this.state.progressController?.animateTo(this.state.progress + progressStep, progressStepMs);
+  }
+
+  async onJobCompleted(job: DigitalHumanJob): Promise<void> {
+    const url = job.video_url;
+    if (url === null || url === '') {
+      toast('生成失败');
+      CustomCatcher.reportCheckedError(`DigitalHumanJob(${job.id}).videoUrl is null`, new Error().stack);
+      this.route.close();
+      return;
+    }
+    await this.handleGeneratedWorkUrl(url);
+  }
+
+  async handleGeneratedWorkUrl(url: string): Promise<void> {
+    let path: string | null = null;
+    try {
+      void this.state.progressController?.animateTo(waitingProgressCap, 1000);
+      path = await this.downloadWork(url);
+      if (this.isClosed) {
+        // Left while downloading: the video is not kept, so no work shows that the user gave up.
+        await files.delete(path).catch(() => undefined);
+        return;
+      }
+      this.globalLogic?.addWorkItem(path);
+      this._dialog?.close();
+      this._dialog = null;
+      await nav.push('/saveWork', { path, fromMyWork: false });
+      this.route.close({ success: true });
+    } catch (e) {
+      if (this.isClosed) return;
+      toast('生成失败');
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      this.route.close();
+    }
+  }
+
+  async downloadWork(url: string): Promise<string> {
+    const path = await FilePathUtil.generateUserWorkVideoPath();
+    let lastStep = Date.now();
+    await Downloader.download(url, path, () => {
+      const now = Date.now();
+      if (now - lastStep < downloadStepIntervalMs) return;
+      lastStep = now;
+      void this.state.progressController?.animateTo(100, 1000);
+    });
+    return path;
+  }
+
+  /** Back button and system back: leaves only when the user confirms in the leave dialog. */
+  async onWillPop(): Promise<boolean> {
+    const leave = await askToInterrupt((dialog) => {
+      this._dialog = dialog;
+    });
+    this._dialog = null;
+    if (!leave) return false;
+    this.route.close();
+    return true;
+  }
+}

@@ -1,0 +1,23 @@
+// Lengths as a user sees them: an emoji or a letter with its accents is one character.
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+export function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+export function characterCount(text: string): number {
+  return characters(text).length;
+}
+
+/** The first `max` characters; whole characters only, so an emoji is never cut in half. */
+export function clampCharacters(text: string, max: number): string {
+  const all = characters(text);
+  return all.length <= max ? text : all.slice(0, max).join('');
+}
+
+/** `text` whole when it has at most `max` characters, else its first `max` followed by "...". */
+export function ellipsize(text: string, max: number): string {
+  const all = characters(text);
+  return all.length <= max ? text : `${all.slice(0, max).join('')}...`;
+}

@@ -1,0 +1,126 @@
+import { Api } from '../../../data/network/api';
+import type { Voice } from '../../../entities/voice';
+import { audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
+import { Controller, nav, type RouteHandle } from '../../../toolkit';
+import { CustomCatcher } from '../../../utils/custom_catcher';
+import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snackbar';
+import { stackOf } from '../digital_human_logic';
+import { TextToSpeechState } from './text_to_speech_state';
+
+export const maxScriptCharacters = 100;
+
+export class TextToSpeechLogic extends Controller {
+  readonly state = new TextToSpeechState();
+  audioPlayer: AudioPlayer | null = null;
+  /** The selection follows the voice, not its place, across a reload of the list. */
+  private _selectedVoiceId: string | null = null;
+  private _stopListening: (() => void) | null = null;
+  private _loads = 0;
+
+  override onInit(): void {
+    void this.loadVoices();
+    this._initAudioPlayer();
+  }
+
+  override onClose(): void {
+    this._stopListening?.();
+    this.audioPlayer?.dispose();
+    this.audioPlayer = null;
+  }
+
+  private _initAudioPlayer(): void {
+    this.audioPlayer = audioPlayers.create();
+    this._stopListening = this.audioPlayer.onComplete(() => {
+      this.state.playingVoiceId.value = '';
+    });
+  }
+
+  /** The first load and the retry: a failure shows the error state. */
+  async loadVoices(): Promise<void> {
+    try {
+      await this.refreshVoices();
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+    }
+  }
+
+  /** Reloads the first page of voices. Fails to its caller. */
+  async refreshVoices(): Promise<void> {
+    const { state } = this;
+    const load = ++this._loads;
+    state.isLoading.value = true;
+    try {
+      const voices = await Api.getVoices();
+      // An older load that answers late must not put back a list without the newest voice.
+      if (load !== this._loads) return;
+      state.voices.value = voices;
+      state.loadFailed.value = false;
+      state.tab.value = 'all';
+      const id = this._selectedVoiceId;
+      state.selectedVoiceIndex.value = id === null ? -1 : voices.findIndex((v) => v.voice_id === id);
+      if (state.selectedVoiceIndex.value < 0) this._selectedVoiceId = null;
+    } catch (e) {
+      if (load !== this._loads) return;
+      state.loadFailed.value = true;
+      throw e;
+    } finally {
+      if (load === this._loads) state.isLoading.value = false;
+    }
+  }
+
+  setScriptText(text: string): void {
+    this.state.scriptText.value = text;
+  }
+
+  onVoiceSelect(voice: Voice): void {
+    const index = this.state.voices.value.findIndex((v) => v.voice_id === voice.voice_id);
+    if (index < 0) return;
+    this.state.selectedVoiceIndex.value = index;
+    this._selectedVoiceId = voice.voice_id;
+    this.state.playingVoiceId.value = '';
+  }
+
+  async playVoicePreview(voice: Voice): Promise<void> {
+    const player = this.audioPlayer;
+    if (player === null) return;
+    const { state } = this;
+    if (state.playingVoiceId.value === voice.voice_id) {
+      await player.stop();
+      state.playingVoiceId.value = '';
+      return;
+    }
+    state.playingVoiceId.value = voice.voice_id;
+    try {
+      await player.play(voice.preview_url);
+    } catch (e) {
+      // A newer preview replacing this one before it started is no failure.
+      if (state.playingVoiceId.value !== voice.voice_id) return;
+      state.playingVoiceId.value = '';
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+    }
+  }
+
+  openUploadVoice(): void {
+    void nav.push('/upload-voice');
+  }
+
+  /** Confirm: checks the script and the voice, then closes this screen and "/addAudio" with the result. */
+  onGenerate(route: RouteHandle): void {
+    const { state } = this;
+    if (state.scriptText.value === '') {
+      showTipSnackbar('提示', '请输入文案');
+      return;
+    }
+    const voice = state.voices.value[state.selectedVoiceIndex.value];
+    if (state.selectedVoiceIndex.value === -1 || voice === undefined) {
+      showTipSnackbar('提示', '请选择音色');
+      return;
+    }
+    dismissTipSnackbars();
+    const result = { type: 'text', data: { text: state.scriptText.value, voiceId: voice.voice_id } };
+    const routes = nav.routes;
+    const below = routes[routes.indexOf(route) - 1];
+    route.close();
+    if (below?.name === '/addAudio') below.close(result);
+  }
+}

@@ -1,0 +1,89 @@
+import { Api } from '../../../data/network/api';
+import { Cos } from '../../../data/network/cos';
+import { isErrorShown } from '../../../data/network/shown_error';
+import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
+import { Controller, Registry, type RouteHandle } from '../../../toolkit';
+import { CustomCatcher } from '../../../utils/custom_catcher';
+import { toast } from '../../../widgets/toast_util';
+import { stackOf } from '../digital_human_logic';
+import { isMp3File, isVideoFile } from '../picked_file_kind';
+import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
+import { UploadVoiceState } from './upload_voice_state';
+
+export class UploadVoiceLogic extends Controller {
+  readonly state = new UploadVoiceState();
+  readonly imagePicker = mediaPicker;
+
+  setVoiceName(name: string): void {
+    this.state.voiceName.value = name;
+  }
+
+  /** One mp3 from the file picker. */
+  async pickAudioFile(): Promise<void> {
+    await this.pick(() => mediaPicker.pickFile(['mp3']), isMp3File, '选择音频文件失败');
+  }
+
+  /** One video from the gallery; its sound is the sample. */
+  async pickAudio(): Promise<void> {
+    await this.pick(() => this.imagePicker.pickVideo(), isVideoFile, '选择视频文件失败');
+  }
+
+  private async pick(
+    open: () => Promise<PickedFile | null>,
+    accepts: (file: PickedFile) => boolean,
+    failure: string,
+  ): Promise<void> {
+    let file: PickedFile | null;
+    try {
+      file = await open();
+    } catch (e) {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      toast(failure);
+      return;
+    }
+    if (file === null) return;
+    if (!accepts(file)) {
+      toast(failure);
+      return;
+    }
+    this.state.audioFile.value = file;
+  }
+
+  async onSubmit(route: RouteHandle): Promise<void> {
+    const { state } = this;
+    if (state.voiceName.value === '') {
+      toast('请输入音色名称');
+      return;
+    }
+    const file = state.audioFile.value;
+    if (file === null) {
+      toast('请上传音频文件');
+      return;
+    }
+    if (state.isUploading.value) return;
+    state.isUploading.value = true;
+    try {
+      try {
+        const slot = await Api.getDigitalHumanPreUpload('mp3');
+        await Cos.upload('audio/mpeg', await file.read(), slot.signature, slot.fullUrl);
+        await Api.createVoice(slot.path, state.voiceName.value);
+      } catch (e) {
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+        if (!isErrorShown(e)) toast('添加失败');
+        return;
+      }
+      // The voice exists now: a failed reload of the list must not invite a second one.
+      if (Registry.isRegistered(TextToSpeechLogic)) {
+        try {
+          await Registry.find(TextToSpeechLogic).refreshVoices();
+        } catch (e) {
+          CustomCatcher.reportCheckedError(e, stackOf(e));
+        }
+      }
+      route.close(true);
+      toast('添加成功');
+    } finally {
+      state.isUploading.value = false;
+    }
+  }
+}
