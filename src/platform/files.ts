@@ -358,6 +358,11 @@ const [files, slot] = swappable<Files>(chooseFiles);
 
 export { files };
 
+/** The implementation in use, for a double that wraps it. */
+export function filesImplementation(): Files {
+  return slot.current;
+}
+
 export function setFilesImplementation(impl?: Files): void {
   if (impl) slot.set(impl);
   else slot.reset();

@@ -6,6 +6,7 @@ import { packageInstaller } from '../platform/package_installer';
 import { nav, Registry } from '../toolkit';
 import { FilePathUtil } from '../utils/file_path_util';
 import { GlobalLogic } from '../views/app/global_logic';
+import { heldListings, holdListings, installHeldListings, releaseListing } from './held_listings';
 
 export interface PushRecord {
   name: string;
@@ -19,6 +20,7 @@ export function installBrowserHooks(): void {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;
+  installHeldListings();
   const faceProbe = () => import('./face_probe').then((m) => m.showFaceProbe());
   const faceCheck = () => import('./face_probe');
   // The web's outside-address and installer modules keep what they were handed (and can refuse mail).
@@ -36,6 +38,9 @@ export function installBrowserHooks(): void {
       files,
       global: () => Registry.find(GlobalLogic),
       FilePathUtil,
+      holdListings,
+      heldListings,
+      releaseListing,
     },
   });
 }
