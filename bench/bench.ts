@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
 import { pagerBench } from './pager';
 import { faceCheckBench } from './face_check';
+import { startProfile } from './profile';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
@@ -213,7 +214,9 @@ async function coldStarts(browser: Browser, urls: Record<StartPage, string>) {
     for (const which of orders[i % orders.length]) {
       const phone = await newPhone(browser, cover[which]);
       try {
+        const stop = await startProfile(phone.cdp, `start-${which}`);
         times[which].push(await firstCover(phone.page, urls[which]));
+        await stop?.();
       } finally {
         await phone.context.close();
       }
@@ -363,6 +366,7 @@ async function scrollRun(
     // trace to each run to show what the longest task was made of.
     const tracing = process.env.BENCH_TRACE === '1';
     if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
+    const stopProfile = await startProfile(cdp, `scroll-${which}-${driver}`);
     const started = await page.evaluate(
       `startScroll(${JSON.stringify({
         speed: driver === 'scrollTop' ? config.scrollSpeed : 0,
@@ -396,6 +400,7 @@ async function scrollRun(
     }
     const result = await page.evaluate(() => window.__scroll!.stop());
     const trace = tracing ? await browser.stopTracing() : null;
+    await stopProfile?.();
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;

@@ -58,4 +58,20 @@ describe('HomePage', () => {
     expect(push).toHaveBeenCalledWith('/digitalHuman');
     expect(screen.getByTestId('home-bar-1').getAttribute('aria-current')).toBe('page');
   });
+
+  it('draws every bar icon inline in the colour of its state, and moves the colour with a tap', () => {
+    render(<HomePage />);
+    const colours = () =>
+      [0, 1, 2, 3].map((i) => {
+        const icon = screen.getByTestId(`home-bar-${i}`).querySelector<HTMLElement>('.color-filtered-icon')!;
+        expect(icon.getAttribute('aria-hidden')).toBe('true');
+        expect(icon.querySelector('svg path, svg rect, svg circle')).not.toBeNull();
+        return icon.style.color;
+      });
+    const on = 'rgb(255, 20, 147)';
+    const off = 'rgba(255, 255, 255, 0.6)';
+    expect(colours()).toEqual([on, off, off, off]);
+    act(() => fireEvent.click(screen.getByTestId('home-bar-1')));
+    expect(colours()).toEqual([off, on, off, off]);
+  });
 });

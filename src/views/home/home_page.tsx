@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import bannerImage from '../../assets/images/Group2.png';
-import digitalHumanIcon from '../../assets/images/digital_human.svg';
-import cameraIcon from '../../assets/images/home_camera.svg';
-import videoIcon from '../../assets/images/home_video.svg';
-import myIcon from '../../assets/images/my.svg';
+import digitalHumanIcon from '../../assets/images/digital_human.svg?raw';
+import cameraIcon from '../../assets/images/home_camera.svg?raw';
+import videoIcon from '../../assets/images/home_video.svg?raw';
+import myIcon from '../../assets/images/my.svg?raw';
 import { useS } from '../../generated/use_s';
 import { textPlatform } from './text_platform';
 import { r, sp, w } from '../../theme/scale';
@@ -20,25 +20,22 @@ const selectedColor = '#ff1493';
 const iconSize = r(24);
 const unselectedColor = 'rgba(255, 255, 255, 0.6)';
 
-/** A vector icon drawn in one solid colour that replaces its own. */
-export function ColorFilteredIcon({ iconPath, isSelected }: { iconPath: string; isSelected: boolean }) {
-  const mask = `url("${iconPath}")`;
+/**
+ * One of our own one-colour vector icons (its markup), drawn in the given state's colour. Inline, not
+ * a CSS mask: every mask picture was an SVG document of its own, built during the first screen's style.
+ */
+export function ColorFilteredIcon({ svg, isSelected }: { svg: string; isSelected: boolean }) {
   return (
     <span
       className="color-filtered-icon"
       aria-hidden
-      style={{
-        width: iconSize,
-        height: iconSize,
-        WebkitMaskImage: mask,
-        maskImage: mask,
-        backgroundColor: isSelected ? selectedColor : unselectedColor,
-      }}
+      style={{ width: iconSize, height: iconSize, color: isSelected ? selectedColor : unselectedColor }}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }
 
-const barIcons = [videoIcon, cameraIcon, digitalHumanIcon, myIcon] as const;
+const barIcons = [videoIcon, cameraIcon, digitalHumanIcon, myIcon].map((svg) => svg.trim());
 
 const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   useController(logic);
@@ -57,7 +54,7 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
           aria-current={i === current ? 'page' : undefined}
           onClick={() => logic.onPageTab(i)}
         >
-          <ColorFilteredIcon iconPath={barIcons[i]} isSelected={i === current} />
+          <ColorFilteredIcon svg={barIcons[i]} isSelected={i === current} />
           <span
             style={{
               marginTop: w(2),

@@ -364,6 +364,26 @@ describe('PagerTabBar', () => {
     expect(screen.getByText('A').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('centres the selected tab a frame after mount, not during it, and at once on a later change', () => {
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(60);
+    const scrollTo = vi.fn();
+    HTMLElement.prototype.scrollTo = scrollTo;
+    try {
+      const c = new PagerController(5, 3);
+      render(<PagerTabBar controller={c} labels={['A', 'B', 'C', 'D', 'E']} />);
+      expect(scrollTo).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersToNextFrame());
+      expect(scrollTo).toHaveBeenCalledWith({ left: 600 + 30 - W / 2, behavior: 'smooth' });
+      scrollTo.mockClear();
+      act(() => c.jumpTo(1));
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).scrollTo;
+    }
+  });
+
   it('a drag that starts on the bar moves no pager', () => {
     const c = new PagerController(3);
     const { container } = render(

@@ -82,13 +82,26 @@ export function PagerTabBar({ controller, labels, barStyle = {}, className }: Pa
     [controller],
   );
 
-  // Bring the selected tab towards the middle of the bar.
+  // Bring the selected tab towards the middle of the bar. On mount this waits for the frame too:
+  // reading the bar's widths there forced the first screen's whole layout before its first paint.
+  const centred = useRef(false);
   useEffect(() => {
-    const bar = barRef.current;
-    const tab = tabRefs.current[index];
-    if (!bar || !tab || bar.scrollWidth <= bar.clientWidth) return;
-    const left = tab.offsetLeft + tab.offsetWidth / 2 - bar.clientWidth / 2;
-    if (typeof bar.scrollTo === 'function') bar.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    const centre = () => {
+      const bar = barRef.current;
+      const tab = tabRefs.current[index];
+      if (!bar || !tab || bar.scrollWidth <= bar.clientWidth) return;
+      const left = tab.offsetLeft + tab.offsetWidth / 2 - bar.clientWidth / 2;
+      if (typeof bar.scrollTo === 'function') bar.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    };
+    if (centred.current) {
+      centre();
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      centred.current = true;
+      centre();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [index]);
 
   const { bar, labelPadding, label, selectedLabel, indicator } = barStyle;

@@ -87,15 +87,35 @@ describe('hits and misses', () => {
 
 describe('progress', () => {
   it.each([
-    { announced: true, totals: [9, 9, 9] },
-    { announced: false, totals: [-1, -1, -1] },
-  ])('reports received bytes and the total (announced: $announced)', async ({ announced, totals }) => {
-    device.server.serve(A, { chunks: [bytes(3), bytes(3), bytes(3)], length: announced });
-    const seen: ImageProgress[] = [];
-    await device.cache().getFile(A, { onProgress: (p) => seen.push(p) });
-    expect(seen.map((p) => p.received)).toEqual([3, 6, 9]);
-    expect(seen.map((p) => p.total)).toEqual(totals);
-  });
+    { announced: true, whole: 8, received: [3, 6, 9], totals: [9, 9, 9] },
+    { announced: false, whole: 8, received: [3, 6, 9], totals: [-1, -1, -1] },
+    // Announced and small: read whole, one report at the end.
+    { announced: true, whole: 9, received: [9], totals: [9] },
+    // Not announced: streamed whatever its size turns out to be.
+    { announced: false, whole: 9, received: [3, 6, 9], totals: [-1, -1, -1] },
+  ])(
+    'reports received bytes and the total (announced: $announced, read whole up to $whole)',
+    async ({ announced, whole, received, totals }) => {
+      device.server.serve(A, { chunks: [bytes(3), bytes(3), bytes(3)], length: announced });
+      const seen: ImageProgress[] = [];
+      const file = await device
+        .cache({ wholeBodyBytes: whole })
+        .getFile(A, { onProgress: (p) => seen.push(p) });
+      expect(seen.map((p) => p.received)).toEqual(received);
+      expect(seen.map((p) => p.total)).toEqual(totals);
+      expect(await contents(file.blob)).toEqual(await contents(new Blob([bytes(3), bytes(3), bytes(3)])));
+    },
+  );
+
+  it.each(['image/webp', 'IMAGE/JPEG'])(
+    'keeps the type the server named (%s) for a picture read whole',
+    async (type) => {
+      device.server.serve(A, { chunks: [bytes(4)], type });
+      const file = await device.cache().getFile(A);
+      expect(file.blob?.size).toBe(4);
+      expect(file.blob?.type).toBe(type.toLowerCase());
+    },
+  );
 });
 
 describe('validity', () => {
@@ -194,7 +214,7 @@ describe('concurrent requests', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     device.server.serve(A, { chunks: [bytes(2), bytes(2)], gate });
-    const cache = device.cache();
+    const cache = device.cache({ wholeBodyBytes: 0 });
     const first: number[] = [];
     const second: number[] = [];
     const both = Promise.all([

@@ -52,7 +52,11 @@ export interface ImageCacheOptions {
   idleDelayMs?: number;
   /** Picture addresses (object URLs) kept for the session; the least recently used beyond this are released. */
   maxUrls?: number;
+  /** A picture announced at this size or less is read whole, with one progress report at its end. */
+  wholeBodyBytes?: number;
 }
+
+export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
 export const DEFAULT_MAX_URLS = 120;
 
@@ -183,6 +187,7 @@ export class ImageCache {
       indexWaitMs: options.indexWaitMs ?? 3000,
       idleDelayMs: options.idleDelayMs ?? afterFirstScreenMs,
       maxUrls: options.maxUrls ?? DEFAULT_MAX_URLS,
+      wholeBodyBytes: options.wholeBodyBytes ?? DEFAULT_WHOLE_BODY_BYTES,
       openDatabase: options.openDatabase,
       store: options.store,
     };
@@ -528,6 +533,13 @@ export class ImageCache {
       job.last = progress;
       for (const listener of job.listeners) listener(progress);
     };
+    if (announced >= 0 && announced <= this.options.wholeBodyBytes) {
+      // The browser keeps the bytes: no chunks through script to collect, and a ring would not move.
+      const whole = await response.blob();
+      if (whole.size === 0) throw new Error('Image download returned no bytes');
+      report(whole.size);
+      return whole.type === type ? whole : whole.slice(0, whole.size, type);
+    }
     const chunks: Uint8Array[] = [];
     let received = 0;
     if (response.body) {

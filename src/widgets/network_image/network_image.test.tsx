@@ -74,6 +74,7 @@ describe('NetworkImage', () => {
     let release!: () => void;
     const holdRest = new Promise<void>((r) => (release = r));
     device.server.serve(A, { chunks: [bytes(25), bytes(75)], holdRest });
+    setDefaultImageCache(device.cache({ wholeBodyBytes: 0 }));
     render(<NetworkImage url={A} progress />);
     await waitFor(() => expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('25'));
     await act(async () => release());
