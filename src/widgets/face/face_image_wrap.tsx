@@ -6,8 +6,8 @@ import { usePress } from './long_press';
 import './face.css';
 
 /** Side of a tile and the gap between tiles, in design units. */
-const tileSize = 60;
-const tileGap = 10;
+const tileSize = 36;
+const tileGap = 16;
 /** Width of the highlight ring. */
 export const ringWidth = 2;
 
@@ -84,7 +84,7 @@ export function FaceImageWrap({ selectedIndex, onFaceTap, onFaceLongPress, onAdd
         style={{ width: w(tileSize), height: w(tileSize) }}
         onClick={() => onAddTap?.()}
       >
-        <PlusIcon size={w(24)} />
+        <PlusIcon size={w(25)} />
       </button>
       {list.map((path, index) => (
         <FaceTile
