@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { hooks } from './harness/app';
 import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the app's test hooks are untyped here */
-const hooks = (page: Page, fn: (t: any, arg: any) => unknown, arg?: unknown) =>
-  page.evaluate(([src, a]) => new Function('t', 'a', `return (${src})(t, a)`)((window as any).__tessaly, a), [
-    fn.toString(),
-    arg,
-  ] as const);
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const packageUrl = `${apiOrigin}/media/tessaly-1.1.0.apk`;
 

@@ -2,33 +2,15 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { closeBrowser, control } from './harness/browser';
+import { hooks, signedInGuest } from './harness/app';
 import { apiOrigin } from './harness/ports';
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the app's test hooks are untyped here */
-type Hooks = any;
-const hooks = (page: Page, fn: (t: Hooks, arg: any) => unknown, arg?: unknown) =>
-  page.evaluate(([src, a]) => new Function('t', 'a', `return (${src})(t, a)`)((window as any).__tessaly, a), [
-    fn.toString(),
-    arg,
-  ] as const);
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
   'base64',
 );
 
-async function signedIn() {
-  const { context, page } = await newPhone({ consented: true });
-  await page.goto(appUrl());
-  await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-bar-3').tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByText('Login as Guest', { exact: true }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
-  const userId = (await hooks(page, (t) => String(t.global().state.user.id))) as string;
-  return { context, page, userId };
-}
+const signedIn = signedInGuest;
 
 const writeFile = (page: Page, path: string) =>
   hooks(page, (t, a) => t.files.writeBlob(a, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])])), path);

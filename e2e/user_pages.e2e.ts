@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone, type PhoneOptions } from './harness/browser';
+import { closeBrowser, control } from './harness/browser';
+import { hooks, signedInGuest } from './harness/app';
 import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
 
@@ -11,32 +12,12 @@ interface LoggedRequest {
   query: Record<string, string>;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the app's test hooks are untyped here */
-type Hooks = any;
-const hooks = (page: Page, fn: (t: Hooks, arg: any) => unknown, arg?: unknown) =>
-  page.evaluate(([src, a]) => new Function('t', 'a', `return (${src})(t, a)`)((window as any).__tessaly, a), [
-    fn.toString(),
-    arg,
-  ] as const);
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
 async function requests(path: string, method?: string): Promise<LoggedRequest[]> {
   const all = (await control(`requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
   return all.filter((r) => (method ? r.method === method : r.method !== 'OPTIONS'));
 }
 
-/** The home screen with a guest signed in. */
-async function signedIn(opts: PhoneOptions = {}) {
-  const { context, page } = await newPhone({ consented: true, ...opts });
-  await page.goto(appUrl(opts));
-  await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-bar-3').tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByText('Login as Guest', { exact: true }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
-  const userId = (await hooks(page, (t) => String(t.global().state.user.id))) as string;
-  return { context, page, userId };
-}
+const signedIn = signedInGuest;
 
 async function writeFile(page: Page, path: string, bytes: number[]) {
   await hooks(page, (t, a) => t.files.writeBlob(a.path, new Blob([new Uint8Array(a.bytes)])), {
