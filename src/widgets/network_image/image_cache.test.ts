@@ -1,4 +1,4 @@
-import { ImageHttpError, UnsupportedImageUrlError, type ImageProgress } from './image_cache';
+import { ImageHttpError, UnsupportedImageUrlError, type ImageCache, type ImageProgress } from './image_cache';
 import { openIdbStore } from '../../platform/sqlite_idb';
 import { bytes, contents, Device } from './test_fixtures';
 
@@ -206,6 +206,93 @@ describe('eviction', () => {
     expect((await cache.getFile(B)).blob.size).toBe(50);
     expect((await cache.getFile(A)).fromCache).toBe(true);
     expect((await cache.getFile(B)).fromCache).toBe(false);
+  });
+});
+
+describe('writes held back (while the user scrolls)', () => {
+  function heldWrites() {
+    let allow!: () => void;
+    const allowed = new Promise<void>((r) => (allow = r));
+    return { writesAllowed: () => allowed, allow };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 30));
+
+  it('serves a held download from memory, stores nothing until allowed, then keeps it across a reload', async () => {
+    device.server.serve(A, { chunks: [bytes(3, 9)] });
+    const held = heldWrites();
+    const cache = device.cache({ writesAllowed: held.writesAllowed });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    const again = await cache.getFile(A);
+    expect(again.fromCache).toBe(true);
+    expect(await contents(again.blob)).toEqual([9, 9, 9]);
+    await settle();
+    expect(await device.store.list()).toHaveLength(0);
+
+    held.allow();
+    await cache.whenIdle();
+    expect(await device.store.list()).toHaveLength(1);
+    await device.closeAll();
+    expect((await device.cache().getFile(A)).fromCache).toBe(true);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it('keeps the cache rules for held bytes', async () => {
+    const cases: { name: string; run: (cache: ImageCache, allow: () => void) => Promise<void> }[] = [
+      {
+        name: 'held bytes past the stale period are downloaded again',
+        run: async (cache) => {
+          await cache.getFile(A);
+          device.time += 30 * DAY;
+          expect((await cache.getFile(A)).fromCache).toBe(false);
+          expect(device.server.callsTo(A)).toBe(2);
+        },
+      },
+      {
+        name: 'hits on held bytes count as uses when the bounds are applied',
+        run: async (cache, allow) => {
+          for (const url of [A, B, C, D]) {
+            await cache.getFile(url);
+            device.time += 1000;
+          }
+          await cache.getFile(A);
+          allow();
+          await cache.whenIdle();
+          expect(await device.store.list()).toHaveLength(2);
+          for (const [url, kept] of [
+            [A, true],
+            [D, true],
+            [B, false],
+            [C, false],
+          ] as const)
+            expect((await cache.getFile(url)).fromCache, url).toBe(kept);
+        },
+      },
+      {
+        name: 'a picture forgotten while held is never stored, without waiting for writes',
+        run: async (cache, allow) => {
+          await cache.getFile(A);
+          await cache.removeFile(A);
+          expect((await cache.getFile(A)).fromCache).toBe(false);
+          allow();
+          await cache.whenIdle();
+          await settle();
+          // Only the second download is stored.
+          expect(await device.store.list()).toHaveLength(1);
+          expect(device.server.callsTo(A)).toBe(2);
+        },
+      },
+    ];
+    for (const c of cases) {
+      await device.closeAll();
+      device = new Device();
+      for (const url of [A, B, C, D]) device.server.serve(url);
+      const held = heldWrites();
+      const cache = device.cache({ writesAllowed: held.writesAllowed, maxObjects: 2 });
+      await c.run(cache, held.allow).catch((e: unknown) => {
+        throw new Error(`${c.name}: ${String(e)}`);
+      });
+      held.allow();
+    }
   });
 });
 

@@ -54,11 +54,20 @@ export interface ImageCacheOptions {
   maxUrls?: number;
   /** A picture announced at this size or less is read whole, with one progress report at its end. */
   wholeBodyBytes?: number;
+  /**
+   * Resolves when stores may be written. Given, the cache's disk writes wait for it (the app holds
+   * them back while the user scrolls) and the downloaded bytes serve requests from memory meanwhile;
+   * without it a save starts at once and a request for the same picture waits for it.
+   */
+  writesAllowed?: () => Promise<void>;
 }
 
 export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
 export const DEFAULT_MAX_URLS = 120;
+
+/** Downloaded bytes held in memory for their save beyond this are written without waiting. */
+const MAX_HELD_BYTES = 32 * 1024 * 1024;
 
 export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_OBJECTS = 200;
@@ -146,6 +155,15 @@ function abortError(): Error {
   return new DOMException('The image request was abandoned', 'AbortError');
 }
 
+/** A download waiting for its save; hits meanwhile move its use stamp as they would the row's. */
+interface Unsaved {
+  blob: Blob;
+  validTill: number;
+  touched: number;
+  /** Its save has begun writing. */
+  started: boolean;
+}
+
 /** One load per address, shared by every request that arrives while it runs. */
 interface JobState {
   listeners: Set<(p: ImageProgress) => void>;
@@ -159,7 +177,10 @@ interface Job extends JobState {
 }
 
 export class ImageCache {
-  private readonly options: Required<Omit<ImageCacheOptions, 'fetch'>> & { fetch: typeof fetch };
+  private readonly options: Required<Omit<ImageCacheOptions, 'fetch' | 'writesAllowed'>> & {
+    fetch: typeof fetch;
+    writesAllowed: (() => Promise<void>) | null;
+  };
   private index: Promise<SqlDatabase | null> | null = null;
   private indexSettled = false;
   private emptyStore: Promise<boolean> | null = null;
@@ -176,6 +197,12 @@ export class ImageCache {
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
   /** One address per picture for the session, most recently used last; a tile that mounts again reuses it. */
   private readonly urls = new Map<string, { src: string; objectUrl: boolean }>();
+  /** Downloads waiting for their save, by address: a request meanwhile is served these bytes. */
+  private readonly unsaved = new Map<string, Unsaved>();
+  /** Settles once the index is known for a download's save: its bytes then stay in `unsaved` or are dropped. */
+  private readonly registering = new Map<string, Promise<unknown>>();
+  private readonly writeQueue: (() => Promise<void>)[] = [];
+  private pumping = false;
 
   constructor(options: ImageCacheOptions) {
     this.options = {
@@ -188,6 +215,7 @@ export class ImageCache {
       idleDelayMs: options.idleDelayMs ?? afterFirstScreenMs,
       maxUrls: options.maxUrls ?? DEFAULT_MAX_URLS,
       wholeBodyBytes: options.wholeBodyBytes ?? DEFAULT_WHOLE_BODY_BYTES,
+      writesAllowed: options.writesAllowed ?? null,
       openDatabase: options.openDatabase,
       store: options.store,
     };
@@ -303,7 +331,10 @@ export class ImageCache {
 
   /** Forgets the picture at `url` (its bytes could not be shown). */
   removeFile(url: string): Promise<void> {
-    const pending = this.saving.get(url);
+    const held = this.unsaved.get(url);
+    this.unsaved.delete(url);
+    // A save still held back will find its bytes forgotten and store nothing: no need to wait for it.
+    const pending = held && !held.started ? undefined : this.saving.get(url);
     const removed = (async () => {
       // A picture still on its way into the cache must not land there after it was forgotten.
       await pending;
@@ -385,6 +416,37 @@ export class ImageCache {
     return this.index;
   }
 
+  /**
+   * Runs `fn` in turn with the index writes once writes are allowed. Saves wait in a queue of their
+   * own, one moment each, so that they stop again as soon as scrolling resumes and nothing else in
+   * the chain (lookups' clean-ups, removals) waits behind a held write.
+   */
+  private whenWritable(fn: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.writeQueue.push(() => this.serial(fn).then(resolve, reject));
+      if (!this.pumping) void this.pump();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    this.pumping = true;
+    try {
+      for (let next = this.writeQueue.shift(); next; next = this.writeQueue.shift()) {
+        const allowed = this.options.writesAllowed;
+        if (allowed && this.unsavedBytes() <= MAX_HELD_BYTES) await allowed().catch(() => undefined);
+        await next();
+      }
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private unsavedBytes(): number {
+    let n = 0;
+    for (const { blob } of this.unsaved.values()) n += blob.size;
+    return n;
+  }
+
   private serial<T>(fn: () => Promise<T>): Promise<T> {
     const next = this.chain.then(fn, fn);
     this.chain = next.catch(() => undefined);
@@ -398,6 +460,13 @@ export class ImageCache {
   }
 
   private async load(url: string, job: JobState): Promise<Loaded> {
+    // A picture just downloaded may still wait for its turn to be stored (where writes can be held).
+    if (this.options.writesAllowed) await this.registering.get(url);
+    const held = this.options.writesAllowed ? this.unsaved.get(url) : undefined;
+    if (held && held.validTill > this.options.now()) {
+      held.touched = this.stamp();
+      return { blob: held.blob, name: null, fromCache: true };
+    }
     if (!this.indexSettled && (await this.storeIsEmpty())) {
       // Nothing is stored yet (a first start), so the index could only answer "no": fetch at once.
       const blob = await this.download(url, job);
@@ -406,8 +475,9 @@ export class ImageCache {
     }
     const db = await this.indexWithin(this.options.indexWaitMs);
     let stale: Row | null = null;
-    // A picture just downloaded may still be on its way into the cache.
-    await this.saving.get(url);
+    // A picture just downloaded may still be on its way into the cache (an expired held one is
+    // replaced by the download below and never written).
+    if (!held) await this.saving.get(url);
     if (db) {
       try {
         const found = await this.lookup(db, url);
@@ -437,12 +507,32 @@ export class ImageCache {
   private storeInBackground(url: string, blob: Blob, index: Promise<SqlDatabase | null>): void {
     // From now on lookups can hit.
     this.emptyStore = Promise.resolve(false);
-    const now = this.options.now();
-    const touched = this.stamp();
-    const saved = index
-      .then((db) => (db ? this.save(db, url, blob, now, touched) : undefined))
+    const entry: Unsaved = {
+      blob,
+      validTill: this.options.now() + this.options.stalePeriodMs,
+      touched: this.stamp(),
+      started: false,
+    };
+    // Until its save has run, a request for it is served these bytes (once the index is known).
+    this.unsaved.set(url, entry);
+    const registered = index.then(
+      (db) => {
+        if (db && blob.size <= this.options.maxBytes && this.unsaved.get(url) === entry) return db;
+        if (this.unsaved.get(url) === entry) this.unsaved.delete(url);
+        return null;
+      },
+      () => {
+        if (this.unsaved.get(url) === entry) this.unsaved.delete(url);
+        return null;
+      },
+    );
+    this.registering.set(url, registered);
+    const saved = registered
+      .then((db) => (db ? this.save(db, url, entry) : undefined))
       .catch((e) => console.warn('image cache could not store a picture', e))
       .finally(() => {
+        if (this.registering.get(url) === registered) this.registering.delete(url);
+        if (this.unsaved.get(url) === entry) this.unsaved.delete(url);
         if (this.saving.get(url) === saved) this.saving.delete(url);
       });
     this.saving.set(url, saved);
@@ -561,13 +651,16 @@ export class ImageCache {
     return new Blob(chunks as BlobPart[], { type });
   }
 
-  /** `now` and `touched` are taken when the download ends, not when the save gets its turn. */
-  private save(db: SqlDatabase, url: string, blob: Blob, now: number, touched: number): Promise<void> {
-    if (blob.size > this.options.maxBytes) return Promise.resolve();
-    return this.serial(async () => {
+  /** Validity and use are stamped when the download ends (and by later hits), not when the save runs. */
+  private save(db: SqlDatabase, url: string, entry: Unsaved): Promise<void> {
+    const { blob, validTill } = entry;
+    return this.whenWritable(async () => {
+      // Forgotten meanwhile (bytes that could not be shown): nothing to store.
+      if (this.unsaved.get(url) !== entry) return;
+      entry.started = true;
+      const touched = entry.touched;
       const name = newFileName(blob.type);
       await this.options.store.write(name, blob);
-      const validTill = now + this.options.stalePeriodMs;
       const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
       if (old) {
         await db.run(
@@ -593,16 +686,21 @@ export class ImageCache {
     );
     let count = totals?.n ?? 0;
     let bytes = totals?.bytes ?? 0;
-    if (count <= this.options.maxObjects && bytes <= this.options.maxBytes) return;
-    const oldest = await db.query<Row & { key: string }>(
-      'SELECT id, key, relative_path, length FROM cache_object WHERE key <> ? ORDER BY touched ASC, id ASC',
-      [keep],
-    );
-    for (const row of oldest) {
-      if (count <= this.options.maxObjects && bytes <= this.options.maxBytes) break;
-      await this.dropRow(db, row);
-      count--;
-      bytes -= row.length;
+    const over = () => count > this.options.maxObjects || bytes > this.options.maxBytes;
+    // Only as many of the oldest rows as the count bound needs come over from the index at a time
+    // (one more while only the byte bound is exceeded), not the whole table at every save.
+    while (over()) {
+      const oldest = await db.query<Row & { key: string }>(
+        'SELECT id, key, relative_path, length FROM cache_object WHERE key <> ? ORDER BY touched ASC, id ASC LIMIT ?',
+        [keep, Math.max(1, count - this.options.maxObjects)],
+      );
+      if (oldest.length === 0) return;
+      for (const row of oldest) {
+        if (!over()) break;
+        await this.dropRow(db, row);
+        count--;
+        bytes -= row.length;
+      }
     }
   }
 
