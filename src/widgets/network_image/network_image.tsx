@@ -43,22 +43,6 @@ function initialView(url: string): View {
   return known !== null ? { url, kind: 'ready', src: known } : { url, kind: 'loading', progress: null };
 }
 
-class UndecodableImageError extends Error {}
-
-/** Resolves once the picture at `src` is decoded; where the browser cannot say, at once. */
-async function decoded(src: string): Promise<void> {
-  if (typeof Image !== 'function') return;
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = src;
-  if (typeof img.decode !== 'function') return;
-  try {
-    await img.decode();
-  } catch {
-    throw new UndecodableImageError('The picture could not be decoded');
-  }
-}
-
 /** Bytes the browser cannot decode must not be served from the cache again. */
 function forgetBadBytes(url: string): void {
   const cache = defaultImageCache();
@@ -131,13 +115,10 @@ export function NetworkImage({
           });
         },
       })
-      .then(async ({ src }) => {
-        // Decoded off the main thread before it is shown, so inserting it costs no decode in a frame.
-        await decoded(src);
-        return src;
-      })
       .then(
-        (src) => {
+        // The <img> decodes off the page's thread (decoding="async"); a second picture element to
+        // decode it first cost another read of the bytes and another decode per cover.
+        ({ src }) => {
           stopProgress();
           if (!controller.signal.aborted) setView({ url, kind: 'ready', src });
         },
@@ -146,7 +127,6 @@ export function NetworkImage({
           if (controller.signal.aborted) return;
           // An <img> may show what fetch() may not read; it is not cached then, and fails as itself.
           setView({ url, kind: isTransportFailure(e) ? 'plain' : 'error' });
-          if (e instanceof UndecodableImageError) forgetBadBytes(url);
         },
       );
     return () => {
