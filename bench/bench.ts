@@ -322,6 +322,14 @@ function lastOffsetServed(standIn: StandIn, since: number): number {
   return last;
 }
 
+/** Cover downloads asked of the stand-in since `since` (preflights left out), and the distinct files among them. */
+function coverRequestsServed(standIn: StandIn, since: number): { all: number; distinct: number } {
+  const covers = standIn.state.requests.filter(
+    (r) => r.time >= since && r.method === 'GET' && r.path.startsWith('/media/cover-'),
+  );
+  return { all: covers.length, distinct: new Set(covers.map((r) => r.path + JSON.stringify(r.query))).size };
+}
+
 type Driver = 'touch' | 'scrollTop';
 
 /**
@@ -364,9 +372,10 @@ async function scrollRun(
     const since = Date.now();
     // Tracing slows the page a little, so the figures come from untraced runs; BENCH_TRACE=1 adds a
     // trace to each run to show what the longest task was made of.
-    const tracing = process.env.BENCH_TRACE === '1';
-    if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const stopProfile = await startProfile(cdp, `scroll-${which}-${driver}`);
+    // A profiled run saves a trace of its own (one trace at a time per browser).
+    const tracing = process.env.BENCH_TRACE === '1' && !stopProfile;
+    if (tracing) await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     const started = await page.evaluate(
       `startScroll(${JSON.stringify({
         speed: driver === 'scrollTop' ? config.scrollSpeed : 0,
@@ -424,6 +433,7 @@ async function scrollRun(
       elements: result.elements,
       nodes: metric('Nodes'),
       scrolledPx: driver === 'touch' ? result.scrollTop : result.scrolledPx,
+      coverRequests: coverRequestsServed(standIn, since),
     };
     if (trace) log(`longest traced task: ${out.longestTraceTask.toFixed(1)} ms — ${out.longestTaskParts}`);
     const sorted = [...frames].sort((a, b) => a - b);
@@ -436,7 +446,7 @@ async function scrollRun(
         `${out.templatesLoaded} templates, ${out.scrolledPx.toFixed(0)} px, longest task ${out.longestLongTask.toFixed(0)} ms (${out.longTasks} over 50 ms), ` +
         `longest animation frame ${out.longestAnimationFrame.toFixed(0)} ms, ` +
         `${(out.longFrameShare * 100).toFixed(1)} % of ${out.frames} frames long, heap ${out.heapMb.toFixed(1)} MB, ` +
-        `${out.elements} elements`,
+        `${out.elements} elements, ${out.coverRequests.all} cover requests for ${out.coverRequests.distinct} files`,
     );
     return out;
   } finally {

@@ -11,6 +11,7 @@ export function defaultImageCache(): ImageCache {
     openDatabase: () => sqlite.open('image_cache'),
     store: imageCacheStore,
     writesAllowed: whenScrollQuiet,
+    abandonAfterMs: 2000,
   });
   return cache;
 }

@@ -340,6 +340,34 @@ describe('concurrent requests', () => {
   });
 });
 
+describe('a download nobody waits for, with a grace', () => {
+  it.each([
+    { name: 'taken up within the grace: one download, and it is stored', comeBackMs: 10, downloads: 1 },
+    {
+      name: 'not taken up within the grace: stopped, and a later request downloads again',
+      comeBackMs: 120,
+      downloads: 2,
+    },
+  ])('$name', async ({ comeBackMs, downloads }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    device.server.serve(A, { gate, chunks: [bytes(2, 4)] });
+    const cache = device.cache({ abandonAfterMs: 60 });
+    const dropped = new AbortController();
+    const first = cache.getFile(A, { signal: dropped.signal });
+    await vi.waitFor(() => expect(device.server.callsTo(A)).toBe(1));
+    dropped.abort();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    await new Promise((r) => setTimeout(r, comeBackMs));
+    const again = cache.getFile(A);
+    release();
+    expect(await contents((await again).blob)).toEqual([4, 4]);
+    expect(device.server.callsTo(A)).toBe(downloads);
+    await cache.whenIdle();
+    expect(await device.store.list()).toHaveLength(1);
+  });
+});
+
 describe('refused addresses', () => {
   it.each([
     'file:///etc/passwd',

@@ -55,6 +55,12 @@ export interface ImageCacheOptions {
   /** A picture announced at this size or less is read whole, with one progress report at its end. */
   wholeBodyBytes?: number;
   /**
+   * How long a download that nobody waits for any more goes on before it is stopped (0: at once).
+   * A cover dropped as it scrolls past the edge of the screen often comes back within a moment; it
+   * then takes the running download, or the stored picture, instead of downloading again.
+   */
+  abandonAfterMs?: number;
+  /**
    * Resolves when stores may be written. Given, the cache's disk writes wait for it (the app holds
    * them back while the user scrolls) and the downloaded bytes serve requests from memory meanwhile;
    * without it a save starts at once and a request for the same picture waits for it.
@@ -170,6 +176,8 @@ interface JobState {
   waiters: number;
   controller: AbortController;
   last: ImageProgress | null;
+  /** Set while nobody waits and the download may still be taken up again. */
+  abandonTimer?: ReturnType<typeof setTimeout>;
 }
 
 interface Job extends JobState {
@@ -215,6 +223,7 @@ export class ImageCache {
       idleDelayMs: options.idleDelayMs ?? afterFirstScreenMs,
       maxUrls: options.maxUrls ?? DEFAULT_MAX_URLS,
       wholeBodyBytes: options.wholeBodyBytes ?? DEFAULT_WHOLE_BODY_BYTES,
+      abandonAfterMs: options.abandonAfterMs ?? 0,
       writesAllowed: options.writesAllowed ?? null,
       openDatabase: options.openDatabase,
       store: options.store,
@@ -357,6 +366,8 @@ export class ImageCache {
 
   private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<Loaded> {
     job.waiters++;
+    clearTimeout(job.abandonTimer);
+    job.abandonTimer = undefined;
     if (onProgress) {
       job.listeners.add(onProgress);
       if (job.last) onProgress(job.last);
@@ -374,9 +385,15 @@ export class ImageCache {
       const onAbort = () => {
         if (!finish()) return;
         if (job.waiters === 0 && this.jobs.get(url) === job) {
-          // Nobody wants it now; a later request starts afresh.
-          this.jobs.delete(url);
-          job.controller.abort();
+          // Nobody wants it now; stopped (at once or after a grace), a later request starts afresh.
+          const stop = () => {
+            if (job.waiters > 0 || this.jobs.get(url) !== job) return;
+            this.jobs.delete(url);
+            job.controller.abort();
+          };
+          if (this.options.abandonAfterMs > 0)
+            job.abandonTimer = setTimeout(stop, this.options.abandonAfterMs);
+          else stop();
         }
         reject(abortError());
       };
