@@ -94,7 +94,9 @@ export function NetworkImage({
       () => setView((v) => (v.kind === 'loading' && v.url === url && !v.ring ? { ...v, ring: true } : v)),
       ringDelayMs,
     );
+    let settled = false;
     const stopProgress = () => {
+      settled = true;
       clearTimeout(ringTimer);
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;
@@ -130,6 +132,8 @@ export function NetworkImage({
         },
       );
     return () => {
+      // A settled request has nothing left to stop; aborting it anyway cost an event per cover.
+      if (settled) return;
       stopProgress();
       controller.abort();
     };
