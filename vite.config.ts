@@ -11,7 +11,7 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2100,
-    // The launch and home screens' code in one chunk: see scripts/chunk_groups.mjs.
+    // The launch and home screens' code in a chunk each: see scripts/chunk_groups.mjs.
     rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
   server: { host: '127.0.0.1' },

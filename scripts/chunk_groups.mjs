@@ -1,8 +1,9 @@
-// How the app's code is split. The launch and home screens' code goes into one chunk of its own, out
-// of the first script: split the usual way it was some thirty small chunks, and the loader adds a
-// preload tag for each as the first screen starts, a long task while the first requests' answers
-// wait. What the first script imports stays one chunk with it.
-const screens = [/\/src\/views\/splash\/splash_page\.tsx$/, /\/src\/views\/home\/home_page\.tsx$/];
+// How the app's code is split. The launch screen and the home screen each get one chunk of their own,
+// out of the first script: split the usual way the home screen was some thirty small chunks, and the
+// loader adds a preload tag for each as the first screen starts, a long task while the first
+// requests' answers wait. What the first script imports stays one chunk with it.
+const launch = /\/src\/views\/splash\/splash_page\.tsx$/;
+const home = /\/src\/views\/home\/home_page\.tsx$/;
 
 /** Whether a module is imported, directly or through others, by one that passes `test`. */
 function importedBy(id, ctx, test) {
@@ -25,8 +26,13 @@ export const chunkGroups = [
     name: (id, ctx) => (importedBy(id, ctx, (_m, info) => info.isEntry) ? 'app' : null),
   },
   {
-    debugName: 'first screens',
+    debugName: 'launch screen',
     includeDependenciesRecursively: false,
-    name: (id, ctx) => (importedBy(id, ctx, (m) => screens.some((s) => s.test(m))) ? 'first_screens' : null),
+    name: (id, ctx) => (importedBy(id, ctx, (m) => launch.test(m)) ? 'launch' : null),
+  },
+  {
+    debugName: 'home screen',
+    includeDependenciesRecursively: false,
+    name: (id, ctx) => (importedBy(id, ctx, (m) => home.test(m)) ? 'home' : null),
   },
 ];

@@ -1,12 +1,32 @@
 // The app's one image cache, over the platform's SQLite layer and byte store.
 import { imageCacheStore } from '../../platform/image_cache_store';
+import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite';
 import { ImageCache } from './image_cache';
+
+/**
+ * Whether the cache may hold files: "1" from before its first write on, "0" once it found none. Missing
+ * means none: every write since the cache existed was preceded by the mark.
+ */
+const filesKey = 'image_cache_files';
+const filesHint = {
+  get: (): boolean | null => {
+    if (!preferences.isLoaded) return null;
+    return preferences.getString(filesKey) === '1';
+  },
+  set: (mayHoldFiles: boolean) => {
+    if (preferences.isLoaded) preferences.setString(filesKey, mayHoldFiles ? '1' : '0');
+  },
+};
 
 let cache: ImageCache | null = null;
 
 export function defaultImageCache(): ImageCache {
-  cache ??= new ImageCache({ openDatabase: () => sqlite.open('image_cache'), store: imageCacheStore });
+  cache ??= new ImageCache({
+    openDatabase: () => sqlite.open('image_cache'),
+    store: imageCacheStore,
+    filesHint,
+  });
   return cache;
 }
 

@@ -54,6 +54,12 @@ export interface ImageCacheOptions {
   maxUrls?: number;
   /** A picture announced at this size or less is read whole, with one progress report at its end. */
   wholeBodyBytes?: number;
+  /**
+   * A remembered "this cache has never stored a file" (false), read without waiting: a first start
+   * then fetches its first pictures at once instead of first asking the store, whose opening is slow
+   * while the first screen builds. Null or true: the store is asked.
+   */
+  filesHint?: { get(): boolean | null; set(mayHoldFiles: boolean): void };
 }
 
 export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
@@ -190,6 +196,7 @@ export class ImageCache {
       wholeBodyBytes: options.wholeBodyBytes ?? DEFAULT_WHOLE_BODY_BYTES,
       openDatabase: options.openDatabase,
       store: options.store,
+      filesHint: options.filesHint ?? { get: () => null, set: () => {} },
     };
   }
 
@@ -450,8 +457,12 @@ export class ImageCache {
 
   /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
   private storeIsEmpty(): Promise<boolean> {
+    if (this.options.filesHint.get() === false) return Promise.resolve(true);
     this.emptyStore ??= this.options.store.list().then(
-      (names) => names.length === 0,
+      (names) => {
+        if (names.length === 0) this.options.filesHint.set(false);
+        return names.length === 0;
+      },
       () => false,
     );
     return this.emptyStore;
@@ -566,6 +577,8 @@ export class ImageCache {
     if (blob.size > this.options.maxBytes) return Promise.resolve();
     return this.serial(async () => {
       const name = newFileName(blob.type);
+      // Said before the file exists, so the hint never claims an empty store that is not.
+      if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
       await this.options.store.write(name, blob);
       const validTill = now + this.options.stalePeriodMs;
       const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
