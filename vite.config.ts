@@ -1,12 +1,19 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { humanAssetsPlugin } from './scripts/human_assets.mjs';
+import { chunkGroups } from './scripts/chunk_groups.mjs';
 
 export default defineConfig({
   plugins: [react(), humanAssetsPlugin()],
   // The largest files are the face detector (about 2 MB, loaded on the first face check) and the SQLite
   // wasm (loaded only by the image cache).
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 2100 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2100,
+    // The launch and home screens' code in a chunk each: see scripts/chunk_groups.mjs.
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
   server: { host: '127.0.0.1' },
   // The SQLite worker loads sql.js on demand, which needs module workers.
   worker: { format: 'es' },

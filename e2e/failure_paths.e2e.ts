@@ -4,16 +4,19 @@ import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 
 const offlineRetry = 'No Internet connection. Please try again.';
 
-/** Every toast text shown so far, in order, counted as it appears. */
+/**
+ * Every toast text shown so far, in order, counted as it appears. Call it before the page is opened:
+ * a start-up failure can be toasted before a watcher installed afterwards would see it.
+ */
 async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
+  await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { seenToasts: string[] }).seenToasts = seen;
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof HTMLElement && n.matches('[role="status"]')) seen.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
 }
@@ -33,8 +36,8 @@ describe('start-up against a bad server', () => {
     await control('fault', { path: 'v1/config', delayMs: 600_000, times: 1 });
     const { context, page } = await newPhone();
     await page.clock.install();
-    await page.goto(appUrl());
     const toasts = await watchToasts(page);
+    await page.goto(appUrl());
     await expect.poll(async () => (await configRequests()).length).toBe(1);
     await page.clock.fastForward(29_000);
     await page.waitForTimeout(300);
@@ -52,8 +55,8 @@ describe('start-up against a bad server', () => {
     const html = `<!doctype html><html><head><title>404 Not Found</title></head><body>${'<p>nginx</p>'.repeat(200)}</body></html>`;
     await control('fault', { path: 'v1/config', status: 404, text: html, times: 1 });
     const { context, page } = await newPhone();
-    await page.goto(appUrl());
     const toasts = await watchToasts(page);
+    await page.goto(appUrl());
     await page.getByText(offlineRetry).waitFor();
     await expect.poll(toasts).toEqual(['Network Error. Try Again Later.']);
     const box = await page.getByRole('status').boundingBox();

@@ -76,7 +76,7 @@ async function main(): Promise<void> {
     },
     deviceInfo: () => readReportDeviceDetails(deviceInfo, platform.kind, navigator.userAgent),
     runApp: async () => {
-      await followDeviceLocale();
+      await Promise.all([followDeviceLocale(), RouteConfig.loaded(RouteConfig.initialRoute)]);
       createRoot(document.getElementById('root')!, catcherRootOptions).render(
         <StrictMode>
           <CatcherBoundary

@@ -29,6 +29,18 @@ export class Touch {
     );
   }
 
+  /** Until no screen is sliding in any more (a pushed route's entrance). */
+  async entered(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        !document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && (a as CSSAnimation).animationName === 'tk-slide-in'),
+      undefined,
+      { timeout: 3000, polling: 50 },
+    );
+  }
+
   private send(type: string, points: { x: number; y: number }[]) {
     return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never);
   }

@@ -43,6 +43,8 @@ function routeFallback(error: unknown) {
 interface LazyPage {
   page: PageComponent;
   preload(): void;
+  /** Resolves once the code has arrived or failed to (the failure shows when the page is opened). */
+  loaded(): Promise<void>;
 }
 
 /**
@@ -81,7 +83,15 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): LazyP
       </CatcherBoundary>
     );
   }
-  return { page: LazyPage, preload: () => void start().catch(() => undefined) };
+  return {
+    page: LazyPage,
+    preload: () => void start().catch(() => undefined),
+    loaded: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  };
 }
 
 const pick =
@@ -143,5 +153,13 @@ export class RouteConfig {
   /** Starts loading a screen's code before it is opened (a failure shows when it is opened). */
   static preload(name: string): void {
     pages[name]?.preload();
+  }
+
+  /**
+   * Resolves once a screen's code is here (or failed to come). The first screen is rendered after it:
+   * rendered before, it suspends, and React reveals a suspended tree only after its fallback delay.
+   */
+  static async loaded(name: string): Promise<void> {
+    await pages[name]?.loaded();
   }
 }

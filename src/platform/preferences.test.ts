@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorKeyValueBackend, MemoryKeyValueBackend, PreferenceStore } from './preferences';
+import {
+  CapacitorKeyValueBackend,
+  LocalStorageKeyValueBackend,
+  MemoryKeyValueBackend,
+  PreferenceStore,
+} from './preferences';
 
 describe('PreferenceStore', () => {
   it('answers reads synchronously from what was stored before load', async () => {
@@ -86,5 +91,36 @@ describe('PreferenceStore', () => {
     await second.load();
     expect(second.getInt('privacy')).toBe(1);
     expect(second.getString('user-cache')).toBe('{"id":12}');
+  });
+
+  it.each([
+    [
+      'the plugin',
+      'the direct web store',
+      () => new CapacitorKeyValueBackend(),
+      () => new LocalStorageKeyValueBackend(),
+    ],
+    [
+      'the direct web store',
+      'the plugin',
+      () => new LocalStorageKeyValueBackend(),
+      () => new CapacitorKeyValueBackend(),
+    ],
+  ])('reads on the web what %s saved, through %s', async (_a, _b, write, read) => {
+    localStorage.clear();
+    localStorage.setItem('unrelated', 'x');
+    const first = new PreferenceStore(write());
+    await first.load();
+    first.setInt('privacy', 1);
+    first.setString('user-cache', '{"id":12}');
+    first.setString('gone', 'soon');
+    first.remove('gone');
+    await first.flush();
+    const second = new PreferenceStore(read());
+    await second.load();
+    expect(second.getInt('privacy')).toBe(1);
+    expect(second.getString('user-cache')).toBe('{"id":12}');
+    expect(second.has('gone')).toBe(false);
+    expect(second.has('unrelated')).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // Key-value preferences: read once into memory at start so that reads are synchronous; writes change the
 // memory copy at once and are saved in order in the background. Values are kept as text.
+import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { swappable } from './swappable';
 
@@ -46,6 +47,33 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
   }
   remove(key: string): Promise<void> {
     return CapPreferences.remove({ key });
+  }
+}
+
+/**
+ * The web: the same localStorage entries Capacitor Preferences keeps there ("CapacitorStorage." before
+ * each key), read directly. Reaching them through the plugin first loads its web code, a round trip
+ * before the first request can leave.
+ */
+export class LocalStorageKeyValueBackend implements KeyValueBackend {
+  static readonly prefix = 'CapacitorStorage.';
+  constructor(private readonly storage: Storage = localStorage) {}
+  async readAll(): Promise<Map<string, string>> {
+    const map = new Map<string, string>();
+    const { prefix } = LocalStorageKeyValueBackend;
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name === null || !name.startsWith(prefix)) continue;
+      const value = this.storage.getItem(name);
+      if (value !== null) map.set(name.slice(prefix.length), value);
+    }
+    return map;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(LocalStorageKeyValueBackend.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(LocalStorageKeyValueBackend.prefix + key);
   }
 }
 
@@ -154,7 +182,10 @@ export class PreferenceStore implements Preferences {
 }
 
 const [preferences, preferencesSlot] = swappable<Preferences>(
-  () => new PreferenceStore(new CapacitorKeyValueBackend()),
+  () =>
+    new PreferenceStore(
+      Capacitor.isNativePlatform() ? new CapacitorKeyValueBackend() : new LocalStorageKeyValueBackend(),
+    ),
 );
 
 export { preferences };

@@ -167,7 +167,7 @@ describe('a server that never answers', () => {
 
 describe('headers', () => {
   it('sends "Bearer " with nothing after it when no token is stored', async () => {
-    expect((await HeaderInterceptor.headers()).Authorization).toBe('Bearer ');
+    expect(HeaderInterceptor.headers().Authorization).toBe('Bearer ');
     const server = serve(() => ok(userJson));
     await Api.getCurrentUser();
     // HTTP drops trailing blanks of a header value, so the wire form is the bare word.
@@ -192,15 +192,21 @@ describe('headers', () => {
     });
   });
 
-  it('takes a token from an asynchronous store', async () => {
-    configureNetworkHooks({ getToken: async () => 'later' });
+  it('hands the request to the transport in the call that makes it', () => {
+    token = 'now';
     const server = serve(() => ok(userJson));
-    await Api.getCurrentUser();
-    expect(server.last.headers.get('Authorization')).toBe('Bearer later');
+    void Api.getCurrentUser();
+    // Nothing awaited yet: a screen built right after the call cannot hold the request back.
+    expect(server.requests).toHaveLength(1);
+    expect(server.last.headers.get('Authorization')).toBe('Bearer now');
   });
 
   it('sends the request as signed out when the token store fails', async () => {
-    configureNetworkHooks({ getToken: async () => Promise.reject(new Error('locked')) });
+    configureNetworkHooks({
+      getToken: () => {
+        throw new Error('locked');
+      },
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const server = serve(() => ok(userJson));
     await Api.getCurrentUser();

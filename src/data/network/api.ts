@@ -114,8 +114,12 @@ export class Api {
   private static _createDio(): AxiosInstance {
     const baseURL = Api.baseUrl;
     // The client itself has no time-out; `_withDeadline` gives up on requests without a file body.
-    const client = axios.create({ baseURL, timeout: 0, adapter: Api._options.adapter });
-    client.interceptors.request.use(new HeaderInterceptor(baseURL).onRequest);
+    // No XSRF cookie: the token travels in a header, and reading the cookie store is an asynchronous
+    // step before every request.
+    const client = axios.create({ baseURL, timeout: 0, adapter: Api._options.adapter, xsrfCookieName: '' });
+    client.interceptors.request.use(new HeaderInterceptor(baseURL).onRequest, undefined, {
+      synchronous: true,
+    });
     client.interceptors.response.use(undefined, new ErrorInterceptor().onError);
     return client;
   }

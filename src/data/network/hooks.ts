@@ -5,8 +5,8 @@ import { settings } from '../../config/settings';
  * the real token store, locale, toast and sign-out; the defaults keep the client usable alone.
  */
 export interface NetworkHooks {
-  /** The stored access token, or null when nobody is signed in. Read for every request. */
-  getToken(): string | null | Promise<string | null>;
+  /** The stored access token, or null when nobody is signed in. Read for every request, synchronously. */
+  getToken(): string | null;
   /** The current locale: language, then script and country where present, joined by "_". */
   getLocale(): string;
   getVersionName(): string;

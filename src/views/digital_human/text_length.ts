@@ -1,8 +1,10 @@
 // Lengths as a user sees them: an emoji or a letter with its accents is one character.
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building one loads the locale's break rules, a long task during start-up.
+let segmenter: Intl.Segmenter | null = null;
 
 export function characters(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 

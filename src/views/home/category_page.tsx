@@ -16,20 +16,17 @@ import { appLineHeight } from '../../widgets/linked_pager';
 import { CategoryLogic } from './category_logic';
 import { CategoryState, type DisplayItem } from './category_state';
 import { coverKey } from './category_tags';
+import { gridGap, templateTile } from './category_tile';
 import { textPlatform } from './text_platform';
 import './home.css';
 
-/** A tile wider than this many design units takes the whole row. */
-const fullRowAbove = 262;
-const gridGap = 11;
 const dateFontSize = 16;
 const dotSize = 12;
 
 /** How many columns a grid item spans and how tall it is. */
 export function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
   if (typeof item === 'string') return { span: 2, height: Math.max(dotSize, dateFontSize * lineHeight) };
-  const size = state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn);
-  return { span: size.width > fullRowAbove ? 2 : 1, aspect: size.width / size.height };
+  return templateTile(state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn));
 }
 
 function LinearGradientDot() {
@@ -160,11 +157,15 @@ export const CategoryPage = memo(function CategoryPage({ category, tag }: Catego
   useEffect(() => {
     const el = rootRef.current;
     if (!el || typeof IntersectionObserver !== 'function') return;
-    let shown = true;
+    // Shown again only after it was on view and then left it: a grid that comes into view for the
+    // first time (its screen sliding in) has just made its first try.
+    let shown = false;
+    let seen = false;
     const io = new IntersectionObserver(
       (entries) => {
         const now = entries[entries.length - 1]?.isIntersecting ?? shown;
-        if (now && !shown) state.retryFirstLoad();
+        if (now && !shown && seen) state.retryFirstLoad();
+        if (now) seen = true;
         shown = now;
       },
       { threshold: 0.5 },

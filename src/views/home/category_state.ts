@@ -6,7 +6,7 @@ import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
 import { GlobalLogic } from '../app/global_logic';
 import { RefreshController } from '../../widgets/refresh';
-import { takeFirstPage } from './first_page';
+import { peekSettledFirstPage, takeFirstPage } from './first_page';
 import { HomeLogic } from './home_logic';
 
 /** What the grid shows, in order: date labels (texts) and templates. */
@@ -66,6 +66,8 @@ export class CategoryState {
   offset = 0;
   /** The first load has been started (a StrictMode remount must not start a second one). */
   started = false;
+  /** Built with the prefetched first page already in. */
+  private prefilled = false;
 
   private readonly fetchPage: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>>;
   private readonly formatDate: DateLabelFormat;
@@ -82,6 +84,12 @@ export class CategoryState {
     this.fetchPage = deps.fetchPage ?? ((id, offset) => Api.getTemplateList(id, offset));
     this.formatDate = deps.formatDate ?? ((m, d, y) => S.current.dateFormat(m, d, y));
     this.passOn = deps.passOn ?? defaultPassOn;
+    // The first page may have come before this grid was built: then it shows from the first build.
+    const ready = peekSettledFirstPage(this.categoryId);
+    if (ready !== null && ready.meta !== null) {
+      this.applyPage(ready, true, true);
+      this.prefilled = true;
+    }
   }
 
   get categoryId(): number {
@@ -110,6 +118,11 @@ export class CategoryState {
   start(): void {
     if (this.started) return;
     this.started = true;
+    if (this.prefilled) {
+      // Taken now that this grid is the one in use.
+      takeFirstPage(this.categoryId);
+      return;
+    }
     this.loadFirst();
   }
 
@@ -153,6 +166,10 @@ export class CategoryState {
     if (this.noMore) return true;
     const answer = await ((first ? takeFirstPage(this.categoryId) : null) ??
       this.fetchPage(this.categoryId, this.offset));
+    return this.applyPage(answer, refresh, first);
+  }
+
+  private applyPage(answer: HttpListResponse<Template>, refresh: boolean, first: boolean): boolean {
     const meta = answer.meta;
     // Checked before anything changes: half-applying a page we cannot continue from would show a
     // list whose paging no longer matches it.

@@ -1,8 +1,24 @@
 // The app's one image cache, over the platform's SQLite layer and byte store.
 import { imageCacheStore } from '../../platform/image_cache_store';
+import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite';
 import { whenScrollQuiet } from '../../utils/scroll_quiet';
 import { ImageCache } from './image_cache';
+
+/**
+ * Whether the cache may hold files: "1" from before its first write on, "0" once it found none. Missing
+ * means none: every write since the cache existed was preceded by the mark.
+ */
+const filesKey = 'image_cache_files';
+const filesHint = {
+  get: (): boolean | null => {
+    if (!preferences.isLoaded) return null;
+    return preferences.getString(filesKey) === '1';
+  },
+  set: (mayHoldFiles: boolean) => {
+    if (preferences.isLoaded) preferences.setString(filesKey, mayHoldFiles ? '1' : '0');
+  },
+};
 
 let cache: ImageCache | null = null;
 
@@ -12,6 +28,7 @@ export function defaultImageCache(): ImageCache {
     store: imageCacheStore,
     writesAllowed: whenScrollQuiet,
     abandonAfterMs: 2000,
+    filesHint,
   });
   return cache;
 }

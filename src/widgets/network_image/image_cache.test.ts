@@ -477,6 +477,64 @@ describe('while the index is still opening', () => {
   });
 });
 
+describe('the remembered "no files yet"', () => {
+  function hint(initial: boolean | null) {
+    const h = { value: initial, get: () => h.value, set: (v: boolean) => void (h.value = v) };
+    return h;
+  }
+
+  it('fetches a first picture without waiting for the store, and is unset before the first file lands', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 4)] });
+    const filesHint = hint(false);
+    let release!: () => void;
+    const listed = new Promise<void>((r) => (release = r));
+    const written: (boolean | null)[] = [];
+    const store = {
+      ...device.store,
+      // Answers only once the first picture is there: waiting for it would never end.
+      list: async () => (await listed, device.store.list()),
+      write: (name: string, blob: Blob) => {
+        written.push(filesHint.value);
+        return device.store.write(name, blob);
+      },
+    };
+    const cache = device.cache({ store, filesHint });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    release();
+    await cache.whenIdle();
+    expect(written).toEqual([true]);
+    // With files now, the next start looks them up.
+    await device.closeAll();
+    expect((await device.cache({ filesHint }).getFile(A)).fromCache).toBe(true);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it.each([
+    ['unknown', null],
+    ['files may be there', true],
+  ])('%s: the store is asked, and a stored picture is served from it', async (_n, initial) => {
+    device.server.serve(A, { chunks: [bytes(2, 3)] });
+    const first = device.cache();
+    await first.getFile(A);
+    await device.closeAll();
+    const cache = device.cache({ filesHint: hint(initial) });
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
+  it('is set to "no files" when the store turns out empty, and back once a file is written', async () => {
+    device.server.serve(A);
+    const filesHint = hint(null);
+    const seen: (boolean | null)[] = [];
+    filesHint.set = (v: boolean) => void (seen.push(v), (filesHint.value = v));
+    const cache = device.cache({ filesHint });
+    await cache.getFile(A);
+    await cache.whenIdle();
+    // Empty when asked; the picture's own write came after and marked it.
+    expect(seen).toEqual([false, true]);
+  });
+});
+
 describe('storage housekeeping', () => {
   it('removes bytes whose index row was never saved', async () => {
     await device.store.write('lost-1.png', new Blob([bytes(3)], { type: 'image/png' }));

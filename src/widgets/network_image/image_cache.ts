@@ -66,6 +66,12 @@ export interface ImageCacheOptions {
    * without it a save starts at once and a request for the same picture waits for it.
    */
   writesAllowed?: () => Promise<void>;
+  /**
+   * A remembered "this cache has never stored a file" (false), read without waiting: a first start
+   * then fetches its first pictures at once instead of first asking the store, whose opening is slow
+   * while the first screen builds. Null or true: the store is asked.
+   */
+  filesHint?: { get(): boolean | null; set(mayHoldFiles: boolean): void };
 }
 
 export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
@@ -227,6 +233,7 @@ export class ImageCache {
       writesAllowed: options.writesAllowed ?? null,
       openDatabase: options.openDatabase,
       store: options.store,
+      filesHint: options.filesHint ?? { get: () => null, set: () => {} },
     };
   }
 
@@ -478,7 +485,8 @@ export class ImageCache {
 
   private async load(url: string, job: JobState): Promise<Loaded> {
     // A picture just downloaded may still wait for its turn to be stored (where writes can be held).
-    if (this.options.writesAllowed) await this.registering.get(url);
+    const registering = this.options.writesAllowed ? this.registering.get(url) : undefined;
+    if (registering) await registering;
     const held = this.options.writesAllowed ? this.unsaved.get(url) : undefined;
     if (held && held.validTill > this.options.now()) {
       held.touched = this.stamp();
@@ -557,8 +565,12 @@ export class ImageCache {
 
   /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
   private storeIsEmpty(): Promise<boolean> {
+    if (this.options.filesHint.get() === false) return Promise.resolve(true);
     this.emptyStore ??= this.options.store.list().then(
-      (names) => names.length === 0,
+      (names) => {
+        if (names.length === 0) this.options.filesHint.set(false);
+        return names.length === 0;
+      },
       () => false,
     );
     return this.emptyStore;
@@ -677,6 +689,8 @@ export class ImageCache {
       entry.started = true;
       const touched = entry.touched;
       const name = newFileName(blob.type);
+      // Said before the file exists, so the hint never claims an empty store that is not.
+      if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
       await this.options.store.write(name, blob);
       const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
       if (old) {

@@ -7,10 +7,10 @@ export class HeaderInterceptor {
   constructor(private readonly apiBaseUrl: string) {}
 
   /** The five headers, read afresh each time so that a new sign-in counts at once. */
-  static async headers(): Promise<Record<string, string>> {
+  static headers(): Record<string, string> {
     let token: string | null = null;
     try {
-      token = await networkHooks.getToken();
+      token = networkHooks.getToken();
     } catch (e) {
       // The hook never fails a request: an unreadable token store counts as signed out.
       console.error('token could not be read', e);
@@ -25,10 +25,14 @@ export class HeaderInterceptor {
     };
   }
 
-  readonly onRequest = async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
+  /**
+   * Synchronous, so that a request leaves in the call that makes it: an asynchronous step would let
+   * whatever the caller does next (building a screen) run before it.
+   */
+  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     // Only the app's own server ever gets the token.
     if (config.baseURL === this.apiBaseUrl) {
-      for (const [name, value] of Object.entries(await HeaderInterceptor.headers())) {
+      for (const [name, value] of Object.entries(HeaderInterceptor.headers())) {
         config.headers.set(name, value);
       }
     }
