@@ -65,6 +65,17 @@ describe('files on IndexedDB (web)', () => {
     await expect(files.mkdirs('/app-support/1/file')).rejects.toThrow(/Not a directory/);
   });
 
+  it('writes files side by side into directories that none of them found (parents made meanwhile)', async () => {
+    const paths = [
+      '/app-support/7/face_image/img_1.jpg',
+      '/app-support/7/works/video_1.mp4',
+      '/app-support/7/face_image/deep/img_2.jpg',
+    ];
+    await Promise.all(paths.map((p, i) => files.writeBlob(p, bytes(i + 1))));
+    for (const [i, p] of paths.entries())
+      expect([...new Uint8Array(await (await files.readBlob(p)).arrayBuffer())]).toEqual([i + 1]);
+  });
+
   it('refuses data that is not base64 and lists a missing directory as an error', async () => {
     await expect(files.writeBase64('/temp/x.jpg', 'not base64!')).rejects.toThrow(/base64/);
     await expect(files.list('/temp/none')).rejects.toThrow(/does not exist/);

@@ -234,12 +234,18 @@ export class CapacitorFiles implements Files {
       if (existing.isFile) throw new Error(`Not a directory: ${dir}`);
       return;
     }
-    try {
-      await this.fs.mkdir({ path: at.path, directory: at.directory, recursive: true });
-    } catch (error) {
-      // Made meanwhile by another step: fine.
-      const again = await this.stat(dir);
-      if (!again || again.isFile) throw error;
+    // A recursive mkdir fails when another step makes one of the parents meanwhile; it is then asked
+    // again for the rest of the path.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.fs.mkdir({ path: at.path, directory: at.directory, recursive: true });
+        return;
+      } catch (error) {
+        // Made meanwhile by another step: fine.
+        const again = await this.stat(dir);
+        if (again && !again.isFile) return;
+        if (again || attempt >= 2) throw error;
+      }
     }
   }
 
