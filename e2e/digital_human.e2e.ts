@@ -43,9 +43,9 @@ async function chooseScript(page: Page, script: string, voiceId: string) {
 
 const media = resolve(import.meta.dirname, '../dev-server/media');
 
-/** The toasts on screen now, oldest first. */
-function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('.toast-layer .toast').allInnerTexts();
+/** The toasts on screen now, oldest first, but for the set-up's sign-in toast, which can still be there. */
+async function toastTexts(page: Page): Promise<string[]> {
+  return (await page.locator('.toast-layer .toast').allInnerTexts()).filter((t) => t !== 'Login Successful');
 }
 
 /** Taps `target` and answers the file chooser it opens with `file` (a path under the stand-in's media). */

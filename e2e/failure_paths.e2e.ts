@@ -14,8 +14,12 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
     (window as unknown as { seenToasts: string[] }).seenToasts = seen;
     new MutationObserver((records) => {
       for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.matches('[role="status"]')) seen.push(n.textContent ?? '');
+        for (const n of r.addedNodes) {
+          if (!(n instanceof HTMLElement)) continue;
+          // The first toast can come with the layer that holds it.
+          const shown = n.matches('[role="status"]') ? [n] : [...n.querySelectorAll('[role="status"]')];
+          for (const t of shown) seen.push(t.textContent ?? '');
+        }
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
