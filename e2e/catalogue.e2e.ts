@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { Touch, visibleGrid } from './harness/touch';
+import { signInAsGuest } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -18,10 +19,7 @@ async function home(opts: { signedIn?: boolean } = {}) {
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
   if (opts.signedIn) {
-    await page.getByTestId('home-bar-3').tap();
-    await page.getByTestId('login-agree').tap();
-    await page.getByText('Login as Guest', { exact: true }).tap();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInAsGuest(page);
   }
   await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
   const touch = await Touch.of(context, page);

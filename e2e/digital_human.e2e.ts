@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { signInAsGuest } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -19,10 +20,7 @@ async function digitalHuman(opts: { locale?: string; guestLabel?: string } = {})
   const { context, page } = await newPhone({ consented: true, locale: opts.locale });
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-bar-3').tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByText(opts.guestLabel ?? 'Login as Guest', { exact: true }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signInAsGuest(page, opts.guestLabel);
   await page.getByTestId('home-bar-2').tap();
   const screen = page.getByTestId('digital-human-page').last();
   await screen.getByTestId('dh-model-0').waitFor();
@@ -198,10 +196,7 @@ describe('digital human', () => {
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('home-bar-3').tap();
-    await page.getByTestId('login-agree').tap();
-    await page.getByText('Login as Guest', { exact: true }).tap();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInAsGuest(page);
     await page.getByTestId('home-bar-2').tap();
     const screen = page.getByTestId('digital-human-page').last();
     await expect.poll(() => screen.getByTestId('dh-preview').innerText()).toBe('请选择视频');
@@ -257,10 +252,7 @@ describe('digital human: failures', () => {
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('home-bar-3').tap();
-    await page.getByTestId('login-agree').tap();
-    await page.getByText('Login as Guest', { exact: true }).tap();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInAsGuest(page);
     await page.getByTestId('home-bar-2').tap();
     const screen = page.getByTestId('digital-human-page').last();
     await screen.getByRole('alert').waitFor();

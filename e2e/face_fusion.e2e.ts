@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { Touch, visibleGrid } from './harness/touch';
+import { signInAsGuest } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -41,10 +42,7 @@ async function pager(
   await page.clock.install();
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-bar-3').tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByText('Login as Guest', { exact: true }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signInAsGuest(page);
   await page.evaluate(
     async ({ b64, n }) => {
       const t = (window as unknown as Hooks).__tessaly;

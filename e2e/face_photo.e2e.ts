@@ -6,6 +6,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, control, phoneUserAgent } from './harness/browser';
 import { findChromium } from './harness/chromium.mjs';
 import { apiOrigin } from './harness/ports';
+import { signInAsGuest } from './harness/app';
 
 const photos = resolve(import.meta.dirname, 'fixtures/photos');
 const cameraFrame = resolve(photos, 'camera_face.y4m');
@@ -65,10 +66,7 @@ async function phone({ signedIn = true } = {}) {
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
   if (signedIn) {
-    await page.getByTestId('home-bar-3').tap();
-    await page.getByTestId('login-agree').tap();
-    await page.getByText('Login as Guest', { exact: true }).tap();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInAsGuest(page);
   }
   await page.evaluate(async () => {
     const hooks = (window as unknown as { __tessaly: { faceProbe(): Promise<unknown> } }).__tessaly;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { signInAsGuest } from './harness/app';
 
 const offlineRetry = 'No Internet connection. Please try again.';
 
@@ -157,10 +158,7 @@ describe('overlapping changes', () => {
   it('a user refresh that answers after sign-out leaves the app signed out', async () => {
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
-    await page.getByTestId('home-bar-3').tap();
-    await page.getByTestId('login-agree').tap();
-    await page.getByText('Login as Guest', { exact: true }).tap();
-    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await signInAsGuest(page);
     const sessionGets = async () =>
       ((await control('requests?path=v1%2Fsession')) as { method: string }[]).filter(
         (r) => r.method === 'GET',

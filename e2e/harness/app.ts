@@ -10,15 +10,20 @@ export const hooks = (page: Page, fn: (t: any, arg: any) => unknown, arg?: unkno
   ] as const);
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+/** From the home screen: signs a guest in through the sign-in sheet, whose button reads `label`. */
+export async function signInAsGuest(page: Page, label = 'Login as Guest') {
+  await page.getByTestId('home-bar-3').tap();
+  await page.getByTestId('login-agree').tap();
+  await page.getByText(label, { exact: true }).tap();
+  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+}
+
 /** The home screen with a guest signed in through the sign-in sheet. */
 export async function signedInGuest(opts: PhoneOptions = {}) {
   const { context, page } = await newPhone({ consented: true, ...opts });
   await page.goto(appUrl(opts));
   await page.getByTestId('home-page').waitFor();
-  await page.getByTestId('home-bar-3').tap();
-  await page.getByTestId('login-agree').tap();
-  await page.getByText('Login as Guest', { exact: true }).tap();
-  await page.getByTestId('login-page').waitFor({ state: 'detached' });
+  await signInAsGuest(page);
   const userId = (await hooks(page, (t) => String(t.global().state.user.id))) as string;
   return { context, page, userId };
 }

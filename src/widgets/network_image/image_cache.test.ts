@@ -509,6 +509,22 @@ describe('the remembered "no files yet"', () => {
     expect(device.server.callsTo(A)).toBe(1);
   });
 
+  it('a picture asked for again before the index opens waits for its save, not for a second download', async () => {
+    device.server.serve(A, { chunks: [bytes(2, 8)] });
+    let open!: () => void;
+    const opened = new Promise<void>((r) => (open = r));
+    const cache = device.cache({
+      filesHint: hint(false),
+      openDatabase: async () => (await opened, device.openDatabase()),
+      indexWaitMs: 60_000,
+    });
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    const again = cache.getFile(A);
+    open();
+    expect(await contents((await again).blob)).toEqual([8, 8]);
+    expect(device.server.callsTo(A)).toBe(1);
+  });
+
   it.each([
     ['unknown', null],
     ['files may be there', true],

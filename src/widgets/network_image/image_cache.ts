@@ -565,7 +565,8 @@ export class ImageCache {
 
   /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
   private storeIsEmpty(): Promise<boolean> {
-    if (this.options.filesHint.get() === false) return Promise.resolve(true);
+    // Decided once, like the store's answer; a download stored meanwhile turns it to "not empty".
+    if (this.options.filesHint.get() === false) this.emptyStore ??= Promise.resolve(true);
     this.emptyStore ??= this.options.store.list().then(
       (names) => {
         if (names.length === 0) this.options.filesHint.set(false);
