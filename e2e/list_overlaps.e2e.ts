@@ -20,6 +20,14 @@ const held = (page: Page) => hooks(page, (t) => t.heldListings().length) as Prom
 /** Listings of directories named `part` read the directory, then wait until released. */
 const hold = (page: Page, part: string | null) => hooks(page, (t, p) => t.holdListings(p), part);
 const release = (page: Page, nth = 0) => hooks(page, (t, n) => t.releaseListing(n), nth);
+/** Releases held listings until none has come for a while (a late user refresh lists too). */
+async function releaseUntilQuiet(page: Page) {
+  for (let quiet = 0; quiet < 2;) {
+    await page.waitForTimeout(300);
+    if ((await held(page)) === 0) quiet++;
+    else for (quiet = 0; (await held(page)) > 0;) await release(page);
+  }
+}
 /** The listed files, each with whether it is on disk. */
 const listed = (page: Page, which: 'workItemList' | 'faceImageUrlList') =>
   hooks(
@@ -139,9 +147,11 @@ describe('a face-photo refresh overlapping a change', () => {
     await hold(page, '/face_image');
     await page.getByTestId('home-bar-3').tap();
     await page.getByTestId('my-page').waitFor();
-    await expect.poll(() => held(page)).toBe(1);
-    await release(page);
+    // The page's own listing and the user refresh's may both be waiting.
+    await expect.poll(() => held(page)).toBeGreaterThan(0);
+    while ((await held(page)) > 0) await release(page);
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
+    await releaseUntilQuiet(page);
 
     // Another listing of the strip (as the pager starts one) reads the photo, then waits.
     await hooks(page, (t) => void t.global().refreshFaceImageUrlList());
