@@ -12,6 +12,7 @@ import { orientation } from './platform/orientation';
 import { platform } from './platform/platform';
 import { preferences } from './platform/preferences';
 import { statusBar } from './platform/status_bar';
+import { applyScale } from './theme/scale';
 import { textZoom } from './platform/text_zoom';
 import { nav, Registry } from './toolkit';
 import { CustomCatcher, readReportDeviceDetails } from './utils/custom_catcher';
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
     deviceInfo: () => readReportDeviceDetails(deviceInfo, platform.kind, navigator.userAgent),
     runApp: async () => {
       await Promise.all([followDeviceLocale(), RouteConfig.loaded(RouteConfig.initialRoute)]);
+      // Lengths follow the screen from the first render (the window's size is cheap to read before it).
+      applyScale();
       createRoot(document.getElementById('root')!, catcherRootOptions).render(
         <StrictMode>
           <CatcherBoundary

@@ -27,6 +27,11 @@ export function scaleFactors(win?: { innerWidth: number; innerHeight: number }):
   return { width: from.innerWidth / designWidth, height: from.innerHeight / designHeight };
 }
 
+/** Whether `applyScale` has written the factors yet. */
+export function scaleApplied(): boolean {
+  return applied !== null;
+}
+
 /** Writes the factors as CSS variables on the document root. */
 export function applyScale(root: HTMLElement = document.documentElement, win: Window = window): void {
   const f = scaleFactors(win);

@@ -4,7 +4,7 @@ import { localeToString } from '../../generated/locale';
 import { S } from '../../generated/l10n';
 import { LocalizationScope, useAppLocale } from '../../generated/use_s';
 import { platform } from '../../platform/platform';
-import { applyScale } from '../../theme/scale';
+import { applyScale, scaleApplied } from '../../theme/scale';
 import { nav, NavigatorView } from '../../toolkit';
 import { RefreshConfiguration } from '../../widgets/refresh/refresh_config';
 import { ToastHost } from '../../widgets/toast_host';
@@ -25,7 +25,9 @@ function dropFocusOnEmptyTap(event: PointerEvent): void {
 function ScaledRoot({ children }: { children: ReactNode }) {
   useLayoutEffect(() => {
     const onResize = () => applyScale();
-    onResize();
+    // Start-up writes the factors before the first render. Read here, the window's size forced a layout
+    // of the whole first screen, done again once the factors changed every length in it.
+    if (!scaleApplied()) onResize();
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);

@@ -92,6 +92,15 @@ describe('StaggeredGrid', () => {
     expect(Math.max(...shown())).toBeGreaterThan(30);
   });
 
+  it('mounts the first tiles in the commit that gives it a width, not a frame later', () => {
+    stubResizeObserver();
+    grid();
+    // No frame has passed: the tiles come with the first paint.
+    expect(shown().length).toBeGreaterThan(0);
+    expect(Math.max(...shown())).toBeLessThan(20);
+    vi.unstubAllGlobals();
+  });
+
   it('mounts nothing while a resize observer has still to give it a width', async () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(0);
     const report = stubResizeObserver();

@@ -126,7 +126,8 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     endArmed.current = true;
   }, [items.length]);
 
-  const schedule = useRef<(() => void) | null>(null);
+  // `now`: run the window before the next paint, not in the next frame.
+  const schedule = useRef<((now: boolean) => void) | null>(null);
 
   useImperativeHandle(ref, () => ({ scrollToTop: (ms = 500) => controller.animateTo(0, ms) }), [controller]);
 
@@ -186,9 +187,11 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       warm = true;
       onScroll();
     };
-    schedule.current = () => {
+    schedule.current = (now) => {
       measureTop();
-      onScroll();
+      if (!now) return onScroll();
+      if (frame) cancelAnimationFrame(frame);
+      update();
     };
     measureTop();
     update();
@@ -218,8 +221,12 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
 
   // A new layout (items, width) changes which tiles are near the view. Not after every render: measuring
   // forces a layout, and scrolling renders once a frame.
+  // The first measured layout fills the window at once, so the first tiles come with this paint.
+  const shownWidth = useRef(0);
   useLayoutEffect(() => {
-    schedule.current?.();
+    const first = shownWidth.current <= 0 && scaled.width > 0;
+    shownWidth.current = scaled.width;
+    schedule.current?.(first);
   }, [scaled]);
 
   const { layout, pad } = scaled;
