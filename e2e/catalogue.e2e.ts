@@ -23,8 +23,6 @@ async function home(opts: { signedIn?: boolean } = {}) {
   }
   await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
   const touch = await Touch.of(context, page);
-  // The first covers can show while the home screen still slides in.
-  await touch.entered();
   return { context, page, touch };
 }
 

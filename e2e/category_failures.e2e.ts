@@ -48,10 +48,7 @@ async function start() {
   await page.goto(appUrl());
   await page.getByTestId('category-video_0').waitFor();
   await countToasts(page);
-  const touch = await Touch.of(context, page);
-  // The grid can be there while the home screen still slides in.
-  await touch.entered();
-  return { context, page, touch, grid: page.getByTestId('category-video_0') };
+  return { context, page, touch: await Touch.of(context, page), grid: page.getByTestId('category-video_0') };
 }
 
 const covers = (page: Page) => page.locator('[data-testid="category-video_0"] .template-cover').count();

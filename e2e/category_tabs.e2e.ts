@@ -13,10 +13,7 @@ async function home() {
   const { context, page } = await newPhone({ consented: true });
   await page.goto(appUrl());
   await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
-  const touch = await Touch.of(context, page);
-  // The first covers can show while the home screen still slides in.
-  await touch.entered();
-  return { context, page, touch };
+  return { context, page, touch: await Touch.of(context, page) };
 }
 
 const videoTabs = (page: Page) =>

@@ -56,7 +56,6 @@ async function pager(
     // Past the three video categories lies the first photo category.
     await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
     const touch = await Touch.of(context, page);
-    await touch.entered();
     for (const next of ['category-video_1', 'category-video_2', 'category-photo_0']) {
       await touch.swipeX(330, 40);
       await expect.poll(() => visibleGrid(page)).toBe(next);

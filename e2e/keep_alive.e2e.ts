@@ -17,7 +17,6 @@ describe('pages kept alive out of view', () => {
     await scroller.evaluate((el) => el.scrollTo({ top: 900 }));
     await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollTop))).toBe(900);
     const touch = await Touch.of(context, page);
-    await touch.entered();
 
     // Away to the next category, then across into the photo tab, and all the way back.
     await touch.swipeX(330, 40);

@@ -22,10 +22,15 @@ const hold = (page: Page, part: string | null) => hooks(page, (t, p) => t.holdLi
 const release = (page: Page, nth = 0) => hooks(page, (t, n) => t.releaseListing(n), nth);
 /** Releases held listings until none has come for a while (a late user refresh lists too). */
 async function releaseUntilQuiet(page: Page) {
-  for (let quiet = 0; quiet < 2;) {
+  let quiet = 0;
+  while (quiet < 2) {
     await page.waitForTimeout(300);
-    if ((await held(page)) === 0) quiet++;
-    else for (quiet = 0; (await held(page)) > 0;) await release(page);
+    if ((await held(page)) === 0) {
+      quiet++;
+      continue;
+    }
+    quiet = 0;
+    while ((await held(page)) > 0) await release(page);
   }
 }
 /** The listed files, each with whether it is on disk. */

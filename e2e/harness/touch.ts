@@ -9,8 +9,11 @@ export class Touch {
     private readonly page: Page,
   ) {}
 
+  /** Ready once no screen slides in any more: the first covers can show before the home screen's ends. */
   static async of(context: BrowserContext, page: Page): Promise<Touch> {
-    return new Touch(await context.newCDPSession(page), page);
+    const touch = new Touch(await context.newCDPSession(page), page);
+    await touch.entered();
+    return touch;
   }
 
   /** Until no pager is settling any more (a settle's length follows its spring). */
