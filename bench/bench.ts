@@ -1,5 +1,6 @@
 // The catalogue bench: builds the app and a peer page (plain React with a virtualiser) against an
-// in-process stand-in, then measures both and a framework-free floor in the same run in headless
+// in-process stand-in, then measures both, a framework-free floor and (for scrolling) a plain page of
+// <img> covers in the same run in headless
 // Chromium (a 375x812 phone, CPU slowed 4x through the DevTools protocol) and prints a Markdown table
 // of medians with their spread. Figures are reported as measured; a missed target shows as missed.
 import { spawnSync } from 'node:child_process';
@@ -26,6 +27,9 @@ const selectors = {
   peerGrid: '[data-testid="peer-grid"]',
   /** A cover box, shown or still loading (`data-state` on the image view inside). */
   coverState: '.template-cover .network-image[data-state]',
+  /** The plain page's covers and its scroller. */
+  plainCover: 'img.plain-cover',
+  plainGrid: '[data-testid="plain-grid"]',
   /** The floor page's one picture. */
   floorCover: 'img',
   /** A catalogue grid; the one on screen is the one scrolled. */
@@ -126,7 +130,7 @@ function build(standIn: StandIn): void {
   if (peer.status !== 0) throw new Error('vite build of the peer page failed');
   // The floor is served raw from the same server as the app, so both pay the same way.
   mkdirSync(resolve(dist, 'floor'), { recursive: true });
-  for (const f of ['floor.html', 'floor.js', 'catalogue_path.js'])
+  for (const f of ['floor.html', 'floor.js', 'plain.html', 'plain.js', 'catalogue_path.js'])
     cpSync(resolve(root, 'bench', f), resolve(dist, 'floor', f));
   log(`built in ${Date.now() - started} ms`);
 }
@@ -359,11 +363,16 @@ async function touchDrags(cdp: CDPSession, running: () => boolean, speed: number
 async function scrollRun(
   browser: Browser,
   standIn: StandIn,
-  which: 'app' | 'peer',
+  which: 'app' | 'peer' | 'plain',
   url: string,
   driver: Driver,
 ) {
-  const cover = which === 'app' ? selectors.appCover : selectors.peerCover;
+  const page_ = {
+    app: { cover: selectors.appCover, grid: selectors.grid, scroller: selectors.scroller },
+    peer: { cover: selectors.peerCover, grid: selectors.peerGrid, scroller: selectors.peerGrid },
+    plain: { cover: selectors.plainCover, grid: selectors.plainGrid, scroller: selectors.plainGrid },
+  }[which];
+  const cover = page_.cover;
   const phone = await newPhone(browser, cover);
   const { page, cdp } = phone;
   try {
@@ -379,8 +388,8 @@ async function scrollRun(
     const started = await page.evaluate(
       `startScroll(${JSON.stringify({
         speed: driver === 'scrollTop' ? config.scrollSpeed : 0,
-        gridSelector: which === 'app' ? selectors.grid : selectors.peerGrid,
-        scrollerSelector: which === 'app' ? selectors.scroller : selectors.peerGrid,
+        gridSelector: page_.grid,
+        scrollerSelector: page_.scroller,
         coverSelector: cover,
       })})`,
     );
@@ -397,8 +406,10 @@ async function scrollRun(
         const s = await page.evaluate(() => window.__scroll!.state());
         still = s.atBottom && s.height === previousHeight ? still + 1 : 0;
         previousHeight = s.height;
-        // Done when the last page has been asked for and the grid stopped growing at its end.
-        if (lastOffsetServed(standIn, since) >= lastPage && still >= 4) {
+        // Done when the last page has been asked for and the grid stopped growing at its end (the
+        // plain page has every page before it starts).
+        const allPages = which === 'plain' || lastOffsetServed(standIn, since) >= lastPage;
+        if (allPages && still >= 4) {
           complete = true;
           break;
         }
@@ -418,7 +429,10 @@ async function scrollRun(
     const out = {
       complete,
       seconds: (Date.now() - since) / 1000,
-      templatesLoaded: Math.min(config.templates, lastOffsetServed(standIn, since) + config.pageSize),
+      templatesLoaded:
+        which === 'plain'
+          ? config.templates
+          : Math.min(config.templates, lastOffsetServed(standIn, since) + config.pageSize),
       longestTraceTask: longest.ms,
       longestTaskParts: longest.parts,
       longestLongTask: Math.max(0, ...result.longTasks),
@@ -588,6 +602,7 @@ async function main() {
       floor: `${appOrigin}/floor/floor.html${api}`,
       peer: `${appOrigin}/peer/index.html${api}`,
     };
+    const plainUrl = `${appOrigin}/floor/plain.html${api}`;
     browser = await chromium.launch({ executablePath, headless: true });
 
     // BENCH_ONLY=reopen (or start, scroll) skips the other parts while working on one.
@@ -598,15 +613,17 @@ async function main() {
       ? await coldStarts(browser, urls)
       : { app: none, floor: none, peer: none, appToFloor: none, appToPeer: none };
     const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
-    const scrolls: Record<'app' | 'peer' | 'appScrollTop', ScrollOut[]> = {
+    const scrolls: Record<'app' | 'peer' | 'plain' | 'appScrollTop', ScrollOut[]> = {
       app: [],
       peer: [],
+      plain: [],
       appScrollTop: [],
     };
     for (let i = 0; i < runs('scroll', config.scrollRuns); i++) {
       // Alternated, so that neither page always meets a busier machine.
       scrolls.app.push(await scrollRun(browser, standIn, 'app', appUrl, 'touch'));
       scrolls.peer.push(await scrollRun(browser, standIn, 'peer', urls.peer, 'touch'));
+      scrolls.plain.push(await scrollRun(browser, standIn, 'plain', plainUrl, 'touch'));
     }
     for (let i = 0; i < runs('scroll', config.scrollTopRuns); i++)
       scrolls.appScrollTop.push(await scrollRun(browser, standIn, 'app', appUrl, 'scrollTop'));
@@ -623,7 +640,7 @@ async function main() {
     const longest = (list: ScrollOut[]) => of(list, (s) => s.longestLongTask);
     const taskMs = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none');
     const hitRate = median(reopens.map((r) => r.hitRate));
-    const incomplete = [...scrolls.app, ...scrolls.peer, ...scrolls.appScrollTop].filter(
+    const incomplete = [...scrolls.app, ...scrolls.peer, ...scrolls.plain, ...scrolls.appScrollTop].filter(
       (s) => !s.complete,
     ).length;
     const version = browser.version();
@@ -691,6 +708,12 @@ async function main() {
         mark(appFrames.median < peerFrames.median),
       ],
       [
+        'Plain page (lazy <img> covers, no script while dragged): frames over 16.7 ms; longest task',
+        `${range(longFrames(scrolls.plain), pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
+        '',
+        '',
+      ],
+      [
         'App: longest animation frame',
         range(
           of(scrolls.app, (s) => s.longestAnimationFrame),
@@ -754,8 +777,8 @@ async function main() {
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
         `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +
-        `${runs('start', config.startRuns)} start runs of each page, ${scrolls.app.length} touch-drag runs of the app and ` +
-        `of the peer (${config.scrollSpeed} px/s), ${scrolls.appScrollTop.length} scrollTop run(s), ` +
+        `${runs('start', config.startRuns)} start runs of each page, ${scrolls.app.length} touch-drag runs of the app, ` +
+        `the peer and the plain page (${config.scrollSpeed} px/s), ${scrolls.appScrollTop.length} scrollTop run(s), ` +
         `${reopens.length} reopen runs; ${config.templates} templates, each cover at its own address; loopback network. ` +
         `A frame is long when its rAF interval is over ${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock ` +
         `slack (an idle page: ${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +
