@@ -1,8 +1,7 @@
 // The catalogue bench: builds the app and a peer page (plain React with a virtualiser) against an
 // in-process stand-in, then measures both, a framework-free floor and (for scrolling) a plain page of
-// <img> covers in the same run in headless
-// Chromium (a 375x812 phone, CPU slowed 4x through the DevTools protocol) and prints a Markdown table
-// of medians with their spread. Figures are reported as measured; a missed target shows as missed.
+// <img> covers in the same run in headless Chromium (a 375x812 phone, CPU slowed 4x through the
+// DevTools protocol) and prints a Markdown table of medians with their spread. Figures are reported as measured; a missed target shows as missed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -367,12 +366,12 @@ async function scrollRun(
   url: string,
   driver: Driver,
 ) {
-  const page_ = {
+  const probe = {
     app: { cover: selectors.appCover, grid: selectors.grid, scroller: selectors.scroller },
     peer: { cover: selectors.peerCover, grid: selectors.peerGrid, scroller: selectors.peerGrid },
     plain: { cover: selectors.plainCover, grid: selectors.plainGrid, scroller: selectors.plainGrid },
   }[which];
-  const cover = page_.cover;
+  const cover = probe.cover;
   const phone = await newPhone(browser, cover);
   const { page, cdp } = phone;
   try {
@@ -388,8 +387,8 @@ async function scrollRun(
     const started = await page.evaluate(
       `startScroll(${JSON.stringify({
         speed: driver === 'scrollTop' ? config.scrollSpeed : 0,
-        gridSelector: page_.grid,
-        scrollerSelector: page_.scroller,
+        gridSelector: probe.grid,
+        scrollerSelector: probe.scroller,
         coverSelector: cover,
       })})`,
     );

@@ -14,6 +14,16 @@ export async function getJson(url) {
   return res.json();
 }
 
+/** The server configuration, asked for as the app asks for it. */
+export async function getConfig(api) {
+  return (await getJson(`${api}config?system_name=android&app_version=1.0.0&channel=google_play`)).data;
+}
+
+/** One page of a category's templates, as the app's grids page them. */
+export function getTemplatePage(api, categoryId, offset, limit = 20) {
+  return getJson(`${api}template?category_id=${categoryId}&limit=${limit}&offset=${offset}`);
+}
+
 export function firstGridCategory(config) {
   const shown = (config.categories ?? []).filter(
     (c) => c.tabbar === 'video' && (c.position === 0 || c.position === 2),

@@ -1,16 +1,16 @@
 // The scrolling reference of the bench: the whole first grid written once as lazy plain <img> covers
 // in two lanes, so that no script of the page runs while it is dragged. What its frames miss is what
 // the covers themselves (their loading, decoding and drawing) cost on this machine.
-import { firstGridCategory, getJson } from './catalogue_path.js';
+import { firstGridCategory, getConfig, getTemplatePage } from './catalogue_path.js';
 
 const api = new URLSearchParams(location.search).get('api');
-const config = (await getJson(`${api}config?system_name=android&app_version=1.0.0&channel=google_play`)).data;
+const config = await getConfig(api);
 const category = firstGridCategory(config);
 if (!category) throw new Error('the configuration has no video category');
 const sizes = new Map(config.sizes.map((s) => [s.id, s]));
 const items = [];
 for (let offset = 0, total = Infinity; offset < total;) {
-  const page = await getJson(`${api}template?category_id=${category.id}&limit=20&offset=${offset}`);
+  const page = await getTemplatePage(api, category.id, offset);
   items.push(...page.data);
   total = page.meta.total;
   offset = page.meta.offset + page.meta.limit;

@@ -20,6 +20,9 @@ const held = (page: Page) => hooks(page, (t) => t.heldListings().length) as Prom
 /** Listings of directories named `part` read the directory, then wait until released. */
 const hold = (page: Page, part: string | null) => hooks(page, (t, p) => t.holdListings(p), part);
 const release = (page: Page, nth = 0) => hooks(page, (t, n) => t.releaseListing(n), nth);
+async function releaseAll(page: Page) {
+  while ((await held(page)) > 0) await release(page);
+}
 /** Releases held listings until none has come for a while (a late user refresh lists too). */
 async function releaseUntilQuiet(page: Page) {
   let quiet = 0;
@@ -30,7 +33,7 @@ async function releaseUntilQuiet(page: Page) {
       continue;
     }
     quiet = 0;
-    while ((await held(page)) > 0) await release(page);
+    await releaseAll(page);
   }
 }
 /** The listed files, each with whether it is on disk. */
@@ -136,7 +139,7 @@ describe('a face-photo refresh overlapping a change', () => {
     await page.getByTestId('confirm-picture-page').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
 
-    while ((await held(page)) > 0) await release(page);
+    await releaseAll(page);
     await page.waitForTimeout(300);
     expect(await page.getByTestId('face-tile').count()).toBe(1);
     const list = await listed(page, 'faceImageUrlList');
@@ -154,7 +157,7 @@ describe('a face-photo refresh overlapping a change', () => {
     await page.getByTestId('my-page').waitFor();
     // The page's own listing and the user refresh's may both be waiting.
     await expect.poll(() => held(page)).toBeGreaterThan(0);
-    while ((await held(page)) > 0) await release(page);
+    await releaseAll(page);
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
     await releaseUntilQuiet(page);
 

@@ -3,7 +3,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { firstGridCategory, getJson } from '../catalogue_path.js';
+import { firstGridCategory, getConfig, getTemplatePage } from '../catalogue_path.js';
 
 interface Item {
   id: number;
@@ -32,7 +32,7 @@ function Peer() {
     if (p.loading || p.offset >= p.total) return;
     p.loading = true;
     try {
-      const page = await getJson(`${api}template?category_id=${id}&limit=${pageSize}&offset=${p.offset}`);
+      const page = await getTemplatePage(api, id, p.offset, pageSize);
       p.offset = page.meta.limit + page.meta.offset;
       p.total = page.meta.total;
       setItems((prev) => [...prev, ...(page.data as Item[])]);
@@ -43,8 +43,7 @@ function Peer() {
 
   useEffect(() => {
     void (async () => {
-      const config = (await getJson(`${api}config?system_name=android&app_version=1.0.0&channel=google_play`))
-        .data;
+      const config = await getConfig(api);
       setSizes(new Map((config.sizes as Size[]).map((s) => [s.id, s])));
       const category = firstGridCategory(config);
       if (!category) throw new Error('the configuration has no video category');
