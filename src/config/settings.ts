@@ -15,9 +15,15 @@ const flavorPackageId: Record<BuildFlavor, string> = {
   store: 'com.tessaly.gp.faceswap',
 };
 
+// The three the early script in index.html reads too, apart so that it takes nothing else.
+/** Server API base address; ends with "/", endpoint paths have no leading "/". */
+export const apiBaseUrl = text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/');
+/** Package information the web build cannot read from a platform. */
+export const versionName = text(env.VITE_VERSION_NAME, '1.0.0');
+export const buildNumber = text(env.VITE_BUILD_NUMBER, '1');
+
 export const settings = {
-  /** Server API base address; ends with "/", endpoint paths have no leading "/". */
-  apiBaseUrl: text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/'),
+  apiBaseUrl,
   /** Error-report service address: scheme://<32 hex public key>@host/<project number>. */
   errorReportDsn: text(env.VITE_ERROR_REPORT_DSN, 'http://0123456789abcdef0123456789abcdef@127.0.0.1:8787/1'),
   analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
@@ -28,9 +34,8 @@ export const settings = {
   storeId: text(env.VITE_STORE_ID, ''),
   /** "china": the China Android build (WeChat sign-in, self-update); "store": other builds. */
   flavor,
-  /** Package information the web build cannot read from a platform. */
-  versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
-  buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
+  versionName,
+  buildNumber,
   packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
   /** Builds for the browser flows also take update packages from the loopback stand-in over plain http. */
   allowLoopbackHttpDownloads: env.VITE_TEST_HOOKS === '1',
