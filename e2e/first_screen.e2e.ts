@@ -81,6 +81,10 @@ afterAll(closeBrowser);
 describe('the first screen drawn before the app', () => {
   it('is taken over at the same pixels, with each request and each cover asked for once', async () => {
     const { context, page } = await newPhone({ consented: true });
+    const appScript: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/index-[^/]+\.js$/.test(r.url())) appScript.push(r.url());
+    });
     const app = await holdAppScript(page);
 
     await page.goto(appUrl());
@@ -92,6 +96,8 @@ describe('the first screen drawn before the app', () => {
 
     await app.release();
     await page.getByTestId('home-page').waitFor();
+    // The script was fetched ahead (a preload) and run from that one download.
+    expect(appScript).toHaveLength(1);
     await page.locator('#first-screen').waitFor({ state: 'detached' });
     const shown = await page.evaluate(
       (urls) => {

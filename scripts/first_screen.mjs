@@ -1,10 +1,13 @@
 // Inlines the early script (src/first_screen/entry.ts) into index.html and lets it start the app's
-// own script: the entry's <script> tag becomes a modulepreload link, so the file downloads at once
-// but runs only when the early script adds it, after the first screen's covers are painted.
+// own script: the entry's <script> tag becomes a preload link, so the file downloads at once but is
+// parsed and run only when the early script adds it, after the first screen's covers are painted (a
+// modulepreload also parses it, on the page's thread, while the first screen is being drawn).
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { build } from 'rolldown';
 
+/** The app's folder: other pages built with the same config (the bench's peer page) are left alone. */
+const appRoot = resolve(import.meta.dirname, '..');
 const bannerSource = 'src/assets/images/Group2.png';
 const launchSource = 'src/assets/images/launch_image.svg';
 
@@ -48,6 +51,7 @@ export function firstScreenPlugin() {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
+        if (resolve(config.root) !== appRoot || ctx.filename !== join(appRoot, 'index.html')) return html;
         const tag = [
           ...html.matchAll(/<script type="module"([^>]*?)\ssrc="([^"]+)"([^>]*)><\/script>\s*/g),
         ].find((m) => !m[2].includes('/@vite/'));
@@ -70,7 +74,7 @@ export function firstScreenPlugin() {
           launchImage: `data:image/svg+xml;base64,${readFileSync(join(config.root, launchSource)).toString('base64')}`,
           appNames: appNames(config.root),
         });
-        const preload = `<link rel="modulepreload" crossorigin href="${entry}">\n`;
+        const preload = `<link rel="preload" as="script" crossorigin href="${entry}">\n`;
         const inline = `<script>${code.replace(/<\//g, '<\\/')}</script>\n`;
         return html.replace(tag[0], preload).replace('</body>', `${inline}</body>`);
       },

@@ -15,13 +15,8 @@ import {
   type PlatformOverride,
 } from './platform_override';
 
-export {
-  isValidPackageId,
-  parsePlatformOverride,
-  PLATFORM_OVERRIDE_STORAGE_KEY,
-  type PlatformKind,
-  type PlatformOverride,
-} from './platform_override';
+// Said here too, for the code that knew them from this module.
+export * from './platform_override';
 
 /** The China Android build: WeChat sign-in and self-update. */
 export const CHINA_ANDROID_PACKAGE_ID = 'com.tessaly.android';
