@@ -223,7 +223,7 @@ route('DELETE', 'session', true, (ctx) => {
 route('POST', 'device', false, (ctx) => {
   const body = jsonBody(ctx);
   if (ctx.account) ctx.account.device = body;
-  else ctx.state.anonymousDevices.push(body);
+  else ctx.state.record(ctx.state.anonymousDevices, body);
   return { data: null };
 });
 
@@ -231,7 +231,7 @@ route('POST', 'contribute', false, (ctx) => {
   const body = jsonBody(ctx);
   const link = text(body, 'link', { max: 2000 }).trim();
   if (!/^https?:\/\//.test(link)) throw new ApiError(400, '"link" must be an http or https address');
-  ctx.state.contributions.push({
+  ctx.state.record(ctx.state.contributions, {
     userId: ctx.account?.user.id ?? null,
     link,
     description: text(body, 'description', { max: 2000 }).trim(),
@@ -358,7 +358,7 @@ route('POST', 'session/face/audit', true, (ctx) => {
   const pass =
     !!object && slot?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
   const verdict = scriptedAuditVerdict(ctx.state, pass);
-  ctx.state.audits.push({ path, pass: verdict });
+  ctx.state.record(ctx.state.audits, { path, pass: verdict });
   return { data: { pass: verdict } };
 });
 
