@@ -4,6 +4,7 @@ import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit'
 import type { IncomingHttpHeaders } from 'node:http';
 import { templatesOf } from './catalogue';
 import { scriptedPoll } from './face_jobs';
+import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
 import type { Account, FaceFusionJobRecord, StandInState } from './state';
@@ -173,10 +174,6 @@ function findTemplate(state: StandInState, templateId: number): SampleTemplate {
   return t;
 }
 
-function storageUrl(state: StandInState, path: string): string {
-  return `${state.baseUrl}/cos/${path}`;
-}
-
 // ---- configuration, sign-in and account ----
 
 route('GET', 'config', false, (ctx) => ({ data: ctx.state.config() }));
@@ -342,9 +339,8 @@ route('POST', 'session/digital-human/pre-upload', true, (ctx) => {
 
 /** An object the signed-in user uploaded through an issued slot, or a 400. */
 function ownObject(ctx: Ctx, path: string, contentType: string, what: string) {
-  const slot = ctx.state.slots.get(path);
   const object = ctx.state.objects.get(path);
-  if (!slot || !object || slot.userId !== ctx.account!.user.id || object.contentType !== contentType) {
+  if (!object || object.userId !== ctx.account!.user.id || object.contentType !== contentType) {
     throw new ApiError(400, `No uploaded ${what} at "${path}"`);
   }
   return object;
@@ -353,10 +349,9 @@ function ownObject(ctx: Ctx, path: string, contentType: string, what: string) {
 route('POST', 'session/face/audit', true, (ctx) => {
   const path = text(jsonBody(ctx), 'path');
   const object = ctx.state.objects.get(path);
-  const slot = ctx.state.slots.get(path);
   // The stand-in detects no faces: any JPEG the user uploaded passes.
   const pass =
-    !!object && slot?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
+    object?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
   const verdict = scriptedAuditVerdict(ctx.state, pass);
   ctx.state.record(ctx.state.audits, { path, pass: verdict });
   return { data: { pass: verdict } };
@@ -390,6 +385,14 @@ route('POST', 'session/face/fusion', true, (ctx) => {
   const templateId = intField('template_id', true)!;
   const categoryId = intField('category_id', false);
   const template = findTemplate(ctx.state, templateId);
+  // A storage address must name a face photo this account uploaded.
+  for (const name of ['cos_path', 'cos_path_2']) {
+    const address = textField(name);
+    if (!address) continue;
+    const key = objectKeyOf(ctx.state, address);
+    if (key === null) throw new ApiError(400, `Form field "${name}" is not an address of this storage`);
+    ownObject(ctx, key, 'image/jpeg', 'face photo');
+  }
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
   // A two-face template may be given either face alone: the other keeps the template's own.
   const double = template.json.fusion_type === 'double';
@@ -452,19 +455,34 @@ function allModels(ctx: Ctx): { json: DigitalHumanTemplateJson; cancels: boolean
   return [...own, ...ctx.state.catalogue.models];
 }
 
+// Own models and voices keep their objects' plain addresses; replies sign them for reading.
+function modelJson(ctx: Ctx, model: DigitalHumanTemplateJson): DigitalHumanTemplateJson {
+  return { ...model, video_url: readableUrl(ctx.state, model.video_url) };
+}
+
+function voiceJson(ctx: Ctx, voice: VoiceJson): VoiceJson {
+  return { ...voice, preview_url: readableUrl(ctx.state, voice.preview_url) };
+}
+
 function allVoices(ctx: Ctx): VoiceJson[] {
   return [...(ctx.account?.voices ?? []), ...ctx.state.catalogue.voices];
 }
 
 route('GET', 'models', false, (ctx) => {
-  const models = allModels(ctx).map((m) => m.json);
+  const models = allModels(ctx).map((m) => modelJson(ctx, m.json));
   return {
     data: models,
     meta: { limit: models.length, offset: 0, count: models.length, total: models.length },
   };
 });
 
-route('GET', 'voices', false, (ctx) => page(allVoices(ctx), ctx.query, 10));
+route('GET', 'voices', false, (ctx) =>
+  page(
+    allVoices(ctx).map((v) => voiceJson(ctx, v)),
+    ctx.query,
+    10,
+  ),
+);
 
 route('POST', 'session/digital-human/create-model', true, (ctx) => {
   const fileKey = text(jsonBody(ctx), 'file_key');
@@ -474,11 +492,11 @@ route('POST', 'session/digital-human/create-model', true, (ctx) => {
     id: ctx.state.nextId('model'),
     name: `我的模特 ${account.models.length + 1}`,
     image_url: `${ctx.state.baseUrl}/media/cover-05.jpg`,
-    video_url: storageUrl(ctx.state, fileKey),
+    video_url: objectAddress(ctx.state, fileKey),
     model_type: 'custom',
   };
   account.models.unshift(model);
-  return { data: model };
+  return { data: modelJson(ctx, model) };
 });
 
 route('POST', 'session/digital-human/create-voice', true, (ctx) => {
@@ -489,12 +507,12 @@ route('POST', 'session/digital-human/create-voice', true, (ctx) => {
   const voice: VoiceJson = {
     voice_id: `custom-${ctx.state.nextId('voice')}`,
     name,
-    preview_url: storageUrl(ctx.state, cosKey),
+    preview_url: objectAddress(ctx.state, cosKey),
     avatar_url: `${ctx.state.baseUrl}/media/face-1.jpg`,
     voice_type: 'custom',
   };
   ctx.account!.voices.unshift(voice);
-  return { data: voice };
+  return { data: voiceJson(ctx, voice) };
 });
 
 route('POST', 'session/digital-human/generate', true, (ctx) => {
@@ -534,6 +552,6 @@ route('GET', 'session/digital-human/query/:id', true, (ctx) => {
   let data: DigitalHumanJobJson;
   if (job.polls < ctx.state.pollsToFinish) data = { id: job.id, status: 'processing' };
   else if (job.cancels) data = { id: job.id, status: 'cancelled', cancelled_message: '该模特暂不可用' };
-  else data = { id: job.id, status: 'completed', video_url: job.videoUrl };
+  else data = { id: job.id, status: 'completed', video_url: readableUrl(ctx.state, job.videoUrl) };
   return { data };
 });

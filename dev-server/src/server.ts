@@ -1,7 +1,6 @@
 // The local stand-in for the app's server: the API under /v1/, object storage under /cos/, media
 // under /media/, legal pages under /pages/, error-report ingestion under /api/<project>/, and the
 // test control API under /__control/. Everything lives in memory.
-import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
@@ -19,6 +18,7 @@ import {
 import { MediaStore, type StaticFile } from './media';
 import { keepLast, type StandInLimits } from './limits';
 import { parseMultipart } from './multipart';
+import { storageReply } from './object_storage';
 import { controlRequestRefusal, hostCheck } from './request_guard';
 import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
 
@@ -268,55 +268,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         throw e;
       }
     }
-    if (path.startsWith('/cos/')) return storage(method, decodePath(path.slice(5)), req, body);
+    if (path.startsWith('/cos/'))
+      return storageReply(state, method, decodePath(path.slice(5)), query, req.headers, body);
     if (path.startsWith('/media/')) return fileReply(method, media.mediaFile(decodePath(path.slice(7))));
     if (path.startsWith('/pages/')) return fileReply(method, media.page(decodePath(path.slice(7))));
     const ingest = /^\/api\/(\d+)\/(envelope|store)\/?$/.exec(path);
     if (ingest) return errorReport(method, ingest[1], ingest[2] as 'envelope' | 'store', req, body);
     return HttpReply.json(404, { code: 40401, message: `Nothing at ${path}` });
-  }
-
-  function storage(method: string, key: string, req: IncomingMessage, body: Buffer): HttpReply {
-    if (method === 'PUT') {
-      const slot = state.slots.get(key);
-      if (!slot)
-        return HttpReply.json(403, {
-          error: 'NoSuchUploadSlot',
-          message: `No upload was issued for "${key}"`,
-        });
-      if (req.headers.authorization !== slot.signature) {
-        return HttpReply.json(403, {
-          error: 'SignatureDoesNotMatch',
-          message: 'Authorization is not the issued signature',
-        });
-      }
-      const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-      if (contentType !== slot.contentType) {
-        return HttpReply.json(403, {
-          error: 'ContentTypeMismatch',
-          message: `Content-Type must be ${slot.contentType}, not "${contentType}"`,
-        });
-      }
-      if (body.length === 0)
-        return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
-      if (body.length > state.limits.maxObjectBytes)
-        return HttpReply.json(413, {
-          error: 'EntityTooLarge',
-          message: 'The upload is larger than the store',
-        });
-      state.objects.set(key, {
-        path: key,
-        contentType,
-        bytes: body,
-        storedAt: Date.now(),
-        userId: slot.userId,
-      });
-      return new HttpReply(200, Buffer.alloc(0), 'text/plain', {
-        ETag: `"${createHash('md5').update(body).digest('hex')}"`,
-      });
-    }
-    const object = state.objects.get(key);
-    return fileReply(method, object && { bytes: object.bytes, contentType: object.contentType });
   }
 
   function errorReport(
