@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
+import { characterCount, maxScriptCharacters } from '../../src/views/digital_human/text_length';
 import { templatesOf } from './catalogue';
 import { scriptedPoll } from './face_jobs';
 import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
@@ -117,6 +118,7 @@ function jsonBody(ctx: Ctx): Record<string, unknown> {
 function text(
   body: Record<string, unknown>,
   key: string,
+  /** `max`: in characters as the app counts them (an emoji is one). */
   opts: { optional?: boolean; max?: number } = {},
 ): string {
   const value = body[key];
@@ -126,7 +128,7 @@ function text(
   }
   if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be a text`);
   if (!opts.optional && value.trim() === '') throw new ApiError(400, `"${key}" must not be empty`);
-  if (opts.max !== undefined && [...value].length > opts.max)
+  if (opts.max !== undefined && characterCount(value) > opts.max)
     throw new ApiError(400, `"${key}" is longer than ${opts.max} characters`);
   return value;
 }
@@ -226,13 +228,13 @@ route('POST', 'device', false, (ctx) => {
 
 route('POST', 'contribute', false, (ctx) => {
   const body = jsonBody(ctx);
-  const link = text(body, 'link', { max: 2000 }).trim();
+  const link = text(body, 'link').trim();
   if (!/^https?:\/\//.test(link)) throw new ApiError(400, '"link" must be an http or https address');
   ctx.state.record(ctx.state.contributions, {
     userId: ctx.account?.user.id ?? null,
     link,
-    description: text(body, 'description', { max: 2000 }).trim(),
-    contact: text(body, 'contact', { max: 200 }).trim(),
+    description: text(body, 'description').trim(),
+    contact: text(body, 'contact').trim(),
     time: Date.now(),
   });
   return { data: null };
@@ -501,7 +503,7 @@ route('POST', 'session/digital-human/create-model', true, (ctx) => {
 
 route('POST', 'session/digital-human/create-voice', true, (ctx) => {
   const body = jsonBody(ctx);
-  const name = text(body, 'name', { max: 30 }).trim();
+  const name = text(body, 'name').trim();
   const cosKey = text(body, 'cos_key');
   ownObject(ctx, cosKey, 'audio/mpeg', 'recording');
   const voice: VoiceJson = {
@@ -526,7 +528,7 @@ route('POST', 'session/digital-human/generate', true, (ctx) => {
     const voiceId = text(body, 'voice_id');
     if (!allVoices(ctx).some((v) => v.voice_id === voiceId))
       throw new ApiError(404, `Voice "${voiceId}" does not exist`);
-    text(body, 'text_content', { max: 100 });
+    text(body, 'text_content', { max: maxScriptCharacters });
   } else if (taskType === 'lipsync') {
     ownObject(ctx, text(body, 'audio_key'), 'audio/mpeg', 'recording');
   } else {

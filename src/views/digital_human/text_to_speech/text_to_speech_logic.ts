@@ -7,7 +7,7 @@ import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snack
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
 
-export const maxScriptCharacters = 100;
+export { maxScriptCharacters } from '../text_length';
 
 export class TextToSpeechLogic extends Controller {
   readonly state = new TextToSpeechState();
