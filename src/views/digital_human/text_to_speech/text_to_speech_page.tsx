@@ -7,7 +7,7 @@ import { defaultAppBar } from '../../../widgets/app_bar';
 import { GradientButton } from '../../../widgets/button';
 import { useKeyboardOpen } from '../../../widgets/keyboard';
 import { AddIcon, HeadphonesIcon, PlayIcon, StopIcon } from '../dh_icons';
-import { characterCount, clampCharacters } from '../text_length';
+import { characterCount, limitEdit } from '../text_length';
 import { maxScriptCharacters, TextToSpeechLogic } from './text_to_speech_logic';
 import { voicesOfTab, voiceTabs, type VoiceTab } from './voice_tabs';
 import '../digital_human.css';
@@ -53,11 +53,20 @@ function ScriptBox({ logic, hint }: { logic: TextToSpeechLogic; hint: string }) 
         value={text}
         style={{ fontSize: sp(15) }}
         onChange={(e) => {
-          const value = e.target.value;
-          // The field refuses what goes past the limit, counted as the user sees characters.
-          logic.setScriptText(
-            characterCount(value) > maxScriptCharacters ? clampCharacters(value, maxScriptCharacters) : value,
+          const field = e.target;
+          // The field refuses what goes past the limit, counted as the user sees characters: the text
+          // and the caret stay where they were, and a paste keeps what fits.
+          const next = limitEdit(
+            logic.state.scriptText.value,
+            field.value,
+            field.selectionEnd ?? field.value.length,
+            maxScriptCharacters,
           );
+          if (next.text !== field.value) {
+            field.value = next.text;
+            field.setSelectionRange(next.caret, next.caret);
+          }
+          logic.setScriptText(next.text);
         }}
       />
       <div className="dh-script__counter" data-testid="tts-counter" style={{ fontSize: sp(12) }}>
