@@ -409,7 +409,7 @@ export function RefreshList({
           />
         </div>
       )}
-      <div ref={setScroller} className="rf-scroller">
+      <div ref={setScroller} className="rf-scroller" tabIndex={0}>
         <div ref={bodyRef} className="rf-body">
           <ScrollParentContext.Provider value={scroller}>
             <div ref={topRef} className="rf-sentinel" />

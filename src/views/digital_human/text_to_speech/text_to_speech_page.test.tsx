@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { applyLocale } from '../../../generated/use_s';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
 import { nav, NavigatorView } from '../../../toolkit';
@@ -35,12 +35,19 @@ afterEach(() => {
   Reflect.deleteProperty(window, 'visualViewport');
 });
 
+/** Whether the row of voice `id` shows as selected, as a screen reader is told. */
+const selected = (id: string) =>
+  within(screen.getByTestId(`voice-${id}`))
+    .getByRole('button', { name: `voice ${id}` })
+    .getAttribute('aria-pressed');
+
 it('marks the selected voice under every tab that lists it', async () => {
   await screen.findByTestId('voice-c1');
   fireEvent.click(screen.getByTestId('voice-c1'));
-  expect(screen.getByTestId('voice-c1').getAttribute('aria-selected')).toBe('true');
+  expect(selected('c1')).toBe('true');
+  expect(selected('s1')).toBe('false');
   fireEvent.click(screen.getByTestId('tts-tab-mine'));
-  expect(screen.getByTestId('voice-c1').getAttribute('aria-selected')).toBe('true');
+  expect(selected('c1')).toBe('true');
   expect(screen.queryByTestId('voice-s1')).toBeNull();
   expect(screen.getByTestId('tts-add-voice')).toBeTruthy();
 });

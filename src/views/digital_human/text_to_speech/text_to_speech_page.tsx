@@ -157,17 +157,18 @@ function VoiceItem({ logic, voice }: { logic: TextToSpeechLogic; voice: Voice })
     <div
       className="dh-voice"
       data-testid={`voice-${voice.voice_id}`}
-      aria-selected={selected}
-      role="option"
       style={{ padding: w(10), gap: w(10), borderColor: selected ? '#00ffff' : 'transparent' }}
       onClick={() => logic.onVoiceSelect(voice)}
     >
-      <span className="dh-badge" style={{ width: w(36), height: w(36), backgroundImage: accentGradient }}>
-        <HeadphonesIcon size={w(18)} />
-      </span>
-      <span className="dh-voice__name" style={{ fontSize: sp(14) }}>
-        {voice.name}
-      </span>
+      {/* A tap anywhere on the row but the play symbol selects; this button says so to a screen reader. */}
+      <button type="button" className="dh-voice__select" aria-pressed={selected} style={{ gap: w(10) }}>
+        <span className="dh-badge" style={{ width: w(36), height: w(36), backgroundImage: accentGradient }}>
+          <HeadphonesIcon size={w(18)} />
+        </span>
+        <span className="dh-voice__name" style={{ fontSize: sp(14) }}>
+          {voice.name}
+        </span>
+      </button>
       <button
         type="button"
         className="dh-voice__play"
