@@ -1,4 +1,8 @@
-// Lengths as a user sees them: an emoji or a letter with its accents is one character.
+// Lengths as a user sees them: an emoji or a letter with its accents is one character. The stand-in
+// server counts scripts with these too, so it takes exactly what the app lets through.
+
+/** The longest digital-human script, in characters. */
+export const maxScriptCharacters = 100;
 
 // Made on first use: building one loads the locale's break rules, a long task during start-up.
 let segmenter: Intl.Segmenter | null = null;
