@@ -1,6 +1,6 @@
 // On devices downloads and storage uploads stream through the native transfer service; the
 // landed HTTP path stays for the web and for data that is not a stored file.
-import { Cos } from '../data/network/cos';
+import { appFileSource, Cos, type UploadSource } from '../data/network/cos';
 import { mockServer } from '../data/network/testing/mock_adapter';
 import {
   FileTransferFailure,
@@ -121,5 +121,40 @@ describe('storage uploads on devices', () => {
     ).rejects.toMatchObject({
       status: 403,
     });
+  });
+
+  it('stream a photo of the app storage from its file, never reading it here', async () => {
+    await Cos.upload(
+      'image/jpeg',
+      appFileSource('/app-support/42/face_image/b.jpg'),
+      'sig',
+      'https://b/b.jpg',
+    );
+    expect(transfer.uploads.map((u) => u.uri)).toEqual([uriOf('/app-support/42/face_image/b.jpg')]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['ends', null],
+    ['fails', new FileTransferFailure('Upload failed with status 500', 500)],
+  ])('stream a picked file from its native copy and release it when the upload %s', async (_n, fail) => {
+    transfer.failWith = fail;
+    const events: string[] = [];
+    const picked: UploadSource = {
+      read: async () => {
+        events.push('read');
+        return new Blob(['video']);
+      },
+      nativeFile: async () => ({
+        uri: 'file:///data/user/0/app/cache/picked/upload_1.mp4',
+        release: async () => void events.push('released'),
+      }),
+    };
+    const sent = Cos.upload('video/mp4', picked, 'sig', 'https://bucket.example/m.mp4');
+    if (fail) await expect(sent).rejects.toMatchObject({ status: 500 });
+    else await sent;
+    expect(transfer.uploads.map((u) => u.uri)).toEqual(['file:///data/user/0/app/cache/picked/upload_1.mp4']);
+    expect(events).toEqual(['released']);
+    expect(http.requests).toEqual([]);
   });
 });

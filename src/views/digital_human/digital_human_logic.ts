@@ -86,7 +86,7 @@ export class DigitalHumanLogic extends Controller {
       toast('正在上传视频...');
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp4');
-        await Cos.upload('video/mp4', await file.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('video/mp4', file, slot.signature, slot.fullUrl);
         await Api.uploadDigitalHumanTemplate(slot.path);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
@@ -164,7 +164,7 @@ export class DigitalHumanLogic extends Controller {
       } else {
         const audioFile = state.audioFile.value!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        await Cos.upload('audio/mpeg', await audioFile.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('audio/mpeg', audioFile, slot.signature, slot.fullUrl);
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
           audioKey: slot.path,
         });

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { Api } from '../../data/network/api';
-import { Cos } from '../../data/network/cos';
+import { appFileSource, Cos } from '../../data/network/cos';
 import type { LocalFile } from '../../data/network/local_file';
 import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
@@ -144,7 +144,7 @@ export class ProcessFaceFusionLogic extends Controller {
     console.info('cos不存在');
     const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
     const slot = await Api.getUploadSignature(ext);
-    await Cos.upload('image/jpeg', await readLocalFile(localPath), slot.signature, slot.fullUrl);
+    await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
     this.global.addcosPath(address, localPath);
     return address;
