@@ -2,6 +2,7 @@
 // nothing held in memory, progress as the bytes move. The web has no such path; callers keep their
 // own HTTP client there (`available` is false).
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { stallLimitMs } from '../utils/transfer_limits';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -44,6 +45,12 @@ function failure(error: unknown, what: string): FileTransferFailure {
   return new FileTransferFailure(`${what}: ${e.data?.message ?? e.message ?? String(error)}`, status);
 }
 
+/**
+ * The plugin's read time-out restarts with every chunk that arrives, so it is the stall limit; iOS has
+ * one time-out for both and takes the connect one.
+ */
+const stallLimits = { connectTimeout: stallLimitMs, readTimeout: stallLimitMs };
+
 export class CapacitorFileTransfer implements FileTransferService {
   readonly available = true;
 
@@ -68,7 +75,12 @@ export class CapacitorFileTransfer implements FileTransferService {
   async download(url: string, fileUri: string, onProgress?: TransferProgress): Promise<void> {
     await this.withProgress(url, onProgress, async () => {
       try {
-        await FileTransfer.downloadFile({ url, path: fileUri, progress: onProgress !== undefined });
+        await FileTransfer.downloadFile({
+          url,
+          path: fileUri,
+          progress: onProgress !== undefined,
+          ...stallLimits,
+        });
       } catch (error) {
         throw failure(error, `Download of ${url} failed`);
       }
@@ -92,6 +104,7 @@ export class CapacitorFileTransfer implements FileTransferService {
           headers: options.headers,
           chunkedMode: false,
           progress: onProgress !== undefined,
+          ...stallLimits,
         });
       } catch (error) {
         throw failure(error, `Upload to ${url} failed`);

@@ -34,6 +34,8 @@ export interface Files {
   /** The file's bytes; the media type is taken from the extension unless given. */
   readBlob(path: string, type?: string): Promise<Blob>;
   readBase64(path: string): Promise<string>;
+  /** At most the first `length` bytes of the file (devices read only those). */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   /** Writes (replaces) the file, creating missing parent directories. */
   writeBlob(path: string, data: Blob): Promise<void>;
   /** Same, from base64 text (a "data:...;base64," prefix is allowed). */
@@ -150,6 +152,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 export function base64ToBlob(base64: string, type: string): Blob {
+  if (!BASE64.test(base64)) throw new Error('Not base64 data');
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -166,7 +169,8 @@ export function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
-function stripDataUrl(base64: string): string {
+/** The base64 text of a "data:...;base64," address, or the text itself. */
+export function stripDataUrl(base64: string): string {
   const comma = base64.indexOf(',');
   return base64.startsWith('data:') && comma >= 0 ? base64.slice(comma + 1) : base64;
 }
@@ -253,6 +257,17 @@ export class CapacitorFiles implements Files {
     const at = this.where(path);
     const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
     return typeof data === 'string' ? data : blobToBase64(data);
+  }
+
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    if (this.native) {
+      const at = this.where(path);
+      const { data } = await this.fs.readFile({ path: at.path, directory: at.directory, offset: 0, length });
+      const blob = typeof data === 'string' ? base64ToBlob(data, '') : data;
+      return new Uint8Array(await readBytes(blob.slice(0, length)));
+    }
+    // The web store keeps whole files only.
+    return new Uint8Array(await readBytes((await this.readBlob(path)).slice(0, length)));
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {

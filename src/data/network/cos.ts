@@ -1,6 +1,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { fileTransfer } from '../../platform/file_transfer';
 import { files } from '../../platform/files';
+import { StallWatch } from '../../utils/stall_watch';
 import type { LocalFile } from './local_file';
 
 /**
@@ -31,7 +32,8 @@ export class Cos {
 
   /**
    * PUTs the file's bytes to `url` (the slot's endpoint + path) with the slot's signature as
-   * "Authorization". Throws the HTTP client's error on any status outside 200-299.
+   * "Authorization". Throws the HTTP client's error on any status outside 200-299, and a
+   * `TransferStalledError` when nothing moves for the stall limit.
    */
   static async upload(
     contentType: string,
@@ -48,10 +50,21 @@ export class Cos {
     const blob = file instanceof Blob ? file : file.data;
     // Some adapters take the content type from the Blob itself; make both agree.
     const body = blob.type === contentType ? blob : blob.slice(0, blob.size, contentType);
-    await Cos._dio.put(url, body, {
-      headers,
-      // The body is a Blob as it stands; nothing may turn it into JSON.
-      transformRequest: [(data: unknown) => data],
-    });
+    // A storage host that takes the connection and stops reading or answering fails the upload.
+    const watch = new StallWatch(`Upload to ${url}`);
+    try {
+      await Cos._dio.put(url, body, {
+        headers,
+        signal: watch.signal,
+        onUploadProgress: watch.touch,
+        onDownloadProgress: watch.touch,
+        // The body is a Blob as it stands; nothing may turn it into JSON.
+        transformRequest: [(data: unknown) => data],
+      });
+    } catch (error) {
+      throw watch.outcome(error);
+    } finally {
+      watch.stop();
+    }
   }
 }

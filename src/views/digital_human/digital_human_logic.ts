@@ -164,11 +164,16 @@ export class DigitalHumanLogic extends Controller {
       } else {
         const audioFile = state.audioFile.value!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        await Cos.upload('audio/mpeg', await audioFile.read(), slot.signature, slot.fullUrl);
+        const audio = await audioFile.read();
+        // The user may leave during any of these waits: then no upload and no job follow.
+        if (this.isClosed) return;
+        await Cos.upload('audio/mpeg', audio, slot.signature, slot.fullUrl);
+        if (this.isClosed) return;
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
           audioKey: slot.path,
         });
       }
+      if (this.isClosed) return;
       void nav.push('/processDigitalHuman', { job, template });
     } catch (e) {
       CustomCatcher.reportCheckedError(e, stackOf(e));
