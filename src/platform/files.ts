@@ -52,6 +52,20 @@ export interface Files {
   releaseDisplayUrl(url: string): void;
 }
 
+/** The store answered a write as done, but the file is not there with its size (quota, full disk). */
+export class FileNotWrittenError extends Error {
+  constructor(path: string, why: string) {
+    super(`The file ${path} was not written: ${why}`);
+    this.name = 'FileNotWrittenError';
+  }
+}
+
+/** Bytes of base64 text without line breaks. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
 export class FilePathError extends Error {
   constructor(path: string, why: string) {
     super(`Bad file path "${path}": ${why}`);
@@ -293,6 +307,15 @@ export class CapacitorFiles implements Files {
     const parent = parentOf(path);
     if (parent) await this.mkdirs(parent);
     await this.fs.writeFile({ path: at.path, directory: at.directory, data, recursive: true });
+    // The browser's store keeps the base64 text and gives its length as the size.
+    await this.verifyWritten(path, this.native ? decodedLength(data) : data.length);
+  }
+
+  /** A write the store answered as done counts only when the file is there with the size written. */
+  private async verifyWritten(path: string, size: number): Promise<void> {
+    const entry = await this.stat(path);
+    if (entry === null || !entry.isFile) throw new FileNotWrittenError(path, 'it is not there');
+    if (entry.size !== size) throw new FileNotWrittenError(path, `${entry.size} of ${size} bytes are there`);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -316,10 +339,12 @@ export class CapacitorFiles implements Files {
       // The web plugin's rename deletes the source before it writes the target; a copy first makes sure
       // the target can be written, and the rename then keeps the file's times.
       await this.copy(from, to);
+      await this.verifyWritten(to, source.size);
     }
     const parent = parentOf(to);
     if (parent) await this.mkdirs(parent);
     await this.fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    if (source.isFile) await this.verifyWritten(to, source.size);
   }
 
   async delete(path: string): Promise<void> {
