@@ -340,6 +340,48 @@ describe('digital human: failures', () => {
     await context.close();
   });
 
+  it('a job cancelled while the leave dialog is open closes the dialog with the screen', async () => {
+    const { context, page, screen } = await digitalHuman();
+    await screen.getByTestId('dh-model-2').tap();
+    await chooseScript(page, '你好', 'voice-01');
+    await screen.getByRole('button', { name: '生成' }).tap();
+    const job = page.getByTestId('process-digital-human-page');
+    await job.waitFor();
+    // Below the status bar, as on the face-fusion job screen.
+    const back = await job.getByRole('button', { name: 'back' }).boundingBox();
+    expect(back!.y).toBeGreaterThanOrEqual(54);
+    await job.getByRole('button', { name: 'back' }).tap();
+    await page.getByText('是否中断任务？').waitFor();
+    await job.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => page.getByText('是否中断任务？').count()).toBe(0);
+    expect(await screen.getByRole('button', { name: '生成' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a job the server refuses ends the screen instead of being asked for ever', async () => {
+    const { context, page, screen } = await digitalHuman();
+    await chooseScript(page, '你好', 'voice-01');
+    await control('fault', {
+      path: 'v1/session/digital-human/query/',
+      match: 'prefix',
+      status: 404,
+      json: { code: 40400, message: '任务不存在' },
+    });
+    await screen.getByRole('button', { name: '生成' }).tap();
+    const job = page.getByTestId('process-digital-human-page');
+    await job.waitFor();
+    await job.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => toastTexts(page)).toEqual(['任务不存在', '生成失败']);
+    const polls = async () =>
+      ((await control('requests?path=v1%2Fsession%2Fdigital-human%2Fquery')) as LoggedRequest[]).filter(
+        (r) => r.method === 'GET',
+      ).length;
+    const atEnd = await polls();
+    await page.waitForTimeout(2500);
+    expect(await polls()).toBe(atEnd);
+    await context.close();
+  });
+
   it('leaving through the dialog stops the polls; staying keeps them', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');

@@ -382,4 +382,23 @@ describe('face photo from the camera', () => {
       .toBe(0);
     await context.close();
   });
+
+  it('the back button stays reachable above the busy overlay while a capture runs', async () => {
+    const { context, page } = await phone();
+    await page.getByTestId('face-add').tap();
+    await page.getByText('Camera').tap();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-video"]');
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    });
+    // The frame's encoding never ends, so the capture (and its overlay) goes on.
+    await page.evaluate(() => {
+      HTMLCanvasElement.prototype.toBlob = () => undefined;
+    });
+    await page.getByRole('button', { name: 'take picture' }).tap();
+    await page.getByTestId('loading-layer').waitFor();
+    await page.getByRole('button', { name: 'back' }).tap();
+    await expect.poll(() => results(page)).toEqual([null]);
+    await context.close();
+  });
 });

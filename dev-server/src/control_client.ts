@@ -31,9 +31,10 @@ export class StandInControl {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    // Requests that change something must be JSON, with a body or without.
     const res = await fetch(this.base + path, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = (await res.json()) as T & { error?: string };

@@ -19,6 +19,7 @@ import {
 } from './error_reports';
 import { MediaStore, type StaticFile } from './media';
 import { parseMultipart } from './multipart';
+import { controlRequestRefusal, hostCheck } from './request_guard';
 import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
 
 export type { StandInState } from './state';
@@ -91,6 +92,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const hostAllowed = hostCheck(port, options.publicUrl);
   const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2, {
     templatesInFirstCategory: options.templatesInFirstCategory,
     distinctCovers: options.distinctCovers,
@@ -116,8 +118,28 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase();
 
+    if (!hostAllowed(req.headers.host)) {
+      req.resume();
+      send(
+        res,
+        HttpReply.json(421, {
+          error: `This server does not answer for the host "${req.headers.host ?? ''}"`,
+        }),
+        method,
+        undefined,
+        null,
+      );
+      return;
+    }
+
     if (path.startsWith('/__control/')) {
       // No CORS headers: pages in a developer's browser must not read the log (tokens) or script faults.
+      const refusal = controlRequestRefusal(method, req.headers['content-type']);
+      if (refusal) {
+        req.resume();
+        send(res, HttpReply.json(415, { error: refusal }), method, undefined, null);
+        return;
+      }
       let body: Buffer;
       try {
         body = await readBody(req, maxControlBodyBytes);

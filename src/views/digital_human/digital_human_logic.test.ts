@@ -343,6 +343,22 @@ describe('own model upload', () => {
     expect(logic.state.templates.value).toHaveLength(2);
   });
 
+  it('a refused model shows the server\'s text, then "添加失败"', async () => {
+    const { logic, h } = await composer(
+      uploadRoutes({
+        'POST session/digital-human/create-model': () => ({
+          status: 400,
+          json: { code: 40001, message: '视频太短' },
+        }),
+      }),
+    );
+    logic.selectTemplate(1);
+    await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
+    expect(h.toasts).toEqual(['正在上传视频...', '视频太短', '添加失败']);
+    expect(h.reported).toHaveLength(1);
+    expect(logic.state.selectedIndex.value).toBe(1);
+  });
+
   it('a model created whose list reload fails counts as created: no second upload is needed', async () => {
     let reloads = 0;
     const { logic, h } = await composer(

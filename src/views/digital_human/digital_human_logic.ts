@@ -90,7 +90,7 @@ export class DigitalHumanLogic extends Controller {
         await Api.uploadDigitalHumanTemplate(slot.path);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
-        if (!isErrorShown(e)) toast('添加失败');
+        toast('添加失败');
         return;
       }
       // The model exists now; a failed reload leaves the retry, not a second upload. A fresh load,

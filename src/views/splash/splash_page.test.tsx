@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RouteConfig } from '../../config/route_config';
 import { settings } from '../../config/settings';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
@@ -25,6 +26,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { toast, toastStore } from '../../widgets/toast_util';
 import { GlobalLogic } from '../app/global_logic';
+import { clearFirstPage } from '../home/first_page';
 import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
 
@@ -74,6 +76,8 @@ let lifecycle: RecordingLifecycle;
 let catcherLoads: number;
 let reported: unknown[];
 let global: GlobalLogic;
+/** When the home screen's code has come. */
+let homeCode: Promise<void>;
 
 function WebStub() {
   const args = useRouteArgs();
@@ -136,6 +140,11 @@ beforeEach(() => {
     reported.push(error);
   });
   nav.setRoutes({ '/splash': SplashPage, '/home': () => <p data-testid="home">home</p>, '/web': WebStub });
+  homeCode = Promise.resolve();
+  clearFirstPage();
+  vi.spyOn(RouteConfig, 'loaded').mockImplementation((name) =>
+    name === '/home' ? homeCode : Promise.resolve(),
+  );
 });
 
 afterEach(async () => {
@@ -190,6 +199,23 @@ describe('start after consent was given', () => {
     expect(catcherLoads).toBe(1);
     await waitFor(() => expect(global.state.deviceInfo).not.toBeNull());
     expect(reported).toEqual([]);
+  });
+
+  it('keeps the launch image until the home screen code has come', async () => {
+    let arrive!: () => void;
+    homeCode = new Promise((r) => (arrive = r));
+    await start({ privacy: 1 });
+    renderApp();
+    await waitFor(() => expect(global.state.config).not.toBeNull());
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/splash']);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    // The first grid's page does not wait for the code.
+    await waitFor(() => expect(requestPaths()).toEqual(['GET config', 'GET template']));
+    expect(nav.routes.map((r) => r.name)).toEqual(['/splash']);
+    act(() => arrive());
+    await screen.findByTestId('home');
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
   });
 
   it('keeps the launch image while a slow configuration reply is on its way', async () => {
@@ -371,15 +397,19 @@ describe('configuration failures', () => {
     expect(analytics.calls.filter((c) => c.method === 'preInit')).toHaveLength(2);
   });
 
-  it.each<[string, MockReply, string]>([
-    ['no connection', { networkError: true }, 'Network Error. Try Again Later.'],
-    ['status 404', { status: 404, json: { code: 40401, message: 'Nothing here' } }, 'Nothing here'],
-  ])("%s: the request's toast is the only one", async (_name, failure, shown) => {
+  it.each<[string, MockReply, string[]]>([
+    ['no connection', { networkError: true }, ['Network Error. Try Again Later.', 'Network Error']],
+    [
+      'status 404',
+      { status: 404, json: { code: 40401, message: 'Nothing here' } },
+      ['Nothing here', '参数错误'],
+    ],
+  ])("%s: the request's toast, then the splash's", async (_name, failure, shown) => {
     await start();
     reply = () => failure;
     renderApp();
     await screen.findByRole('button', { name: 'No Internet connection. Please try again.' });
     await settleToasts();
-    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual([shown]);
+    expect(toastStore.getSnapshot().map((t) => t.message)).toEqual(shown);
   });
 });

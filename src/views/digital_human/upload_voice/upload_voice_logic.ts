@@ -1,6 +1,5 @@
 import { Api } from '../../../data/network/api';
 import { Cos } from '../../../data/network/cos';
-import { isErrorShown } from '../../../data/network/shown_error';
 import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import { Controller, Registry, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
@@ -69,7 +68,7 @@ export class UploadVoiceLogic extends Controller {
         await Api.createVoice(slot.path, state.voiceName.value);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
-        if (!isErrorShown(e)) toast('添加失败');
+        toast('添加失败');
         return;
       }
       // The voice exists now: a failed reload of the list must not invite a second one.
