@@ -107,7 +107,34 @@ export class Downloader {
     const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
     try {
       await files.mkdirs(savePath.slice(0, savePath.lastIndexOf('/')));
-      await fileTransfer.download(url, await files.nativeUri(partPath), onProgress);
+      const uri = await files.nativeUri(partPath);
+      // The plugin cannot stop a transfer: one found too large is given up at once, and its file is
+      // deleted when the plugin is done with it.
+      let refuse!: (error: unknown) => void;
+      const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+      const transfer = fileTransfer.download(url, uri, (received, total) => {
+        if (rule) {
+          try {
+            if (total >= 0) checkSize(rule, total, 'states');
+            checkSize(rule, received, 'reached');
+          } catch (error) {
+            refuse(error);
+            return;
+          }
+        }
+        onProgress?.(received, total);
+      });
+      try {
+        await Promise.race([transfer, refused]);
+      } catch (error) {
+        void transfer
+          .then(
+            () => fs.delete(partPath),
+            () => fs.delete(partPath),
+          )
+          .catch(() => {});
+        throw error;
+      }
       if (rule) {
         const entry = await files.stat(partPath);
         rule.check(await files.readHead(partPath, headBytes), entry?.size ?? 0);

@@ -9,6 +9,7 @@ import {
   type TransferProgress,
 } from '../platform/file_transfer';
 import { setFilesImplementation, type Files } from '../platform/files';
+import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
@@ -121,5 +122,44 @@ describe('storage uploads on devices', () => {
     ).rejects.toMatchObject({
       status: 403,
     });
+  });
+});
+
+describe('native downloads with a content rule', () => {
+  const rule: ContentRule = { ...videoResult, maxBytes: 100 };
+
+  beforeEach(() => {
+    setFilesImplementation({
+      nativeUri: async (p: string) => uriOf(p),
+      mkdirs: async () => {},
+      stat: async (p: string) => {
+        const blob = fs.entries.get(p);
+        return blob ? { name: '', path: p, isFile: true, size: blob.size, mtime: 0 } : null;
+      },
+      readHead: async (p: string, n: number) =>
+        new Uint8Array(await fs.entries.get(p)!.slice(0, n).arrayBuffer()),
+    } as unknown as Files);
+  });
+
+  it('refuses a file that is not a video after it landed, and leaves none', async () => {
+    await expect(Downloader.download('https://media.test/a.mp4', target, undefined, rule)).rejects.toThrow(
+      ContentError,
+    );
+    expect(fs.entries.size).toBe(0);
+  });
+
+  it('gives up at once on a reply that states too much, and removes its file once the plugin ends', async () => {
+    let finish!: () => void;
+    transfer.download = async (_url, fileUri, onProgress) => {
+      onProgress?.(10, 10_000);
+      await new Promise<void>((r) => (finish = r));
+      fs.entries.set(pathOf(fileUri), new Blob(['x'.repeat(10_000)]));
+    };
+    const failure = await Downloader.download('https://media.test/a.mp4', target, undefined, rule).catch(
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/states 10000 bytes/);
+    finish();
+    await vi.waitFor(() => expect(fs.entries.size).toBe(0));
   });
 });
