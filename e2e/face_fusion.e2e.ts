@@ -403,6 +403,30 @@ describe('bad results and bad servers', () => {
     await context.close();
   });
 
+  it.each([
+    ['the storage upload', { method: 'PUT', path: 'cos/', match: 'prefix' }, '/cos', failed],
+    [
+      'the job request with the photo',
+      { method: 'POST', path: 'v1/session/face/fusion' },
+      '/v1/session/face/fusion',
+      'Network Error. Try Again Later.',
+    ],
+  ])('%s that gets no answer fails 30 s after its last byte', async (_name, fault, path, message) => {
+    await control('fault', { ...fault, delayMs: 600_000, times: 1 });
+    const { context, page } = await pager();
+    await swap(page);
+    await expect.poll(async () => (await requests(path, fault.method)).length).toBe(1);
+    // The body has gone out; from here nothing moves.
+    await page.waitForTimeout(500);
+    await page.clock.fastForward(29_000);
+    expect(await page.getByTestId('process-face-fusion-page').count()).toBe(1);
+    await page.clock.fastForward(1_500);
+    await page.locator('.toast-layer').getByText(message, { exact: true }).waitFor();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('leaving while the face upload is held sends no job request', async () => {
     await control('fault', { method: 'PUT', path: 'cos/', match: 'prefix', delayMs: 1500, times: 1 });
     const { context, page } = await pager();

@@ -20,7 +20,7 @@ export interface ContentRule {
   readonly what: string;
   readonly maxBytes: number;
   /** Throws a `ContentError` when the head (and the whole size) do not fit. */
-  check(head: Uint8Array, size: number): void;
+  check(this: ContentRule, head: Uint8Array, size: number): void;
 }
 
 function ascii(head: Uint8Array, from: number, to: number): string {
@@ -57,15 +57,14 @@ export function checkSize(rule: ContentRule, bytes: number, how: 'states' | 'rea
 }
 
 function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolean): ContentRule {
-  const self: ContentRule = {
+  return {
     what,
     maxBytes,
-    check(head, size) {
-      checkSize(self, size, 'reached');
-      if (!fits(head)) throw new ContentError(`The ${what} is not one (${describeHead(head, size)})`);
+    check(this: ContentRule, head: Uint8Array, size: number) {
+      checkSize(this, size, 'reached');
+      if (!fits(head)) throw new ContentError(`The ${this.what} is not one (${describeHead(head, size)})`);
     },
   };
-  return self;
 }
 
 /** A video job's result. */
