@@ -118,6 +118,18 @@ describe('digital human', () => {
     await context.close();
   });
 
+  it('the preview is 60 % of the screen width at 9:16, beside the model strip and inside the screen', async () => {
+    const { context, screen } = await digitalHuman();
+    const preview = (await screen.getByTestId('dh-preview').boundingBox())!;
+    expect(preview.width).toBeCloseTo(375 * 0.6, 0);
+    expect(preview.width / preview.height).toBeCloseTo(0.5625, 2);
+    const strip = (await screen.getByTestId('dh-strip').boundingBox())!;
+    expect(strip.x).toBeGreaterThanOrEqual(preview.x + preview.width);
+    expect(strip.x + strip.width).toBeLessThanOrEqual(375);
+    expect(strip.height).toBeLessThanOrEqual(preview.height + 1);
+    await context.close();
+  });
+
   it('shows its fixed Chinese texts in another locale, and only Confirm follows the locale', async () => {
     const { context, page, screen } = await digitalHuman({
       locale: 'de-DE',
@@ -213,6 +225,26 @@ describe('digital human', () => {
     await field.press('End');
     await page.keyboard.type('多');
     expect(await field.inputValue()).toBe('字'.repeat(98) + '😀👨‍👩‍👧');
+    await context.close();
+  });
+
+  it('typing into a full script keeps its text and caret; a paste keeps what fits', async () => {
+    const { context, page } = await digitalHuman();
+    const tts = await openTextToSpeech(page);
+    const field = tts.getByTestId('tts-script');
+    const full = 'a'.repeat(50) + 'b'.repeat(50);
+    await field.fill(full);
+    await field.evaluate((f: HTMLTextAreaElement) => f.setSelectionRange(50, 50));
+    await page.keyboard.type('x');
+    expect(await field.inputValue()).toBe(full);
+    expect(await field.evaluate((f: HTMLTextAreaElement) => [f.selectionStart, f.selectionEnd])).toEqual([
+      50, 50,
+    ]);
+    await field.fill('a'.repeat(50) + 'b'.repeat(47));
+    await field.evaluate((f: HTMLTextAreaElement) => f.setSelectionRange(50, 50));
+    await page.keyboard.insertText('12345');
+    expect(await field.inputValue()).toBe('a'.repeat(50) + '123' + 'b'.repeat(47));
+    expect(await field.evaluate((f: HTMLTextAreaElement) => f.selectionStart)).toBe(53);
     await context.close();
   });
 
@@ -376,9 +408,10 @@ describe('digital human: failures', () => {
     const back = await job.getByRole('button', { name: 'back' }).boundingBox();
     expect(back!.y).toBeGreaterThanOrEqual(54);
     await job.getByRole('button', { name: 'back' }).tap();
-    await page.getByText('是否中断任务？').waitFor();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
     await job.waitFor({ state: 'detached', timeout: 15000 });
-    await expect.poll(() => page.getByText('是否中断任务？').count()).toBe(0);
+    await expect.poll(() => dialog.count()).toBe(0);
     expect(await screen.getByRole('button', { name: '生成' }).isVisible()).toBe(true);
     await context.close();
   });

@@ -125,6 +125,22 @@ describe('one face, video template', () => {
   });
 });
 
+describe('the pager', () => {
+  it("the author line stays clear of the bottom of the template's video", async () => {
+    const { context, page } = await pager();
+    const author = (await page.locator('.author-info').boundingBox())!;
+    const frames = await page
+      .locator('.prepare-face-fusion__frame')
+      .evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).filter((r) => r.top >= 0 && r.top < 10),
+      );
+    expect(frames).toHaveLength(1);
+    expect(author.y + author.height).toBeLessThanOrEqual(frames[0].bottom - 12);
+    expect(author.x + author.width).toBeLessThanOrEqual(375);
+    await context.close();
+  });
+});
+
 describe('one face, photo template', () => {
   it('decodes the photo result into a jpg work and shows it on the save screen', async () => {
     const { context, page } = await pager({ photoTab: true });

@@ -5,6 +5,7 @@ import { badReplyControl, BadReplyError } from './bad_replies';
 import { faceJobControl, isScriptError } from './face_jobs';
 import { faceAuditControl } from './face_audit';
 import { HttpReply } from './http_reply';
+import { signedObjectUrl } from './object_storage';
 import type { ConfigJson } from './types';
 import type { Fault, FaultSpec, StandInState } from './state';
 
@@ -82,7 +83,7 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
     case 'GET uploads':
       return [...state.objects.values()].map((o) => ({
         path: o.path,
-        url: `${state.baseUrl}/cos/${o.path}`,
+        url: signedObjectUrl(state, o.path),
         contentType: o.contentType,
         size: o.bytes.length,
         md5: createHash('md5').update(o.bytes).digest('hex'),

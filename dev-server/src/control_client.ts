@@ -8,7 +8,7 @@ export type { LoggedRequest, ReportedEvent } from './state';
 
 export interface UploadRecord {
   path: string;
-  /** GET this address for the stored bytes. */
+  /** GET this signed address for the stored bytes. */
   url: string;
   contentType: string;
   size: number;

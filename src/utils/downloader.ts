@@ -8,6 +8,7 @@ import { fileTransfer } from '../platform/file_transfer';
 import { files, type Files } from '../platform/files';
 import { checkSize, headBytes, type ContentRule } from './content_checks';
 import { StallWatch } from './stall_watch';
+import { stallLimitMs } from './transfer_limits';
 
 /** The file operations a download needs. */
 export type DownloadFiles = Pick<Files, 'writeBlob' | 'move' | 'delete'>;
@@ -112,18 +113,23 @@ export class Downloader {
       // deleted when the plugin is done with it.
       let refuse!: (error: unknown) => void;
       const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
-      const transfer = fileTransfer.download(url, uri, (received, total) => {
-        if (rule) {
-          try {
-            if (total >= 0) checkSize(rule, total, 'states');
-            checkSize(rule, received, 'reached');
-          } catch (error) {
-            refuse(error);
-            return;
+      const transfer = fileTransfer.download(
+        url,
+        uri,
+        (received, total) => {
+          if (rule) {
+            try {
+              if (total >= 0) checkSize(rule, total, 'states');
+              checkSize(rule, received, 'reached');
+            } catch (error) {
+              refuse(error);
+              return;
+            }
           }
-        }
-        onProgress?.(received, total);
-      });
+          onProgress?.(received, total);
+        },
+        { maxBytes: rule?.maxBytes, stallMs: stallLimitMs },
+      );
       try {
         await Promise.race([transfer, refused]);
       } catch (error) {

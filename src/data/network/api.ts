@@ -201,13 +201,18 @@ export class Api {
 
   // Catalogue
 
-  static async getTemplateList(categoryId: number, offset: number): Promise<HttpListResponse<Template>> {
+  static async getTemplateList(
+    categoryId: number,
+    offset: number,
+    options: { toastError?: boolean } = {},
+  ): Promise<HttpListResponse<Template>> {
     const body = await Api.get(ApiPaths.template, {
       query: {
         [QueryKeys.categoryId]: categoryId,
         [QueryKeys.limit]: templatePageSize,
         [QueryKeys.offset]: offset,
       },
+      toastError: options.toastError,
     });
     return HttpListResponse.fromJson(Template, body);
   }
@@ -226,9 +231,13 @@ export class Api {
     await Api.get(ApiPaths.templateView(templateId));
   }
 
-  static async getFavoritedTemplateList(offset: number): Promise<HttpListResponse<Template>> {
+  static async getFavoritedTemplateList(
+    offset: number,
+    options: { toastError?: boolean } = {},
+  ): Promise<HttpListResponse<Template>> {
     const body = await Api.get(ApiPaths.favorite, {
       query: { [QueryKeys.limit]: templatePageSize, [QueryKeys.offset]: offset },
+      toastError: options.toastError,
     });
     return HttpListResponse.fromJson(Template, body);
   }

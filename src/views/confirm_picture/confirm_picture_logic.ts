@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { Api } from '../../data/network/api';
-import { Cos } from '../../data/network/cos';
-import { baseName } from '../../data/network/local_file';
+import { appFileSource, Cos } from '../../data/network/cos';
 import { S } from '../../generated/l10n';
 import { files } from '../../platform/files';
 import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
@@ -157,9 +156,8 @@ export class ConfirmPictureLogic extends Controller {
   private async vet(file: string): Promise<string | null> {
     try {
       const slot = await Api.getUploadSignature(FilePathUtil.getFileExt(file));
-      const data = await files.readBlob(file, 'image/jpeg');
       const address = slot.endpoint + slot.path;
-      await Cos.upload('image/jpeg', { name: baseName(file), data }, slot.signature, address);
+      await Cos.upload('image/jpeg', appFileSource(file, 'image/jpeg'), slot.signature, address);
       const pass = await Api.auditFace(slot.path);
       return pass === true ? address : null;
     } catch {

@@ -86,7 +86,7 @@ export class DigitalHumanLogic extends Controller {
       toast('正在上传视频...');
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp4');
-        await Cos.upload('video/mp4', await file.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('video/mp4', file, slot.signature, slot.fullUrl);
         await Api.uploadDigitalHumanTemplate(slot.path);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
@@ -164,10 +164,9 @@ export class DigitalHumanLogic extends Controller {
       } else {
         const audioFile = state.audioFile.value!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        const audio = await audioFile.read();
         // The user may leave during any of these waits: then no upload and no job follow.
         if (this.isClosed) return;
-        await Cos.upload('audio/mpeg', audio, slot.signature, slot.fullUrl);
+        await Cos.upload('audio/mpeg', audioFile, slot.signature, slot.fullUrl);
         if (this.isClosed) return;
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
           audioKey: slot.path,

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { Api } from '../../data/network/api';
-import { Cos } from '../../data/network/cos';
+import { appFileSource, Cos } from '../../data/network/cos';
 import { shownServerText } from '../../data/network/interceptors/error_interceptor';
 import type { LocalFile } from '../../data/network/local_file';
 import { Category } from '../../entities/config';
@@ -155,9 +155,8 @@ export class ProcessFaceFusionLogic extends Controller {
     const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
     this.stopIfLeft();
     const slot = await Api.getUploadSignature(ext);
-    const data = await readLocalFile(localPath);
     this.stopIfLeft();
-    await Cos.upload('image/jpeg', data, slot.signature, slot.fullUrl);
+    await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
     // Kept even when the user has left meanwhile: the next job can use the upload.
     this.global.addcosPath(address, localPath);

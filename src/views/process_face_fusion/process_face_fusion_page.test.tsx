@@ -8,7 +8,7 @@ import { categoryJson, templateJson } from '../../entities/testing/fixtures';
 import { UploadSignature } from '../../entities/upload_signature';
 import { setFilesImplementation, files as realFiles, type Files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
-import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
+import { AnimationController, nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -447,6 +447,37 @@ describe('the bar', () => {
     await advance(1100);
     expect(progress()).toBe(100);
     expect(screen.getByTestId('save')).toBeTruthy();
+  });
+
+  it('creeps at most once a second while a video downloads, however often the download reports', async () => {
+    let report!: () => void;
+    let finish!: () => void;
+    vi.mocked(Downloader.download).mockImplementation(
+      (_url, path, onProgress) =>
+        new Promise((resolve) => {
+          report = () => onProgress?.(1, 2);
+          finish = () => {
+            fs.data.set(path, 'AAAA');
+            resolve({} as never);
+          };
+        }),
+    );
+    const steps = vi.spyOn(AnimationController.prototype, 'animateTo');
+    void open();
+    await advance(15_500); // the bar has reached 85, where creeping starts
+    polls = [job({ status: 'completed', video_url: videoUrl })];
+    await advance(2600);
+    expect(Downloader.download).toHaveBeenCalledTimes(1);
+    const before = steps.mock.calls.length;
+    // Reports every 100 ms for 2.5 s: a step at 1 s and one at 2 s.
+    for (let i = 0; i < 25; i++) {
+      report();
+      await advance(100);
+    }
+    expect(steps.mock.calls.length - before).toBe(2);
+    finish();
+    await advance(1100);
+    expect(progress()).toBe(100);
   });
 });
 

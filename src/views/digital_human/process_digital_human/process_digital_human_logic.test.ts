@@ -128,6 +128,15 @@ describe('polling', () => {
     expect(logic.state.progress).toBe(85);
   });
 
+  it('each step of 5 takes 500 ms', async () => {
+    const { logic } = open();
+    await vi.advanceTimersByTimeAsync(4000 + 250);
+    expect(logic.state.progress).toBeGreaterThan(1);
+    expect(logic.state.progress).toBeLessThan(4);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(logic.state.progress).toBe(5);
+  });
+
   it('a poll that got no answer is asked again 2 s later; only the first of a run of failures shows its message', async () => {
     const { logic } = open();
     answers = [requestError(), timeoutError(), job(), requestError(503), job()];
@@ -229,6 +238,18 @@ describe('the end of the job', () => {
     expect(nav.currentRoute?.arguments).toEqual({ path: workPath, fromMyWork: false });
     nav.currentRoute!.close();
     expect(await result).toEqual({ success: true });
+  });
+
+  it('download reports within a second of the last step leave the bar where it was', async () => {
+    const { logic } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    await vi.advanceTimersByTimeAsync(2000);
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      downloads[0].progress?.(i, 100);
+    }
+    await vi.advanceTimersByTimeAsync(1020);
+    expect(logic.state.progress).toBe(85);
   });
 
   it('a failed download: "生成失败", reported, no work listed', async () => {

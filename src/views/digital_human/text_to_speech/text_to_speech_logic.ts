@@ -9,7 +9,7 @@ import { toast } from '../../../widgets/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
 
-export const maxScriptCharacters = 100;
+export { maxScriptCharacters } from '../text_length';
 
 export class TextToSpeechLogic extends Controller {
   readonly state = new TextToSpeechState();

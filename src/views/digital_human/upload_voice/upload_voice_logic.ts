@@ -64,7 +64,7 @@ export class UploadVoiceLogic extends Controller {
     try {
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        await Cos.upload('audio/mpeg', await file.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('audio/mpeg', file, slot.signature, slot.fullUrl);
         await Api.createVoice(slot.path, state.voiceName.value);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
