@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/harness/chromium.mjs';
 import { serveStatic } from '../e2e/harness/static_server';
 import { pagerBench } from './pager';
 import { faceCheckBench } from './face_check';
+import { standInLoadBench } from './stand_in_load';
 import { startProfile } from './profile';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
@@ -937,6 +938,7 @@ async function main() {
     ].join('\n');
     console.log(table);
     if (runs('face', 1)) console.log(`\n${await faceCheckBench()}`);
+    if (runs('load', 1)) console.log(`\n${await standInLoadBench()}`);
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
         `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +

@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { apiOrigin } from './harness/ports';
 import { Touch, visibleGrid } from './harness/touch';
+import { countToasts, toasts } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -28,20 +29,6 @@ const emptyPage = {
   data: [],
   meta: { limit: 20, offset: 0, count: 0, total: 0 },
 };
-
-/** Counts every toast that shows, however briefly. */
-async function countToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { toasts: string[] };
-    w.toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast')) w.toasts.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 
 async function start() {
   const { context, page } = await newPhone({ consented: true });
@@ -80,7 +67,9 @@ describe('a grid whose load-more fails', () => {
     expect(await trendingOffsets()).toEqual(['0', '20']);
     expect(await toasts(page)).toEqual(['Server Error. Retry Later.']);
 
-    // The footer's tap asks for the same page again, once.
+    // The footer's tap asks for the same page again, once (after the first toast has gone, so that
+    // its failure may toast again).
+    await page.locator('.toast').waitFor({ state: 'detached' });
     await grid.getByRole('button', { name: 'Load Failed' }).tap();
     await expect.poll(trendingOffsets).toEqual(['0', '20', '20']);
     await grid.getByText('Load Failed').waitFor();
@@ -95,6 +84,33 @@ describe('a grid whose load-more fails', () => {
     await expect.poll(trendingOffsets).toEqual(['0', '20', '20', '20']);
     await expect.poll(() => covers(page)).toBeGreaterThan(before);
     expect(await toasts(page)).toEqual(['Server Error. Retry Later.', 'Server Error. Retry Later.']);
+    await context.close();
+  });
+});
+
+describe('quick flicks past the end of a failing grid', () => {
+  it('ask one at a time, and the list shows one failure toast at a time', async () => {
+    const { context, page, touch, grid } = await start();
+    await grid.locator('.template-cover').first().waitFor();
+    await control('fault', { method: 'GET', path: 'v1/template', status: 500 });
+    const scroller = grid.locator('.rf-scroller');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await grid.getByText('Load Failed').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { mostToasts: number };
+      w.mostToasts = 0;
+      new MutationObserver(() => {
+        w.mostToasts = Math.max(w.mostToasts, document.querySelectorAll('.toast-layer .toast').length);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    for (let i = 0; i < 5; i++) await touch.dragY(187, 650, 450, 40);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { mostToasts: number }).mostToasts)).toBe(1);
+    // The first failure and at most one retry per flick.
+    const asked = (await trendingOffsets()).length;
+    expect(asked).toBeGreaterThan(2);
+    expect(asked).toBeLessThanOrEqual(2 + 5);
+    expect(await grid.getByText('Load Failed').count()).toBe(1);
     await context.close();
   });
 });

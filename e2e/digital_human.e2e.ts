@@ -93,6 +93,43 @@ describe('digital human', () => {
     await context.close();
   });
 
+  it('a result that is an HTML page is never listed as a work', async () => {
+    await control('bad-reply', { path: 'media/clip-2.mp4', method: 'GET', kind: 'html' });
+    const { context, page, screen } = await digitalHuman();
+    await screen.getByTestId('dh-model-1').tap();
+    await chooseScript(page, '你好', 'voice-02');
+    await screen.getByRole('button', { name: '生成' }).tap();
+    await page.getByTestId('process-digital-human-page').waitFor();
+    await expect.poll(() => toastTexts(page), { timeout: 20_000 }).toContain('生成失败');
+    await page.getByTestId('process-digital-human-page').waitFor({ state: 'detached' });
+    expect(await page.locator('.save-work-page').count()).toBe(0);
+    const listed = await page.evaluate(async () => {
+      const t = (
+        window as unknown as {
+          __tessaly: {
+            files: { list(d: string): Promise<unknown[]> };
+            FilePathUtil: { getUserWorksDir(): Promise<string> };
+          };
+        }
+      ).__tessaly;
+      return t.files.list(await t.FilePathUtil.getUserWorksDir());
+    });
+    expect(listed).toEqual([]);
+    await context.close();
+  });
+
+  it('the preview is 60 % of the screen width at 9:16, beside the model strip and inside the screen', async () => {
+    const { context, screen } = await digitalHuman();
+    const preview = (await screen.getByTestId('dh-preview').boundingBox())!;
+    expect(preview.width).toBeCloseTo(375 * 0.6, 0);
+    expect(preview.width / preview.height).toBeCloseTo(0.5625, 2);
+    const strip = (await screen.getByTestId('dh-strip').boundingBox())!;
+    expect(strip.x).toBeGreaterThanOrEqual(preview.x + preview.width);
+    expect(strip.x + strip.width).toBeLessThanOrEqual(375);
+    expect(strip.height).toBeLessThanOrEqual(preview.height + 1);
+    await context.close();
+  });
+
   it('shows its fixed Chinese texts in another locale, and only Confirm follows the locale', async () => {
     const { context, page, screen } = await digitalHuman({
       locale: 'de-DE',
@@ -188,6 +225,26 @@ describe('digital human', () => {
     await field.press('End');
     await page.keyboard.type('多');
     expect(await field.inputValue()).toBe('字'.repeat(98) + '😀👨‍👩‍👧');
+    await context.close();
+  });
+
+  it('typing into a full script keeps its text and caret; a paste keeps what fits', async () => {
+    const { context, page } = await digitalHuman();
+    const tts = await openTextToSpeech(page);
+    const field = tts.getByTestId('tts-script');
+    const full = 'a'.repeat(50) + 'b'.repeat(50);
+    await field.fill(full);
+    await field.evaluate((f: HTMLTextAreaElement) => f.setSelectionRange(50, 50));
+    await page.keyboard.type('x');
+    expect(await field.inputValue()).toBe(full);
+    expect(await field.evaluate((f: HTMLTextAreaElement) => [f.selectionStart, f.selectionEnd])).toEqual([
+      50, 50,
+    ]);
+    await field.fill('a'.repeat(50) + 'b'.repeat(47));
+    await field.evaluate((f: HTMLTextAreaElement) => f.setSelectionRange(50, 50));
+    await page.keyboard.insertText('12345');
+    expect(await field.inputValue()).toBe('a'.repeat(50) + '123' + 'b'.repeat(47));
+    expect(await field.evaluate((f: HTMLTextAreaElement) => f.selectionStart)).toBe(53);
     await context.close();
   });
 
@@ -337,6 +394,49 @@ describe('digital human: failures', () => {
     await page.getByTestId('process-digital-human-page').waitFor();
     await page.getByTestId('process-digital-human-page').waitFor({ state: 'detached', timeout: 15000 });
     expect(await toastTexts(page)).toContain('该模特暂不可用');
+    await context.close();
+  });
+
+  it('a job cancelled while the leave dialog is open closes the dialog with the screen', async () => {
+    const { context, page, screen } = await digitalHuman();
+    await screen.getByTestId('dh-model-2').tap();
+    await chooseScript(page, '你好', 'voice-01');
+    await screen.getByRole('button', { name: '生成' }).tap();
+    const job = page.getByTestId('process-digital-human-page');
+    await job.waitFor();
+    // Below the status bar, as on the face-fusion job screen.
+    const back = await job.getByRole('button', { name: 'back' }).boundingBox();
+    expect(back!.y).toBeGreaterThanOrEqual(54);
+    await job.getByRole('button', { name: 'back' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    await job.waitFor({ state: 'detached', timeout: 15000 });
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await screen.getByRole('button', { name: '生成' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('a job the server refuses ends the screen instead of being asked for ever', async () => {
+    const { context, page, screen } = await digitalHuman();
+    await chooseScript(page, '你好', 'voice-01');
+    await control('fault', {
+      path: 'v1/session/digital-human/query/',
+      match: 'prefix',
+      status: 404,
+      json: { code: 40400, message: '任务不存在' },
+    });
+    await screen.getByRole('button', { name: '生成' }).tap();
+    const job = page.getByTestId('process-digital-human-page');
+    await job.waitFor();
+    await job.waitFor({ state: 'detached', timeout: 10000 });
+    await expect.poll(() => toastTexts(page)).toEqual(['任务不存在', '生成失败']);
+    const polls = async () =>
+      ((await control('requests?path=v1%2Fsession%2Fdigital-human%2Fquery')) as LoggedRequest[]).filter(
+        (r) => r.method === 'GET',
+      ).length;
+    const atEnd = await polls();
+    await page.waitForTimeout(2500);
+    expect(await polls()).toBe(atEnd);
     await context.close();
   });
 

@@ -7,6 +7,7 @@ import { appUrl, control, phoneUserAgent } from './harness/browser';
 import { findChromium } from './harness/chromium.mjs';
 import { apiOrigin } from './harness/ports';
 import { signInAsGuest } from './harness/app';
+import { decodeJpeg, encodeGif, encodeLargeJpeg, encodePng, scaled } from './harness/pictures';
 
 const photos = resolve(import.meta.dirname, 'fixtures/photos');
 const cameraFrame = resolve(photos, 'camera_face.y4m');
@@ -223,6 +224,59 @@ describe('face photo from the gallery', () => {
   });
 });
 
+/** The face of face_large.jpg at `side` x `side`, cropped to a square around it. */
+function squareFace(side: number) {
+  const src = decodeJpeg(resolve(photos, 'face_large.jpg'));
+  const top = Math.floor((src.height - src.width) / 2);
+  const square = { width: src.width, height: src.width, data: src.data.subarray(top * src.width * 4) };
+  return scaled({ ...square, data: square.data.subarray(0, src.width * src.width * 4) }, side, side);
+}
+
+async function storedUpload(): Promise<Buffer> {
+  const [upload] = (await control('uploads')) as { url: string }[];
+  return Buffer.from(await (await fetch(upload.url.replace(/^https?:\/\/[^/]+/, apiOrigin))).arrayBuffer());
+}
+
+describe('gallery photos of other formats and small sides', () => {
+  it.each([
+    ['a small PNG', 'face.png', 'image/png', () => encodePng(squareFace(300)), 300],
+    ['a small GIF', 'face.gif', 'image/gif', () => encodeGif(squareFace(360)), 360],
+    ['a PNG that calls itself HEIC', 'IMG_0001.heic', 'image/heic', () => encodePng(squareFace(300)), 300],
+    [
+      'a 700x700 JPEG over the size threshold',
+      'face700.jpg',
+      'image/jpeg',
+      () => encodeLargeJpeg(squareFace(700)),
+      700,
+    ],
+  ])(
+    '%s is re-encoded as a JPEG of its own size, vetted and stored',
+    async (_name, fileName, mimeType, make, side) => {
+      const buffer = make();
+      if (mimeType === 'image/jpeg') expect(buffer.length).toBeGreaterThan(204_800);
+      else expect(buffer.length).toBeLessThanOrEqual(204_800);
+      const { context, page, errors } = await phone();
+      await page.getByTestId('face-add').tap();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByText('Gallery').tap(),
+      ]);
+      await chooser.setFiles({ name: fileName, mimeType, buffer });
+      await confirmShown(page);
+      expect(await confirm(page)).toBe('stored');
+      await expect.poll(() => tiles(page)).toBe(1);
+      const [stored] = (await results(page)) as string[];
+      expect(stored).toMatch(/\/face_image\/img_[\d_]+\.jpg$/);
+      const jpegBytes = await storedUpload();
+      expect([...jpegBytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      const decoded = jpeg.decode(jpegBytes, { useTArray: true });
+      expect([decoded.width, decoded.height]).toEqual([side, side]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 /** face_large.jpg stretched to a 6000x8000 photo (2 MB as JPEG). */
 function hugePhoto(): Buffer {
   const src = jpeg.decode(readFileSync(resolve(photos, 'face_large.jpg')), { useTArray: true });
@@ -326,6 +380,25 @@ describe('face photo from the camera', () => {
     await expect
       .poll(() => page.evaluate(() => document.querySelectorAll('[data-testid="camera-video"]').length))
       .toBe(0);
+    await context.close();
+  });
+
+  it('the back button stays reachable above the busy overlay while a capture runs', async () => {
+    const { context, page } = await phone();
+    await page.getByTestId('face-add').tap();
+    await page.getByText('Camera').tap();
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="camera-video"]');
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    });
+    // The frame's encoding never ends, so the capture (and its overlay) goes on.
+    await page.evaluate(() => {
+      HTMLCanvasElement.prototype.toBlob = () => undefined;
+    });
+    await page.getByRole('button', { name: 'take picture' }).tap();
+    await page.getByTestId('loading-layer').waitFor();
+    await page.getByRole('button', { name: 'back' }).tap();
+    await expect.poll(() => results(page)).toEqual([null]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control } from './harness/browser';
+import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { hooks, signedInGuest } from './harness/app';
 import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
@@ -230,6 +230,33 @@ describe('contact', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@tessaly.example');
     await context.close();
   });
+});
+
+describe('full-width buttons', () => {
+  it.each(['en-US', 'de-DE', 'ja-JP'])(
+    '%s: "Send Mail" and "Submit" stay inside the screen with their insets',
+    async (locale) => {
+      const { context, page } = await newPhone({ consented: true, locale });
+      await page.goto(appUrl());
+      await page.getByTestId('home-page').waitFor();
+      for (const [route, testId, inset] of [
+        ['/contactUs', 'contact-page', 32],
+        ['/contribute', 'contribute-page', 16],
+      ] as const) {
+        await hooks(page, (t, r) => void t.nav.push(r), route);
+        const button = page.getByTestId(testId).locator('.base-button');
+        // Measured once the page has slid in.
+        const edges = async () => {
+          const box = (await button.boundingBox())!;
+          return [Math.round(box.x), Math.round(box.x + box.width)];
+        };
+        await expect.poll(edges).toEqual([inset, 375 - inset]);
+        await hooks(page, (t) => void t.nav.back());
+        await page.getByTestId(testId).waitFor({ state: 'detached' });
+      }
+      await context.close();
+    },
+  );
 });
 
 describe('contribution', () => {

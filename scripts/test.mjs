@@ -5,5 +5,6 @@ ensureInstalled();
 step('Type check', 'npm', ['run', '--silent', 'typecheck']);
 step('Lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 step('Formatting', 'npx', ['prettier', '--check', '.', '--log-level=warn']);
+step('Native projects against cap sync', 'node', ['scripts/native_sync.mjs']);
 step('Unit and component tests', 'npx', ['vitest', 'run']);
 step('Browser flows', 'node', ['scripts/e2e.mjs']);

@@ -2,8 +2,10 @@
 import { randomBytes } from 'node:crypto';
 import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
+import { characterCount, maxScriptCharacters } from '../../src/views/digital_human/text_length';
 import { templatesOf } from './catalogue';
 import { scriptedPoll } from './face_jobs';
+import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
 import type { Account, FaceFusionJobRecord, StandInState } from './state';
@@ -116,6 +118,7 @@ function jsonBody(ctx: Ctx): Record<string, unknown> {
 function text(
   body: Record<string, unknown>,
   key: string,
+  /** `max`: in characters as the app counts them (an emoji is one). */
   opts: { optional?: boolean; max?: number } = {},
 ): string {
   const value = body[key];
@@ -125,7 +128,7 @@ function text(
   }
   if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be a text`);
   if (!opts.optional && value.trim() === '') throw new ApiError(400, `"${key}" must not be empty`);
-  if (opts.max !== undefined && [...value].length > opts.max)
+  if (opts.max !== undefined && characterCount(value) > opts.max)
     throw new ApiError(400, `"${key}" is longer than ${opts.max} characters`);
   return value;
 }
@@ -171,10 +174,6 @@ function findTemplate(state: StandInState, templateId: number): SampleTemplate {
   const t = state.catalogue.templates.find((x) => x.json.id === templateId);
   if (!t) throw new ApiError(404, `Template ${templateId} does not exist`);
   return t;
-}
-
-function storageUrl(state: StandInState, path: string): string {
-  return `${state.baseUrl}/cos/${path}`;
 }
 
 // ---- configuration, sign-in and account ----
@@ -223,19 +222,19 @@ route('DELETE', 'session', true, (ctx) => {
 route('POST', 'device', false, (ctx) => {
   const body = jsonBody(ctx);
   if (ctx.account) ctx.account.device = body;
-  else ctx.state.anonymousDevices.push(body);
+  else ctx.state.record(ctx.state.anonymousDevices, body);
   return { data: null };
 });
 
 route('POST', 'contribute', false, (ctx) => {
   const body = jsonBody(ctx);
-  const link = text(body, 'link', { max: 2000 }).trim();
+  const link = text(body, 'link').trim();
   if (!/^https?:\/\//.test(link)) throw new ApiError(400, '"link" must be an http or https address');
-  ctx.state.contributions.push({
+  ctx.state.record(ctx.state.contributions, {
     userId: ctx.account?.user.id ?? null,
     link,
-    description: text(body, 'description', { max: 2000 }).trim(),
-    contact: text(body, 'contact', { max: 200 }).trim(),
+    description: text(body, 'description').trim(),
+    contact: text(body, 'contact').trim(),
     time: Date.now(),
   });
   return { data: null };
@@ -309,7 +308,7 @@ route('DELETE', 'session/favorite/:id', true, (ctx) => {
 function issueSlot(ctx: Ctx, folder: string, ext: string, contentType: string): UploadSignatureJson {
   const now = Math.floor(Date.now() / 1000);
   const path = `${folder}/${ctx.account!.user.id}/${randomBytes(12).toString('hex')}.${ext}`;
-  const signature = `q-sign-algorithm=sha1&q-ak=standin&q-sign-time=${now};${now + 3600}&q-signature=${randomBytes(20).toString('hex')}`;
+  const signature = `q-sign-algorithm=sha1&q-ak=standin&q-sign-time=${now};${now + Math.ceil(ctx.state.limits.slotMs / 1000)}&q-signature=${randomBytes(20).toString('hex')}`;
   ctx.state.slots.set(path, {
     path,
     signature,
@@ -342,9 +341,8 @@ route('POST', 'session/digital-human/pre-upload', true, (ctx) => {
 
 /** An object the signed-in user uploaded through an issued slot, or a 400. */
 function ownObject(ctx: Ctx, path: string, contentType: string, what: string) {
-  const slot = ctx.state.slots.get(path);
   const object = ctx.state.objects.get(path);
-  if (!slot || !object || slot.userId !== ctx.account!.user.id || object.contentType !== contentType) {
+  if (!object || object.userId !== ctx.account!.user.id || object.contentType !== contentType) {
     throw new ApiError(400, `No uploaded ${what} at "${path}"`);
   }
   return object;
@@ -353,12 +351,11 @@ function ownObject(ctx: Ctx, path: string, contentType: string, what: string) {
 route('POST', 'session/face/audit', true, (ctx) => {
   const path = text(jsonBody(ctx), 'path');
   const object = ctx.state.objects.get(path);
-  const slot = ctx.state.slots.get(path);
   // The stand-in detects no faces: any JPEG the user uploaded passes.
   const pass =
-    !!object && slot?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
+    object?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
   const verdict = scriptedAuditVerdict(ctx.state, pass);
-  ctx.state.audits.push({ path, pass: verdict });
+  ctx.state.record(ctx.state.audits, { path, pass: verdict });
   return { data: { pass: verdict } };
 });
 
@@ -390,6 +387,14 @@ route('POST', 'session/face/fusion', true, (ctx) => {
   const templateId = intField('template_id', true)!;
   const categoryId = intField('category_id', false);
   const template = findTemplate(ctx.state, templateId);
+  // A storage address must name a face photo this account uploaded.
+  for (const name of ['cos_path', 'cos_path_2']) {
+    const address = textField(name);
+    if (!address) continue;
+    const key = objectKeyOf(ctx.state, address);
+    if (key === null) throw new ApiError(400, `Form field "${name}" is not an address of this storage`);
+    ownObject(ctx, key, 'image/jpeg', 'face photo');
+  }
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
   // A two-face template may be given either face alone: the other keeps the template's own.
   const double = template.json.fusion_type === 'double';
@@ -452,19 +457,34 @@ function allModels(ctx: Ctx): { json: DigitalHumanTemplateJson; cancels: boolean
   return [...own, ...ctx.state.catalogue.models];
 }
 
+// Own models and voices keep their objects' plain addresses; replies sign them for reading.
+function modelJson(ctx: Ctx, model: DigitalHumanTemplateJson): DigitalHumanTemplateJson {
+  return { ...model, video_url: readableUrl(ctx.state, model.video_url) };
+}
+
+function voiceJson(ctx: Ctx, voice: VoiceJson): VoiceJson {
+  return { ...voice, preview_url: readableUrl(ctx.state, voice.preview_url) };
+}
+
 function allVoices(ctx: Ctx): VoiceJson[] {
   return [...(ctx.account?.voices ?? []), ...ctx.state.catalogue.voices];
 }
 
 route('GET', 'models', false, (ctx) => {
-  const models = allModels(ctx).map((m) => m.json);
+  const models = allModels(ctx).map((m) => modelJson(ctx, m.json));
   return {
     data: models,
     meta: { limit: models.length, offset: 0, count: models.length, total: models.length },
   };
 });
 
-route('GET', 'voices', false, (ctx) => page(allVoices(ctx), ctx.query, 10));
+route('GET', 'voices', false, (ctx) =>
+  page(
+    allVoices(ctx).map((v) => voiceJson(ctx, v)),
+    ctx.query,
+    10,
+  ),
+);
 
 route('POST', 'session/digital-human/create-model', true, (ctx) => {
   const fileKey = text(jsonBody(ctx), 'file_key');
@@ -474,27 +494,27 @@ route('POST', 'session/digital-human/create-model', true, (ctx) => {
     id: ctx.state.nextId('model'),
     name: `我的模特 ${account.models.length + 1}`,
     image_url: `${ctx.state.baseUrl}/media/cover-05.jpg`,
-    video_url: storageUrl(ctx.state, fileKey),
+    video_url: objectAddress(ctx.state, fileKey),
     model_type: 'custom',
   };
   account.models.unshift(model);
-  return { data: model };
+  return { data: modelJson(ctx, model) };
 });
 
 route('POST', 'session/digital-human/create-voice', true, (ctx) => {
   const body = jsonBody(ctx);
-  const name = text(body, 'name', { max: 30 }).trim();
+  const name = text(body, 'name').trim();
   const cosKey = text(body, 'cos_key');
   ownObject(ctx, cosKey, 'audio/mpeg', 'recording');
   const voice: VoiceJson = {
     voice_id: `custom-${ctx.state.nextId('voice')}`,
     name,
-    preview_url: storageUrl(ctx.state, cosKey),
+    preview_url: objectAddress(ctx.state, cosKey),
     avatar_url: `${ctx.state.baseUrl}/media/face-1.jpg`,
     voice_type: 'custom',
   };
   ctx.account!.voices.unshift(voice);
-  return { data: voice };
+  return { data: voiceJson(ctx, voice) };
 });
 
 route('POST', 'session/digital-human/generate', true, (ctx) => {
@@ -508,7 +528,7 @@ route('POST', 'session/digital-human/generate', true, (ctx) => {
     const voiceId = text(body, 'voice_id');
     if (!allVoices(ctx).some((v) => v.voice_id === voiceId))
       throw new ApiError(404, `Voice "${voiceId}" does not exist`);
-    text(body, 'text_content', { max: 100 });
+    text(body, 'text_content', { max: maxScriptCharacters });
   } else if (taskType === 'lipsync') {
     ownObject(ctx, text(body, 'audio_key'), 'audio/mpeg', 'recording');
   } else {
@@ -534,6 +554,6 @@ route('GET', 'session/digital-human/query/:id', true, (ctx) => {
   let data: DigitalHumanJobJson;
   if (job.polls < ctx.state.pollsToFinish) data = { id: job.id, status: 'processing' };
   else if (job.cancels) data = { id: job.id, status: 'cancelled', cancelled_message: '该模特暂不可用' };
-  else data = { id: job.id, status: 'completed', video_url: job.videoUrl };
+  else data = { id: job.id, status: 'completed', video_url: readableUrl(ctx.state, job.videoUrl) };
   return { data };
 });

@@ -1,4 +1,5 @@
 // A typed client of the stand-in's control API, for tests (fetch-based, so it runs in Node and jsdom).
+import type { BadReplyKind } from './bad_replies';
 import type { FaultSpec } from './control';
 import type { LoggedRequest, ReportedEvent } from './state';
 
@@ -7,7 +8,7 @@ export type { LoggedRequest, ReportedEvent } from './state';
 
 export interface UploadRecord {
   path: string;
-  /** GET this address for the stored bytes. */
+  /** GET this signed address for the stored bytes. */
   url: string;
   contentType: string;
   size: number;
@@ -30,9 +31,10 @@ export class StandInControl {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    // Requests that change something must be JSON, with a body or without.
     const res = await fetch(this.base + path, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const json = (await res.json()) as T & { error?: string };
@@ -103,6 +105,17 @@ export class StandInControl {
 
   async clearConfigPatch(): Promise<void> {
     await this.call('DELETE', 'config');
+  }
+
+  /** Makes requests for `path` (no leading "/") answer with a bad body of `kind` (see bad_replies.ts). */
+  async badReply(spec: {
+    path: string;
+    kind: BadReplyKind;
+    method?: string;
+    bytes?: number;
+    times?: number;
+  }): Promise<void> {
+    await this.call('POST', 'bad-reply', spec);
   }
 
   /** Accounts, favourites, devices, template views, contributions, audits and jobs. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { request } from 'node:http';
 import { TemplateIds } from './catalogue';
-import { standInFixture } from './test_stand_in';
+import { standInFixture, uploadFace } from './test_stand_in';
 
 const stand = standInFixture();
 
@@ -28,7 +28,7 @@ async function newJob(): Promise<{ token: string; id: number }> {
   const token = auth.body.data!.token as string;
   const form = new FormData();
   form.append('template_id', String(TemplateIds.firstTrending));
-  form.append('cos_path', 'x');
+  form.append('cos_path', (await uploadFace(stand.s, token)).address);
   const created = await api('session/face/fusion', {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
@@ -127,7 +127,7 @@ describe('two-face jobs', () => {
     const { token } = await newJob();
     const form = new FormData();
     form.append('template_id', String(TemplateIds.firstCouple));
-    form.append(field, 'x');
+    form.append(field, (await uploadFace(stand.s, token)).address);
     const r = await api('session/face/fusion', {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },

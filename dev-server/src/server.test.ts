@@ -7,7 +7,7 @@ import { Template, TemplatePreloadResult } from '../../src/entities/template';
 import { Voice } from '../../src/entities/voice';
 import { CancelledModelId, CategoryIds, TemplateIds, templatesOf } from './catalogue';
 import { createStandIn, type StandIn } from './server';
-import { standInFixture } from './test_stand_in';
+import { standInFixture, uploadFace } from './test_stand_in';
 
 const stand = standInFixture();
 
@@ -207,7 +207,7 @@ describe('object storage', () => {
       body: jpeg,
     });
     expect(put.status).toBe(200);
-    const got = await fetch(a.endpoint + a.path);
+    const got = await fetch(a.endpoint + a.path, { headers: { Authorization: `Bearer ${token}` } });
     expect(got.headers.get('content-length')).toBe(String(jpeg.length));
     expect(Buffer.from(await got.arrayBuffer())).toEqual(jpeg);
     expect(await stand.control.uploads()).toEqual([
@@ -286,7 +286,7 @@ describe('jobs', () => {
     const token = await signIn();
     const created = await fusion(token, [
       ['template_id', '2001'],
-      ['cos_path', 'x'],
+      ['cos_path', (await uploadFace(stand.s, token)).address],
       ['image', face],
       ['category_id', '201'],
     ]);
@@ -323,7 +323,7 @@ describe('jobs', () => {
     const token = await signIn();
     const created = await fusion(token, [
       ['template_id', String(TemplateIds.cancelledPhoto)],
-      ['cos_path', 'x'],
+      ['cos_path', (await uploadFace(stand.s, token)).address],
     ]);
     const path = `session/face/fusion/${created.body.data['id']}`;
     expect((await call(path, { token: await signIn('someone-else') })).status).toBe(404);
@@ -334,13 +334,7 @@ describe('jobs', () => {
   it.each([
     ['no face at all', [['template_id', '2001']]],
     ['no face for a two-face template', [['template_id', String(TemplateIds.firstCouple)]]],
-    [
-      'an unknown template',
-      [
-        ['template_id', '1'],
-        ['cos_path', 'x'],
-      ],
-    ],
+    ['an unknown template', [['template_id', '1']]],
   ] as [string, [string, string][]][])('refuses a fusion with %s', async (_, fields) => {
     const r = await fusion(await signIn(), fields);
     expect([400, 404]).toContain(r.status);
@@ -402,8 +396,9 @@ describe('jobs', () => {
     expect(voice.body.data).toMatchObject({
       name: 'Mine',
       voice_type: 'custom',
-      preview_url: up.endpoint + up.path,
+      preview_url: expect.stringContaining(`${up.endpoint + up.path}?`),
     });
+    expect(await (await fetch(voice.body.data.preview_url as string)).text()).toBe('ID3');
     const voices = (await call('voices?limit=10&offset=0', { token })).body;
     expect(voices.data[0]).toEqual(voice.body.data);
     expect(voices.meta).toEqual({ limit: 10, offset: 0, count: 10, total: 13 });

@@ -1,11 +1,11 @@
 // The local stand-in for the app's server: the API under /v1/, object storage under /cos/, media
 // under /media/, legal pages under /pages/, error-report ingestion under /api/<project>/, and the
 // test control API under /__control/. Everything lives in memory.
-import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
+import { serveBadReply } from './bad_replies';
 import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
@@ -17,7 +17,10 @@ import {
   ReportTooLarge,
 } from './error_reports';
 import { MediaStore, type StaticFile } from './media';
+import { keepLast, type StandInLimits } from './limits';
 import { parseMultipart } from './multipart';
+import { storageReply } from './object_storage';
+import { controlRequestRefusal, hostCheck } from './request_guard';
 import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
 
 export type { StandInState } from './state';
@@ -36,6 +39,8 @@ export interface StandInOptions {
   distinctCovers?: boolean;
   /** Origins allowed besides the app's WebView origins and loopback pages (see `corsOrigin`). */
   allowedOrigins?: readonly string[];
+  /** Lifetimes and caps of what it keeps (see `defaultLimits`); tests shorten them. */
+  limits?: Partial<StandInLimits>;
 }
 
 /** The app's WebView origins: iOS, then Android with its https and http schemes. */
@@ -73,7 +78,6 @@ const maxBodyBytes = 40 * 1024 * 1024;
 const maxControlBodyBytes = 1024 * 1024;
 /** The longest form text field kept in the request log. */
 const maxLoggedFieldChars = 256;
-const maxLoggedRequests = 20_000;
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
@@ -90,10 +94,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
-  const state = new StandInState((options.publicUrl ?? url).replace(/\/+$/, ''), options.pollsToFinish ?? 2, {
-    templatesInFirstCategory: options.templatesInFirstCategory,
-    distinctCovers: options.distinctCovers,
-  });
+  const hostAllowed = hostCheck(port, options.publicUrl);
+  const state = new StandInState(
+    (options.publicUrl ?? url).replace(/\/+$/, ''),
+    options.pollsToFinish ?? 2,
+    { templatesInFirstCategory: options.templatesInFirstCategory, distinctCovers: options.distinctCovers },
+    options.limits,
+  );
 
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((e: unknown) => {
@@ -115,8 +122,28 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const path = url.pathname;
     const method = (req.method ?? 'GET').toUpperCase();
 
+    if (!hostAllowed(req.headers.host)) {
+      req.resume();
+      send(
+        res,
+        HttpReply.json(421, {
+          error: `This server does not answer for the host "${req.headers.host ?? ''}"`,
+        }),
+        method,
+        undefined,
+        null,
+      );
+      return;
+    }
+
     if (path.startsWith('/__control/')) {
       // No CORS headers: pages in a developer's browser must not read the log (tokens) or script faults.
+      const refusal = controlRequestRefusal(method, req.headers['content-type']);
+      if (refusal) {
+        req.resume();
+        send(res, HttpReply.json(415, { error: refusal }), method, undefined, null);
+        return;
+      }
       let body: Buffer;
       try {
         body = await readBody(req, maxControlBodyBytes);
@@ -152,8 +179,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     };
     state.requests.push(entry);
     // A long `npm start` session keeps only the recent part of the log.
-    if (state.requests.length > maxLoggedRequests)
-      state.requests.splice(0, state.requests.length - maxLoggedRequests);
+    keepLast(state.requests, state.limits.maxLoggedRequests);
 
     if (state.offline) {
       entry.dropped = true;
@@ -203,13 +229,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method, undefined, cors);
       return;
     }
+    const allowed = cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors };
+    if (await serveBadReply(state, method, path.slice(1), req, res, allowed)) return;
     const reply = route(method, path, url.searchParams, req, body);
-    if (wantsUnsized(url.searchParams, method))
-      return sendUnsized(
-        res,
-        reply,
-        cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors },
-      );
+    if (wantsUnsized(url.searchParams, method)) return sendUnsized(res, reply, allowed);
     send(res, reply, method, req.headers.range, cors);
   }
 
@@ -243,44 +266,13 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         throw e;
       }
     }
-    if (path.startsWith('/cos/')) return storage(method, decodePath(path.slice(5)), req, body);
+    if (path.startsWith('/cos/'))
+      return storageReply(state, method, decodePath(path.slice(5)), query, req.headers, body);
     if (path.startsWith('/media/')) return fileReply(method, media.mediaFile(decodePath(path.slice(7))));
     if (path.startsWith('/pages/')) return fileReply(method, media.page(decodePath(path.slice(7))));
     const ingest = /^\/api\/(\d+)\/(envelope|store)\/?$/.exec(path);
     if (ingest) return errorReport(method, ingest[1], ingest[2] as 'envelope' | 'store', req, body);
     return HttpReply.json(404, { code: 40401, message: `Nothing at ${path}` });
-  }
-
-  function storage(method: string, key: string, req: IncomingMessage, body: Buffer): HttpReply {
-    if (method === 'PUT') {
-      const slot = state.slots.get(key);
-      if (!slot)
-        return HttpReply.json(403, {
-          error: 'NoSuchUploadSlot',
-          message: `No upload was issued for "${key}"`,
-        });
-      if (req.headers.authorization !== slot.signature) {
-        return HttpReply.json(403, {
-          error: 'SignatureDoesNotMatch',
-          message: 'Authorization is not the issued signature',
-        });
-      }
-      const contentType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-      if (contentType !== slot.contentType) {
-        return HttpReply.json(403, {
-          error: 'ContentTypeMismatch',
-          message: `Content-Type must be ${slot.contentType}, not "${contentType}"`,
-        });
-      }
-      if (body.length === 0)
-        return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
-      state.objects.set(key, { path: key, contentType, bytes: body, storedAt: Date.now() });
-      return new HttpReply(200, Buffer.alloc(0), 'text/plain', {
-        ETag: `"${createHash('md5').update(body).digest('hex')}"`,
-      });
-    }
-    const object = state.objects.get(key);
-    return fileReply(method, object && { bytes: object.bytes, contentType: object.contentType });
   }
 
   function errorReport(
@@ -294,7 +286,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     try {
       const raw = decodeBody(body, req.headers['content-encoding']);
       const events = via === 'envelope' ? eventsOfEnvelope(raw) : [eventOfStoreBody(raw)];
-      for (const event of events) state.events.push({ project, receivedAt: Date.now(), via, event });
+      for (const event of events) state.record(state.events, { project, receivedAt: Date.now(), via, event });
       return HttpReply.json(200, { id: events[0]?.event_id ?? null });
     } catch (e) {
       if (e instanceof ReportFormatError) return HttpReply.json(400, { detail: e.message });

@@ -1,5 +1,7 @@
 // Everything the stand-in remembers, in memory. `reset` puts it back to the start.
+import { BoundedMap } from './bounded_map';
 import { buildCatalogue, type Catalogue, type CatalogueOptions } from './catalogue';
+import { defaultLimits, keepLast, type StandInLimits } from './limits';
 import type { ConfigJson, DigitalHumanTemplateJson, UserJson, VoiceJson } from './types';
 
 export interface Account {
@@ -20,6 +22,8 @@ export interface IssuedSlot {
   contentType: string;
   userId: number;
   issuedAt: number;
+  /** Set once the slot was written: a slot takes one upload. */
+  used?: boolean;
 }
 
 export interface StoredObject {
@@ -27,6 +31,8 @@ export interface StoredObject {
   contentType: string;
   bytes: Buffer;
   storedAt: number;
+  /** The account whose slot it was uploaded through. */
+  userId: number;
 }
 
 export interface FaceFusionJobRecord {
@@ -106,11 +112,12 @@ export class StandInState {
   catalogue!: Catalogue;
   configPatch: Partial<Record<keyof ConfigJson, unknown>> = {};
   accounts = new Map<number, Account>();
-  tokens = new Map<string, number>();
-  slots = new Map<string, IssuedSlot>();
-  objects = new Map<string, StoredObject>();
-  faceJobs = new Map<number, FaceFusionJobRecord>();
-  digitalHumanJobs = new Map<number, DigitalHumanJobRecord>();
+  readonly limits: StandInLimits;
+  readonly tokens: BoundedMap<string, number>;
+  readonly slots: BoundedMap<string, IssuedSlot>;
+  readonly objects: BoundedMap<string, StoredObject>;
+  readonly faceJobs: BoundedMap<number, FaceFusionJobRecord>;
+  readonly digitalHumanJobs: BoundedMap<number, DigitalHumanJobRecord>;
   templateViews = new Map<number, number>();
   contributions: {
     userId: number | null;
@@ -134,7 +141,19 @@ export class StandInState {
     /** Polls a job answers "processing" before it ends. */
     readonly pollsToFinish: number,
     readonly catalogueOptions: CatalogueOptions = {},
+    limits: Partial<StandInLimits> = {},
   ) {
+    const l = (this.limits = { ...defaultLimits, ...limits });
+    this.tokens = new BoundedMap({ ttlMs: l.tokenMs, maxEntries: l.maxTokens });
+    this.slots = new BoundedMap({ ttlMs: l.slotMs, maxEntries: l.maxSlots });
+    this.objects = new BoundedMap({
+      ttlMs: l.objectMs,
+      maxEntries: l.maxObjects,
+      maxBytes: l.maxObjectBytes,
+      sizeOf: (o) => o.bytes.length,
+    });
+    this.faceJobs = new BoundedMap({ ttlMs: l.jobMs, maxEntries: l.maxJobs });
+    this.digitalHumanJobs = new BoundedMap({ ttlMs: l.jobMs, maxEntries: l.maxJobs });
     this.reset();
   }
 
@@ -157,6 +176,12 @@ export class StandInState {
     this.offline = false;
     this.mediaCors = true;
     this.nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
+  }
+
+  /** Adds a record to one of the record lists, dropping the oldest past the cap. */
+  record<T>(list: T[], item: T): void {
+    list.push(item);
+    keepLast(list, this.limits.maxRecords);
   }
 
   nextId(kind: keyof StandInState['nextIds']): number {

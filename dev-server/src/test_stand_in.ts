@@ -28,3 +28,27 @@ export function standInFixture(): StandInFixture {
     },
   };
 }
+
+/** A JPEG's first bytes: enough for the stand-in, which detects no faces. */
+export const tinyJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+
+/** Uploads a face photo as `token`'s account: its object key and its storage address. */
+export async function uploadFace(
+  standIn: StandIn,
+  token: string,
+  bytes: Buffer = tinyJpeg,
+): Promise<{ path: string; address: string }> {
+  const res = await fetch(`${standIn.apiBaseUrl}session/face/upload`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ext: 'jpg' }),
+  });
+  const slot = ((await res.json()) as { data: { endpoint: string; path: string; signature: string } }).data;
+  const put = await fetch(slot.endpoint + slot.path, {
+    method: 'PUT',
+    headers: { Authorization: slot.signature, 'Content-Type': 'image/jpeg' },
+    body: bytes,
+  });
+  if (!put.ok) throw new Error(`face upload failed: ${put.status}`);
+  return { path: slot.path, address: slot.endpoint + slot.path };
+}

@@ -15,6 +15,23 @@ const flavorPackageId: Record<BuildFlavor, string> = {
   store: 'com.tessaly.gp.faceswap',
 };
 
+/**
+ * The error-report address of the stand-in server that answers at `apiBaseUrl`: its ingestion on the
+ * same host and port, so moving the stand-in moves the reports with it.
+ */
+export function standInErrorReportDsn(apiBaseUrl: string): string {
+  let host = '127.0.0.1:8787';
+  let scheme = 'http';
+  try {
+    const api = new URL(apiBaseUrl);
+    host = api.host;
+    scheme = api.protocol.replace(':', '');
+  } catch {
+    // a malformed API address fails on its own; reports keep the stand-in's usual address
+  }
+  return `${scheme}://0123456789abcdef0123456789abcdef@${host}/1`;
+}
+
 // The three the early script in index.html reads too, apart so that it takes nothing else.
 /** Server API base address; ends with "/", endpoint paths have no leading "/". */
 export const apiBaseUrl = text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/');
@@ -25,7 +42,7 @@ export const buildNumber = text(env.VITE_BUILD_NUMBER, '1');
 export const settings = {
   apiBaseUrl,
   /** Error-report service address: scheme://<32 hex public key>@host/<project number>. */
-  errorReportDsn: text(env.VITE_ERROR_REPORT_DSN, 'http://0123456789abcdef0123456789abcdef@127.0.0.1:8787/1'),
+  errorReportDsn: text(env.VITE_ERROR_REPORT_DSN, standInErrorReportDsn(apiBaseUrl)),
   analyticsAndroidKey: text(env.VITE_ANALYTICS_ANDROID_KEY, ''),
   analyticsIosKey: text(env.VITE_ANALYTICS_IOS_KEY, ''),
   wechatAppId: text(env.VITE_WECHAT_APP_ID, ''),
@@ -37,8 +54,11 @@ export const settings = {
   versionName,
   buildNumber,
   packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
-  /** Builds for the browser flows also take update packages from the loopback stand-in over plain http. */
-  allowLoopbackHttpDownloads: env.VITE_TEST_HOOKS === '1',
+  /**
+   * Builds for the browser flows and the development server (`npm start`) also take update packages
+   * from the loopback stand-in over plain http.
+   */
+  allowLoopbackHttpDownloads: env.VITE_TEST_HOOKS === '1' || env.DEV,
   /** Debug builds print error reports to the console and report HTTP-client errors too. */
   debug: env.DEV,
 };

@@ -127,7 +127,6 @@ describe('the early script', () => {
     const answersOf: Record<string, Record<string, unknown>> = {
       'Preferences.get:privacy': { value: '1' },
       'Preferences.get:token': { value: null },
-      'Preferences.get:image_cache_files': { value: null },
       'App.getInfo:': { version: '3.0.0', build: '300', id: 'com.tessaly.android', name: 'Tessaly' },
       'SecureStorage.internalGetItem:capacitor-storage_token': { data: 'keychain-token' },
     };
@@ -158,6 +157,8 @@ describe('the early script', () => {
     });
     expect(setItem).not.toHaveBeenCalled();
     expect(localStorage.length).toBe(0);
+    // The native cache shows the covers there: only their boxes are drawn.
+    expect(window[firstScreenGlobal]!.covers).toEqual([]);
   });
 
   it.each([

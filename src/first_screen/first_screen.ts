@@ -71,11 +71,7 @@ async function readStore(settings: EarlySettings, win: Window): Promise<Store | 
     const privacy = await pref(earlyStorageKeys.privacy);
     if (!isAccepted(privacy))
       return { privacy, cacheFiles: true, token: '', versionName: '', buildNumber: '', kind };
-    const [plain, files, info] = await Promise.all([
-      pref(earlyStorageKeys.token),
-      pref(earlyStorageKeys.imageCacheFiles),
-      call('App', 'getInfo'),
-    ]);
+    const [plain, info] = await Promise.all([pref(earlyStorageKeys.token), call('App', 'getInfo')]);
     const token =
       plain !== null && plain !== ''
         ? plain
@@ -89,7 +85,9 @@ async function readStore(settings: EarlySettings, win: Window): Promise<Store | 
           ) ?? '');
     return {
       privacy,
-      cacheFiles: files === '1',
+      // Devices download covers natively into the cache's files, which cannot take the web view's
+      // copy: a cover drawn here would be downloaded twice. The boxes alone are drawn there.
+      cacheFiles: true,
       token,
       versionName: text(info.version) ?? '',
       buildNumber: text(info.build) ?? '',

@@ -2,7 +2,8 @@
 // capture to a JPEG file of the app's own. Devices use the camera-preview plugin (the preview is drawn
 // behind the web view); browsers use getUserMedia.
 import { CameraPreview } from '@capacitor-community/camera-preview';
-import { base64ToBlob, files, joinPath } from './files';
+import { FilePathUtil } from '../utils/file_path_util';
+import { files, joinPath } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -52,8 +53,7 @@ export interface CameraBackend {
 
 let captureCount = 0;
 async function newCapturePath(): Promise<string> {
-  const dir = joinPath(files.tempDir, 'camera');
-  await files.mkdirs(dir);
+  const dir = await FilePathUtil.getCameraDir();
   captureCount += 1;
   return joinPath(dir, `capture_${Date.now()}_${captureCount}.jpg`);
 }
@@ -64,7 +64,11 @@ abstract class BaseController implements CameraController {
   protected _value: CameraValue = { isInitialized: false, isTakingPicture: false, aspectRatio: 1 };
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly description: CameraDescription) {}
+  constructor(private readonly described: CameraDescription) {}
+
+  get description(): CameraDescription {
+    return this.described;
+  }
 
   get value(): CameraValue {
     return this._value;
@@ -215,31 +219,75 @@ const nativeCameras: CameraDescription[] = [
 /** Phones draw the preview behind the web view, which must let it show through while it runs. */
 const previewClass = 'camera-preview-active';
 
+/**
+ * The capture quality. iOS turns it into a compression factor in whole numbers (`quality / 100` of
+ * two Ints), so anything below 100 becomes 0, the worst JPEG there is; 100 is the best on both.
+ */
+export const NATIVE_CAPTURE_QUALITY = 100;
+
+/** The part of the camera-preview plugin the controller uses (tests record its calls). */
+export type CameraPreviewCalls = Pick<typeof CameraPreview, 'start' | 'stop' | 'capture' | 'setFlashMode'>;
+
+/** A refused camera access is no missing lens: the other one would be refused too. */
+function isAccessRefused(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /permission|denied/i.test(message);
+}
+
 export class NativeCameraController extends BaseController {
   readonly mirrorsFrontCaptures = true;
   private started = false;
+  private opened: CameraDescription;
+
+  constructor(
+    description: CameraDescription,
+    private readonly plugin: CameraPreviewCalls = CameraPreview,
+  ) {
+    super(description);
+    this.opened = description;
+  }
+
+  /** The lens that is open: the other one when the asked one is missing. */
+  override get description(): CameraDescription {
+    return this.opened;
+  }
 
   async initialize(): Promise<void> {
-    await CameraPreview.start({
-      position: this.description.id,
-      toBack: true,
-      disableAudio: true,
-      enableHighResolution: true,
-      lockAndroidOrientation: true,
-      width: window.innerWidth,
-      height: window.innerHeight,
-      x: 0,
-      y: 0,
-    });
+    const asked = this.opened;
+    try {
+      await this.start(asked);
+    } catch (error) {
+      const other = nativeCameras.find((c) => c.lensDirection !== asked.lensDirection);
+      if (isAccessRefused(error) || !other) throw error;
+      // A phone without that lens: open the one it has.
+      await this.start(other);
+      this.opened = { ...other };
+    }
     this.started = true;
     document.documentElement.classList.add(previewClass);
     this.setValue({ isInitialized: true, aspectRatio: window.innerHeight / window.innerWidth });
   }
 
+  private start(lens: CameraDescription): Promise<void> {
+    return this.plugin.start({
+      position: lens.id,
+      toBack: true,
+      disableAudio: true,
+      enableHighResolution: true,
+      lockAndroidOrientation: true,
+      // The capture is written to a file of the cache directory natively, not sent over as base64.
+      storeToFile: true,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      x: 0,
+      y: 0,
+    });
+  }
+
   async setFlashMode(mode: 'off'): Promise<void> {
     // Front lenses have no flash to set.
-    if (this.description.lensDirection === 'front') return;
-    await CameraPreview.setFlashMode({ flashMode: mode });
+    if (this.opened.lensDirection === 'front') return;
+    await this.plugin.setFlashMode({ flashMode: mode });
   }
 
   // The plugin meters automatically and offers no other mode.
@@ -249,9 +297,9 @@ export class NativeCameraController extends BaseController {
     if (!this.started) throw new Error('The camera is not open');
     this.setValue({ isTakingPicture: true });
     try {
-      const { value } = await CameraPreview.capture({ quality: 95 });
+      const { value } = await this.plugin.capture({ quality: NATIVE_CAPTURE_QUALITY });
       const path = await newCapturePath();
-      await files.writeBlob(path, base64ToBlob(value, 'image/jpeg'));
+      await files.move(await tempPathOfNativeFile(value), path);
       return path;
     } finally {
       this.setValue({ isTakingPicture: false });
@@ -267,16 +315,30 @@ export class NativeCameraController extends BaseController {
     if (!this.started) return;
     this.started = false;
     document.documentElement.classList.remove(previewClass);
-    await CameraPreview.stop();
+    await this.plugin.stop();
   }
 }
 
+/**
+ * The app path of a capture file: both platforms write it straight into the cache directory (iOS as
+ * a file:// address, Android as a bare path), which is the app's temporary root.
+ */
+async function tempPathOfNativeFile(nativeFile: string): Promise<string> {
+  const bare = (address: string) => decodeURI(address.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  const root = bare(await files.nativeUri(files.tempDir));
+  const file = bare(nativeFile);
+  const name = file.slice(file.lastIndexOf('/') + 1);
+  if (file !== `${root}/${name}`) throw new Error(`The capture is not in the cache directory: ${nativeFile}`);
+  return joinPath(files.tempDir, name);
+}
+
 export class NativeCamera implements CameraBackend {
+  constructor(private readonly plugin: CameraPreviewCalls = CameraPreview) {}
   async availableCameras(): Promise<CameraDescription[]> {
     return nativeCameras.map((c) => ({ ...c }));
   }
   createController(description: CameraDescription): CameraController {
-    return new NativeCameraController(description);
+    return new NativeCameraController(description, this.plugin);
   }
 }
 

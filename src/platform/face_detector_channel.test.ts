@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { faceDetectorHandlers } from './face_detector_channel';
-import { dispatcher } from './ravelle';
+import { detectorKind, dispatcher, MLKIT_PLUGIN_NAME, type DetectorKind } from './ravelle';
 
 describe('faceDetectorHandlers', () => {
   it.each([
@@ -27,5 +27,17 @@ describe('faceDetectorHandlers', () => {
     expect(reply).toEqual([{ id: 1 }]);
     expect(detect).toHaveBeenCalledWith('/cache/a.jpg', { enableContours: true });
     await expect(channel.invokeMethod('vision#closeFaceDetector')).resolves.toBeNull();
+  });
+});
+
+describe('which detector answers', () => {
+  // `cap sync` leaves the ML Kit plugin out of the iOS project (it has no Swift package), so the
+  // native bridge there registers no "FaceDetection"; a call to it would fail every check.
+  it.each<[string, DetectorKind, boolean, string[]]>([
+    ['a build with the ML Kit plugin', 'mlkit', true, [MLKIT_PLUGIN_NAME]],
+    ['a build without it (iOS today)', 'web', true, ['Camera', 'Filesystem']],
+    ['the browser', 'web', false, [MLKIT_PLUGIN_NAME]],
+  ])('%s uses the %s detector', (_name, kind, native, registered) => {
+    expect(detectorKind(native, (name) => registered.includes(name))).toBe(kind);
   });
 });

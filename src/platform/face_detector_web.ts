@@ -29,12 +29,21 @@ async function decode(path: string): Promise<ImageBitmap> {
   return createImageBitmap(blob);
 }
 
+/** iOS web views before 16.4 (the app runs from 15) have no OffscreenCanvas; a detached canvas does. */
+function canvasOf(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
 export function webFaceDetectorHandlers(): MethodHandlers {
   return faceDetectorHandlers(async (path, options) => {
     const [human, bitmap] = await Promise.all([loadHuman(), decode(path)]);
     try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
+      const canvas = canvasOf(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D | null;
       if (!context) throw new Error('No 2D canvas');
       context.drawImage(bitmap, 0, 0);
       const result = await human.detect(canvas as unknown as HTMLCanvasElement);

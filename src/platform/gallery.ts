@@ -1,5 +1,6 @@
 // Picking one photo from the phone's gallery. Devices use the file picker plugin's photo picker; the web
 // a file input. The picked bytes come back to the caller, who keeps them under a path of the app's own.
+import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { base64ToBlob } from './files';
 import { platform } from './platform';
@@ -22,19 +23,58 @@ function isCancel(error: unknown): boolean {
   return /canceled|cancelled/i.test(message);
 }
 
+/** The part of the file-picker plugin the gallery uses (tests record its calls). */
+export type PickerCalls = Pick<typeof FilePicker, 'pickImages' | 'convertHeicToJpeg'>;
+
+/** Reads a file the picker left on disk, through the web view's own file address. */
+export type ReadPickedFile = (path: string) => Promise<Blob>;
+
+async function readThroughWebView(path: string): Promise<Blob> {
+  const reply = await fetch(Capacitor.convertFileSrc(path));
+  if (!reply.ok) throw new Error(`Cannot read the picked file (${reply.status})`);
+  return reply.blob();
+}
+
+function isHeic(name: string, mimeType: string): boolean {
+  return /^image\/hei[cf]/i.test(mimeType) || /\.hei[cf]$/i.test(name);
+}
+
 export class CapacitorGallery implements Gallery {
+  constructor(
+    private readonly picker: PickerCalls = FilePicker,
+    private readonly read: ReadPickedFile = readThroughWebView,
+  ) {}
+
   async pickImage(): Promise<PickedImage | null> {
+    // iOS: the photo is read after a possible conversion, from the file the picker leaves.
+    const ios = platform.isIOS;
     let result;
     try {
-      result = await FilePicker.pickImages({ limit: 1, readData: true, skipTranscoding: true });
+      result = await this.picker.pickImages({ limit: 1, readData: !ios, skipTranscoding: true });
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
     }
     const file = result.files[0];
     if (!file) return null;
+    if (ios) return this.iosImage(file);
     if (file.data === undefined) throw new Error('The picker gave no data for the picked image');
     return { name: file.name, data: base64ToBlob(file.data, file.mimeType || 'image/jpeg') };
+  }
+
+  /**
+   * The web view of the iOS versions the app supports cannot decode HEIC in a canvas (the checks and
+   * the compression draw it there), so such a photo becomes a JPEG by the picker's own conversion.
+   */
+  private async iosImage(file: { name: string; mimeType: string; path?: string }): Promise<PickedImage> {
+    if (!file.path) throw new Error('The picker gave no file for the picked image');
+    if (!isHeic(file.name, file.mimeType)) {
+      return { name: file.name, data: await this.read(file.path) };
+    }
+    const { path } = await this.picker.convertHeicToJpeg({ path: file.path });
+    const blob = await this.read(path);
+    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    return { name, data: blob.type === 'image/jpeg' ? blob : blob.slice(0, blob.size, 'image/jpeg') };
   }
 }
 

@@ -13,6 +13,15 @@ export interface ImageCacheStore {
   displayUrl?(name: string): Promise<string>;
   /** Given with `displayUrl`: whether the file is still there (the system may clear it). */
   exists?(name: string): Promise<boolean>;
+  /**
+   * Where there is one (devices): downloads `url` natively straight into the file `name`, so no byte
+   * passes through script; answers the file's length. Given with `displayUrl` and `exists`.
+   */
+  download?(
+    url: string,
+    name: string,
+    onProgress?: (received: number, total: number) => void,
+  ): Promise<number>;
 }
 
 export function checkCacheFileName(name: string): string {

@@ -81,3 +81,26 @@ describe('compressedSize (minimum 720 x 720)', () => {
     expect(compressedSize(size, { minWidth: 720, minHeight: 720 })).toEqual(expected);
   });
 });
+
+describe('compressedSize of a decoded bitmap', () => {
+  // Like an ImageBitmap: the sides are getters of the prototype, not own properties.
+  class Bitmap {
+    constructor(
+      private readonly w: number,
+      private readonly h: number,
+    ) {}
+    get width() {
+      return this.w;
+    }
+    get height() {
+      return this.h;
+    }
+  }
+
+  it.each([
+    ['a picture needing no shrinking keeps its sides', new Bitmap(700, 700), { width: 700, height: 700 }],
+    ['a picture to shrink', new Bitmap(1000, 1300), { width: 720, height: 936 }],
+  ])('%s', (_name, bitmap, expected) => {
+    expect(compressedSize(bitmap, { minWidth: 720, minHeight: 720 })).toEqual(expected);
+  });
+});

@@ -54,7 +54,9 @@ export function compressedSize(
   options: Pick<CompressOptions, 'minWidth' | 'minHeight'>,
 ): ImageSize {
   const ratio = Math.min(size.width / options.minWidth, size.height / options.minHeight);
-  if (!(ratio > 1)) return { ...size };
+  // Read through the getters: an ImageBitmap's width and height are not own properties, so a spread
+  // of one has neither.
+  if (!(ratio > 1)) return { width: size.width, height: size.height };
   return {
     width: Math.max(1, Math.round(size.width / ratio)),
     height: Math.max(1, Math.round(size.height / ratio)),

@@ -3,6 +3,8 @@
 // plain file input.
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { NativeFile } from './file_transfer';
+import { files, joinPath } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -13,6 +15,8 @@ export interface PickedFile {
   /** The media type the system reports, or "" when it reports none. */
   readonly mimeType: string;
   read(): Promise<Blob>;
+  /** Devices: a file the native transfer streams the bytes from, without reading them here. */
+  nativeFile?(): Promise<NativeFile>;
 }
 
 export interface MediaPicker {
@@ -37,14 +41,43 @@ export function extensionOfName(name: string): string {
 
 const mimeByExtension: Record<string, string> = { mp3: 'audio/mpeg', mp4: 'video/mp4' };
 
+/** The part of the file-picker plugin used here (tests record its calls). */
+export type FilePickerCalls = Pick<typeof FilePicker, 'pickVideos' | 'pickFiles' | 'copyFile'>;
+
+let copies = 0;
+
+/**
+ * Where the native transfer can read a picked file. iOS hands out a copy in the caches directory
+ * (a file:// address); Android a content:// address of the provider, which the plugin copies into
+ * the app's temporary directory natively (a stream, no byte through here) for the time of an upload.
+ */
+async function nativeFileOf(picker: FilePickerCalls, path: string, name: string): Promise<NativeFile> {
+  if (!path.startsWith('content:')) return { uri: path, release: async () => {} };
+  copies += 1;
+  const dir = joinPath(files.tempDir, 'picked');
+  await files.mkdirs(dir);
+  const ext = extensionOfName(name);
+  const copy = joinPath(dir, `upload_${Date.now()}_${copies}${ext === '' ? '' : `.${ext}`}`);
+  const release = () => files.delete(copy);
+  try {
+    await picker.copyFile({ from: path, to: await files.nativeUri(copy), overwrite: true });
+  } catch (e) {
+    await release().catch(() => undefined);
+    throw e;
+  }
+  return { uri: await files.nativeUri(copy), release };
+}
+
 export class NativeMediaPicker implements MediaPicker {
+  constructor(private readonly picker: FilePickerCalls = FilePicker) {}
+
   async pickVideo(): Promise<PickedFile | null> {
-    return this.first(() => FilePicker.pickVideos({ limit: 1, readData: false }));
+    return this.first(() => this.picker.pickVideos({ limit: 1, readData: false }));
   }
 
   async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
     const types = extensions.map((e) => mimeByExtension[e] ?? `.${e}`);
-    return this.first(() => FilePicker.pickFiles({ types, limit: 1, readData: false }));
+    return this.first(() => this.picker.pickFiles({ types, limit: 1, readData: false }));
   }
 
   private async first(
@@ -69,6 +102,7 @@ export class NativeMediaPicker implements MediaPicker {
         if (!reply.ok) throw new Error(`Cannot read the picked file (${reply.status})`);
         return reply.blob();
       },
+      nativeFile: () => nativeFileOf(this.picker, path, file.name),
     };
   }
 }

@@ -1,6 +1,8 @@
 // The "ravelle" method channel: the app's own native calls, by method name with one argument map.
 // Today it carries the face detector ("vision#startFaceDetector", "vision#closeFaceDetector"). Devices
-// answer with ML Kit, browsers with a WebAssembly face mesh loaded on the first check.
+// answer with ML Kit where the build has its plugin, everything else (browsers, and today's iOS build,
+// which leaves the plugin out) with a WebAssembly face mesh loaded on the first check.
+import { Capacitor } from '@capacitor/core';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -31,8 +33,25 @@ export function dispatcher(handlers: MethodHandlers): RavelleChannel {
   };
 }
 
+export type DetectorKind = 'mlkit' | 'web';
+
+/** The ML Kit plugin's name as its native side registers it. */
+export const MLKIT_PLUGIN_NAME = 'FaceDetection';
+
+/**
+ * ML Kit only on a device whose build registered the plugin: the iOS project cannot take it (it has
+ * no Swift package), and a call to a plugin the build lacks fails every check.
+ */
+export function detectorKind(
+  isNative: boolean,
+  isPluginAvailable: (name: string) => boolean = (name) => Capacitor.isPluginAvailable(name),
+): DetectorKind {
+  return isNative && isPluginAvailable(MLKIT_PLUGIN_NAME) ? 'mlkit' : 'web';
+}
+
 async function chooseDetector(): Promise<MethodHandlers> {
-  if (platform.isNative) return (await import('./face_detector_mlkit')).mlkitFaceDetectorHandlers();
+  if (detectorKind(platform.isNative) === 'mlkit')
+    return (await import('./face_detector_mlkit')).mlkitFaceDetectorHandlers();
   return (await import('./face_detector_web')).webFaceDetectorHandlers();
 }
 

@@ -1,14 +1,16 @@
 // On devices downloads and storage uploads stream through the native transfer service; the
 // landed HTTP path stays for the web and for data that is not a stored file.
-import { Cos } from '../data/network/cos';
+import { appFileSource, Cos, type UploadSource } from '../data/network/cos';
 import { mockServer } from '../data/network/testing/mock_adapter';
 import {
   FileTransferFailure,
   setFileTransferImplementation,
   type FileTransferService,
+  type TransferLimits,
   type TransferProgress,
 } from '../platform/file_transfer';
 import { setFilesImplementation, type Files } from '../platform/files';
+import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
@@ -21,8 +23,15 @@ class ScriptedTransfer implements FileTransferService {
   uploads: { url: string; uri: string; method: string; headers: Record<string, string> }[] = [];
   failWith: FileTransferFailure | null = null;
   constructor(private readonly fs: MemoryDownloadFiles) {}
-  async download(url: string, fileUri: string, onProgress?: TransferProgress): Promise<void> {
+  limits: (TransferLimits | undefined)[] = [];
+  async download(
+    url: string,
+    fileUri: string,
+    onProgress?: TransferProgress,
+    limits?: TransferLimits,
+  ): Promise<void> {
     this.downloads.push(url);
+    this.limits.push(limits);
     onProgress?.(5, 10);
     if (this.failWith) throw this.failWith;
     onProgress?.(10, 10);
@@ -90,7 +99,7 @@ describe('downloads on devices', () => {
 });
 
 describe('storage uploads on devices', () => {
-  it('stream a stored file with exactly the slot headers, without the HTTP client', async () => {
+  it('stream a stored file with exactly the slot headers and the stall limit, without the HTTP client', async () => {
     const file = { name: 'a.jpg', data: new Blob(['x']), path: '/app-support/42/face_image/a.jpg' };
     await Cos.upload('image/jpeg', file, 'sig-1', 'https://bucket.example/faces/a.jpg');
     expect(transfer.uploads).toEqual([
@@ -99,6 +108,7 @@ describe('storage uploads on devices', () => {
         uri: uriOf('/app-support/42/face_image/a.jpg'),
         method: 'PUT',
         headers: { Authorization: 'sig-1', 'Content-Type': 'image/jpeg' },
+        stallMs: 30_000,
       },
     ]);
     expect(http.requests).toEqual([]);
@@ -121,5 +131,80 @@ describe('storage uploads on devices', () => {
     ).rejects.toMatchObject({
       status: 403,
     });
+  });
+
+  it('stream a photo of the app storage from its file, never reading it here', async () => {
+    await Cos.upload(
+      'image/jpeg',
+      appFileSource('/app-support/42/face_image/b.jpg'),
+      'sig',
+      'https://b/b.jpg',
+    );
+    expect(transfer.uploads.map((u) => u.uri)).toEqual([uriOf('/app-support/42/face_image/b.jpg')]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['ends', null],
+    ['fails', new FileTransferFailure('Upload failed with status 500', 500)],
+  ])('stream a picked file from its native copy and release it when the upload %s', async (_n, fail) => {
+    transfer.failWith = fail;
+    const events: string[] = [];
+    const picked: UploadSource = {
+      read: async () => {
+        events.push('read');
+        return new Blob(['video']);
+      },
+      nativeFile: async () => ({
+        uri: 'file:///data/user/0/app/cache/picked/upload_1.mp4',
+        release: async () => void events.push('released'),
+      }),
+    };
+    const sent = Cos.upload('video/mp4', picked, 'sig', 'https://bucket.example/m.mp4');
+    if (fail) await expect(sent).rejects.toMatchObject({ status: 500 });
+    else await sent;
+    expect(transfer.uploads.map((u) => u.uri)).toEqual(['file:///data/user/0/app/cache/picked/upload_1.mp4']);
+    expect(events).toEqual(['released']);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe('native downloads with a content rule', () => {
+  const rule: ContentRule = { ...videoResult, maxBytes: 100 };
+
+  beforeEach(() => {
+    setFilesImplementation({
+      nativeUri: async (p: string) => uriOf(p),
+      mkdirs: async () => {},
+      stat: async (p: string) => {
+        const blob = fs.entries.get(p);
+        return blob ? { name: '', path: p, isFile: true, size: blob.size, mtime: 0 } : null;
+      },
+      readHead: async (p: string, n: number) =>
+        new Uint8Array(await fs.entries.get(p)!.slice(0, n).arrayBuffer()),
+    } as unknown as Files);
+  });
+
+  it('refuses a file that is not a video after it landed, and leaves none', async () => {
+    await expect(Downloader.download('https://media.test/a.mp4', target, undefined, rule)).rejects.toThrow(
+      ContentError,
+    );
+    expect(fs.entries.size).toBe(0);
+    expect(transfer.limits).toEqual([{ maxBytes: 100, stallMs: 30_000 }]);
+  });
+
+  it('gives up at once on a reply that states too much, and removes its file once the plugin ends', async () => {
+    let finish!: () => void;
+    transfer.download = async (_url, fileUri, onProgress) => {
+      onProgress?.(10, 10_000);
+      await new Promise<void>((r) => (finish = r));
+      fs.entries.set(pathOf(fileUri), new Blob(['x'.repeat(10_000)]));
+    };
+    const failure = await Downloader.download('https://media.test/a.mp4', target, undefined, rule).catch(
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/states 10000 bytes/);
+    finish();
+    await vi.waitFor(() => expect(fs.entries.size).toBe(0));
   });
 });

@@ -119,7 +119,7 @@ describe('classification of failures', () => {
     expect(toasts()).toEqual([message]);
   });
 
-  it('adds no toast of its own for a request that has shown one', () => {
+  it('adds its own toast after the one a failed request has shown', () => {
     const toasted = new AxiosError('Network Error', AxiosError.ERR_NETWORK, {
       ...config,
       extra: { toastError: true },
@@ -127,7 +127,7 @@ describe('classification of failures', () => {
     const logic = new GetxViewStateController();
     logic.setError(toasted);
     expect(logic.viewStateError?.errorType).toBe(NETWORK_TIMEOUT);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['Network Error']);
   });
 
   it('classifies a real refused connection as a network failure', async () => {

@@ -1,7 +1,6 @@
 import { AxiosError, isAxiosError } from 'axios';
 import { errorToString, ViewState, ViewStateError, ViewStateErrorType } from '../../enums/view_state';
 import { Controller } from '../../toolkit';
-import '../../data/network/interceptors/request_extra';
 import { toast } from '../../widgets/toast_util';
 
 /** The fixed text for a server that answered with a failing status. */
@@ -39,10 +38,6 @@ function messageOf(value: unknown): string {
     if (typeof message === 'string' && message !== '') return message;
   }
   return errorToString(value);
-}
-
-function wasToasted(error: unknown): boolean {
-  return isAxiosError(error) && error.config?.extra?.toastError === true;
 }
 
 export interface ErrorClassification {
@@ -125,8 +120,9 @@ export class GetxViewStateController extends Controller {
       errorMessage: errorToString(classified.error),
     });
     this.printErrorStack(classified.error, stackTrace);
-    // A failed server request has shown its own toast; a second one would stack on it.
-    if (!wasToasted(error)) this.showErrorMessage(classified.message ?? '');
+    // Also after a failed request's own toast: the two say different things (what the server
+    // answered, then what this screen makes of it).
+    this.showErrorMessage(classified.message ?? '');
     this.update();
   }
 

@@ -119,11 +119,14 @@ function scriptVetting(pass: boolean | 'fail-slot' | 'fail-put') {
     if (pass === 'fail-slot') throw new Error('500');
     return slot;
   });
-  const put = vi.spyOn(Cos, 'upload').mockImplementation(async () => {
+  // The bytes as the upload would send them, read while the photo is still where it was handed over.
+  const sent: Blob[] = [];
+  const put = vi.spyOn(Cos, 'upload').mockImplementation(async (_type, file) => {
     if (pass === 'fail-put') throw new Error('403');
+    sent.push(file instanceof Blob ? file : 'data' in file ? file.data : await file.read());
   });
   const audit = vi.spyOn(Api, 'auditFace').mockResolvedValue(pass === true);
-  return { getSlot, put, audit };
+  return { getSlot, put, audit, sent };
 }
 
 describe('ConfirmPictureLogic: opening and leaving', () => {
@@ -227,6 +230,23 @@ describe('ConfirmPictureLogic: the face check', () => {
   });
 
   it.each([
+    ['no face', () => (reply = [])],
+    [
+      'the server refusing it',
+      () => vi.spyOn(Api, 'getUploadSignature').mockRejectedValue(new Error('down')),
+    ],
+  ])('a shrunk copy is removed after %s; the shown photo stays', async (_name, arrange) => {
+    signOut(global);
+    arrange();
+    const { logic, path } = await screenFor(jpegOf(compressThresholdBytes + 1));
+    await logic.confirmImage();
+    expect(compressed).toBe(1);
+    expect(dialogs).toHaveLength(2);
+    expect(await files.list('/temp/compressed_image')).toEqual([]);
+    expect(await files.exists(path)).toBe(true);
+  });
+
+  it.each([
     ['a small one', 10],
     ['a large one', compressThresholdBytes + 1],
     ['an empty file', 0],
@@ -275,18 +295,23 @@ describe('ConfirmPictureLogic: vetting and storing', () => {
     ['nobody signed in', false],
   ])('vets the photo for %s and caches the upload', async (_name, signedIn) => {
     if (!signedIn) signOut(global);
-    const { getSlot, put, audit } = scriptVetting(true);
+    const { getSlot, put, audit, sent } = scriptVetting(true);
     const { logic } = await screenFor(jpegOf(10));
     await logic.confirmImage();
     expect(getSlot).toHaveBeenCalledWith('jpg');
     expect(put).toHaveBeenCalledWith(
       'image/jpeg',
-      expect.objectContaining({ data: expect.any(Blob) }),
+      expect.objectContaining({ read: expect.any(Function) }),
       'sig',
       'http://127.0.0.1:1/cos/faces/42/k.jpg',
     );
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeInstanceOf(Blob);
+    expect(sent[0].size).toBeGreaterThan(0);
     expect(audit).toHaveBeenCalledWith('faces/42/k.jpg');
     const stored = (closedWith[0] as { resultPath: string }).resultPath;
+    // What was vetted is the photo that was stored.
+    expect(await sent[0].text()).toBe(await (await files.readBlob(stored)).text());
     expect(global.state.cosPathCache.get(cosPathKey(stored))?.cosPath).toBe(
       'http://127.0.0.1:1/cos/faces/42/k.jpg',
     );

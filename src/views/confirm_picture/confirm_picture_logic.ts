@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { Api } from '../../data/network/api';
-import { Cos } from '../../data/network/cos';
-import { baseName } from '../../data/network/local_file';
+import { appFileSource, Cos } from '../../data/network/cos';
 import { S } from '../../generated/l10n';
 import { files } from '../../platform/files';
 import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
@@ -108,23 +107,35 @@ export class ConfirmPictureLogic extends Controller {
       this.failed(S.current.noFaceDetected);
       return;
     }
-    if (file === null || this.isClosed) return;
+    if (file === null) return;
+    // A shrunk copy that is not stored is not kept either.
+    const copy = file === source ? null : file;
+    let stored = false;
+    try {
+      stored = await this.checkAndStore(file);
+    } finally {
+      if (!stored && copy !== null) await files.delete(copy).catch(() => undefined);
+    }
+  }
 
+  /** Checks the photo and stores it; true once it is stored and the screen has ended. */
+  private async checkAndStore(file: string): Promise<boolean> {
+    if (this.isClosed) return false;
     if (!(await this.detectFace(file))) {
       this.failed(S.current.noFaceDetected);
-      return;
+      return false;
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
 
     const user = this.globalLogic.state.user;
     const vetted = this.globalLogic.state.isNotLoggedIn || user?.need_audit_face === true;
     let uploadAddress = '';
     if (vetted) {
       const verdict = await this.vet(file);
-      if (this.isClosed) return;
+      if (this.isClosed) return false;
       if (verdict === null) {
         this.failed(S.current.faceImageIllegal);
-        return;
+        return false;
       }
       uploadAddress = verdict;
     }
@@ -138,15 +149,15 @@ export class ConfirmPictureLogic extends Controller {
     }
     this.state.isProcessing.value = false;
     this.route.close({ pop: true, resultPath: target });
+    return true;
   }
 
   /** The upload address when the server accepts the photo, else null. */
   private async vet(file: string): Promise<string | null> {
     try {
       const slot = await Api.getUploadSignature(FilePathUtil.getFileExt(file));
-      const data = await files.readBlob(file, 'image/jpeg');
       const address = slot.endpoint + slot.path;
-      await Cos.upload('image/jpeg', { name: baseName(file), data }, slot.signature, address);
+      await Cos.upload('image/jpeg', appFileSource(file, 'image/jpeg'), slot.signature, address);
       const pass = await Api.auditFace(slot.path);
       return pass === true ? address : null;
     } catch {

@@ -33,7 +33,7 @@ export function ContactUsPage() {
       <GradientButton
         text={s.sendEmail}
         gradient={accentGradient}
-        style={{ margin: w(32), flex: 'none' }}
+        style={{ margin: w(32), flex: 'none', width: 'auto' }}
         onTap={() => void logic.sendEmail()}
       />
     </div>

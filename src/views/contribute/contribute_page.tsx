@@ -85,7 +85,7 @@ export function ContributePage() {
       <GradientButton
         text={s.submitContribution}
         gradient={accentGradient}
-        style={{ margin: `${h(16)} ${w(16)} ${h(32)}`, flex: 'none' }}
+        style={{ margin: `${h(16)} ${w(16)} ${h(32)}`, flex: 'none', width: 'auto' }}
         onTap={() => void logic.submit()}
       />
     </div>

@@ -86,11 +86,11 @@ export class DigitalHumanLogic extends Controller {
       toast('正在上传视频...');
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp4');
-        await Cos.upload('video/mp4', await file.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('video/mp4', file, slot.signature, slot.fullUrl);
         await Api.uploadDigitalHumanTemplate(slot.path);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
-        if (!isErrorShown(e)) toast('添加失败');
+        toast('添加失败');
         return;
       }
       // The model exists now; a failed reload leaves the retry, not a second upload. A fresh load,
@@ -164,11 +164,15 @@ export class DigitalHumanLogic extends Controller {
       } else {
         const audioFile = state.audioFile.value!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        await Cos.upload('audio/mpeg', await audioFile.read(), slot.signature, slot.fullUrl);
+        // The user may leave during any of these waits: then no upload and no job follow.
+        if (this.isClosed) return;
+        await Cos.upload('audio/mpeg', audioFile, slot.signature, slot.fullUrl);
+        if (this.isClosed) return;
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
           audioKey: slot.path,
         });
       }
+      if (this.isClosed) return;
       void nav.push('/processDigitalHuman', { job, template });
     } catch (e) {
       CustomCatcher.reportCheckedError(e, stackOf(e));

@@ -27,7 +27,8 @@ export function DigitalHumanPage() {
       {defaultAppBar({ titleText: s.digitalHuman })}
       <div className="dh-page__body" style={{ padding: `0 ${w(16)}` }}>
         <SectionTitle text={s.selectDigitalHuman} />
-        <div className="dh-row" style={{ height: h(812 * 0.4), gap: w(12) }}>
+        {/* At least 40 % of the screen's height; the 9:16 preview may need more. */}
+        <div className="dh-row" style={{ minHeight: h(812 * 0.4), gap: w(12) }}>
           <Preview logic={logic} />
           <ModelStrip logic={logic} uploadText={s.uploadVideo} />
         </div>
@@ -104,7 +105,7 @@ function Preview({ logic }: { logic: DigitalHumanLogic }) {
     );
   }
   return (
-    <div className="dh-preview" data-testid="dh-preview" style={{ width: '60%' }}>
+    <div className="dh-preview" data-testid="dh-preview" style={{ width: w(375 * 0.6) }}>
       {content}
     </div>
   );
@@ -115,7 +116,12 @@ function ModelStrip({ logic, uploadText }: { logic: DigitalHumanLogic; uploadTex
   const templates = useRx(state.templates);
   const selectedIndex = useRx(state.selectedIndex);
   return (
-    <div className="dh-strip" data-testid="dh-strip" style={{ width: w(90), gap: w(8) }}>
+    <div
+      className="dh-strip"
+      data-testid="dh-strip"
+      // As tall as the row: a long list scrolls instead of making the row taller than the preview.
+      style={{ width: w(90), gap: w(8), maxHeight: `max(${w(400)}, ${h(812 * 0.4)})` }}
+    >
       <button
         type="button"
         className="dh-tile dh-tile--upload"

@@ -6,7 +6,16 @@ import { SpHelper } from '../../utils/sp_helper';
 import type { GlobalLogic } from '../app/global_logic';
 import { CategoryState, MissingMetaError, withDateLabels, type CategoryStateDeps } from './category_state';
 import { HomeLogic } from './home_logic';
-import { catalogue, loadStores, page, putGlobal, signIn, signOut, template } from './test_helpers';
+import {
+  catalogue,
+  loadStores,
+  page,
+  putGlobal,
+  signIn,
+  signOut,
+  template,
+  toastedError,
+} from './test_helpers';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -153,6 +162,37 @@ describe('paging', () => {
     await state.loadData(false, false);
     expect(server.offsets).toEqual([0, 20]);
     expect(state.templateList).toHaveLength(40);
+  });
+
+  it('quick retries of a failing load-more show one toast: quiet while the first still shows, then toasting again', async () => {
+    const server = catalogue(45);
+    const asked: boolean[] = [];
+    let fail = false;
+    const state = makeState({
+      fetchPage: (id, offset, { toastError }) => {
+        if (!fail) return server.fetchPage(id, offset);
+        asked.push(toastError);
+        // As the client would: the error says whether its hook toasted it.
+        const error = toastedError();
+        error.config!.extra = { toastError };
+        return Promise.reject(error);
+      },
+    });
+    await state.loadData(true, true);
+    fail = true;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 3; i++) {
+        await expect(state.loadData(false, false)).rejects.toBeDefined();
+        vi.advanceTimersByTime(500);
+      }
+      vi.advanceTimersByTime(1000); // the first toast has gone
+      await expect(state.loadData(false, false)).rejects.toBeDefined();
+      await expect(state.loadData(false, false)).rejects.toBeDefined();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(asked).toEqual([true, false, false, true, false]);
   });
 
   it('applies each answer as it arrives: a load-more during a refresh, then the refresh sets the paging', async () => {

@@ -6,6 +6,7 @@ import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
 import { GlobalLogic } from '../app/global_logic';
 import { RefreshController } from '../../widgets/refresh';
+import { ToastGate } from '../../widgets/toast_gate';
 import { peekSettledFirstPage, takeFirstPage } from './first_page';
 import { HomeLogic } from './home_logic';
 
@@ -45,7 +46,11 @@ export function withDateLabels(templates: readonly Template[], format: DateLabel
 
 export interface CategoryStateDeps {
   globalLogic?: GlobalLogic;
-  fetchPage?: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>>;
+  fetchPage?: (
+    categoryId: number,
+    offset: number,
+    options: { toastError: boolean },
+  ) => Promise<HttpListResponse<Template>>;
   formatDate?: DateLabelFormat;
   /** Where failures nobody waits for go; by default the app's error hook (an unhandled rejection). */
   passOn?: (error: unknown) => void;
@@ -69,7 +74,13 @@ export class CategoryState {
   /** Built with the prefetched first page already in. */
   private prefilled = false;
 
-  private readonly fetchPage: (categoryId: number, offset: number) => Promise<HttpListResponse<Template>>;
+  private readonly fetchPage: (
+    categoryId: number,
+    offset: number,
+    options: { toastError: boolean },
+  ) => Promise<HttpListResponse<Template>>;
+  /** One failure toast on screen for this list, however often it is pulled. */
+  private readonly failureToasts = new ToastGate();
   private readonly formatDate: DateLabelFormat;
   readonly passOn: (error: unknown) => void;
   private _version = 0;
@@ -81,7 +92,7 @@ export class CategoryState {
     deps: CategoryStateDeps = {},
   ) {
     this.globalLogic = deps.globalLogic ?? GlobalLogic.find();
-    this.fetchPage = deps.fetchPage ?? ((id, offset) => Api.getTemplateList(id, offset));
+    this.fetchPage = deps.fetchPage ?? ((id, offset, options) => Api.getTemplateList(id, offset, options));
     this.formatDate = deps.formatDate ?? ((m, d, y) => S.current.dateFormat(m, d, y));
     this.passOn = deps.passOn ?? defaultPassOn;
     // The first page may have come before this grid was built: then it shows from the first build.
@@ -164,8 +175,9 @@ export class CategoryState {
       this.noMore = false;
     }
     if (this.noMore) return true;
+    const offset = this.offset;
     const answer = await ((first ? takeFirstPage(this.categoryId) : null) ??
-      this.fetchPage(this.categoryId, this.offset));
+      this.failureToasts.run((toastError) => this.fetchPage(this.categoryId, offset, { toastError })));
     return this.applyPage(answer, refresh, first);
   }
 

@@ -449,4 +449,12 @@ describe('agreement row', () => {
     expect(nav.top?.name).toBe('/web');
     expect(nav.top?.arguments).toEqual({ url: 'https://example.org/terms' });
   });
+
+  it('names the box by the agreement beside it', async () => {
+    await start('android');
+    await openSheet();
+    expect(screen.getByRole('checkbox', { name: 'Log-in-Agreement Terms of Use Privacy Policy' })).toBe(
+      screen.getByTestId('login-agree'),
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import appleIcon from '../../assets/images/apple.svg';
 import guestIcon from '../../assets/images/guest.svg';
 import closeIcon from '../../assets/images/login_close.svg';
@@ -85,6 +85,7 @@ export function LoginPage() {
   const { state } = logic;
   const s = useS();
   const agreed = useRx(state.agreed);
+  const agreementId = useId();
   const isLoading = useRx(state.isLoading);
   const loadingMessage = useRx(state.loadingMessage);
   useWillPop(() => {
@@ -165,6 +166,8 @@ export function LoginPage() {
             type="button"
             role="checkbox"
             aria-checked={agreed}
+            // Named by the sentence beside it, which the box agrees to.
+            aria-labelledby={agreementId}
             data-testid="login-agree"
             onClick={() => logic.toggleCheckButton()}
             style={{ padding: 0, border: 'none', background: 'none', flex: 'none', cursor: 'pointer' }}
@@ -176,6 +179,7 @@ export function LoginPage() {
             />
           </button>
           <p
+            id={agreementId}
             style={{
               margin: 0,
               fontSize: sp(13),

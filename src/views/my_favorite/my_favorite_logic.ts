@@ -28,7 +28,9 @@ export class MyFavoriteLogic extends Controller {
     const requestOffset = refresh ? 0 : state.offset;
     let answer;
     try {
-      answer = await Api.getFavoritedTemplateList(requestOffset);
+      answer = await state.failureToasts.run((toastError) =>
+        Api.getFavoritedTemplateList(requestOffset, { toastError }),
+      );
     } catch (error) {
       if (refresh) rc.refreshFailed();
       else rc.loadFailed();

@@ -373,6 +373,24 @@ describe('face choice and "Swap Now"', () => {
     expect(nav.top?.kind).toBe('page');
   });
 
+  it('the delete sheet stays open on a tap outside it and on a drag down; Cancel closes it', async () => {
+    const logic = await open({ template: template(5) });
+    const { showDelete } = await import('./prepare_face_fusion_page');
+    act(() => showDelete(logic));
+    const sheet = nav.top!;
+    act(() => fireEvent.click(screen.getAllByTestId('route-barrier').at(-1)!));
+    const panel = screen.getByRole('button', { name: 'Delete' }).closest('.tk-sheet')!;
+    act(() => {
+      fireEvent.pointerDown(panel, { pointerId: 3, clientY: 100 });
+      fireEvent.pointerMove(panel, { pointerId: 3, clientY: 500 });
+      fireEvent.pointerUp(panel, { pointerId: 3, clientY: 500 });
+    });
+    expect(sheet.isActive).toBe(true);
+    expect(nav.top).toBe(sheet);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    expect(sheet.isActive).toBe(false);
+  });
+
   it('on Android with storage refused, "Swap Now" opens nothing', async () => {
     setPlatformOverride({ kind: 'android' });
     setDeviceInfoImplementation(new ScriptedDeviceInfo({ androidSdkVersion: 29 }));

@@ -239,7 +239,8 @@ export function PrepareFaceFusionPage() {
       />
       <div className="prepare-face-fusion__foot">
         {template.hasRefPlatform && (
-          <div className="prepare-face-fusion__author" style={{ padding: `0 ${w(16)} ${h(8)}` }}>
+          // Kept off the bottom strip of the video.
+          <div className="prepare-face-fusion__author" style={{ padding: `0 ${w(16)} ${h(20)}` }}>
             <AuthorInfo template={template} />
           </div>
         )}

@@ -110,7 +110,7 @@ export function VerticalPager({
   }
   return (
     <GlowingOverscrollBehavior>
-      <div className="vertical-pager" ref={scroller} data-testid="vertical-pager">
+      <div className="vertical-pager" ref={scroller} data-testid="vertical-pager" tabIndex={0}>
         {pages}
       </div>
     </GlowingOverscrollBehavior>

@@ -22,12 +22,13 @@ const Preview = memo(function Preview({ template }: { template: Template }) {
 });
 
 /** The bar's length follows `progress` (0 to 100) on a 323-unit track. */
-export function FusionProgressBar({ progress }: { progress: number }) {
+export function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
   const clamped = Math.min(100, Math.max(0, progress));
   return (
     <div
       className="process-face-fusion__track"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(clamped * 10) / 10}
@@ -63,7 +64,7 @@ export function ProcessFaceFusionPage() {
         >
           <img src={faceIdIcon} alt="" style={{ width: w(48), height: w(48) }} />
           <div style={{ fontSize: sp(16) }}>{s.faceFusionProcessing}</div>
-          <FusionProgressBar progress={state.progress} />
+          <FusionProgressBar progress={state.progress} label={s.faceFusionProcessing} />
           <div className="process-face-fusion__tips" style={{ fontSize: sp(12) }}>
             {s.faceFusionProcessingTips}
           </div>

@@ -40,8 +40,14 @@ class FakeController implements CameraController {
     this.value = { ...this.value, isInitialized: true };
     for (const l of this.listeners) l();
   }
-  async setFlashMode() {}
-  async setExposureMode() {}
+  /** The modes set, in order. */
+  modes: string[] = [];
+  async setFlashMode(mode: string) {
+    this.modes.push(`flash ${mode}`);
+  }
+  async setExposureMode(mode: string) {
+    this.modes.push(`exposure ${mode}`);
+  }
   addListener(l: () => void) {
     this.listeners.add(l);
   }
@@ -193,6 +199,34 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
     expect(rig.opened.every((c) => c.disposed >= 1)).toBe(true);
     expect(activeListener).toBeNull();
     expect(shown).toEqual([]);
+  });
+});
+
+describe('TakePictureLogic: opening and closing', () => {
+  it('sets flash and exposure only once the camera has settled for 500 ms, then shows it ready', async () => {
+    const logic = makeLogic([lens('f', 'front')]);
+    initController(logic);
+    await vi.advanceTimersByTimeAsync(settleMs - 10);
+    const [camera] = rig.opened;
+    expect(camera.value.isInitialized).toBe(true);
+    expect(camera.modes).toEqual([]);
+    expect(logic.state.isCameraReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(camera.modes).toEqual(['flash off', 'exposure auto']);
+    expect(logic.state.isCameraReady).toBe(true);
+  });
+
+  it('closing the screen releases the open camera and stops listening to it and to the app', async () => {
+    const logic = makeLogic([lens('f', 'front')]);
+    initController(logic);
+    await settle();
+    const [camera] = rig.opened;
+    expect(camera.listeners.size).toBe(1);
+    closeController(logic);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(camera.disposed).toBe(1);
+    expect(camera.listeners.size).toBe(0);
+    expect(activeListener).toBeNull();
   });
 });
 

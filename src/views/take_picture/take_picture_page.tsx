@@ -68,7 +68,7 @@ export function TakePicturePage() {
         </div>
       </div>
       {loading(taking)}
-      <div style={{ position: 'absolute', top: h(54), left: w(16), zIndex: 2 }}>
+      <div className="take-picture__back" style={{ top: h(54), left: w(16) }}>
         <CustomBackButton onTap={() => handle.close()} />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { AxiosResponse } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../config/settings';
 import { S } from '../../generated/l10n';
 import { setExternalImplementation, WebExternal } from '../../platform/external';
 import { files } from '../../platform/files';
@@ -129,15 +130,26 @@ describe('the China build download', () => {
     expect(download).toHaveBeenCalledOnce();
   });
 
+  // A shipped build takes https only; development and test builds also the loopback stand-in's http.
   it.each([
-    ['http://updates.example/a.apk', false],
-    ['ftp://updates.example/a.apk', false],
-    ['file:///sdcard/a.apk', false],
-    ['not an address', false],
-    ['http://127.0.0.1:8787/media/a.apk', false],
-    ['https://updates.example/a.apk', true],
-  ])('takes %s as a download address: %s', (url, allowed) => {
-    expect(isAllowedDownloadUrl(url)).toBe(allowed);
+    ['http://updates.example/a.apk', false, false],
+    ['ftp://updates.example/a.apk', false, false],
+    ['file:///sdcard/a.apk', false, false],
+    ['not an address', false, false],
+    ['http://127.0.0.1:8787/media/a.apk', false, true],
+    ['http://localhost:18835/media/a.apk', false, true],
+    ['http://updates.example/a.apk?127.0.0.1', false, false],
+    ['https://updates.example/a.apk', true, true],
+  ])('takes %s as a download address: shipped %s, development %s', (url, shipped, development) => {
+    const before = settings.allowLoopbackHttpDownloads;
+    try {
+      settings.allowLoopbackHttpDownloads = false;
+      expect(isAllowedDownloadUrl(url)).toBe(shipped);
+      settings.allowLoopbackHttpDownloads = true;
+      expect(isAllowedDownloadUrl(url)).toBe(development);
+    } finally {
+      settings.allowLoopbackHttpDownloads = before;
+    }
   });
 
   it('downloads nothing from an address that is not https', async () => {

@@ -645,3 +645,88 @@ describe('addresses for pictures', () => {
     expect(device.server.callsTo(A)).toBe(2);
   });
 });
+
+/**
+ * A device's store: the native transfer writes the body into the cache file itself and the web view
+ * loads the file through its own address, so the cache never fetches in script.
+ */
+function nativeStore(options: { fail?: boolean } = {}) {
+  const downloads: string[] = [];
+  const store = {
+    ...device.store,
+    displayUrl: async (name: string) => `https://localhost/_capacitor_file_/cache/image_cache/${name}`,
+    exists: async (name: string) => (await device.store.list()).includes(name),
+    download: async (url: string, name: string, onProgress?: (received: number, total: number) => void) => {
+      downloads.push(url);
+      if (options.fail) throw new Error('Download failed');
+      onProgress?.(3, 6);
+      onProgress?.(6, 6);
+      await device.store.write(name, new Blob([bytes(6)]));
+      return 6;
+    },
+  };
+  return { store, downloads };
+}
+
+describe('pictures downloaded into files (devices)', () => {
+  const noFetch = async (): Promise<Response> => {
+    throw new Error('no picture may be fetched in script');
+  };
+
+  it('downloads a miss natively, shows it by its file address and indexes it', async () => {
+    const { store, downloads } = nativeStore();
+    const cache = device.cache({ store, fetch: noFetch });
+    const seen: ImageProgress[] = [];
+    const shown = await cache.getUrl(A, { onProgress: (p) => seen.push(p) });
+    expect(shown.fromCache).toBe(false);
+    expect(shown.src).toMatch(/^https:\/\/localhost\/_capacitor_file_\/cache\/image_cache\/[\w-]+\.png$/);
+    expect(seen).toEqual([
+      { received: 3, total: 6 },
+      { received: 6, total: 6 },
+    ]);
+    await cache.whenIdle();
+    await device.closeAll();
+
+    const read = vi.spyOn(device.store, 'read');
+    const again = device.cache({ store, fetch: noFetch });
+    expect(await again.getUrl(A)).toEqual({ src: shown.src, fromCache: true });
+    expect(downloads).toEqual([A]);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('one download for requests that overlap, and a stale copy when the server cannot answer', async () => {
+    const { store, downloads } = nativeStore();
+    const cache = device.cache({ store, fetch: noFetch, stalePeriodMs: DAY });
+    const [a, b] = await Promise.all([cache.getUrl(A), cache.getUrl(A)]);
+    expect(a.src).toBe(b.src);
+    expect(downloads).toEqual([A]);
+    await cache.whenIdle();
+    await device.closeAll();
+
+    device.time += 2 * DAY;
+    const offline = nativeStore({ fail: true });
+    const later = device.cache({ store: offline.store, fetch: noFetch, stalePeriodMs: DAY });
+    expect(await later.getUrl(A)).toEqual({ src: a.src, fromCache: true });
+    expect(offline.downloads).toEqual([A]);
+  });
+
+  it('keeps the bounds: the least recently used file goes when the count is exceeded', async () => {
+    const { store } = nativeStore();
+    const cache = device.cache({ store, fetch: noFetch, maxObjects: 2 });
+    for (const url of [A, B, C]) {
+      await cache.getUrl(url);
+      await cache.whenIdle();
+    }
+    expect(await device.store.list()).toHaveLength(2);
+    cache.forgetUrl(A);
+    expect((await cache.getUrl(A)).fromCache).toBe(false);
+  });
+
+  it('fails a request whose download fails, with nothing stored', async () => {
+    const { store } = nativeStore({ fail: true });
+    const cache = device.cache({ store, fetch: noFetch });
+    await expect(cache.getUrl(A)).rejects.toThrow('Download failed');
+    await cache.whenIdle();
+    expect(await device.store.list()).toEqual([]);
+  });
+});

@@ -163,6 +163,14 @@ function newFileName(type: string): string {
   return `${id}.${EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'}`;
 }
 
+/** A native download has no reply headers here: the address's extension names the file's type. */
+function imageTypeOfUrl(url: string): string {
+  const path = new URL(url).pathname.toLowerCase();
+  const ext = path.slice(path.lastIndexOf('.') + 1);
+  const known = Object.entries(EXTENSIONS).find(([, e]) => e === ext || (ext === 'jpeg' && e === 'jpg'));
+  return known?.[0] ?? '';
+}
+
 function abortError(): Error {
   return new DOMException('The image request was abandoned', 'AbortError');
 }
@@ -219,6 +227,8 @@ export class ImageCache {
   private pumping = false;
   /** Pictures the page already loaded itself, by address: settles true once loaded. */
   private readonly pageLoads = new Map<string, Promise<boolean>>();
+  /** Files downloaded natively whose index row is not written yet: no orphans for the sweep. */
+  private readonly unindexed = new Set<string>();
 
   constructor(options: ImageCacheOptions) {
     this.options = {
@@ -497,6 +507,8 @@ export class ImageCache {
   }
 
   private async load(url: string, job: JobState): Promise<Loaded> {
+    if (this.options.store.download && this.options.store.displayUrl && this.options.store.exists)
+      return this.loadIntoFile(url, job);
     // A picture just downloaded may still wait for its turn to be stored (where writes can be held).
     const registering = this.options.writesAllowed ? this.registering.get(url) : undefined;
     if (registering) await registering;
@@ -539,6 +551,96 @@ export class ImageCache {
     }
     if (db) this.storeInBackground(url, blob, Promise.resolve(db));
     return { blob, name: null, fromCache: false };
+  }
+
+  /**
+   * Stores that download natively (devices): a miss goes straight into a new file and is shown
+   * through its address; no byte passes through script. The download cannot be stopped once it runs,
+   * so an abandoned one still lands in the cache.
+   */
+  private async loadIntoFile(url: string, job: JobState): Promise<Loaded> {
+    const store = this.options.store;
+    let index: Promise<SqlDatabase | null>;
+    let stale: Row | null = null;
+    if (!this.indexSettled && (await this.storeIsEmpty())) {
+      // Nothing is stored yet (a first start), so the index could only answer "no": download at once.
+      index = this.openIndexWhenIdle();
+    } else {
+      const db = await this.indexWithin(this.options.indexWaitMs);
+      await this.saving.get(url);
+      if (db) {
+        try {
+          const found = await this.lookup(db, url);
+          if (found && 'name' in found) return { blob: null, name: found.name, fromCache: true };
+          stale = found?.row ?? null;
+        } catch (e) {
+          console.warn('image cache lookup failed', e);
+        }
+      }
+      index = Promise.resolve(db);
+    }
+    const name = newFileName(imageTypeOfUrl(url));
+    this.unindexed.add(name);
+    // Said before the file exists, so the hint never claims an empty store that is not.
+    if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
+    this.emptyStore = Promise.resolve(false);
+    let length: number;
+    try {
+      length = await store.download!(url, name, (received, total) => {
+        const progress = { received, total };
+        job.last = progress;
+        for (const listener of job.listeners) listener(progress);
+      });
+    } catch (e) {
+      this.unindexed.delete(name);
+      // An expired copy is better than nothing when the server cannot be reached.
+      if (stale && (await store.exists!(stale.relative_path).catch(() => false)))
+        return { blob: null, name: stale.relative_path, fromCache: true };
+      throw e;
+    }
+    const validTill = this.options.now() + this.options.stalePeriodMs;
+    const touched = this.stamp();
+    // The file is in place; its row follows behind, and a new request for it waits for that.
+    const saved = index
+      .then((db) => {
+        // Without an index, or past the byte bound, the file is shown this once and left to the sweep
+        // at the next opening.
+        if (!db || length > this.options.maxBytes) return;
+        return this.whenWritable(() => this.recordFile(db, url, name, length, validTill, touched));
+      })
+      .catch((e) => console.warn('image cache could not index a picture', e))
+      .finally(() => {
+        this.unindexed.delete(name);
+        if (this.saving.get(url) === saved) this.saving.delete(url);
+      });
+    this.saving.set(url, saved);
+    return { blob: null, name, fromCache: false };
+  }
+
+  /** The index row of a file already in the store; an older file of the same address goes. */
+  private async recordFile(
+    db: SqlDatabase,
+    url: string,
+    name: string,
+    length: number,
+    validTill: number,
+    touched: number,
+  ): Promise<void> {
+    const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
+    if (old) {
+      await db.run(
+        'UPDATE cache_object SET url = ?, relative_path = ?, valid_till = ?, touched = ?, length = ? WHERE id = ?',
+        [url, name, validTill, touched, length, old.id],
+      );
+      if (old.relative_path !== name)
+        await this.options.store.remove(old.relative_path).catch(() => undefined);
+    } else {
+      await db.run(
+        'INSERT INTO cache_object (key, url, relative_path, valid_till, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
+        [url, url, name, validTill, touched, length],
+      );
+    }
+    await this.evict(db, url);
   }
 
   /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
@@ -711,20 +813,7 @@ export class ImageCache {
       // Said before the file exists, so the hint never claims an empty store that is not.
       if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
       await this.options.store.write(name, blob);
-      const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-      if (old) {
-        await db.run(
-          'UPDATE cache_object SET url = ?, relative_path = ?, valid_till = ?, touched = ?, length = ? WHERE id = ?',
-          [url, name, validTill, touched, blob.size, old.id],
-        );
-        await this.options.store.remove(old.relative_path).catch(() => undefined);
-      } else {
-        await db.run(
-          'INSERT INTO cache_object (key, url, relative_path, valid_till, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
-          [url, url, name, validTill, touched, blob.size],
-        );
-      }
-      await this.evict(db, url);
+      await this.recordFile(db, url, name, blob.size, validTill, touched);
     });
   }
 
@@ -770,7 +859,8 @@ export class ImageCache {
       (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),
     );
     for (const name of await this.options.store.list()) {
-      if (!known.has(name)) await this.options.store.remove(name).catch(() => undefined);
+      if (!known.has(name) && !this.unindexed.has(name))
+        await this.options.store.remove(name).catch(() => undefined);
     }
   }
 }

@@ -375,6 +375,27 @@ describe('with an IntersectionObserver', () => {
       expect(s.footer()).toBe('');
       expect(screen.queryByRole('button', { name: 'Load Failed' })).toBeNull();
     });
+
+    it('a pull held while the retry answers asks no more until the finger is lifted and pulls again', async () => {
+      const s = await failedOnce();
+      let fail!: (e: Error) => void;
+      s.onLoadMore.mockImplementation(() => new Promise((_r, reject) => (fail = reject)));
+      pullUp(s.scroller, 90);
+      expect(s.onLoadMore).toHaveBeenCalledTimes(2);
+      // The next flick starts while the retry runs; the retry fails under the finger.
+      const f = finger(s.scroller);
+      f.moveBy(0, -40);
+      await act(async () => fail(new Error('500')));
+      expect(s.footer()).toBe('Load Failed');
+      f.moveBy(0, -90);
+      f.moveBy(0, -120);
+      f.up();
+      await act(async () => {});
+      expect(s.onLoadMore).toHaveBeenCalledTimes(2);
+      expect(s.footer()).toBe('Load Failed');
+      pullUp(s.scroller, 90);
+      expect(s.onLoadMore).toHaveBeenCalledTimes(3);
+    });
   });
 
   it.each([

@@ -54,6 +54,8 @@ interface Gesture {
   mode: 'down' | 'up' | null;
   /** The list's offset when the pull began (it may rest open while refreshing). */
   from: number;
+  /** A load ran during this touch: its answer does not arm a new one before the finger is lifted. */
+  sawLoad: boolean;
 }
 
 /**
@@ -241,6 +243,7 @@ export function RefreshList({
         atBottom: sc.scrollTop >= max - 1,
         mode: null,
         from: 0,
+        sawLoad: c.footerState === 'loading',
       };
       window.addEventListener('pointermove', onMove, { passive: true });
       window.addEventListener('pointerup', onUp, { passive: true });
@@ -273,19 +276,20 @@ export function RefreshList({
       } else {
         const d = Math.max(0, -dy);
         setOffset(-d, false);
-        if (live.current.showFooter) c.footerPull(d);
+        if (c.footerState === 'loading') g.sawLoad = true;
+        else if (live.current.showFooter && !g.sawLoad) c.footerPull(d);
       }
     };
     const onUp = (e: PointerEvent) => {
       if (!g || e.pointerId !== g.id) return;
-      const mode = g.mode;
+      const { mode, sawLoad } = g;
       stop();
       if (mode === 'down') {
         const started = live.current.onRefresh ? c.release() : false;
         rest();
         if (started) runRefresh();
       } else if (mode === 'up') {
-        const started = live.current.showFooter ? c.footerRelease() : false;
+        const started = live.current.showFooter && !sawLoad ? c.footerRelease() : false;
         setOffset(0, true);
         if (started) runLoad();
       }
@@ -405,7 +409,7 @@ export function RefreshList({
           />
         </div>
       )}
-      <div ref={setScroller} className="rf-scroller">
+      <div ref={setScroller} className="rf-scroller" tabIndex={0}>
         <div ref={bodyRef} className="rf-body">
           <ScrollParentContext.Provider value={scroller}>
             <div ref={topRef} className="rf-sentinel" />

@@ -1,3 +1,4 @@
+import { AxiosError, AxiosHeaders } from 'axios';
 import { Api } from '../../../data/network/api';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
@@ -21,6 +22,15 @@ const workPath = '/app-support/7/works/video_20260101_000000_000.mp4';
 const template = DigitalHumanTemplate.fromJson(modelJson(3));
 const job = (fields: Partial<Record<keyof DigitalHumanJob, unknown>> = {}) =>
   DigitalHumanJob.fromJson({ id: 41, status: 'processing', ...fields });
+
+/** A failed request as the client reports it: `status` for an answer, none for no answer at all. */
+function requestError(status?: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  if (status === undefined) return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  const response = { status, statusText: '', headers: {}, config, data: {} };
+  return new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+}
+const timeoutError = () => new AxiosError('timeout of 30000ms exceeded', AxiosError.ETIMEDOUT);
 
 let answers: (DigitalHumanJob | Error)[];
 let queries: { at: number; toastError: boolean | undefined }[];
@@ -118,9 +128,18 @@ describe('polling', () => {
     expect(logic.state.progress).toBe(85);
   });
 
-  it('a failed poll is asked again 2 s later; only the first of a run of failures shows its message', async () => {
+  it('each step of 5 takes 500 ms', async () => {
     const { logic } = open();
-    answers = [new Error('offline'), new Error('offline'), job(), new Error('offline'), job()];
+    await vi.advanceTimersByTimeAsync(4000 + 250);
+    expect(logic.state.progress).toBeGreaterThan(1);
+    expect(logic.state.progress).toBeLessThan(4);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(logic.state.progress).toBe(5);
+  });
+
+  it('a poll that got no answer is asked again 2 s later; only the first of a run of failures shows its message', async () => {
+    const { logic } = open();
+    answers = [requestError(), timeoutError(), job(), requestError(503), job()];
     await vi.advanceTimersByTimeAsync(10_000);
     expect(queries).toEqual([
       { at: 2000, toastError: true },
@@ -142,6 +161,32 @@ describe('polling', () => {
   });
 });
 
+describe('a poll that fails for good', () => {
+  it.each([
+    { name: 'a refused job (404)', failure: () => requestError(404) },
+    { name: 'a refused request (400)', failure: () => requestError(400) },
+    { name: 'a reply that cannot be read', failure: () => new TypeError('not a job') },
+  ])('$name: "生成失败", reported, the screen closes and asks no more', async ({ failure }) => {
+    const { result } = open();
+    answers = [failure()];
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await result).toBeUndefined();
+    expect(toasts).toEqual(['生成失败']);
+    expect(reported).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(queries).toHaveLength(1);
+  });
+
+  it('after a run of lost answers, a refusal still ends the screen', async () => {
+    const { result } = open();
+    answers = [requestError(), requestError(502), requestError(403)];
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(await result).toBeUndefined();
+    expect(toasts).toEqual(['生成失败']);
+    expect(queries).toHaveLength(3);
+  });
+});
+
 describe('the end of the job', () => {
   it.each([
     {
@@ -153,7 +198,17 @@ describe('the end of the job', () => {
     {
       name: 'a cancelled job with an empty one',
       answer: job({ status: 'cancelled', cancelled_message: '' }),
-      toast: '',
+      toast: '生成失败',
+    },
+    {
+      name: 'a cancelled job with one of 2,000 characters',
+      answer: job({ status: 'cancelled', cancelled_message: '长'.repeat(2000) }),
+      toast: '生成失败',
+    },
+    {
+      name: 'a cancelled job with markup for one',
+      answer: job({ status: 'cancelled', cancelled_message: '<script>x</script>' }),
+      toast: '生成失败',
     },
     { name: 'a completed job without a video', answer: job({ status: 'completed' }), toast: '生成失败' },
   ])('$name: "$toast" and the screen closes without a result', async ({ answer, toast }) => {
@@ -183,6 +238,18 @@ describe('the end of the job', () => {
     expect(nav.currentRoute?.arguments).toEqual({ path: workPath, fromMyWork: false });
     nav.currentRoute!.close();
     expect(await result).toEqual({ success: true });
+  });
+
+  it('download reports within a second of the last step leave the bar where it was', async () => {
+    const { logic } = open();
+    answers = [job({ status: 'completed', video_url: 'https://media.test/out.mp4' })];
+    await vi.advanceTimersByTimeAsync(2000);
+    for (let i = 0; i < 9; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      downloads[0].progress?.(i, 100);
+    }
+    await vi.advanceTimersByTimeAsync(1020);
+    expect(logic.state.progress).toBe(85);
   });
 
   it('a failed download: "生成失败", reported, no work listed', async () => {
@@ -223,6 +290,39 @@ describe('the leave dialog', () => {
     expect(route.isActive).toBe(!closed);
     await vi.advanceTimersByTimeAsync(4000);
     expect(queries.length).toBe(closed ? 0 : 2);
+  });
+
+  it.each([
+    { name: 'cancelled', answer: () => job({ status: 'cancelled' }), download: undefined },
+    { name: 'completed without a video', answer: () => job({ status: 'completed' }), download: undefined },
+    { name: 'refused', answer: () => requestError(404), download: undefined },
+    {
+      name: 'whose download fails',
+      answer: () => job({ status: 'completed', video_url: 'https://media.test/out.mp4' }),
+      download: new Error('cut off'),
+    },
+  ])(
+    'a job $name while the dialog is open closes the dialog with the screen',
+    async ({ answer, download }) => {
+      const { logic, route } = open();
+      answers = [answer()];
+      const stays = logic.onWillPop();
+      expect(nav.top?.kind).toBe('dialog');
+      await vi.advanceTimersByTimeAsync(2000);
+      if (download) downloads[0].finish(download);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(route.isActive).toBe(false);
+      expect(nav.routes.map((r) => r.kind === 'dialog' || r.name)).toEqual(['/home']);
+      expect(await stays).toBe(false);
+      expect(toasts).toEqual(['生成失败']);
+    },
+  );
+
+  it('a second back while the dialog is open opens no second one', async () => {
+    const { logic } = open();
+    void logic.onWillPop();
+    expect(await logic.onWillPop()).toBe(false);
+    expect(nav.routes.filter((r) => r.kind === 'dialog')).toHaveLength(1);
   });
 
   it('a job that completes while the dialog is open closes it and opens the save screen', async () => {

@@ -1,8 +1,11 @@
 import { Api } from '../../../data/network/api';
+import { shownServerText } from '../../../data/network/interceptors/error_interceptor';
+import { isTransientFailure } from '../../../data/network/transient_failure';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { files } from '../../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
+import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
@@ -50,7 +53,7 @@ export class ProcessDigitalHumanLogic extends Controller {
     if (job === null) {
       // Opened without a job: nothing to follow.
       toast('生成失败');
-      this.route.close();
+      this.closeScreen();
       return;
     }
     this.delayQueryJob(job.id);
@@ -84,10 +87,17 @@ export class ProcessDigitalHumanLogic extends Controller {
     try {
       job = await Api.queryDigitalHumanJob(id, { toastError: !this._pollFailureShown });
     } catch (e) {
-      // One lost answer must not lose the video: the job goes on on the server, so ask again.
-      this._pollFailureShown = true;
+      if (this.isClosed) return;
       CustomCatcher.reportCheckedError(e, stackOf(e));
-      this.delayQueryJob(id);
+      // A lost answer must not lose the video: the job goes on on the server, so ask again. A refusal
+      // or a reply that cannot be read would be the same on every poll.
+      if (isTransientFailure(e)) {
+        this._pollFailureShown = true;
+        this.delayQueryJob(id);
+        return;
+      }
+      toast('生成失败');
+      this.closeScreen();
       return;
     }
     this._pollFailureShown = false;
@@ -96,8 +106,8 @@ export class ProcessDigitalHumanLogic extends Controller {
       if (job.status === 'completed') {
         void this.onJobCompleted(job);
       } else if (job.status === 'cancelled') {
-        toast(job.cancelled_message ?? '生成失败');
-        this.route.close();
+        toast(shownServerText(job.cancelled_message, '生成失败'));
+        this.closeScreen();
       } else {
         this.startProcessingTimer();
         this.delayQueryJob(id);
@@ -105,7 +115,7 @@ export class ProcessDigitalHumanLogic extends Controller {
     } catch (e) {
       CustomCatcher.reportCheckedError(e, stackOf(e));
       toast('生成失败');
-      this.route.close();
+      this.closeScreen();
     }
   }
 
@@ -134,7 +144,7 @@ export class ProcessDigitalHumanLogic extends Controller {
     if (url === null || url === '') {
       toast('生成失败');
       CustomCatcher.reportCheckedError(`DigitalHumanJob(${job.id}).videoUrl is null`, new Error().stack);
-      this.route.close();
+      this.closeScreen();
       return;
     }
     await this.handleGeneratedWorkUrl(url);
@@ -151,32 +161,37 @@ export class ProcessDigitalHumanLogic extends Controller {
         return;
       }
       this.globalLogic?.addWorkItem(path);
-      this._dialog?.close();
-      this._dialog = null;
+      this.closeDialog();
       await nav.push('/saveWork', { path, fromMyWork: false });
-      this.route.close({ success: true });
+      this.closeScreen({ success: true });
     } catch (e) {
       if (this.isClosed) return;
       toast('生成失败');
       CustomCatcher.reportCheckedError(e, stackOf(e));
-      this.route.close();
+      this.closeScreen();
     }
   }
 
   async downloadWork(url: string): Promise<string> {
     const path = await FilePathUtil.generateUserWorkVideoPath();
     let lastStep = Date.now();
-    await Downloader.download(url, path, () => {
-      const now = Date.now();
-      if (now - lastStep < downloadStepIntervalMs) return;
-      lastStep = now;
-      void this.state.progressController?.animateTo(100, 1000);
-    });
+    await Downloader.download(
+      url,
+      path,
+      () => {
+        const now = Date.now();
+        if (now - lastStep < downloadStepIntervalMs) return;
+        lastStep = now;
+        void this.state.progressController?.animateTo(100, 1000);
+      },
+      videoResult,
+    );
     return path;
   }
 
   /** Back button and system back: leaves only when the user confirms in the leave dialog. */
   async onWillPop(): Promise<boolean> {
+    if (this._dialog !== null || this.isClosed) return false;
     const leave = await askToInterrupt((dialog) => {
       this._dialog = dialog;
     });
@@ -184,5 +199,16 @@ export class ProcessDigitalHumanLogic extends Controller {
     if (!leave) return false;
     this.route.close();
     return true;
+  }
+
+  private closeDialog(): void {
+    this._dialog?.close();
+    this._dialog = null;
+  }
+
+  /** Closes this screen and the leave dialog over it, never whatever else is on top. */
+  private closeScreen(result?: unknown): void {
+    this.closeDialog();
+    this.route.close(result);
   }
 }

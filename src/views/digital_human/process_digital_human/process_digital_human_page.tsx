@@ -1,6 +1,6 @@
 import faceIdIcon from '../../../assets/images/face_id.svg';
 import { accentGradient } from '../../../theme/gradient';
-import { sp, w } from '../../../theme/scale';
+import { h, sp, w } from '../../../theme/scale';
 import { usePageController, useRouteHandle, useWillPop } from '../../../toolkit';
 import { CustomBackButton } from '../../../widgets/button';
 import { MediaPreview } from '../../../widgets/media';
@@ -34,7 +34,8 @@ export function ProcessDigitalHumanPage() {
         )}
       </div>
       {buildProgress(logic.state.progress)}
-      <div className="pdh-back" style={{ top: `calc(${w(12)} + env(safe-area-inset-top))`, left: w(16) }}>
+      {/* Below the status bar, where the face-fusion job screen has its back button. */}
+      <div className="pdh-back" style={{ top: h(54), left: w(16) }}>
         <CustomBackButton onTap={() => void logic.onWillPop()} />
       </div>
     </div>
@@ -51,6 +52,7 @@ function buildProgress(progress: number) {
         <div
           className="pdh-track"
           role="progressbar"
+          aria-label="正在生成数字人视频"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(progress)}

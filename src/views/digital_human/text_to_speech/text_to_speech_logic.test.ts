@@ -105,6 +105,27 @@ describe('voices', () => {
   });
 });
 
+describe('a reload that fails', () => {
+  it.each([
+    {
+      name: 'a server error',
+      reply: () => ({ status: 500, text: '' }),
+      toasts: ['Server Error. Retry Later.'],
+    },
+    { name: 'an unreadable list', reply: () => listReply([{ voice_id: 7 }]), toasts: ['加载失败'] },
+  ])('$name keeps the voices held and the selection, and says so once', async ({ reply, toasts }) => {
+    const { logic } = await screen();
+    logic.onVoiceSelect(logic.state.voices.value[1]);
+    h = startHarness({ 'GET voices': reply });
+    await expect(logic.refreshVoices()).rejects.toBeDefined();
+    expect(logic.state.voices.value.map((v) => v.voice_id)).toEqual(['a', 'b', 'c']);
+    expect(logic.state.loadFailed.value).toBe(false);
+    expect(logic.state.isLoading.value).toBe(false);
+    expect(logic.state.selectedVoiceIndex.value).toBe(1);
+    expect(h.toasts).toEqual(toasts);
+  });
+});
+
 describe('previews', () => {
   it('one preview at a time: another replaces it, its own symbol stops it, a select or the end clears the mark', async () => {
     const { logic } = await screen();

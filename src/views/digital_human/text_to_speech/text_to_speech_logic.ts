@@ -1,13 +1,15 @@
 import { Api } from '../../../data/network/api';
+import { isErrorShown } from '../../../data/network/shown_error';
 import type { Voice } from '../../../entities/voice';
 import { audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
 import { Controller, nav, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snackbar';
+import { toast } from '../../../widgets/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
 
-export const maxScriptCharacters = 100;
+export { maxScriptCharacters } from '../text_length';
 
 export class TextToSpeechLogic extends Controller {
   readonly state = new TextToSpeechState();
@@ -61,7 +63,9 @@ export class TextToSpeechLogic extends Controller {
       if (state.selectedVoiceIndex.value < 0) this._selectedVoiceId = null;
     } catch (e) {
       if (load !== this._loads) return;
-      state.loadFailed.value = true;
+      // Voices already held stay on screen; only an empty list turns into the retry view.
+      if (state.voices.value.length === 0) state.loadFailed.value = true;
+      else if (!isErrorShown(e)) toast('加载失败');
       throw e;
     } finally {
       if (load === this._loads) state.isLoading.value = false;

@@ -7,7 +7,7 @@ import { defaultAppBar } from '../../../widgets/app_bar';
 import { GradientButton } from '../../../widgets/button';
 import { useKeyboardOpen } from '../../../widgets/keyboard';
 import { AddIcon, HeadphonesIcon, PlayIcon, StopIcon } from '../dh_icons';
-import { characterCount, clampCharacters } from '../text_length';
+import { characterCount, limitEdit } from '../text_length';
 import { maxScriptCharacters, TextToSpeechLogic } from './text_to_speech_logic';
 import { voicesOfTab, voiceTabs, type VoiceTab } from './voice_tabs';
 import '../digital_human.css';
@@ -53,11 +53,20 @@ function ScriptBox({ logic, hint }: { logic: TextToSpeechLogic; hint: string }) 
         value={text}
         style={{ fontSize: sp(15) }}
         onChange={(e) => {
-          const value = e.target.value;
-          // The field refuses what goes past the limit, counted as the user sees characters.
-          logic.setScriptText(
-            characterCount(value) > maxScriptCharacters ? clampCharacters(value, maxScriptCharacters) : value,
+          const field = e.target;
+          // The field refuses what goes past the limit, counted as the user sees characters: the text
+          // and the caret stay where they were, and a paste keeps what fits.
+          const next = limitEdit(
+            logic.state.scriptText.value,
+            field.value,
+            field.selectionEnd ?? field.value.length,
+            maxScriptCharacters,
           );
+          if (next.text !== field.value) {
+            field.value = next.text;
+            field.setSelectionRange(next.caret, next.caret);
+          }
+          logic.setScriptText(next.text);
         }}
       />
       <div className="dh-script__counter" data-testid="tts-counter" style={{ fontSize: sp(12) }}>
@@ -148,17 +157,18 @@ function VoiceItem({ logic, voice }: { logic: TextToSpeechLogic; voice: Voice })
     <div
       className="dh-voice"
       data-testid={`voice-${voice.voice_id}`}
-      aria-selected={selected}
-      role="option"
       style={{ padding: w(10), gap: w(10), borderColor: selected ? '#00ffff' : 'transparent' }}
       onClick={() => logic.onVoiceSelect(voice)}
     >
-      <span className="dh-badge" style={{ width: w(36), height: w(36), backgroundImage: accentGradient }}>
-        <HeadphonesIcon size={w(18)} />
-      </span>
-      <span className="dh-voice__name" style={{ fontSize: sp(14) }}>
-        {voice.name}
-      </span>
+      {/* A tap anywhere on the row but the play symbol selects; this button says so to a screen reader. */}
+      <button type="button" className="dh-voice__select" aria-pressed={selected} style={{ gap: w(10) }}>
+        <span className="dh-badge" style={{ width: w(36), height: w(36), backgroundImage: accentGradient }}>
+          <HeadphonesIcon size={w(18)} />
+        </span>
+        <span className="dh-voice__name" style={{ fontSize: sp(14) }}>
+          {voice.name}
+        </span>
+      </button>
       <button
         type="button"
         className="dh-voice__play"

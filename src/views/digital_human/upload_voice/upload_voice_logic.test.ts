@@ -169,10 +169,11 @@ describe('submitting', () => {
           json: { code: 40001, message: '名称太长' },
         }),
       },
-      toasts: ['名称太长'],
+      // The server's own text first, then the screen's.
+      toasts: ['名称太长', '添加失败'],
     },
   ])(
-    '$name: one message, reported, the screen stays with its name and sample',
+    '$name: its messages in order, reported, the screen stays with its name and sample',
     async ({ storage, routes, toasts }) => {
       const { h, logic, route } = await screen(routes);
       Cos.configure({ adapter: mockServer(() => ({ status: storage, text: '' })).adapter });

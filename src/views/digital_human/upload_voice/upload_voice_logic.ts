@@ -1,6 +1,5 @@
 import { Api } from '../../../data/network/api';
 import { Cos } from '../../../data/network/cos';
-import { isErrorShown } from '../../../data/network/shown_error';
 import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import { Controller, Registry, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
@@ -65,11 +64,11 @@ export class UploadVoiceLogic extends Controller {
     try {
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp3');
-        await Cos.upload('audio/mpeg', await file.read(), slot.signature, slot.fullUrl);
+        await Cos.upload('audio/mpeg', file, slot.signature, slot.fullUrl);
         await Api.createVoice(slot.path, state.voiceName.value);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
-        if (!isErrorShown(e)) toast('添加失败');
+        toast('添加失败');
         return;
       }
       // The voice exists now: a failed reload of the list must not invite a second one.

@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { BoundedMap } from './bounded_map';
+import { TemplateIds } from './catalogue';
+import { StandInControl } from './control_client';
+import { createStandIn, type StandIn } from './server';
+
+describe('BoundedMap', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('forgets an entry once its time is up, and setting it again starts a new one', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const map = new BoundedMap<string, number>({ ttlMs: 1000, maxEntries: 10 });
+    map.set('a', 1);
+    vi.advanceTimersByTime(600);
+    map.set('b', 2);
+    vi.advanceTimersByTime(500);
+    expect([map.get('a'), map.get('b'), map.size]).toEqual([undefined, 2, 1]);
+    map.set('b', 3);
+    vi.advanceTimersByTime(900);
+    expect([...map]).toEqual([['b', 3]]);
+  });
+
+  it('drops the oldest past the count or the bytes, and counts bytes of replaced and deleted entries', () => {
+    const map = new BoundedMap<string, Buffer>({
+      ttlMs: 60_000,
+      maxEntries: 3,
+      maxBytes: 10,
+      sizeOf: (b) => b.length,
+    });
+    for (const k of ['a', 'b', 'c', 'd']) map.set(k, Buffer.alloc(2));
+    expect([...map.keys()]).toEqual(['b', 'c', 'd']);
+    map.set('c', Buffer.alloc(7));
+    // 2 + 2 + 7 is over 10: "b" goes, and "c" moved to the back when it was replaced.
+    expect([...map.keys()]).toEqual(['d', 'c']);
+    expect(map.bytes).toBe(9);
+    map.delete('c');
+    expect(map.bytes).toBe(2);
+  });
+
+  it('may be changed while it is walked', () => {
+    const map = new BoundedMap<number, number>({ ttlMs: 60_000, maxEntries: 10 });
+    for (let i = 0; i < 5; i++) map.set(i, i);
+    for (const [k] of map) if (k % 2 === 0) map.delete(k);
+    expect([...map.values()]).toEqual([1, 3]);
+  });
+});
+
+describe('what the stand-in keeps', () => {
+  let s: StandIn;
+  let control: StandInControl;
+  const limits = {
+    tokenMs: 30_000,
+    slotMs: 5_000,
+    maxSlots: 2,
+    maxObjects: 3,
+    maxObjectBytes: 10,
+    jobMs: 20_000,
+    maxJobs: 2,
+    maxRecords: 2,
+  };
+  beforeAll(async () => {
+    s = await createStandIn({ port: 0, limits });
+    control = new StandInControl(s.url);
+  });
+  afterAll(() => s.close());
+  beforeEach(() => control.reset());
+  afterEach(() => vi.useRealTimers());
+
+  async function api(
+    path: string,
+    init: { method?: string; token?: string; json?: unknown; form?: FormData },
+  ) {
+    const headers: Record<string, string> = {};
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    if (init.json !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(s.apiBaseUrl + path, {
+      method: init.method ?? (init.json || init.form ? 'POST' : 'GET'),
+      headers,
+      body: init.json !== undefined ? JSON.stringify(init.json) : init.form,
+    });
+    return { status: res.status, body: (await res.json()) as { data: Record<string, unknown> } };
+  }
+  const signIn = async (deviceId = 'd-1') =>
+    (await api('auth', { json: { method: 'guest', deviceId } })).body.data.token as string;
+  const slot = async (token: string) =>
+    (await api('session/face/upload', { token, json: { ext: 'jpg' } })).body.data as Record<string, string>;
+  const put = (a: Record<string, string>, bytes = 2) =>
+    fetch(a.endpoint + a.path, {
+      method: 'PUT',
+      headers: { Authorization: a.signature, 'Content-Type': 'image/jpeg' },
+      body: Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(bytes - 2)]),
+    });
+  const job = async (token: string) => {
+    const form = new FormData();
+    form.append('template_id', String(TemplateIds.firstTrending));
+    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 1])]), 'face.jpg');
+    return (await api('session/face/fusion', { token, form })).body.data.id as number;
+  };
+
+  it('a token ends when its time is up: the session answers 401 with the sign-out code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await signIn();
+    vi.advanceTimersByTime(29_000);
+    expect((await api('session', { token })).status).toBe(200);
+    vi.advanceTimersByTime(2_000);
+    const late = await api('session', { token });
+    expect([late.status, (late.body as unknown as { code: number }).code]).toEqual([401, 40101]);
+  });
+
+  it('an upload slot ends when its time is up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const a = await slot(await signIn());
+    vi.advanceTimersByTime(5_001);
+    expect((await put(a)).status).toBe(403);
+    expect(await control.uploads()).toEqual([]);
+  });
+
+  it('past the cap of slots the oldest slot is closed', async () => {
+    const token = await signIn();
+    const [a, b, c] = [await slot(token), await slot(token), await slot(token)];
+    expect((await put(a)).status).toBe(403);
+    expect([(await put(b)).status, (await put(c)).status]).toEqual([200, 200]);
+  });
+
+  it('stored objects are capped by count and by bytes, the oldest dropped first', async () => {
+    const token = await signIn();
+    const paths: string[] = [];
+    for (const bytes of [2, 2, 2, 2]) {
+      const a = await slot(token);
+      await put(a, bytes);
+      paths.push(a.path);
+    }
+    expect((await control.uploads()).map((u) => u.path)).toEqual(paths.slice(1));
+    const big = await slot(token);
+    await put(big, 8);
+    expect((await control.uploads()).map((u) => u.path)).toEqual([paths[3], big.path]);
+    // One upload larger than the whole store is refused rather than stored and dropped at once.
+    const huge = await slot(token);
+    expect((await put(huge, 11)).status).toBe(413);
+  });
+
+  it('jobs end when their time is up and past the cap, the oldest first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await signIn();
+    const first = await job(token);
+    const second = await job(token);
+    const third = await job(token);
+    const poll = async (id: number) => (await api(`session/face/fusion/${id}`, { token })).status;
+    expect([await poll(first), await poll(second), await poll(third)]).toEqual([404, 200, 200]);
+    vi.advanceTimersByTime(20_001);
+    expect((await api('session', { token })).status).toBe(200);
+    expect(await poll(third)).toBe(404);
+  });
+
+  it('record lists keep the latest entries', async () => {
+    for (const deviceId of ['a', 'b', 'c']) await api('device', { json: { deviceId } });
+    const state = (await control.state()) as { anonymousDevices: { deviceId: string }[] };
+    expect(state.anonymousDevices.map((d) => d.deviceId)).toEqual(['b', 'c']);
+  });
+});

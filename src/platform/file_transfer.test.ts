@@ -1,0 +1,178 @@
+import {
+  CapacitorFileTransfer,
+  FileTransferFailure,
+  nativeTimeoutMs,
+  type FileTransferCalls,
+} from './file_transfer';
+import { setFilesImplementation, type Files } from './files';
+import { NativeMediaPicker, type FilePickerCalls } from './media_picker';
+
+type Listener = (p: { url: string; bytes: number; contentLength: number; lengthComputable: boolean }) => void;
+
+/**
+ * The file-transfer plugin as its native code behaves: progress events go to every listener with the
+ * transfer's address, and a finished transfer ends with one forced event of its whole length
+ * (FileTransferPlugin.kt, FileTransferPlugin.swift); an upload answers the status it got.
+ */
+class RecordedTransfer implements FileTransferCalls {
+  calls: Record<string, unknown>[] = [];
+  listeners = new Set<Listener>();
+  bodyBytes = 10;
+  responseCode: number | string = 200;
+  addListener = (async (_event: string, listener: Listener) => {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
+  }) as unknown as FileTransferCalls['addListener'];
+  downloadFile = async (options: Parameters<FileTransferCalls['downloadFile']>[0]) => {
+    this.calls.push({ call: 'downloadFile', ...options });
+    if (options.progress) this.emit(options.url, this.bodyBytes);
+    return { path: options.path };
+  };
+  uploadFile = async (options: Parameters<FileTransferCalls['uploadFile']>[0]) => {
+    this.calls.push({ call: 'uploadFile', ...options });
+    return { bytesSent: 3, responseCode: String(this.responseCode), response: '', headers: {} };
+  };
+  private emit(url: string, bytes: number) {
+    for (const l of this.listeners) {
+      l({ url: 'https://other.example/x', bytes: 999, contentLength: 999, lengthComputable: true });
+      l({ url, bytes, contentLength: bytes, lengthComputable: true });
+    }
+  }
+}
+
+describe('CapacitorFileTransfer', () => {
+  it('gives the stall limit to both native time-outs, in whole seconds', async () => {
+    // iOS reads connectTimeout (else readTimeout) and divides the milliseconds by 1000 as Ints, so
+    // 1500 would become 1 s; Android takes both as they are. 60 s is the plugins' own default.
+    expect([
+      nativeTimeoutMs(30_000),
+      nativeTimeoutMs(1500),
+      nativeTimeoutMs(1),
+      nativeTimeoutMs(undefined),
+    ]).toEqual([30_000, 2000, 1000, 60_000]);
+    const plugin = new RecordedTransfer();
+    const transfer = new CapacitorFileTransfer(plugin);
+    await transfer.download('https://cdn.example/r.mp4', 'file:///cache/r.part', undefined, {
+      stallMs: 30_000,
+    });
+    await transfer.upload('https://bucket.example/a.jpg', 'file:///files/a.jpg', {
+      method: 'PUT',
+      headers: { Authorization: 'sig', 'Content-Type': 'image/jpeg' },
+      stallMs: 30_000,
+    });
+    expect(plugin.calls).toEqual([
+      {
+        call: 'downloadFile',
+        url: 'https://cdn.example/r.mp4',
+        path: 'file:///cache/r.part',
+        progress: false,
+        readTimeout: 30_000,
+        connectTimeout: 30_000,
+      },
+      {
+        call: 'uploadFile',
+        url: 'https://bucket.example/a.jpg',
+        path: 'file:///files/a.jpg',
+        method: 'PUT',
+        headers: { Authorization: 'sig', 'Content-Type': 'image/jpeg' },
+        // Without it the plugin sends the file as it is; a form would change the stored object.
+        chunkedMode: false,
+        progress: false,
+        readTimeout: 30_000,
+        connectTimeout: 30_000,
+      },
+    ]);
+  });
+
+  it('refuses a download past its byte bound once it has ended, counting only its own events', async () => {
+    const plugin = new RecordedTransfer();
+    const transfer = new CapacitorFileTransfer(plugin);
+    const seen: number[] = [];
+    await transfer.download('https://cdn.example/r.mp4', 'file:///cache/r.part', (b) => seen.push(b), {
+      maxBytes: 10,
+    });
+    expect(seen).toEqual([10]);
+    plugin.bodyBytes = 11;
+    const failure = await transfer
+      .download('https://cdn.example/r.mp4', 'file:///cache/r.part', undefined, { maxBytes: 10 })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FileTransferFailure);
+    expect(String(failure)).toMatch(/larger than 10 bytes/);
+    expect(plugin.calls[1]).toMatchObject({ progress: true });
+    expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('fails an upload the storage refused, with its status (iOS answers it as text)', async () => {
+    const plugin = new RecordedTransfer();
+    plugin.responseCode = '403';
+    const failure = await new CapacitorFileTransfer(plugin)
+      .upload('https://bucket.example/a.jpg', 'file:///files/a.jpg', { method: 'PUT', headers: {} })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 403 });
+  });
+});
+
+/**
+ * The file picker's addresses: iOS gives a file:// copy in the caches directory, Android a
+ * content:// address of the provider (FilePicker.java `getPathFromUri`), which its `copyFile` streams
+ * into a file of ours.
+ */
+class RecordedPicker implements FilePickerCalls {
+  calls: unknown[][] = [];
+  path = 'content://com.android.providers.media.documents/document/video%3A42';
+  failCopy = false;
+  pickVideos = async () => ({
+    files: [{ name: 'clip.mp4', mimeType: 'video/mp4', path: this.path, size: 9, modifiedAt: 0 }],
+  });
+  pickFiles = this.pickVideos;
+  copyFile = async (options: Parameters<FilePickerCalls['copyFile']>[0]) => {
+    this.calls.push(['copyFile', options]);
+    if (this.failCopy) throw new Error('copyFile failed.');
+  };
+}
+
+describe('picked files on devices', () => {
+  let deleted: string[];
+  beforeEach(() => {
+    deleted = [];
+    setFilesImplementation({
+      tempDir: '/temp',
+      mkdirs: async () => undefined,
+      nativeUri: async (p: string) => `file:///data/user/0/app/cache${p.slice('/temp'.length)}`,
+      delete: async (p: string) => void deleted.push(p),
+    } as unknown as Files);
+  });
+  afterEach(() => setFilesImplementation());
+
+  it('stream from the picked copy on iOS as it is', async () => {
+    const picker = new RecordedPicker();
+    picker.path = 'file:///var/mobile/Library/Caches/7F/clip.mp4';
+    const file = await new NativeMediaPicker(picker).pickVideo();
+    const native = await file!.nativeFile!();
+    expect(native.uri).toBe('file:///var/mobile/Library/Caches/7F/clip.mp4');
+    await native.release();
+    expect(picker.calls).toEqual([]);
+    expect(deleted).toEqual([]);
+  });
+
+  it('are copied natively into the temporary directory on Android, and the copy goes afterwards', async () => {
+    const picker = new RecordedPicker();
+    const file = await new NativeMediaPicker(picker).pickVideo();
+    const native = await file!.nativeFile!();
+    const [[, options]] = picker.calls as [string, { from: string; to: string; overwrite: boolean }][];
+    expect(options.from).toBe(picker.path);
+    expect(options.to).toMatch(/^file:\/\/\/data\/user\/0\/app\/cache\/picked\/upload_\d+_\d+\.mp4$/);
+    expect(native.uri).toBe(options.to);
+    await native.release();
+    expect(deleted).toEqual([options.to.replace('file:///data/user/0/app/cache', '/temp')]);
+  });
+
+  it('leave no copy behind when the copy fails', async () => {
+    const picker = new RecordedPicker();
+    picker.failCopy = true;
+    const file = await new NativeMediaPicker(picker).pickVideo();
+    await expect(file!.nativeFile!()).rejects.toThrow('copyFile failed.');
+    expect(deleted).toHaveLength(1);
+    expect(deleted[0]).toMatch(/^\/temp\/picked\/upload_/);
+  });
+});

@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Api } from '../../data/network/api';
+import { Category } from '../../entities/config';
+import { categoryJson } from '../../entities/testing/fixtures';
+import { nav, NavigatorView, Registry } from '../../toolkit';
+import { setDefaultImageCache } from '../../widgets/network_image';
+import { Device } from '../../widgets/network_image/test_fixtures';
+import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { CategoryDetailLogic } from './category_detail_logic';
+import { CategoryDetailPage } from './category_detail_page';
+
+vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
+
+function Home() {
+  return <p>home</p>;
+}
+
+let device: Device;
+let asked: number[];
+
+beforeAll(() => {
+  // jsdom lays nothing out; a height lets the grids mount their first tiles.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
+beforeEach(async () => {
+  await loadStores();
+  putGlobal();
+  device = new Device();
+  setDefaultImageCache(device.cache());
+  let n = 0;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  asked = [];
+  vi.spyOn(Api, 'getTemplateList').mockImplementation(async (id) => {
+    asked.push(id);
+    return page([id * 100 + 1, id * 100 + 2], { offset: 0, total: 2 });
+  });
+  nav.setRoutes({ '/home': Home, '/categoryDetail': CategoryDetailPage });
+  render(<NavigatorView initialRoute="/home" />);
+});
+
+afterEach(async () => {
+  act(() => nav.reset());
+  Registry.clear();
+  setDefaultImageCache(null);
+  await device.closeAll();
+  vi.restoreAllMocks();
+});
+
+function open(category: unknown): Promise<unknown> {
+  let result!: Promise<unknown>;
+  act(() => {
+    result = nav.push('/categoryDetail', { category });
+  });
+  return result;
+}
+
+const category = (fields: Record<string, unknown> = {}) =>
+  Category.fromJson(categoryJson({ id: 4, name: 'Música · 音乐', ...fields }));
+const title = () => screen.getByTestId('category-detail-title').textContent;
+
+describe('the category detail screen', () => {
+  it('shows a category without children as its grid, under its name as the server wrote it', async () => {
+    void open(category());
+    expect(title()).toBe('Música · 音乐');
+    await waitFor(() =>
+      expect(screen.getByTestId('category-0').querySelectorAll('.template-cover')).toHaveLength(2),
+    );
+    expect(asked).toEqual([4]);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+
+  it('shows a parent category as the tabs of its children, the first child loaded', async () => {
+    void open(
+      category({
+        children: [categoryJson({ id: 5, name: 'Pop' }), categoryJson({ id: 6, name: 'Jazz' })],
+      }),
+    );
+    await waitFor(() => expect(asked).toEqual([5]));
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Pop', 'Jazz']);
+    expect(screen.getByTestId('category-0-0')).toBeTruthy();
+  });
+
+  it('without a category shows "No Data" under an empty title and loads nothing', async () => {
+    void open({ name: 'not a category' });
+    expect(title()).toBe('');
+    expect(screen.getByText('No Data')).toBeTruthy();
+    await act(async () => {});
+    expect(asked).toEqual([]);
+  });
+
+  it('a category without a banner picture shows the error symbol in a banner 192 units high', () => {
+    void open(category({ categories_img: '' }));
+    const banner = screen.getByTestId('category-detail-banner');
+    expect(banner.style.height).toBe('calc(192px * var(--wr, 1))');
+    expect(banner.querySelector('.cd-banner__error svg')).not.toBeNull();
+  });
+
+  it('the back arrow closes the screen without a result and lets its scroll controller go', async () => {
+    const result = open(category());
+    const logic = Registry.find(CategoryDetailLogic);
+    expect(logic.scrollController).not.toBeNull();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'back' })));
+    await expect(result).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/home');
+    expect(logic.isClosed).toBe(true);
+    expect(logic.scrollController).toBeNull();
+  });
+
+  it('a double tap on the title scrolls the screen back to its top; a single tap does not', async () => {
+    void open(category());
+    const outer = screen.getByTestId('category-detail-scroll');
+    outer.scrollTop = 150;
+    const frames = vi.spyOn(window, 'requestAnimationFrame');
+    fireEvent.click(screen.getByTestId('category-detail-title'));
+    expect(frames).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('category-detail-title'));
+    await waitFor(() => expect(outer.scrollTop).toBe(0), { timeout: 1500 });
+  });
+});
