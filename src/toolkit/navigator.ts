@@ -112,8 +112,23 @@ export class AppNavigator {
   #nextId = 1;
   #observer = new RouteObserverUtil().routeObserver;
 
-  setRoutes(table: Readonly<Record<string, PageComponent>>): void {
+  #whenLoaded: (name: string) => Promise<void> = () => Promise.resolve();
+
+  /**
+   * Sets the pages by route name. `whenLoaded` resolves once a route's page code is here or failed to
+   * come (pages whose code loads on first use); without it every page counts as loaded.
+   */
+  setRoutes(
+    table: Readonly<Record<string, PageComponent>>,
+    whenLoaded: (name: string) => Promise<void> = () => Promise.resolve(),
+  ): void {
     this.#pages = new Map(Object.entries(table));
+    this.#whenLoaded = whenLoaded;
+  }
+
+  /** Resolves once the code of the page named `name` is here (or failed to come). */
+  whenLoaded(name: string): Promise<void> {
+    return this.#whenLoaded(name);
   }
 
   hasRoute(name: string): boolean {

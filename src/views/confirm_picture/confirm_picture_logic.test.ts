@@ -8,7 +8,7 @@ import { setRavelleImplementation } from '../../platform/ravelle';
 import { closeController, initController, nav, readyController, Registry, RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
-import * as toasts from '../../widgets/toast_util';
+import * as toasts from '../../utils/toast_util';
 import { cosPathKey, type GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn, signOut } from '../home/test_helpers';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';

@@ -9,7 +9,7 @@ import { Controller, nav, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { ConfirmPictureState } from './confirm_picture_state';
 import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';

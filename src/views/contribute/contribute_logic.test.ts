@@ -4,7 +4,7 @@ import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { checkContribution, ContributeLogic } from './contribute_logic';
 
 describe('checkContribution', () => {

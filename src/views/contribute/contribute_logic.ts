@@ -1,7 +1,7 @@
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
 import { Controller, type RouteHandle, nav } from '../../toolkit';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { ContributeState } from './contribute_state';
 
 export type ContributionProblem =

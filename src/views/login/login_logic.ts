@@ -8,7 +8,7 @@ import { newAuthState, wechat, type WeChatResponse } from '../../platform/wechat
 import { Controller, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { LoginState } from './login_state';
 

@@ -12,7 +12,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
   downloadCreepEveryMs,

@@ -8,7 +8,6 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
 import { tracking } from '../../platform/tracking';
 import { wechat } from '../../platform/wechat';
-import { RouteConfig } from '../../config/route_config';
 import { nav, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
@@ -105,7 +104,7 @@ export class SplashLogic extends GetxViewStateController {
     // Replaced before the home screen's code is here, the launch image would give way to a suspended
     // screen that React reveals only after its fallback delay. Code that failed to come shows its
     // error view on the home route.
-    await RouteConfig.loaded('/home');
+    await nav.whenLoaded('/home');
     if (this.isClosed) return;
     void nav.offAll('/home');
   }

@@ -8,7 +8,7 @@ import { packageInstaller } from '../../platform/package_installer';
 import { CHINA_ANDROID_PACKAGE_ID, platform, STORE_ANDROID_PACKAGE_ID } from '../../platform/platform';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { toast } from '../toast_util';
+import { toast } from '../../utils/toast_util';
 
 export interface AppUpdateInfo {
   downloadUrl: string;

@@ -8,7 +8,7 @@ import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';

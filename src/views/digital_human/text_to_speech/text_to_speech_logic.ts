@@ -5,7 +5,7 @@ import { audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
 import { Controller, nav, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snackbar';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
 

@@ -3,7 +3,7 @@ import { Cos } from '../../../data/network/cos';
 import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import { Controller, Registry, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { isMp3File, isVideoFile } from '../picked_file_kind';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';

@@ -11,7 +11,7 @@ import {
   photosExplanationDialog,
   storageDeniedDialog,
   storageExplanationDialog,
-} from '../widgets/dialog/permission_dialogs';
+} from './dialog/permission_dialogs';
 
 export {
   cameraDeniedDialog,
@@ -22,7 +22,7 @@ export {
   photosExplanationDialog,
   storageDeniedDialog,
   storageExplanationDialog,
-} from '../widgets/dialog/permission_dialogs';
+} from './dialog/permission_dialogs';
 
 /**
  * A request answered sooner than this never put a prompt on screen (the system answered from its own

@@ -2,11 +2,11 @@ import { files } from '../platform/files';
 import { setGalleryImplementation, type Gallery } from '../platform/gallery';
 import { setPlatformOverride } from '../platform/platform';
 import { nav } from '../toolkit';
-import * as toasts from '../widgets/toast_util';
-import { CustomCatcher } from './custom_catcher';
+import * as toasts from '../utils/toast_util';
+import { CustomCatcher } from '../utils/custom_catcher';
 import { ImagePickHelper, PickSource, pickSourceText } from './image_pick_helper';
 import { PermissionUtil } from './permission_util';
-import { PictureFile } from './picture_file';
+import { PictureFile } from '../utils/picture_file';
 import { loadStores } from '../views/home/test_helpers';
 
 type Answer = unknown;
