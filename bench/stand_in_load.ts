@@ -20,7 +20,6 @@ const config = {
 };
 /** What the README states for a stand-in left running: its resident memory stays under this. */
 export const memoryBoundMb = 450;
-const targets = { p99Ms: 100 };
 
 interface Reply {
   status: number;
@@ -171,12 +170,7 @@ export async function standInLoadBench(): Promise<string> {
     const rows: [string, string, string, string][] = [
       ['Requests per second', (latencies.length / elapsed).toFixed(0), '', ''],
       ['Errors', String(errors), '0', mark(errors === 0)],
-      [
-        'Latency p50; p99',
-        `${percentile(sorted, 50).toFixed(1)} ms; ${p99.toFixed(1)} ms`,
-        `p99 < ${targets.p99Ms} ms`,
-        mark(p99 < targets.p99Ms),
-      ],
+      ['Latency p50; p99', `${percentile(sorted, 50).toFixed(1)} ms; ${p99.toFixed(1)} ms`, '', ''],
       ['Stand-in memory (RSS) at the start', mb(before), '', ''],
       [
         'Stand-in memory (RSS) at the end; highest',

@@ -67,6 +67,33 @@ describe('update dialog', () => {
     await context.close();
   });
 
+  it.each([
+    ['an HTML page', { kind: 'html' }],
+    ['a reply that states 300 MB', { kind: 'oversized', bytes: 300 * 1024 * 1024 }],
+    ['a download that stops half way', { kind: 'stall', bytes: 64 * 1024 }],
+  ])('hands nothing to the installer for %s, and offers the download again', async (_name, bad) => {
+    await versions(packageUrl, [{ version_code: 2, need_update: true }]);
+    await control('bad-reply', { path: 'media/tessaly-1.1.0.apk', times: 1, ...bad });
+    const { context, page } = await start('platform=android');
+    await page.clock.install();
+    await dialog(page).waitFor();
+    await page.getByText('Upgrade Now').tap();
+    if (bad.kind === 'stall') {
+      await page.getByText('Downloading…').waitFor();
+      await page.waitForTimeout(300);
+      await page.clock.fastForward(30_000);
+    }
+    await toast(page, 'Network Error. Try Again Later.').waitFor();
+    expect(await hooks(page, (t) => t.packageInstaller.installed)).toEqual([]);
+    await page.getByText('Upgrade Now').waitFor();
+    // The next try gets the real package.
+    await page.getByText('Upgrade Now').tap();
+    await expect
+      .poll(() => hooks(page, (t) => t.packageInstaller.installed))
+      .toEqual([{ path: '/temp/apk/com.tessaly.android.apk', appId: 'com.tessaly.android' }]);
+    await context.close();
+  });
+
   it('downloads nothing from an address that is not https', async () => {
     await versions('http://downloads.example/tessaly.apk', []);
     const { context, page } = await start('platform=android');

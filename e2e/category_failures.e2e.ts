@@ -3,6 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { apiOrigin } from './harness/ports';
 import { Touch, visibleGrid } from './harness/touch';
+import { countToasts, toasts } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -28,20 +29,6 @@ const emptyPage = {
   data: [],
   meta: { limit: 20, offset: 0, count: 0, total: 0 },
 };
-
-/** Counts every toast that shows, however briefly. */
-async function countToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { toasts: string[] };
-    w.toasts = [];
-    new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast')) w.toasts.push(n.textContent ?? '');
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 
 async function start() {
   const { context, page } = await newPhone({ consented: true });

@@ -93,6 +93,31 @@ describe('digital human', () => {
     await context.close();
   });
 
+  it('a result that is an HTML page is never listed as a work', async () => {
+    await control('bad-reply', { path: 'media/clip-2.mp4', method: 'GET', kind: 'html' });
+    const { context, page, screen } = await digitalHuman();
+    await screen.getByTestId('dh-model-1').tap();
+    await chooseScript(page, '你好', 'voice-02');
+    await screen.getByRole('button', { name: '生成' }).tap();
+    await page.getByTestId('process-digital-human-page').waitFor();
+    await expect.poll(() => toastTexts(page), { timeout: 20_000 }).toContain('生成失败');
+    await page.getByTestId('process-digital-human-page').waitFor({ state: 'detached' });
+    expect(await page.locator('.save-work-page').count()).toBe(0);
+    const listed = await page.evaluate(async () => {
+      const t = (
+        window as unknown as {
+          __tessaly: {
+            files: { list(d: string): Promise<unknown[]> };
+            FilePathUtil: { getUserWorksDir(): Promise<string> };
+          };
+        }
+      ).__tessaly;
+      return t.files.list(await t.FilePathUtil.getUserWorksDir());
+    });
+    expect(listed).toEqual([]);
+    await context.close();
+  });
+
   it('the preview is 60 % of the screen width at 9:16, beside the model strip and inside the screen', async () => {
     const { context, screen } = await digitalHuman();
     const preview = (await screen.getByTestId('dh-preview').boundingBox())!;

@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
 import { Touch, visibleGrid } from './harness/touch';
-import { signInAsGuest } from './harness/app';
+import { countToasts, signInAsGuest, toasts } from './harness/app';
 
 interface LoggedRequest {
   method: string;
@@ -350,6 +350,141 @@ describe('poll failures', () => {
     await page.clock.fastForward(3000); // "completed"
     await page.getByTestId('save-work-page').waitFor();
     expect(await works(page)).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('bad results and bad servers', () => {
+  /** The screen's failure path: the message, back on the pager, no work listed and no save screen. */
+  async function failsWithNothingListed(page: Page) {
+    await page.getByText(failed).waitFor();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    expect(await page.getByTestId('save-work-page').count()).toBe(0);
+    expect(await works(page)).toEqual([]);
+  }
+
+  it.each([
+    ['an HTML page', { kind: 'html' }],
+    ['a JPEG', { kind: 'jpeg' }],
+    ['5 bytes', { kind: 'short' }],
+    ['a reply that states 300 MB', { kind: 'oversized', bytes: 300 * 1024 * 1024 }],
+  ])('a video result that is %s is never listed as a work', async (_name, bad) => {
+    const { apiOrigin } = await import('./harness/ports');
+    await control('face-job-script', {
+      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }],
+    });
+    await control('bad-reply', { path: 'media/result.mp4', ...bad });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    // Each of the six attempts is refused.
+    for (let i = 0; i < 5; i++) {
+      await expect.poll(async () => (await requests('/media/result.mp4', 'GET')).length).toBe(i + 1);
+      await page.clock.fastForward(1000);
+    }
+    await failsWithNothingListed(page);
+    await context.close();
+  });
+
+  it.each([
+    ['an HTML page', Buffer.from('<!doctype html><html><body>Error</body></html>').toString('base64')],
+    ['zeros', Buffer.alloc(512).toString('base64')],
+  ])('a photo result that decodes to %s is never listed as a work', async (_name, image) => {
+    await control('face-job-script', { steps: [{ status: 'completed', image_base64: image }] });
+    const { context, page } = await pager({ photoTab: true });
+    await swap(page);
+    await page.clock.fastForward(3000);
+    await failsWithNothingListed(page);
+    await context.close();
+  });
+
+  it('a result download that stalls fails 30 s after its last byte, on every attempt', async () => {
+    const { apiOrigin } = await import('./harness/ports');
+    await control('face-job-script', {
+      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }],
+    });
+    await control('bad-reply', { path: 'media/result.mp4', kind: 'stall' });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    for (let i = 0; i < 6; i++) {
+      await expect.poll(async () => (await requests('/media/result.mp4', 'GET')).length).toBe(i + 1);
+      // Let the first bytes arrive before the clock moves.
+      await page.waitForTimeout(200);
+      await page.clock.fastForward(29_000);
+      expect(await page.getByText(failed).count()).toBe(0);
+      await page.clock.fastForward(1_000 + (i < 5 ? 1000 : 0));
+    }
+    await failsWithNothingListed(page);
+    await context.close();
+  });
+
+  it.each([
+    ['the storage upload', { method: 'PUT', path: 'cos/', match: 'prefix' }, '/cos', failed],
+    [
+      'the job request with the photo',
+      { method: 'POST', path: 'v1/session/face/fusion' },
+      '/v1/session/face/fusion',
+      'Network Error. Try Again Later.',
+    ],
+  ])('%s that gets no answer fails 30 s after its last byte', async (_name, fault, path, message) => {
+    await control('fault', { ...fault, delayMs: 600_000, times: 1 });
+    const { context, page } = await pager();
+    await swap(page);
+    await expect.poll(async () => (await requests(path, fault.method)).length).toBe(1);
+    // The body has gone out; from here nothing moves.
+    await page.waitForTimeout(500);
+    await page.clock.fastForward(29_000);
+    expect(await page.getByTestId('process-face-fusion-page').count()).toBe(1);
+    await page.clock.fastForward(1_500);
+    await page.locator('.toast-layer').getByText(message, { exact: true }).waitFor();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('leaving while the face upload is held sends no job request', async () => {
+    await control('fault', { method: 'PUT', path: 'cos/', match: 'prefix', delayMs: 1500, times: 1 });
+    const { context, page } = await pager();
+    await swap(page);
+    await expect.poll(async () => (await requests('/cos', 'PUT')).length).toBe(1);
+    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'Confirm' }).tap();
+    await page.getByTestId('prepare-face-fusion-page').waitFor();
+    // The upload ends after the user left; nothing may follow it.
+    await expect.poll(async () => ((await control('uploads')) as unknown[]).length).toBe(1);
+    await page.waitForTimeout(500);
+    await page.clock.fastForward(10_000);
+    expect(await jobs()).toEqual([]);
+    await context.close();
+  });
+
+  it('a server that never answers a poll toasts once and ends with the time-out message', async () => {
+    await control('face-job-script', { steps: [{ http_status: 503 }] });
+    const { context, page } = await pager();
+    await countToasts(page);
+    await swap(page);
+    await page.clock.fastForward(3000); // the first poll fails
+    for (let i = 0; i < 14; i++) await page.clock.fastForward(3000);
+    await expect(page.getByTestId('process-face-fusion-page').count()).resolves.toBe(1);
+    await page.clock.fastForward(4000);
+    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+    expect((await toasts(page)).filter((t) => t !== 'Login Successful')).toEqual([
+      'Server Error. Retry Later.',
+      failed,
+    ]);
+    await context.close();
+  });
+
+  it('a long cancel message gives the generic message', async () => {
+    await control('face-job-script', {
+      steps: [{ status: 'cancelled', cancelled_message: 'Withdrawn. '.repeat(200) }],
+    });
+    const { context, page } = await pager();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    await page.locator('.toast-layer').getByText(failed, { exact: true }).waitFor();
+    expect(await page.locator('.toast-layer').getByText('Withdrawn.').count()).toBe(0);
     await context.close();
   });
 });

@@ -308,7 +308,7 @@ route('DELETE', 'session/favorite/:id', true, (ctx) => {
 function issueSlot(ctx: Ctx, folder: string, ext: string, contentType: string): UploadSignatureJson {
   const now = Math.floor(Date.now() / 1000);
   const path = `${folder}/${ctx.account!.user.id}/${randomBytes(12).toString('hex')}.${ext}`;
-  const signature = `q-sign-algorithm=sha1&q-ak=standin&q-sign-time=${now};${now + 3600}&q-signature=${randomBytes(20).toString('hex')}`;
+  const signature = `q-sign-algorithm=sha1&q-ak=standin&q-sign-time=${now};${now + Math.ceil(ctx.state.limits.slotMs / 1000)}&q-signature=${randomBytes(20).toString('hex')}`;
   ctx.state.slots.set(path, {
     path,
     signature,

@@ -1,6 +1,7 @@
 // The test control API under /__control/: reset, scripted faults, offline mode, configuration
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
+import { badReplyControl, BadReplyError } from './bad_replies';
 import { faceJobControl, isScriptError } from './face_jobs';
 import { faceAuditControl } from './face_audit';
 import { HttpReply } from './http_reply';
@@ -45,10 +46,20 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
   }
   const faceAudit = faceAuditAction(state, action, body);
   if (faceAudit !== undefined) return faceAudit;
+  if (action.endsWith(' bad-reply')) {
+    try {
+      const done = badReplyControl(state, action, action.startsWith('POST') ? objectBody(body) : null);
+      if (done === undefined) throw new ControlError(`No control action ${action}`);
+      return done;
+    } catch (e) {
+      throw e instanceof BadReplyError ? new ControlError(e.message) : e;
+    }
+  }
   switch (action) {
     case 'POST reset':
       state.reset();
       faceJobControl(state, 'DELETE face-job-script', null);
+      badReplyControl(state, 'DELETE bad-reply', null);
       return { ok: true };
     case 'POST fault':
       return { id: addFault(state, objectBody(body)).id };

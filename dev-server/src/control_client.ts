@@ -1,4 +1,5 @@
 // A typed client of the stand-in's control API, for tests (fetch-based, so it runs in Node and jsdom).
+import type { BadReplyKind } from './bad_replies';
 import type { FaultSpec } from './control';
 import type { LoggedRequest, ReportedEvent } from './state';
 
@@ -104,6 +105,17 @@ export class StandInControl {
 
   async clearConfigPatch(): Promise<void> {
     await this.call('DELETE', 'config');
+  }
+
+  /** Makes requests for `path` (no leading "/") answer with a bad body of `kind` (see bad_replies.ts). */
+  async badReply(spec: {
+    path: string;
+    kind: BadReplyKind;
+    method?: string;
+    bytes?: number;
+    times?: number;
+  }): Promise<void> {
+    await this.call('POST', 'bad-reply', spec);
   }
 
   /** Accounts, favourites, devices, template views, contributions, audits and jobs. */

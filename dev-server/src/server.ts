@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
+import { serveBadReply } from './bad_replies';
 import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
@@ -228,13 +229,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       send(res, new HttpReply(204, Buffer.alloc(0), 'text/plain'), method, undefined, cors);
       return;
     }
+    const allowed = cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors };
+    if (await serveBadReply(state, method, path.slice(1), req, res, allowed)) return;
     const reply = route(method, path, url.searchParams, req, body);
-    if (wantsUnsized(url.searchParams, method))
-      return sendUnsized(
-        res,
-        reply,
-        cors === null ? {} : { ...corsHeaders, 'Access-Control-Allow-Origin': cors },
-      );
+    if (wantsUnsized(url.searchParams, method)) return sendUnsized(res, reply, allowed);
     send(res, reply, method, req.headers.range, cors);
   }
 

@@ -27,3 +27,17 @@ export async function signedInGuest(opts: PhoneOptions = {}) {
   const userId = (await hooks(page, (t) => String(t.global().state.user.id))) as string;
   return { context, page, userId };
 }
+
+/** Counts every toast that shows, however briefly. */
+export async function countToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] };
+    w.toasts = [];
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('toast')) w.toasts.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+export const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);

@@ -2,6 +2,7 @@
 // capture to a JPEG file of the app's own. Devices use the camera-preview plugin (the preview is drawn
 // behind the web view); browsers use getUserMedia.
 import { CameraPreview } from '@capacitor-community/camera-preview';
+import { FilePathUtil } from '../utils/file_path_util';
 import { files, joinPath } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
@@ -52,8 +53,7 @@ export interface CameraBackend {
 
 let captureCount = 0;
 async function newCapturePath(): Promise<string> {
-  const dir = joinPath(files.tempDir, 'camera');
-  await files.mkdirs(dir);
+  const dir = await FilePathUtil.getCameraDir();
   captureCount += 1;
   return joinPath(dir, `capture_${Date.now()}_${captureCount}.jpg`);
 }

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FilePathError, files, parseFilePath } from './files';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import {
+  CapacitorFiles,
+  FileNotWrittenError,
+  FilePathError,
+  files,
+  locationsFor,
+  parseFilePath,
+} from './files';
 
 beforeEach(async () => {
   await files.delete('/app-support');
@@ -109,5 +117,40 @@ describe('file paths', () => {
     ],
   ])('accepts %s', (path, root, segments) => {
     expect(parseFilePath(path)).toEqual({ root, segments });
+  });
+});
+
+describe('writes the store did not keep', () => {
+  /** The web plugin, with writes and copies that answer as done but keep nothing or a part. */
+  function losing(how: 'nothing' | 'a part'): CapacitorFiles {
+    const plugin = new Proxy(Filesystem, {
+      get(target, name, receiver) {
+        if (name === 'writeFile')
+          return async (options: Parameters<FilesystemPlugin['writeFile']>[0]) => {
+            if (how === 'nothing') return { uri: '' };
+            return target.writeFile({ ...options, data: (options.data as string).slice(0, 4) });
+          };
+        if (name === 'copy') return async () => ({ uri: '' });
+        return Reflect.get(target, name, receiver) as unknown;
+      },
+    });
+    return new CapacitorFiles(plugin, locationsFor('web'), false);
+  }
+
+  it.each(['nothing', 'a part'] as const)('a write that kept %s fails', async (how) => {
+    const failure = await losing(how)
+      .writeBase64('/app-support/3/works/image_1.jpg', btoa('a whole photo'))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FileNotWrittenError);
+  });
+
+  it('a move whose copy was not kept fails and keeps the source', async () => {
+    await files.writeBase64('/app-support/3/works/a.jpg.part', btoa('photo'));
+    const failure = await losing('nothing')
+      .move('/app-support/3/works/a.jpg.part', '/app-support/3/works/a.jpg')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(FileNotWrittenError);
+    expect(await (await files.readBlob('/app-support/3/works/a.jpg.part')).text()).toBe('photo');
+    expect(await files.exists('/app-support/3/works/a.jpg')).toBe(false);
   });
 });

@@ -34,6 +34,8 @@ export interface Files {
   /** The file's bytes; the media type is taken from the extension unless given. */
   readBlob(path: string, type?: string): Promise<Blob>;
   readBase64(path: string): Promise<string>;
+  /** At most the first `length` bytes of the file (devices read only those). */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   /** Writes (replaces) the file, creating missing parent directories. */
   writeBlob(path: string, data: Blob): Promise<void>;
   /** Same, from base64 text (a "data:...;base64," prefix is allowed). */
@@ -48,6 +50,20 @@ export interface Files {
   /** An address an <img>/<video> can load; on the web a blob: URL to release with `releaseDisplayUrl`. */
   displayUrl(path: string): Promise<string>;
   releaseDisplayUrl(url: string): void;
+}
+
+/** The store answered a write as done, but the file is not there with its size (quota, full disk). */
+export class FileNotWrittenError extends Error {
+  constructor(path: string, why: string) {
+    super(`The file ${path} was not written: ${why}`);
+    this.name = 'FileNotWrittenError';
+  }
+}
+
+/** Bytes of base64 text without line breaks. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
 }
 
 export class FilePathError extends Error {
@@ -150,6 +166,7 @@ export async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 export function base64ToBlob(base64: string, type: string): Blob {
+  if (!BASE64.test(base64)) throw new Error('Not base64 data');
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -166,7 +183,8 @@ export function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
-function stripDataUrl(base64: string): string {
+/** The base64 text of a "data:...;base64," address, or the text itself. */
+export function stripDataUrl(base64: string): string {
   const comma = base64.indexOf(',');
   return base64.startsWith('data:') && comma >= 0 ? base64.slice(comma + 1) : base64;
 }
@@ -255,6 +273,17 @@ export class CapacitorFiles implements Files {
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    if (this.native) {
+      const at = this.where(path);
+      const { data } = await this.fs.readFile({ path: at.path, directory: at.directory, offset: 0, length });
+      const blob = typeof data === 'string' ? base64ToBlob(data, '') : data;
+      return new Uint8Array(await readBytes(blob.slice(0, length)));
+    }
+    // The web store keeps whole files only.
+    return new Uint8Array(await readBytes((await this.readBlob(path)).slice(0, length)));
+  }
+
   async readBlob(path: string, type?: string): Promise<Blob> {
     const at = this.where(path);
     const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
@@ -278,6 +307,15 @@ export class CapacitorFiles implements Files {
     const parent = parentOf(path);
     if (parent) await this.mkdirs(parent);
     await this.fs.writeFile({ path: at.path, directory: at.directory, data, recursive: true });
+    // The browser's store keeps the base64 text and gives its length as the size.
+    await this.verifyWritten(path, this.native ? decodedLength(data) : data.length);
+  }
+
+  /** A write the store answered as done counts only when the file is there with the size written. */
+  private async verifyWritten(path: string, size: number): Promise<void> {
+    const entry = await this.stat(path);
+    if (entry === null || !entry.isFile) throw new FileNotWrittenError(path, 'it is not there');
+    if (entry.size !== size) throw new FileNotWrittenError(path, `${entry.size} of ${size} bytes are there`);
   }
 
   async copy(from: string, to: string): Promise<void> {
@@ -301,10 +339,12 @@ export class CapacitorFiles implements Files {
       // The web plugin's rename deletes the source before it writes the target; a copy first makes sure
       // the target can be written, and the rename then keeps the file's times.
       await this.copy(from, to);
+      await this.verifyWritten(to, source.size);
     }
     const parent = parentOf(to);
     if (parent) await this.mkdirs(parent);
     await this.fs.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+    if (source.isFile) await this.verifyWritten(to, source.size);
   }
 
   async delete(path: string): Promise<void> {

@@ -3,10 +3,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError } from 'axios';
 import { configureNetworkHooks, resetNetworkHooks } from '../data/network/hooks';
+import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
+import { TransferStalledError } from './stall_watch';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
 const chunks = ['a'.repeat(40_000), 'b'.repeat(40_000), 'c'.repeat(40_000)];
+/** The head of an MP4 file: an "ftyp" box, then padding. */
+const mp4 = Buffer.concat([
+  Buffer.from([0, 0, 0, 0x20]),
+  Buffer.from('ftypisom', 'latin1'),
+  Buffer.alloc(1000, 1),
+]);
 let server: Server;
 let base: string;
 const seenAuthorization: (string | undefined)[] = [];
@@ -35,6 +43,41 @@ beforeAll(async () => {
             await pause();
           }
           res.end();
+          return;
+        case '/clip.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(mp4.length) });
+          res.end(mp4);
+          return;
+        case '/page.mp4':
+          res.writeHead(200, { 'Content-Type': 'text/html' });
+          res.end('<!doctype html><html><body>Sign in to the Wi-Fi</body></html>');
+          return;
+        case '/photo.mp4':
+          res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+          res.end(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1]));
+          return;
+        case '/five.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4' });
+          res.end('12345');
+          return;
+        case '/announces-more.mp4':
+          // States a gigabyte and sends a chunk now and then, for ever.
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(2 ** 30) });
+          while (!res.destroyed) {
+            res.write(mp4);
+            await pause();
+          }
+          return;
+        case '/endless.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4' });
+          while (!res.destroyed) {
+            res.write(Buffer.alloc(64 * 1024));
+            await new Promise((r) => setImmediate(r));
+          }
+          return;
+        case '/stalls.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(mp4.length * 2) });
+          res.write(mp4);
           return;
         case '/cut.mp4':
           res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': '100000' });
@@ -121,5 +164,60 @@ describe('Downloader.download', () => {
     seenAuthorization.length = 0;
     await Downloader.download(`${base}/sized.mp4`, target);
     expect(seenAuthorization).toEqual([undefined]);
+  });
+});
+
+describe('Downloader.download with a content rule', () => {
+  it('moves a video into place once its container is checked', async () => {
+    await Downloader.download(`${base}/clip.mp4`, target, undefined, videoResult);
+    expect((await fs.entries.get(target)?.arrayBuffer())?.byteLength).toBe(mp4.length);
+  });
+
+  it.each([
+    ['an HTML page', '/page.mp4'],
+    ['a JPEG', '/photo.mp4'],
+    ['5 bytes', '/five.mp4'],
+  ])('refuses %s as a video and leaves no file', async (_name, path) => {
+    fs.entries.set(target, new Blob(['earlier']));
+    const failure = await Downloader.download(`${base}${path}`, target, undefined, videoResult).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ContentError);
+    expect(await fs.text(target)).toBe('earlier');
+    expect(fs.entries.size).toBe(1);
+  });
+
+  const small: ContentRule = { ...videoResult, what: 'video', maxBytes: 200_000 };
+
+  it.each([
+    ['states more than the maximum', '/announces-more.mp4', /states 1073741824 bytes/],
+    ['sends more than the maximum without stating a length', '/endless.mp4', /reached \d+ bytes/],
+  ])('stops a reply that %s, writing nothing', async (_name, path, message) => {
+    const calls: number[] = [];
+    const failure = await Downloader.download(`${base}${path}`, target, (r) => calls.push(r), small).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(ContentError);
+    expect(String(failure)).toMatch(message);
+    expect(calls.every((received) => received <= small.maxBytes)).toBe(true);
+    expect(fs.entries.size).toBe(0);
+  });
+});
+
+describe('Downloader.download of a stalled reply', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('fails 30 s after the last byte arrived, writing nothing', async () => {
+    let received = 0;
+    const failure = Downloader.download(`${base}/stalls.mp4`, target, (r) => (received = r)).catch(
+      (e: unknown) => e,
+    );
+    await vi.waitFor(() => expect(received).toBe(mp4.length), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(fs.entries.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await failure).toBeInstanceOf(TransferStalledError);
+    expect(fs.entries.size).toBe(0);
   });
 });

@@ -6,6 +6,9 @@ import axios, {
 } from 'axios';
 import { fileTransfer } from '../platform/file_transfer';
 import { files, type Files } from '../platform/files';
+import { checkSize, headBytes, type ContentRule } from './content_checks';
+import { StallWatch } from './stall_watch';
+import { stallLimitMs } from './transfer_limits';
 
 /** The file operations a download needs. */
 export type DownloadFiles = Pick<Files, 'writeBlob' | 'move' | 'delete'>;
@@ -38,25 +41,48 @@ export class Downloader {
 
   /**
    * Downloads `url` to `savePath`, replacing a file there. The body goes to a temporary file next
-   * to the target and is moved into place only once all of it has arrived, so a failed or cut-off
-   * download never leaves a partial file where a work would be listed.
+   * to the target and is moved into place only once all of it has arrived (and, with `rule`, once it
+   * is what the rule asks for), so a failed, cut-off or junk download never leaves a file where a work
+   * would be listed. With `rule`, a reply that states or reaches more than its maximum is refused as
+   * it comes; a download in which nothing arrives for the stall limit fails.
    */
   static async download(
     url: string,
     savePath: string,
     onProgress?: DownloadProgress,
+    rule?: ContentRule,
   ): Promise<AxiosResponse<Blob>> {
-    if (fileTransfer.available) return Downloader._downloadNatively(url, savePath, onProgress);
+    if (fileTransfer.available) return Downloader._downloadNatively(url, savePath, onProgress, rule);
     const fs = Downloader._files;
-    const reply = await Downloader._dio.get<ArrayBuffer>(url, {
-      responseType: 'arraybuffer',
-      onDownloadProgress: (e) => {
-        const total = typeof e.total === 'number' && Number.isFinite(e.total) ? e.total : -1;
-        onProgress?.(e.loaded, total);
-      },
-    });
+    const watch = new StallWatch(`Download of ${url}`);
+    let reply: AxiosResponse<ArrayBuffer>;
+    try {
+      reply = await Downloader._dio.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        signal: watch.signal,
+        onDownloadProgress: (e) => {
+          watch.touch();
+          const total = typeof e.total === 'number' && Number.isFinite(e.total) ? e.total : -1;
+          if (rule) {
+            try {
+              if (total >= 0) checkSize(rule, total, 'states');
+              checkSize(rule, e.loaded, 'reached');
+            } catch (error) {
+              watch.fail(error as Error);
+              return;
+            }
+          }
+          onProgress?.(e.loaded, total);
+        },
+      });
+    } catch (error) {
+      throw watch.outcome(error);
+    } finally {
+      watch.stop();
+    }
     const blob = new Blob([reply.data]);
     checkComplete(reply, blob.size);
+    rule?.check(new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()), blob.size);
     const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
     try {
       await fs.writeBlob(partPath, blob);
@@ -76,12 +102,49 @@ export class Downloader {
     url: string,
     savePath: string,
     onProgress?: DownloadProgress,
+    rule?: ContentRule,
   ): Promise<AxiosResponse<Blob>> {
     const fs = Downloader._files;
     const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
     try {
       await files.mkdirs(savePath.slice(0, savePath.lastIndexOf('/')));
-      await fileTransfer.download(url, await files.nativeUri(partPath), onProgress);
+      const uri = await files.nativeUri(partPath);
+      // The plugin cannot stop a transfer: one found too large is given up at once, and its file is
+      // deleted when the plugin is done with it.
+      let refuse!: (error: unknown) => void;
+      const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+      const transfer = fileTransfer.download(
+        url,
+        uri,
+        (received, total) => {
+          if (rule) {
+            try {
+              if (total >= 0) checkSize(rule, total, 'states');
+              checkSize(rule, received, 'reached');
+            } catch (error) {
+              refuse(error);
+              return;
+            }
+          }
+          onProgress?.(received, total);
+        },
+        { maxBytes: rule?.maxBytes, stallMs: stallLimitMs },
+      );
+      try {
+        await Promise.race([transfer, refused]);
+      } catch (error) {
+        void transfer
+          .then(
+            () => fs.delete(partPath),
+            () => fs.delete(partPath),
+          )
+          .catch(() => {});
+        throw error;
+      }
+      if (rule) {
+        const entry = await files.stat(partPath);
+        rule.check(await files.readHead(partPath, headBytes), entry?.size ?? 0);
+      }
       await fs.move(partPath, savePath);
     } catch (error) {
       await fs.delete(partPath).catch(() => {});

@@ -5,6 +5,10 @@ import { files, joinPath } from '../platform/files';
 export type UserIdSource = () => string | number | null | undefined;
 
 const SAFE_ID = /^[0-9A-Za-z_-]{1,64}$/;
+/** Temporary directories of the user's own pictures on their way to the face-photo directory. */
+const CAMERA_DIR = 'camera';
+const PICKED_DIR = 'picked_image';
+const COMPRESSED_DIR = 'compressed_image';
 const APK_FILE_NAME = 'com.tessaly.android.apk';
 
 function pad(value: number, width: number): string {
@@ -52,12 +56,22 @@ export class FilePathUtil {
   }
 
   static _getCompressedImageDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, 'compressed_image'));
+    return this.dir(joinPath(files.tempDir, COMPRESSED_DIR));
   }
 
   /** Photos picked from the gallery, copied in so that they have a path of the app's own. */
   static _getPickedImageDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, 'picked_image'));
+    return this.dir(joinPath(files.tempDir, PICKED_DIR));
+  }
+
+  /** Pictures taken with the camera, before the confirmation stores them. */
+  static getCameraDir(): Promise<string> {
+    return this.dir(joinPath(files.tempDir, CAMERA_DIR));
+  }
+
+  /** The temporary directories that hold the user's own pictures (not covers or packages). */
+  static userTempDirs(): string[] {
+    return [CAMERA_DIR, PICKED_DIR, COMPRESSED_DIR].map((name) => joinPath(files.tempDir, name));
   }
 
   /** The directory of a downloaded update package. */

@@ -6,9 +6,11 @@ import {
   FileTransferFailure,
   setFileTransferImplementation,
   type FileTransferService,
+  type TransferLimits,
   type TransferProgress,
 } from '../platform/file_transfer';
 import { setFilesImplementation, type Files } from '../platform/files';
+import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
@@ -21,8 +23,15 @@ class ScriptedTransfer implements FileTransferService {
   uploads: { url: string; uri: string; method: string; headers: Record<string, string> }[] = [];
   failWith: FileTransferFailure | null = null;
   constructor(private readonly fs: MemoryDownloadFiles) {}
-  async download(url: string, fileUri: string, onProgress?: TransferProgress): Promise<void> {
+  limits: (TransferLimits | undefined)[] = [];
+  async download(
+    url: string,
+    fileUri: string,
+    onProgress?: TransferProgress,
+    limits?: TransferLimits,
+  ): Promise<void> {
     this.downloads.push(url);
+    this.limits.push(limits);
     onProgress?.(5, 10);
     if (this.failWith) throw this.failWith;
     onProgress?.(10, 10);
@@ -90,7 +99,7 @@ describe('downloads on devices', () => {
 });
 
 describe('storage uploads on devices', () => {
-  it('stream a stored file with exactly the slot headers, without the HTTP client', async () => {
+  it('stream a stored file with exactly the slot headers and the stall limit, without the HTTP client', async () => {
     const file = { name: 'a.jpg', data: new Blob(['x']), path: '/app-support/42/face_image/a.jpg' };
     await Cos.upload('image/jpeg', file, 'sig-1', 'https://bucket.example/faces/a.jpg');
     expect(transfer.uploads).toEqual([
@@ -99,6 +108,7 @@ describe('storage uploads on devices', () => {
         uri: uriOf('/app-support/42/face_image/a.jpg'),
         method: 'PUT',
         headers: { Authorization: 'sig-1', 'Content-Type': 'image/jpeg' },
+        stallMs: 30_000,
       },
     ]);
     expect(http.requests).toEqual([]);
@@ -156,5 +166,45 @@ describe('storage uploads on devices', () => {
     expect(transfer.uploads.map((u) => u.uri)).toEqual(['file:///data/user/0/app/cache/picked/upload_1.mp4']);
     expect(events).toEqual(['released']);
     expect(http.requests).toEqual([]);
+  });
+});
+
+describe('native downloads with a content rule', () => {
+  const rule: ContentRule = { ...videoResult, maxBytes: 100 };
+
+  beforeEach(() => {
+    setFilesImplementation({
+      nativeUri: async (p: string) => uriOf(p),
+      mkdirs: async () => {},
+      stat: async (p: string) => {
+        const blob = fs.entries.get(p);
+        return blob ? { name: '', path: p, isFile: true, size: blob.size, mtime: 0 } : null;
+      },
+      readHead: async (p: string, n: number) =>
+        new Uint8Array(await fs.entries.get(p)!.slice(0, n).arrayBuffer()),
+    } as unknown as Files);
+  });
+
+  it('refuses a file that is not a video after it landed, and leaves none', async () => {
+    await expect(Downloader.download('https://media.test/a.mp4', target, undefined, rule)).rejects.toThrow(
+      ContentError,
+    );
+    expect(fs.entries.size).toBe(0);
+    expect(transfer.limits).toEqual([{ maxBytes: 100, stallMs: 30_000 }]);
+  });
+
+  it('gives up at once on a reply that states too much, and removes its file once the plugin ends', async () => {
+    let finish!: () => void;
+    transfer.download = async (_url, fileUri, onProgress) => {
+      onProgress?.(10, 10_000);
+      await new Promise<void>((r) => (finish = r));
+      fs.entries.set(pathOf(fileUri), new Blob(['x'.repeat(10_000)]));
+    };
+    const failure = await Downloader.download('https://media.test/a.mp4', target, undefined, rule).catch(
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/states 10000 bytes/);
+    finish();
+    await vi.waitFor(() => expect(fs.entries.size).toBe(0));
   });
 });

@@ -133,18 +133,41 @@ describe('ImagePickHelper with the gallery', () => {
     expect(camera).not.toHaveBeenCalled();
   });
 
-  it('copies the picked photo to a path of its own and hands that to the confirmation', async () => {
-    const data = new Blob([new Uint8Array([0xff, 0xd8, 1, 2])], { type: 'image/png' });
-    setGalleryImplementation({ pickImage: async () => ({ name: 'IMG 1.PNG', data }) });
-    const calls = script(
-      PickSource.gallery,
-      [],
-      [{ pop: true, resultPath: '/app-support/0/face_image/z.jpg' }],
-    );
-    expect(await ImagePickHelper.showPickBottomSheet()).toBe('/app-support/0/face_image/z.jpg');
-    const path = calls[1].slice('confirm '.length);
-    expect(path).toMatch(/^\/temp\/picked_image\/img_\d{8}_\d{6}_\d{3,6}\.png$/);
-    expect((await files.readBlob(path)).size).toBe(4);
+  it.each([
+    [
+      'stored',
+      { pop: true, resultPath: '/app-support/0/face_image/z.jpg' },
+      '/app-support/0/face_image/z.jpg',
+    ],
+    ['refused, then the picker cancelled', { redo: true }, null],
+    ['left with back', undefined, null],
+  ])(
+    'copies the picked photo to a path of its own for the confirmation, and removes it once %s',
+    async (_name, answer, expected) => {
+      const data = new Blob([new Uint8Array([0xff, 0xd8, 1, 2])], { type: 'image/png' });
+      const picks = [{ name: 'IMG 1.PNG', data }, null];
+      setGalleryImplementation({ pickImage: async () => picks.shift() ?? null });
+      const sizes: number[] = [];
+      const calls = script(PickSource.gallery, [], [answer]);
+      const push = vi.mocked(nav.push).getMockImplementation()!;
+      vi.mocked(nav.push).mockImplementation(async (name, args) => {
+        sizes.push((await files.readBlob(String(args?.path))).size);
+        return push(name, args);
+      });
+      expect(await ImagePickHelper.showPickBottomSheet()).toBe(expected);
+      const path = calls[1].slice('confirm '.length);
+      expect(path).toMatch(/^\/temp\/picked_image\/img_\d{8}_\d{6}_\d{3,6}\.png$/);
+      expect(sizes).toEqual([4]);
+      expect(await files.exists(path)).toBe(false);
+    },
+  );
+
+  it('a picture outside the temporary directory is left alone', async () => {
+    vi.spyOn(PermissionUtil, 'requestCamera').mockResolvedValue(true);
+    await files.writeBlob('/app-support/0/face_image/kept.jpg', new Blob(['x']));
+    script(PickSource.camera, [new PictureFile('/app-support/0/face_image/kept.jpg')], [undefined]);
+    await ImagePickHelper.showPickBottomSheet();
+    expect(await files.exists('/app-support/0/face_image/kept.jpg')).toBe(true);
   });
 
   it.each([

@@ -44,6 +44,9 @@ export class ImagePickHelper {
       const file = await ImagePickHelper._pick(source);
       if (file === null) return null;
       const result = await nav.push('/confirmPicture', { path: file.path }, { preventDuplicates: false });
+      // The picture was our own temporary copy: stored (moved, or a shrunk copy kept) or refused, it
+      // is not needed any more, and each pass takes a new one.
+      await ImagePickHelper._dropTemporary(file.path);
       // Left with back: the values of the pass before still hold.
       if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
         const map = result as Record<string, unknown>;
@@ -59,6 +62,13 @@ export class ImagePickHelper {
     // Android's photo picker needs no permission.
     if (platform.isIOS) return PermissionUtil.requestPhotos();
     return true;
+  }
+
+  static async _dropTemporary(path: string): Promise<void> {
+    if (!path.startsWith(files.tempDir + '/')) return;
+    await files.delete(path).catch((e: unknown) => {
+      CustomCatcher.reportCheckedError(e, e instanceof Error ? e.stack : undefined);
+    });
   }
 
   static _pick(source: PickSource): Promise<PictureFile | null> {

@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { NotListDataError } from '../../entities/http/http_response';
 import { JsonTypeError } from '../../entities/json_reader';
 import {
@@ -63,6 +63,24 @@ describe('error hook', () => {
       0,
     ],
     ['400 without a message', { status: 400, json: { code: 1 } }, 'Network Error. Try Again Later.', 0],
+    [
+      '400 with a message of 2,000 characters',
+      { status: 400, json: { code: 1, message: 'm'.repeat(2000) } },
+      'Network Error. Try Again Later.',
+      0,
+    ],
+    [
+      '400 with markup in its message',
+      { status: 400, json: { code: 1, message: '<img src=x onerror=alert(1)>' } },
+      'Network Error. Try Again Later.',
+      0,
+    ],
+    [
+      '400 with a blank message',
+      { status: 400, json: { code: 1, message: '  ' } },
+      'Network Error. Try Again Later.',
+      0,
+    ],
     ['404 with a plain-text body', { status: 404, text: 'No such page' }, 'No such page', 0],
     ['404 with an empty body', { status: 404, text: '' }, 'Network Error. Try Again Later.', 0],
     [
@@ -147,15 +165,26 @@ describe('a server that never answers', () => {
     expect(toasts).toEqual(['Network Error. Try Again Later.']);
   });
 
-  it('waits as long as it takes for a form with a file', async () => {
-    let answer: (r: MockReply) => void = () => {};
-    serve(() => new Promise<MockReply>((r) => (answer = r)));
+  it('waits as long as bytes of a form with a file move, and gives up 30 s after the last', async () => {
+    let config!: InternalAxiosRequestConfig;
+    const server = mockServer((c) => {
+      config = c;
+      return new Promise<MockReply>(() => {});
+    });
+    Api.configure({ baseURL: base, adapter: server.adapter });
     const image = { name: 'a.jpg', data: new Blob(['x'], { type: 'image/jpeg' }) };
-    const job = Api.createFaceFusionJob({ templateId: 1, cosPath: '', image });
-    await vi.advanceTimersByTimeAsync(120_000);
+    const failure = Api.createFaceFusionJob({ templateId: 1, cosPath: '', image }).catch((e: unknown) => e);
+    // Four minutes of a slow upload: a chunk every 25 s.
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(25_000);
+      config.onUploadProgress?.({ loaded: i + 1, bytes: 1, lengthComputable: false } as AxiosProgressEvent);
+    }
     expect(toasts).toEqual([]);
-    answer(ok(faceFusionJobJson));
-    await expect(job).resolves.toBeTruthy();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await failure).toMatchObject({ code: AxiosError.ETIMEDOUT });
+    expect(toasts).toEqual(['Network Error. Try Again Later.']);
   });
 
   it('clears its timer once the reply is in', async () => {

@@ -10,6 +10,8 @@ import { isJsonObject, JsonTypeError, describeJson } from '../../entities/json_r
 import { Template, TemplatePreloadResult } from '../../entities/template';
 import { UploadSignature } from '../../entities/upload_signature';
 import { Voice } from '../../entities/voice';
+import { StallWatch } from '../../utils/stall_watch';
+import { stallLimitMs } from '../../utils/transfer_limits';
 import { ApiPaths, QueryKeys, templatePageSize, voicePageSize } from './api_paths';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
@@ -53,23 +55,23 @@ export const requestDeadlineMs = 30_000;
 
 /**
  * Runs a request that is cancelled after `requestDeadlineMs`: a server that takes the connection and
- * never answers fails like one that cannot be reached. A timer of the page (not the transport's own
- * time-out) so that tests can move the clock.
+ * never answers fails like one that cannot be reached. A request with a file may take as long as the
+ * network needs, but not `stallLimitMs` without a byte moving (`touch` restarts the count). A timer of
+ * the page (not the transport's own time-out) so that tests can move the clock.
  */
-async function withDeadline<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  let expired = false;
-  const timer = setTimeout(() => {
-    expired = true;
-    controller.abort();
-  }, requestDeadlineMs);
+async function withDeadline<T>(
+  send: (signal: AbortSignal, touch?: () => void) => Promise<T>,
+  mode: 'deadline' | 'stall' = 'deadline',
+): Promise<T> {
+  const limitMs = mode === 'deadline' ? requestDeadlineMs : stallLimitMs;
+  const watch = new StallWatch('Request', limitMs);
   try {
-    return await send(controller.signal);
+    return await send(watch.signal, mode === 'stall' ? watch.touch : undefined);
   } catch (error) {
     // The error hook has toasted it as unreachable; callers see a time-out, not a cancel.
-    if (expired && isAxiosError(error)) {
+    if (watch.stalled && isAxiosError(error)) {
       const timeout = new AxiosError(
-        `timeout of ${requestDeadlineMs}ms exceeded`,
+        `timeout of ${limitMs}ms exceeded`,
         AxiosError.ETIMEDOUT,
         error.config,
         error.request,
@@ -79,7 +81,7 @@ async function withDeadline<T>(send: (signal: AbortSignal) => Promise<T>): Promi
     }
     throw error;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
 }
 
@@ -139,9 +141,14 @@ export class Api {
   }
 
   static async post(path: string, body?: Record<string, unknown> | FormData): Promise<unknown> {
-    const send = (signal?: AbortSignal) => Api._dio.post(path, body, { signal, extra: { toastError: true } });
-    // A file upload may take as long as the network needs.
-    const reply = await (hasFile(body) ? send() : withDeadline(send));
+    const send = (signal: AbortSignal, touch?: () => void) =>
+      Api._dio.post(path, body, {
+        signal,
+        onUploadProgress: touch,
+        onDownloadProgress: touch,
+        extra: { toastError: true },
+      });
+    const reply = await withDeadline(send, hasFile(body) ? 'stall' : 'deadline');
     return reply.data;
   }
 
@@ -272,8 +279,13 @@ export class Api {
     return HttpResponse.fromJson(FaceFusionJob, await Api.post(ApiPaths.faceFusion, form)).data;
   }
 
-  static async queryFaceFusionJob(jobId: number): Promise<FaceFusionJob> {
-    return HttpResponse.fromJson(FaceFusionJob, await Api.get(ApiPaths.faceFusionJob(jobId))).data;
+  /** `toastError: false` keeps a failure quiet (a poll that is tried again). */
+  static async queryFaceFusionJob(
+    jobId: number,
+    options: { toastError?: boolean } = {},
+  ): Promise<FaceFusionJob> {
+    const body = await Api.get(ApiPaths.faceFusionJob(jobId), { toastError: options.toastError });
+    return HttpResponse.fromJson(FaceFusionJob, body).data;
   }
 
   // Digital human

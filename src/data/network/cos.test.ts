@@ -1,7 +1,8 @@
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import { TransferStalledError } from '../../utils/stall_watch';
 import { Cos } from './cos';
 import { configureNetworkHooks, resetNetworkHooks } from './hooks';
-import { mockServer } from './testing/mock_adapter';
+import { mockServer, type MockReply } from './testing/mock_adapter';
 
 describe('Cos.upload', () => {
   const toast = vi.fn();
@@ -56,5 +57,31 @@ describe('Cos.upload', () => {
       AxiosError,
     );
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('keeps going while bytes move, and fails 30 s after the last one, with no toast', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let config!: InternalAxiosRequestConfig;
+      const server = mockServer((c) => {
+        config = c;
+        return new Promise<MockReply>(() => {});
+      });
+      Cos.configure({ adapter: server.adapter });
+      const failure = Cos.upload('image/jpeg', new Blob(['x']), 'sig', 'https://bucket.example/a.jpg').catch(
+        (e: unknown) => e,
+      );
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(20_000);
+      config.onUploadProgress?.({ loaded: 1, bytes: 1 } as AxiosProgressEvent);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await failure).toBeInstanceOf(TransferStalledError);
+      expect(toast).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { fileTransfer, type NativeFile, type NativeFileSource } from '../../platform/file_transfer';
 import { files } from '../../platform/files';
+import { StallWatch } from '../../utils/stall_watch';
+import { stallLimitMs } from '../../utils/transfer_limits';
 import type { LocalFile } from './local_file';
 
 /** A file to upload whose bytes are read only when they are sent (a picked video, a stored photo). */
@@ -50,8 +52,8 @@ export class Cos {
 
   /**
    * PUTs the file's bytes to `url` (the slot's endpoint + path) with the slot's signature as
-   * "Authorization". Throws the HTTP client's error on any status outside 200-299. `stallMs` bounds
-   * the time without a byte moved on devices (the web client has no such bound).
+   * "Authorization". Throws the HTTP client's error on any status outside 200-299, and fails when no
+   * byte has moved for `stallMs` (the stall limit unless told; a `TransferStalledError` on the web).
    */
   static async upload(
     contentType: string,
@@ -61,12 +63,13 @@ export class Cos {
     options: { stallMs?: number } = {},
   ): Promise<void> {
     const headers = { Authorization: authorization, 'Content-Type': contentType };
+    const stallMs = options.stallMs ?? stallLimitMs;
     // On devices a file streams from its place, never held whole in memory or the WebView.
     const native = fileTransfer.available ? nativeFileOf(file) : null;
     if (native) {
       const source = await native;
       try {
-        await fileTransfer.upload(url, source.uri, { method: 'PUT', headers, stallMs: options.stallMs });
+        await fileTransfer.upload(url, source.uri, { method: 'PUT', headers, stallMs });
       } finally {
         await source.release().catch(() => undefined);
       }
@@ -75,10 +78,21 @@ export class Cos {
     const blob = file instanceof Blob ? file : 'data' in file ? file.data : await file.read();
     // Some adapters take the content type from the Blob itself; make both agree.
     const body = blob.type === contentType ? blob : blob.slice(0, blob.size, contentType);
-    await Cos._dio.put(url, body, {
-      headers,
-      // The body is a Blob as it stands; nothing may turn it into JSON.
-      transformRequest: [(data: unknown) => data],
-    });
+    // A storage host that takes the connection and stops reading or answering fails the upload.
+    const watch = new StallWatch(`Upload to ${url}`, stallMs);
+    try {
+      await Cos._dio.put(url, body, {
+        headers,
+        signal: watch.signal,
+        onUploadProgress: watch.touch,
+        onDownloadProgress: watch.touch,
+        // The body is a Blob as it stands; nothing may turn it into JSON.
+        transformRequest: [(data: unknown) => data],
+      });
+    } catch (error) {
+      throw watch.outcome(error);
+    } finally {
+      watch.stop();
+    }
   }
 }

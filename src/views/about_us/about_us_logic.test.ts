@@ -8,9 +8,11 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { loadStores, putGlobal, signIn } from '../home/test_helpers';
 import { AboutUsLogic } from './about_us_logic';
 
+let toasts: string[] = [];
+
 beforeAll(async () => {
   await loadStores();
-  configureNetworkHooks({ toast: () => undefined });
+  configureNetworkHooks({ toast: (m) => toasts.push(m) });
 });
 beforeEach(async () => {
   Registry.clear();
@@ -20,6 +22,8 @@ beforeEach(async () => {
   void nav.push('/my');
   void nav.push('/aboutUs');
   await files.delete('/app-support');
+  await files.delete('/temp');
+  toasts = [];
 });
 afterEach(() => Api.configure({}));
 
@@ -37,6 +41,13 @@ async function setUp(reply: MockReply) {
 
 it('signs out on home with the user files gone once the server confirmed the deletion', async () => {
   const { global, photo, server, logic } = await setUp(ok(null));
+  const leftovers = [
+    '/temp/picked_image/img_1.png',
+    '/temp/camera/capture_1.jpg',
+    '/temp/compressed_image/img_2.jpg',
+  ];
+  for (const path of leftovers) await files.writeBlob(path, new Blob(['face']));
+  await files.writeBlob('/temp/image_cache/cover.jpg', new Blob(['cover']));
   const logout = vi.spyOn(global, 'logout');
   await logic.deleteAccount();
   expect(server.last.method).toBe('delete');
@@ -45,17 +56,24 @@ it('signs out on home with the user files gone once the server confirmed the del
   await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/home']));
   expect(global.state.isLoggedIn).toBe(false);
   expect(await files.exists(photo)).toBe(false);
+  for (const path of leftovers) expect(await files.exists(path)).toBe(false);
+  // Covers are not the user's.
+  expect(await files.exists('/temp/image_cache/cover.jpg')).toBe(true);
 });
 
 it.each<[string, MockReply]>([
   ['a server error', { status: 500, json: { code: 50001, message: 'down' } }],
   ['no reply', { networkError: true }],
-])('keeps the account, its files and the page after %s', async (_name, reply) => {
-  const { global, photo, logic } = await setUp(reply);
-  const logout = vi.spyOn(global, 'logout');
-  await expect(logic.deleteAccount()).rejects.toThrow();
-  expect(logout).not.toHaveBeenCalled();
-  expect(global.state.isLoggedIn).toBe(true);
-  expect(await files.exists(photo)).toBe(true);
-  expect(nav.top?.name).toBe('/aboutUs');
-});
+])(
+  'keeps the account, its files and the page after %s, with one toast and no uncaught error',
+  async (_name, reply) => {
+    const { global, photo, logic } = await setUp(reply);
+    const logout = vi.spyOn(global, 'logout');
+    await expect(logic.deleteAccount()).resolves.toBeUndefined();
+    expect(toasts).toHaveLength(1);
+    expect(logout).not.toHaveBeenCalled();
+    expect(global.state.isLoggedIn).toBe(true);
+    expect(await files.exists(photo)).toBe(true);
+    expect(nav.top?.name).toBe('/aboutUs');
+  },
+);

@@ -173,9 +173,11 @@ export class GlobalLogic extends Controller {
     this.state.sentryHandler?.setUser(null);
   }
 
+  /** The user's directory, and the pictures of theirs still in the temporary directory. */
   async deleteUserFiles(): Promise<void> {
     const dir = await FilePathUtil.getUserDir();
     if (await files.exists(dir)) await files.delete(dir);
+    for (const temp of FilePathUtil.userTempDirs()) await files.delete(temp);
   }
 
   // Each refresh replaces its list with what it found, so overlapping refreshes never list a file twice;

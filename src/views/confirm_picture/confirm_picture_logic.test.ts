@@ -230,6 +230,23 @@ describe('ConfirmPictureLogic: the face check', () => {
   });
 
   it.each([
+    ['no face', () => (reply = [])],
+    [
+      'the server refusing it',
+      () => vi.spyOn(Api, 'getUploadSignature').mockRejectedValue(new Error('down')),
+    ],
+  ])('a shrunk copy is removed after %s; the shown photo stays', async (_name, arrange) => {
+    signOut(global);
+    arrange();
+    const { logic, path } = await screenFor(jpegOf(compressThresholdBytes + 1));
+    await logic.confirmImage();
+    expect(compressed).toBe(1);
+    expect(dialogs).toHaveLength(2);
+    expect(await files.list('/temp/compressed_image')).toEqual([]);
+    expect(await files.exists(path)).toBe(true);
+  });
+
+  it.each([
     ['a small one', 10],
     ['a large one', compressThresholdBytes + 1],
     ['an empty file', 0],

@@ -107,23 +107,35 @@ export class ConfirmPictureLogic extends Controller {
       this.failed(S.current.noFaceDetected);
       return;
     }
-    if (file === null || this.isClosed) return;
+    if (file === null) return;
+    // A shrunk copy that is not stored is not kept either.
+    const copy = file === source ? null : file;
+    let stored = false;
+    try {
+      stored = await this.checkAndStore(file);
+    } finally {
+      if (!stored && copy !== null) await files.delete(copy).catch(() => undefined);
+    }
+  }
 
+  /** Checks the photo and stores it; true once it is stored and the screen has ended. */
+  private async checkAndStore(file: string): Promise<boolean> {
+    if (this.isClosed) return false;
     if (!(await this.detectFace(file))) {
       this.failed(S.current.noFaceDetected);
-      return;
+      return false;
     }
-    if (this.isClosed) return;
+    if (this.isClosed) return false;
 
     const user = this.globalLogic.state.user;
     const vetted = this.globalLogic.state.isNotLoggedIn || user?.need_audit_face === true;
     let uploadAddress = '';
     if (vetted) {
       const verdict = await this.vet(file);
-      if (this.isClosed) return;
+      if (this.isClosed) return false;
       if (verdict === null) {
         this.failed(S.current.faceImageIllegal);
-        return;
+        return false;
       }
       uploadAddress = verdict;
     }
@@ -137,6 +149,7 @@ export class ConfirmPictureLogic extends Controller {
     }
     this.state.isProcessing.value = false;
     this.route.close({ pop: true, resultPath: target });
+    return true;
   }
 
   /** The upload address when the server accepts the photo, else null. */

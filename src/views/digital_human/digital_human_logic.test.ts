@@ -6,6 +6,7 @@ import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { setMediaPickerImplementation } from '../../platform/media_picker';
 import { ScriptedPermissions, setPermissionsImplementation } from '../../platform/permissions';
 import { nav, Registry } from '../../toolkit';
+import { closeController } from '../../toolkit/controller';
 import { DigitalHumanLogic } from './digital_human_logic';
 import {
   listReply,
@@ -210,6 +211,36 @@ describe('onGenerate', () => {
     expect(h.posted('session/digital-human/generate')).toEqual([]);
     expect(pushes).toEqual([]);
   });
+
+  it.each(['the upload slot', 'the storage upload'])(
+    'leaving while %s is held sends no job request and opens no job screen',
+    async (held) => {
+      let release!: () => void;
+      const hold = new Promise<void>((r) => (release = r));
+      const { logic, h } = await composer({
+        'POST session/digital-human/pre-upload': async () => {
+          if (held === 'the upload slot') await hold;
+          return ok(slotJson);
+        },
+        'POST session/digital-human/generate': () => ok({ id: 77, status: 'processing' }),
+      });
+      const storage = mockServer(async () => {
+        if (held === 'the storage upload') await hold;
+        return { status: 200, text: '' };
+      });
+      Cos.configure({ adapter: storage.adapter });
+      logic.handleAudioData({ type: 'voice', data: { audioFile: lipsyncFile } });
+      const generating = logic.onGenerate();
+      if (held === 'the storage upload') await vi.waitFor(() => expect(storage.requests).toHaveLength(1));
+      else await vi.waitFor(() => expect(h.posted('session/digital-human/pre-upload')).toHaveLength(1));
+      closeController(logic);
+      release();
+      await generating;
+      expect(storage.requests).toHaveLength(held === 'the upload slot' ? 0 : 1);
+      expect(h.posted('session/digital-human/generate')).toEqual([]);
+      expect(pushes).toEqual([]);
+    },
+  );
 
   it('a second tap while the request runs starts no second job', async () => {
     let answer: (() => void) | null = null;

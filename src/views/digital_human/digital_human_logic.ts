@@ -164,11 +164,15 @@ export class DigitalHumanLogic extends Controller {
       } else {
         const audioFile = state.audioFile.value!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
+        // The user may leave during any of these waits: then no upload and no job follow.
+        if (this.isClosed) return;
         await Cos.upload('audio/mpeg', audioFile, slot.signature, slot.fullUrl);
+        if (this.isClosed) return;
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'lipsync', {
           audioKey: slot.path,
         });
       }
+      if (this.isClosed) return;
       void nav.push('/processDigitalHuman', { job, template });
     } catch (e) {
       CustomCatcher.reportCheckedError(e, stackOf(e));

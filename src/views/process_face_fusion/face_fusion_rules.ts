@@ -26,8 +26,9 @@ export function jobFaces(
 }
 
 /**
- * Seconds until the one-shot time-out, armed at the first "processing" answer: 30 s past the expected
- * completion, or 45 s when none is given or it has passed. Whole seconds, rounded toward zero.
+ * Seconds until the one-shot time-out, armed at the first "processing" answer or the first failed poll
+ * (which gives no expected time): 30 s past the expected completion, or 45 s when none is given or it
+ * has passed. Whole seconds, rounded toward zero.
  */
 export function processingTimeoutSeconds(expectedCompletedAt: number | null, nowMs: number): number {
   const expected = expectedCompletedAt ?? nowMs;

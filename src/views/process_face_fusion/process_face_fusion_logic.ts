@@ -1,13 +1,15 @@
 import { isAxiosError } from 'axios';
 import { Api } from '../../data/network/api';
 import { appFileSource, Cos } from '../../data/network/cos';
+import { shownServerText } from '../../data/network/interceptors/error_interceptor';
 import type { LocalFile } from '../../data/network/local_file';
 import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { baseName, files } from '../../platform/files';
+import { base64ToBlob, baseName, files, stripDataUrl } from '../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
+import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -57,6 +59,8 @@ export class ProcessFaceFusionLogic extends Controller {
   private route: RouteHandle | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
+  /** A failed poll was shown; the following ones stay quiet until one answers. */
+  private pollFailureShown = false;
 
   get global(): GlobalLogic {
     this._global ??= GlobalLogic.find();
@@ -114,21 +118,27 @@ export class ProcessFaceFusionLogic extends Controller {
     try {
       const cosPath = await this.uploadImageAndGetCosPath(first);
       const cosPath2 = template.isDoubleFaceFusion ? await this.uploadImageAndGetCosPath(second) : '';
+      const image = first === null ? null : await readLocalFile(first);
+      const image2 = second === null ? null : await readLocalFile(second);
+      // The user may have left during an upload: then no job is made for them.
+      this.stopIfLeft();
       job = await Api.createFaceFusionJob({
         templateId: template.id,
         categoryId: state.category?.id ?? null,
         cosPath,
         cosPath2,
-        image: first === null ? null : await readLocalFile(first),
-        image2: second === null ? null : await readLocalFile(second),
+        image,
+        image2,
       });
     } catch (error) {
+      if (error instanceof LeftError) return;
       // Storage uploads and unreadable replies pass no hook that would have said so.
       if (!wasToasted(error)) toast(S.current.faceFusionFailed);
       void this.refreshUser();
       this.closeScreen();
       return;
     }
+    if (this.isClosed) return;
     state.job = job;
     void this.delayQueryJob(job.id);
   }
@@ -143,11 +153,18 @@ export class ProcessFaceFusionLogic extends Controller {
     }
     console.info('cos不存在');
     const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
+    this.stopIfLeft();
     const slot = await Api.getUploadSignature(ext);
+    this.stopIfLeft();
     await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
+    // Kept even when the user has left meanwhile: the next job can use the upload.
     this.global.addcosPath(address, localPath);
     return address;
+  }
+
+  private stopIfLeft(): void {
+    if (this.isClosed) throw new LeftError();
   }
 
   async delayQueryJob(id: number): Promise<void> {
@@ -160,11 +177,16 @@ export class ProcessFaceFusionLogic extends Controller {
     if (this.isClosed) return;
     let job: FaceFusionJob;
     try {
-      job = await Api.queryFaceFusionJob(id);
+      job = await Api.queryFaceFusionJob(id, { toastError: !this.pollFailureShown });
     } catch {
+      // One toast for a run of failures; and a server that never answers ends with the time-out.
+      this.pollFailureShown = true;
+      if (!this.isClosed && this.state.processingTimer === null)
+        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
       void this.delayQueryJob(id);
       return;
     }
+    this.pollFailureShown = false;
     // The answer may arrive after the user left: nothing follows from it then.
     if (this.isClosed) return;
     this.state.job = job;
@@ -209,8 +231,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   onJobCancelled(job: FaceFusionJob): void {
     this.state.progressController?.stop();
-    const message = job.cancelled_message;
-    toast(message !== null && message !== '' ? message : S.current.faceFusionFailed);
+    toast(shownServerText(job.cancelled_message, S.current.faceFusionFailed));
     void this.refreshUser();
     this.closeScreen();
   }
@@ -260,12 +281,17 @@ export class ProcessFaceFusionLogic extends Controller {
     const path = await FilePathUtil.generateUserWorkVideoPath();
     let lastCreep = Date.now();
     try {
-      await Downloader.download(result, path, () => {
-        const now = Date.now();
-        if (now - lastCreep < downloadCreepEveryMs) return;
-        lastCreep = now;
-        void this.animateLittleProgress();
-      });
+      await Downloader.download(
+        result,
+        path,
+        () => {
+          const now = Date.now();
+          if (now - lastCreep < downloadCreepEveryMs) return;
+          lastCreep = now;
+          void this.animateLittleProgress();
+        },
+        videoResult,
+      );
     } catch (error) {
       if (retryCount + 1 > downloadRetries) throw error;
       await wait(downloadRetryDelayMs);
@@ -275,11 +301,12 @@ export class ProcessFaceFusionLogic extends Controller {
     return path;
   }
 
-  /** Decodes the photo into a new file; a result that cannot be decoded or written is a failure. */
+  /** Decodes the photo into a new file; a result that is no photo, or cannot be written, is a failure. */
   private async writePhotoWork(base64: string): Promise<string> {
     const path = await FilePathUtil.generateUserWorkImagePath();
     const part = `${path}.part`;
     try {
+      await checkPhoto(base64ToBlob(stripDataUrl(base64), 'image/jpeg'));
       await files.writeBase64(part, base64);
       await files.move(part, path);
     } catch (error) {

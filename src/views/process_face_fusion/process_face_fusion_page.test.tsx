@@ -7,6 +7,7 @@ import { Template } from '../../entities/template';
 import { categoryJson, templateJson } from '../../entities/testing/fixtures';
 import { UploadSignature } from '../../entities/upload_signature';
 import { setFilesImplementation, files as realFiles, type Files } from '../../platform/files';
+import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
 import { AnimationController, nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
@@ -49,6 +50,8 @@ class MemoryFiles {
   }
 }
 
+/** The first bytes of a JPEG, as base64; the test codec decodes what starts so. */
+const jpegBase64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1));
 const facePath = '/app-support/7/face_image/img_1.jpg';
 const face2Path = '/app-support/7/face_image/img_2.jpg';
 const videoUrl = 'https://media.example/result.mp4';
@@ -133,6 +136,13 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+  setImageCodecImplementation({
+    measure: async (data: Blob) => {
+      const head = new Uint8Array(await data.slice(0, 3).arrayBuffer());
+      if (head[0] !== 0xff || head[1] !== 0xd8) throw new ImageDecodeError();
+      return { width: 4, height: 4 };
+    },
+  } as ImageCodec);
   nav.setRoutes({ '/home': Home, '/processFaceFusion': ProcessFaceFusionPage, '/saveWork': SaveStub });
   render(<NavigatorView initialRoute="/home" />);
 });
@@ -142,6 +152,7 @@ afterEach(() => {
   act(() => toastStore.clear());
   Registry.clear();
   setFilesImplementation();
+  setImageCodecImplementation();
   FilePathUtil.setUserIdSource(() => null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -204,6 +215,42 @@ describe('start of the job', () => {
     await advance(10_000);
     expect(uploads).toEqual([]);
     expect(created).toEqual([]);
+  });
+
+  it.each([
+    ['the upload slot', 'slot'],
+    ['the storage upload', 'upload'],
+  ])('leaving while %s is held creates no job and uploads nothing more', async (_, held) => {
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    if (held === 'slot') {
+      const real = vi.mocked(Api.getUploadSignature).getMockImplementation()!;
+      vi.mocked(Api.getUploadSignature).mockImplementationOnce(async (ext) => {
+        await hold;
+        return real(ext);
+      });
+    } else {
+      vi.mocked(Cos.upload).mockImplementationOnce(async (_type, _file, _auth, url) => {
+        await hold;
+        uploads.push(url);
+      });
+    }
+    const result = open({
+      template: template({ fusion_type: 'double' }),
+      doubleFacePathFirst: facePath,
+      doubleFacePathSecond: face2Path,
+    });
+    await advance(3000);
+    act(() => nav.handleBackButton());
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
+    await advance(0);
+    await expect(result).resolves.toBeUndefined();
+    await act(async () => release());
+    await advance(10_000);
+    expect(created).toEqual([]);
+    expect(uploads.length).toBeLessThanOrEqual(1);
+    expect(Api.getUploadSignature).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
   });
 
   it('cancel in the leave dialog keeps the screen and its polls', async () => {
@@ -295,12 +342,8 @@ describe('polling', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['an unknown status', job({ status: 'queued' })],
-    ['a failed poll', toastedError()],
-    ['a malformed reply', new TypeError('reply.data.status: expected text')],
-  ])('%s is polled again 3 s later with no time-out', async (_, answer) => {
-    polls = [answer];
+  it('an unknown status is polled again 3 s later with no time-out', async () => {
+    polls = [job({ status: 'queued' })];
     void open();
     await advance(6000 + 10 * 3000 + 120_000);
     expect(nav.currentName).toBe('/processFaceFusion');
@@ -308,8 +351,50 @@ describe('polling', () => {
   });
 
   it.each([
+    ['failed polls', () => toastedError()],
+    ['malformed replies', () => new TypeError('reply.data.status: expected text')],
+  ])('a run of %s is polled every 3 s, toasted once, and ends 45 s after the first', async (_, answer) => {
+    // The server client toasts a failure unless the poll asks it not to.
+    let shownByClient = 0;
+    vi.mocked(Api.queryFaceFusionJob).mockImplementation(async (_id, options) => {
+      if (options?.toastError !== false) shownByClient++;
+      throw answer();
+    });
+    const result = open();
+    await advance(6000); // the first poll fails
+    await advance(44_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    expect(vi.mocked(Api.queryFaceFusionJob).mock.calls.length).toBeGreaterThan(10);
+    expect(shownByClient).toBe(1);
+    await advance(1000);
+    await expect(result).resolves.toBeUndefined();
+    expect(toasts()).toEqual(['Video generation failed, retry later']);
+  });
+
+  it('an answer between failures starts a new run, which toasts again', async () => {
+    const answers: (FaceFusionJob | Error)[] = [
+      toastedError(),
+      toastedError(),
+      job({ status: 'queued' }),
+      toastedError(),
+    ];
+    const asked: (boolean | undefined)[] = [];
+    vi.mocked(Api.queryFaceFusionJob).mockImplementation(async (_id, options) => {
+      asked.push(options?.toastError);
+      const next = answers.shift() ?? job({ status: 'queued' });
+      if (next instanceof Error) throw next;
+      return next;
+    });
+    void open();
+    await advance(6000 + 3 * 3000);
+    expect(asked).toEqual([true, false, false, true]);
+  });
+
+  it.each([
     ['its message', 'This template is no longer available', 'This template is no longer available'],
     ['no message', null, 'Video generation failed, retry later'],
+    ['a message of 2,000 characters', 'x'.repeat(2000), 'Video generation failed, retry later'],
+    ['markup for a message', '<b>Cancelled</b>', 'Video generation failed, retry later'],
   ])('a cancelled job with %s toasts it, refreshes the user and closes', async (_, message, shown) => {
     polls = [job({ status: 'cancelled', cancelled_message: message })];
     const result = open();
@@ -455,6 +540,18 @@ describe('results', () => {
       /Refused to download/,
     ],
     ['a photo that is not Base64', template({ media_type: 'image' }), { image_base64: '%%%' }, /Not base64/],
+    [
+      'a photo result that decodes to an HTML page',
+      template({ media_type: 'image' }),
+      { image_base64: btoa('<!doctype html><html><body>Error</body></html>') },
+      /photo is not one/,
+    ],
+    [
+      'a photo result of zeros',
+      template({ media_type: 'image' }),
+      { image_base64: btoa('\0'.repeat(64)) },
+      /photo is not one/,
+    ],
   ])('%s: toast, report, close, no work and no download', async (_, t, fields, message) => {
     polls = [job({ status: 'completed', ...fields })];
     const result = open({ template: t });
@@ -469,7 +566,7 @@ describe('results', () => {
 
   it('a photo that cannot be written: toast, report, close, and no file left in the works', async () => {
     fs.failWrites = true;
-    polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
+    polls = [job({ status: 'completed', image_base64: jpegBase64 })];
     const result = open({ template: template({ media_type: 'image' }) });
     await advance(6000);
     await expect(result).resolves.toBeUndefined();
@@ -480,13 +577,13 @@ describe('results', () => {
   });
 
   it('a photo result is written as a time-stamped jpg and opened on the save screen', async () => {
-    polls = [job({ status: 'completed', image_base64: 'SGVsbG8=' })];
+    polls = [job({ status: 'completed', image_base64: jpegBase64 })];
     void open({ template: template({ media_type: 'image' }) });
     await advance(6000);
     await advance(1100);
     const saved = screen.getByTestId('save').textContent!;
     expect(saved).toMatch(/^\/app-support\/7\/works\/image_\d{8}_\d{6}_\d{3}(\d{3})?\.jpg$/);
-    expect(fs.data.get(saved)).toBe('SGVsbG8=');
+    expect(fs.data.get(saved)).toBe(jpegBase64);
     expect(fs.works()).toEqual([saved]);
   });
 

@@ -6,6 +6,7 @@ import { external } from '../../platform/external';
 import { files } from '../../platform/files';
 import { packageInstaller } from '../../platform/package_installer';
 import { CHINA_ANDROID_PACKAGE_ID, platform, STORE_ANDROID_PACKAGE_ID } from '../../platform/platform';
+import { updatePackage } from '../../utils/content_checks';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toast } from '../../utils/toast_util';
@@ -125,16 +126,21 @@ export class AppUpdateLogic {
     let total = -1;
     let complete = false;
     this.progress = 0;
-    const reply = await Downloader.download(url, path, (received, stated) => {
-      if (stated === -1) return;
-      total = stated;
-      this.progress = Math.min(received / stated, 1);
-      if (received === stated) {
-        complete = true;
-        this.downloading = false;
-      }
-      this.rebuild();
-    });
+    const reply = await Downloader.download(
+      url,
+      path,
+      (received, stated) => {
+        if (stated === -1) return;
+        total = stated;
+        this.progress = Math.min(received / stated, 1);
+        if (received === stated) {
+          complete = true;
+          this.downloading = false;
+        }
+        this.rebuild();
+      },
+      updatePackage,
+    );
     if (reply.status !== 200 || !complete) return null;
     return (await savedBytes(path)) === total ? path : null;
   }

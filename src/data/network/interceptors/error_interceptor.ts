@@ -22,12 +22,10 @@ export class ErrorInterceptor {
         const record = body as Record<string, unknown>;
         if (record.code === unauthenticatedCode) ErrorInterceptor.onUnauthenticated();
         const message = record[this.messageKey];
-        if (message !== undefined && message !== null && asText(message) !== '') text = asText(message);
+        if (message !== undefined && message !== null) text = shownServerText(asText(message), text);
       } else {
         const written = body === undefined || body === null ? '' : asText(body);
-        // Only a short plain text is a message; an empty body, a proxy's HTML page or a long dump
-        // would make an empty or screen-filling toast, so the network-error text stays.
-        if (isShortPlainText(written)) text = written;
+        text = shownServerText(written, text);
       }
     }
     return text;
@@ -54,9 +52,14 @@ export class ErrorInterceptor {
 /** The longest reply body shown as it came. */
 export const maxShownBodyLength = 120;
 
-function isShortPlainText(text: string): boolean {
-  const trimmed = text.trim();
-  return trimmed !== '' && trimmed.length <= maxShownBodyLength && !/<[a-zA-Z!/?]/.test(trimmed);
+/**
+ * A text from the server as the user may see it: only a short plain text is a message; an empty one,
+ * a proxy's HTML page or a long dump would make an empty or screen-filling toast, so `fallback` shows.
+ */
+export function shownServerText(text: string | null | undefined, fallback: string): string {
+  const trimmed = (text ?? '').trim();
+  const plain = trimmed !== '' && trimmed.length <= maxShownBodyLength && !/<[a-zA-Z!/?]/.test(trimmed);
+  return plain ? (text as string) : fallback;
 }
 
 function asText(value: unknown): string {

@@ -198,7 +198,17 @@ describe('the end of the job', () => {
     {
       name: 'a cancelled job with an empty one',
       answer: job({ status: 'cancelled', cancelled_message: '' }),
-      toast: '',
+      toast: '生成失败',
+    },
+    {
+      name: 'a cancelled job with one of 2,000 characters',
+      answer: job({ status: 'cancelled', cancelled_message: '长'.repeat(2000) }),
+      toast: '生成失败',
+    },
+    {
+      name: 'a cancelled job with markup for one',
+      answer: job({ status: 'cancelled', cancelled_message: '<script>x</script>' }),
+      toast: '生成失败',
     },
     { name: 'a completed job without a video', answer: job({ status: 'completed' }), toast: '生成失败' },
   ])('$name: "$toast" and the screen closes without a result', async ({ answer, toast }) => {

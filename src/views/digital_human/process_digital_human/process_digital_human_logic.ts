@@ -1,9 +1,11 @@
 import { Api } from '../../../data/network/api';
+import { shownServerText } from '../../../data/network/interceptors/error_interceptor';
 import { isTransientFailure } from '../../../data/network/transient_failure';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { files } from '../../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
+import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
@@ -104,7 +106,7 @@ export class ProcessDigitalHumanLogic extends Controller {
       if (job.status === 'completed') {
         void this.onJobCompleted(job);
       } else if (job.status === 'cancelled') {
-        toast(job.cancelled_message ?? '生成失败');
+        toast(shownServerText(job.cancelled_message, '生成失败'));
         this.closeScreen();
       } else {
         this.startProcessingTimer();
@@ -173,12 +175,17 @@ export class ProcessDigitalHumanLogic extends Controller {
   async downloadWork(url: string): Promise<string> {
     const path = await FilePathUtil.generateUserWorkVideoPath();
     let lastStep = Date.now();
-    await Downloader.download(url, path, () => {
-      const now = Date.now();
-      if (now - lastStep < downloadStepIntervalMs) return;
-      lastStep = now;
-      void this.state.progressController?.animateTo(100, 1000);
-    });
+    await Downloader.download(
+      url,
+      path,
+      () => {
+        const now = Date.now();
+        if (now - lastStep < downloadStepIntervalMs) return;
+        lastStep = now;
+        void this.state.progressController?.animateTo(100, 1000);
+      },
+      videoResult,
+    );
     return path;
   }
 

@@ -1,0 +1,92 @@
+// Checks that a downloaded or decoded file is what it claims to be, before it is moved to where the
+// user's files are listed or handed to the installer. Each check reads the first bytes only, so the
+// web path (a body in memory) and the device path (a file on disk) both call them.
+import { imageCodec } from '../platform/image_codec';
+import { maxJobResultBytes, maxPackageBytes } from './transfer_limits';
+
+/** Bytes a check needs from the start of a file. */
+export const headBytes = 16;
+
+/** A reply or file that is not what it should be: the wrong kind, too short, or too large. */
+export class ContentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ContentError';
+  }
+}
+
+/** What a download must be: its largest size and the check of its first bytes. */
+export interface ContentRule {
+  readonly what: string;
+  readonly maxBytes: number;
+  /** Throws a `ContentError` when the head (and the whole size) do not fit. */
+  check(this: ContentRule, head: Uint8Array, size: number): void;
+}
+
+function ascii(head: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...head.subarray(from, to));
+}
+
+// Top-level box types an MP4 or QuickTime file may begin with.
+const firstBoxes = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot']);
+
+/** An MP4 (ISO base media) container: a first box of a known type and a sane length. */
+export function isVideoContainer(head: Uint8Array): boolean {
+  if (head.length < 8) return false;
+  const boxSize = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
+  // 0 runs to the end of the file, 1 has a 64-bit size after the type; else the header's own 8 bytes.
+  return (boxSize === 0 || boxSize === 1 || boxSize >= 8) && firstBoxes.has(ascii(head, 4, 8));
+}
+
+/** A ZIP archive (an Android package is one): a local file header first. */
+export function isZip(head: Uint8Array): boolean {
+  return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
+}
+
+/** The photo formats a job's photo result may come in. */
+export function isPhoto(head: Uint8Array): boolean {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
+  if (head.length >= 8 && ascii(head, 1, 4) === 'PNG' && head[0] === 0x89) return true;
+  return head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP';
+}
+
+/** Refuses a size above the rule's maximum (a stated length or the bytes received so far). */
+export function checkSize(rule: ContentRule, bytes: number, how: 'states' | 'reached'): void {
+  if (bytes > rule.maxBytes)
+    throw new ContentError(`The ${rule.what} ${how} ${bytes} bytes, more than the ${rule.maxBytes} allowed`);
+}
+
+function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolean): ContentRule {
+  return {
+    what,
+    maxBytes,
+    check(this: ContentRule, head: Uint8Array, size: number) {
+      checkSize(this, size, 'reached');
+      if (!fits(head)) throw new ContentError(`The ${this.what} is not one (${describeHead(head, size)})`);
+    },
+  };
+}
+
+/** A video job's result. */
+export const videoResult = rule('video', maxJobResultBytes, isVideoContainer);
+
+/** An update package. */
+export const updatePackage = rule('update package', maxPackageBytes, isZip);
+
+/** A photo job's result; `checkPhoto` also decodes it. */
+export const photoResult = rule('photo', maxJobResultBytes, isPhoto);
+
+/** A photo result is taken only when its signature fits and the system decodes it. */
+export async function checkPhoto(data: Blob): Promise<void> {
+  photoResult.check(new Uint8Array(await data.slice(0, headBytes).arrayBuffer()), data.size);
+  try {
+    await imageCodec.measure(data);
+  } catch (e) {
+    throw new ContentError(`The photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function describeHead(head: Uint8Array, size: number): string {
+  const hex = [...head.subarray(0, 8)].map((b) => b.toString(16).padStart(2, '0')).join(' ');
+  return `${size} bytes beginning ${hex || 'with nothing'}`;
+}
