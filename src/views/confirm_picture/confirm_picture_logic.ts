@@ -145,7 +145,7 @@ export class ConfirmPictureLogic extends Controller {
     this.globalLogic.addFaceImage(target);
     if (uploadAddress !== '') {
       this.globalLogic.addcosPath(uploadAddress, target);
-      console.log('COS已缓存');
+      console.log('Upload address kept for reuse');
     }
     this.state.isProcessing.value = false;
     this.route.close({ pop: true, resultPath: target });

@@ -148,10 +148,10 @@ export class ProcessFaceFusionLogic extends Controller {
     const cache = this.global.state.cosPathCache;
     const cached = freshCosPath(cache, cosPathKey(localPath), Date.now());
     if (cached !== null) {
-      console.info('cos已存在');
+      console.info('Face photo already uploaded');
       return cached;
     }
-    console.info('cos不存在');
+    console.info('Face photo not uploaded yet');
     const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
     this.stopIfLeft();
     const slot = await Api.getUploadSignature(ext);
@@ -310,11 +310,11 @@ export class ProcessFaceFusionLogic extends Controller {
       await files.writeBase64(part, base64);
       await files.move(part, path);
     } catch (error) {
-      console.info('保存图片时出错: ', error);
+      console.info('Saving the picture failed: ', error);
       await files.delete(part).catch(() => undefined);
       throw error;
     }
-    console.info('图片已保存到路径: ' + path);
+    console.info('Picture saved to ' + path);
     return path;
   }
 
