@@ -7,7 +7,7 @@ import type { MethodHandlers } from './face_detector_channel';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
-export const ravelleChannelName = 'ravelle';
+const ravelleChannelName = 'ravelle';
 
 export interface RavelleChannel {
   /** Answers the method's reply, or fails with the native side's error. */

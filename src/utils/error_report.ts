@@ -87,8 +87,8 @@ export function envelopeEndpoint(d: ErrorReportDsn): string {
 
 export type ErrorReportClientLoader = (dsn: ErrorReportDsn) => Promise<ErrorReportClient>;
 
-export const ERROR_REPORT_LOG_NAME = 'CustomCatcher';
-export const ERROR_REPORT_MESSAGE = 'Error reported by CustomCatcher ErrorReportHandler';
+const ERROR_REPORT_LOG_NAME = 'CustomCatcher';
+const ERROR_REPORT_MESSAGE = 'Error reported by CustomCatcher ErrorReportHandler';
 
 const loadBrowserClient: ErrorReportClientLoader = async (dsn) => {
   const { createBrowserErrorReportClient } = await import('./error_report_client');

@@ -14,7 +14,6 @@ import { isPickSource, PickSource } from '../utils/pick_source';
 import { PictureFile } from '../utils/picture_file';
 
 export { PickSource, pickSourceText } from '../utils/pick_source';
-export { PictureFile } from '../utils/picture_file';
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');

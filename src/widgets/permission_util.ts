@@ -13,22 +13,11 @@ import {
   storageExplanationDialog,
 } from './dialog/permission_dialogs';
 
-export {
-  cameraDeniedDialog,
-  cameraExplanationDialog,
-  permissionDeniedDialog,
-  PermissionExplanationDialog,
-  photosDeniedDialog,
-  photosExplanationDialog,
-  storageDeniedDialog,
-  storageExplanationDialog,
-} from './dialog/permission_dialogs';
-
 /**
  * A request answered sooner than this never put a prompt on screen (the system answered from its own
  * record), so the card would only flash.
  */
-export const explanationDelayMs = 100;
+const explanationDelayMs = 100;
 
 export class PermissionUtil {
   /** Storage. Android 13 and later have none to grant and answer true without asking. */

@@ -17,7 +17,7 @@ import { firstFaceLiesInside } from './face_check';
 
 /** Photos larger than this are shrunk before they are checked and kept. */
 export const compressThresholdBytes = 204_800;
-export const compressSettings = { minWidth: 720, minHeight: 720, quality: 70 };
+const compressSettings = { minWidth: 720, minHeight: 720, quality: 70 };
 
 export const detectorOptions = {
   enableClassification: false,

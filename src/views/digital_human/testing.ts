@@ -11,7 +11,7 @@ import { nav, Registry } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { toastStore } from '../../utils/toast_util';
 
-export const apiBase = 'https://api.test/v1/';
+const apiBase = 'https://api.test/v1/';
 
 export interface Harness {
   server: MockServer;

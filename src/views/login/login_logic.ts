@@ -13,8 +13,8 @@ import { GlobalLogic } from '../app/global_logic';
 import { LoginState } from './login_state';
 
 /** The sign-in methods; each name is the "method" the server is sent. */
-export const _LoginMethod = { guest: 'guest', apple: 'apple', wechat: 'wechat' } as const;
-export type _LoginMethod = (typeof _LoginMethod)[keyof typeof _LoginMethod];
+const _LoginMethod = { guest: 'guest', apple: 'apple', wechat: 'wechat' } as const;
+type _LoginMethod = (typeof _LoginMethod)[keyof typeof _LoginMethod];
 
 export const wechatAuthScope = 'snsapi_userinfo';
 

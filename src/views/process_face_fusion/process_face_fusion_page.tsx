@@ -22,7 +22,7 @@ const Preview = memo(function Preview({ template }: { template: Template }) {
 });
 
 /** The bar's length follows `progress` (0 to 100) on a 323-unit track. */
-export function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
+function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
   const clamped = Math.min(100, Math.max(0, progress));
   return (
     <div

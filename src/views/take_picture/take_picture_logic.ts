@@ -9,7 +9,7 @@ import { PictureFile } from '../../utils/picture_file';
 import { toast } from '../../utils/toast_util';
 import { TakePictureState } from './take_picture_state';
 
-export const cameraSettings: CameraSettings = { resolution: 'high', enableAudio: false, imageFormat: 'jpeg' };
+const cameraSettings: CameraSettings = { resolution: 'high', enableAudio: false, imageFormat: 'jpeg' };
 /** The camera settles this long after opening before flash and exposure are set. */
 export const settleMs = 500;
 

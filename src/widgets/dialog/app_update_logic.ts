@@ -22,7 +22,7 @@ export interface AppUpdateInfo {
 }
 
 /** The store page of this build, or null when there is none to open (an iOS build without a store id). */
-export function storePageUrl(): string | null {
+function storePageUrl(): string | null {
   if (platform.isIOS) {
     const id = settings.storeId.trim();
     return /^\d+$/.test(id) ? `itms-apps://apps.apple.com/app/id${id}` : null;

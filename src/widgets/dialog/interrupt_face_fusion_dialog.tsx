@@ -14,7 +14,7 @@ export interface InterruptAnswer {
 const dialogWidthUnits = designWidth * 0.85 - 2 * baseDialogPadding;
 
 /** Asks whether to leave a running job; the job itself goes on on the server either way. */
-export function InterruptFaceFusionDialog() {
+function InterruptFaceFusionDialog() {
   const handle = useRouteHandle();
   const s = useS();
   const answer = (interrupt: boolean) => handle.close({ interrupt } satisfies InterruptAnswer);

@@ -15,12 +15,12 @@ import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
 
-export const pollDelayMs = 2000;
-export const progressTimerMs = 2000;
-export const progressStep = 5;
-export const progressStepMs = 500;
-export const waitingProgressCap = 85;
-export const downloadStepIntervalMs = 1000;
+const pollDelayMs = 2000;
+const progressTimerMs = 2000;
+const progressStep = 5;
+const progressStepMs = 500;
+const waitingProgressCap = 85;
+const downloadStepIntervalMs = 1000;
 
 /** Follows one digital-human job: polls it, moves the bar, downloads the video and opens the save screen. */
 export class ProcessDigitalHumanLogic extends Controller {
