@@ -13,6 +13,7 @@ export {
   type RouteArgs,
   type RouteContentBuilder,
   type RouteKind,
+  type Shown,
   type ShownSnackbar,
   type SnackbarOptions,
   type WillPopGuard,

@@ -56,8 +56,7 @@ export class PermissionUtil {
     let card: RouteHandle | null = null;
     if (platform.isAndroid && status === 'denied') {
       timer = setTimeout(() => {
-        void nav.showDialog(() => explanationDialog);
-        card = nav.top ?? null;
+        card = nav.showDialog(() => explanationDialog).route;
       }, explanationDelayMs);
     }
 

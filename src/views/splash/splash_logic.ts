@@ -48,7 +48,7 @@ export class SplashLogic extends GetxViewStateController {
   }
 
   showTermsAndPrivacyBottomSheet(): void {
-    void nav.showBottomSheet(
+    const shown = nav.showBottomSheet(
       () =>
         createElement(TermsAndPrivacyBottomSheet, {
           onTermsTap: () => this.onTermsTap(),
@@ -58,8 +58,8 @@ export class SplashLogic extends GetxViewStateController {
         }),
       { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
     );
-    // The sheet is on top now; keep its handle so that its buttons close exactly it.
-    this._termsSheet = nav.top ?? null;
+    // Its buttons close exactly this sheet.
+    this._termsSheet = shown.route;
   }
 
   private closeTermsSheet(): void {

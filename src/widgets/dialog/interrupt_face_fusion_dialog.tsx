@@ -56,8 +56,7 @@ export async function askToInterrupt(onShown?: (dialog: RouteHandle) => void): P
   const answer = nav.showDialog<InterruptAnswer>(() => <InterruptFaceFusionDialog />, {
     barrierDismissible: false,
   });
-  const dialog = nav.top;
-  if (dialog && onShown) onShown(dialog);
+  onShown?.(answer.route);
   const result = await answer;
   return typeof result === 'object' && result !== null && result.interrupt === true;
 }
