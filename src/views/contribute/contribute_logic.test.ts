@@ -51,7 +51,8 @@ describe('ContributeLogic.submit', () => {
   async function openPage(): Promise<ContributeLogic> {
     void nav.offAll('/home');
     void nav.push('/contribute');
-    return nav.runBuilding(nav.top ?? null, () => Registry.put(ContributeLogic, new ContributeLogic()));
+    const route = nav.top!;
+    return nav.runBuilding(route, () => Registry.put(ContributeLogic, new ContributeLogic(route)));
   }
   const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 

@@ -38,13 +38,13 @@ export class LoginLogic extends Controller {
   readonly state = new LoginState();
   readonly globalLogic: GlobalLogic = Registry.find(GlobalLogic);
   /** The sheet's own route; it is what a sign-in closes. */
-  private readonly _route: RouteHandle | null;
+  private readonly _route: RouteHandle;
   /** The state sent with the running WeChat authorisation; only its response is taken. */
   private _wechatState: string | null = null;
   /** The "is WeChat installed?" question of a tap is still open. */
   private _checkingWechat = false;
 
-  constructor(route: RouteHandle | null = null) {
+  constructor(route: RouteHandle) {
     super();
     this._route = route;
   }
@@ -89,7 +89,7 @@ export class LoginLogic extends Controller {
   cancelLogin(): void {
     this.hideLoading();
     this._wechatState = null;
-    this._route?.close({ login: false } satisfies LoginResult);
+    this._route.close({ login: false } satisfies LoginResult);
   }
 
   toggleCheckButton(): void {
@@ -230,7 +230,7 @@ export class LoginLogic extends Controller {
     // Busy until the device upload has ended: a tap in that window would sign in a second time.
     this.hideLoading();
     // Closing our own route is a no-op when the user closed the sheet meanwhile.
-    this._route?.close({ login: true } satisfies LoginResult);
+    this._route.close({ login: true } satisfies LoginResult);
     toast(S.current.loginSuccess);
   }
 

@@ -56,11 +56,14 @@ class LeftError extends Error {}
 export class ProcessFaceFusionLogic extends Controller {
   readonly state = new ProcessFaceFusionState();
   private _global: GlobalLogic | null = null;
-  private route: RouteHandle | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
   /** A failed poll was shown; the following ones stay quiet until one answers. */
   private pollFailureShown = false;
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   get global(): GlobalLogic {
     this._global ??= GlobalLogic.find();
@@ -70,7 +73,6 @@ export class ProcessFaceFusionLogic extends Controller {
   override onInit(): void {
     // Registered while the route is built, so these are the route's own.
     const args = nav.arguments;
-    this.route = nav.owningRoute;
     const state = this.state;
     if (!(args.template instanceof Template)) throw new Error('"/processFaceFusion" needs a Template');
     state.template = args.template;
@@ -270,7 +272,7 @@ export class ProcessFaceFusionLogic extends Controller {
     this.closeDialog();
     await nav.push('/saveWork', { path, fromMyWork: false });
     const success: ProcessFaceFusionResult = { faceFusionSuccess: true };
-    this.route?.close(success);
+    this.route.close(success);
   }
 
   /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
@@ -340,7 +342,7 @@ export class ProcessFaceFusionLogic extends Controller {
     const interrupt = await askToInterrupt((dialog) => (this.dialog = dialog));
     this.dialog = null;
     if (!interrupt) return false;
-    this.route?.close();
+    this.route.close();
     return true;
   }
 
@@ -352,7 +354,7 @@ export class ProcessFaceFusionLogic extends Controller {
   /** Closes this screen (and the leave dialog over it), never whatever else is on top. */
   private closeScreen(result?: unknown): void {
     this.closeDialog();
-    this.route?.close(result);
+    this.route.close(result);
   }
 }
 

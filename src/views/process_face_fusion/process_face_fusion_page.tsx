@@ -4,7 +4,7 @@ import type { Template } from '../../entities/template';
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController, useWillPop } from '../../toolkit';
+import { usePageController, useRouteHandle, useWillPop } from '../../toolkit';
 import { CustomBackButton } from '../../widgets/button';
 import { LinearFadeShadow } from '../../widgets/shadow';
 import { TemplatePreview } from '../../widgets/template';
@@ -44,7 +44,8 @@ function FusionProgressBar({ progress, label }: { progress: number; label: strin
 
 /** Carries one face fusion from the face photos to a stored work, then opens the save screen. */
 export function ProcessFaceFusionPage() {
-  const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic());
+  const route = useRouteHandle();
+  const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic(route));
   const state = logic.state;
   const s = useS();
   // The screen closes itself when the user confirms; the navigator never pops it.

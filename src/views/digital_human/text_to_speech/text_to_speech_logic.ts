@@ -19,6 +19,10 @@ export class TextToSpeechLogic extends Controller {
   private _stopListening: (() => void) | null = null;
   private _loads = 0;
 
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
+
   override onInit(): void {
     void this.loadVoices();
     this._initAudioPlayer();
@@ -109,7 +113,7 @@ export class TextToSpeechLogic extends Controller {
   }
 
   /** Confirm: checks the script and the voice, then closes this screen and "/addAudio" with the result. */
-  onGenerate(route: RouteHandle): void {
+  onGenerate(): void {
     const { state } = this;
     if (state.scriptText.value === '') {
       showTipSnackbar('提示', '请输入文案');
@@ -123,8 +127,8 @@ export class TextToSpeechLogic extends Controller {
     dismissTipSnackbars();
     const result = { type: 'text', data: { text: state.scriptText.value, voiceId: voice.voice_id } };
     const routes = nav.routes;
-    const below = routes[routes.indexOf(route) - 1];
-    route.close();
+    const below = routes[routes.indexOf(this.route) - 1];
+    this.route.close();
     if (below?.name === '/addAudio') below.close(result);
   }
 }

@@ -13,6 +13,10 @@ export class UploadVoiceLogic extends Controller {
   readonly state = new UploadVoiceState();
   readonly imagePicker = mediaPicker;
 
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
+
   setVoiceName(name: string): void {
     this.state.voiceName.value = name;
   }
@@ -48,7 +52,7 @@ export class UploadVoiceLogic extends Controller {
     this.state.audioFile.value = file;
   }
 
-  async onSubmit(route: RouteHandle): Promise<void> {
+  async onSubmit(): Promise<void> {
     const { state } = this;
     if (state.voiceName.value === '') {
       toast('请输入音色名称');
@@ -79,7 +83,7 @@ export class UploadVoiceLogic extends Controller {
           CustomCatcher.reportCheckedError(e, stackOf(e));
         }
       }
-      route.close(true);
+      this.route.close(true);
       toast('添加成功');
     } finally {
       state.isUploading.value = false;
