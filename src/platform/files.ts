@@ -122,7 +122,7 @@ export function joinPath(dir: string, ...names: string[]): string {
   return path;
 }
 
-export function parentOf(path: string): string | null {
+function parentOf(path: string): string | null {
   const { segments } = parseFilePath(path);
   if (segments.length === 0) return null;
   return path.slice(0, path.lastIndexOf('/'));
@@ -149,13 +149,13 @@ const MEDIA_TYPES: Record<string, string> = {
   txt: 'text/plain',
 };
 
-export function mediaTypeOf(path: string): string {
+function mediaTypeOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-export async function blobToBase64(blob: Blob): Promise<string> {
+async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await readBytes(blob));
   let binary = '';
   const chunk = 0x8000;
