@@ -26,7 +26,7 @@ import { SpHelper, SpKeys } from './utils/sp_helper';
 import { GlobalLogic } from './views/app/global_logic';
 import { prefetchFirstPage } from './views/home/first_page';
 import { MireltaApp } from './views/app/mirelta_app';
-import { toast } from './widgets/toast_util';
+import { toast } from './utils/toast_util';
 
 async function main(): Promise<void> {
   // Debug printing is off in every build; plain console.log stays.

@@ -4,7 +4,7 @@ import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 import { PageErrorView } from '../widgets/state/page_error';
 
 /** The page's code could not be fetched (offline, or a new release replaced the files). */
-export class PageLoadError extends Error {
+class PageLoadError extends Error {
   constructor(readonly reason: unknown) {
     super(
       `The page's code could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`,

@@ -19,7 +19,7 @@ export class IntSize {
   ) {}
 }
 
-export class Links {
+class Links {
   declare readonly terms: string;
   declare readonly privacy: string;
   declare readonly complaint: string;

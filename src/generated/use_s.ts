@@ -19,7 +19,7 @@ export function deviceLocales(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
-export function getAppLocale(): AppLocale | null {
+function getAppLocale(): AppLocale | null {
   return currentLocale;
 }
 
@@ -40,7 +40,7 @@ export async function applyLocale(locale: AppLocale): Promise<S> {
 }
 
 /** Calls `onChange` with the newly chosen locale whenever the device language changes. */
-export function watchDeviceLocale(onChange: (locale: AppLocale) => void): () => void {
+function watchDeviceLocale(onChange: (locale: AppLocale) => void): () => void {
   const handler = () => onChange(resolveLocale(deviceLocales()));
   window.addEventListener('languagechange', handler);
   return () => window.removeEventListener('languagechange', handler);

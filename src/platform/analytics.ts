@@ -71,7 +71,7 @@ class AnalyticsWebPlugin extends WebPlugin implements AnalyticsPlugin {
 
 const AnalyticsNative = registerPlugin<AnalyticsPlugin>('Analytics', { web: () => new AnalyticsWebPlugin() });
 
-export class PluginAnalytics implements Analytics {
+class PluginAnalytics implements Analytics {
   private readonly plugin: AnalyticsPlugin;
   constructor(plugin: AnalyticsPlugin = AnalyticsNative) {
     this.plugin = plugin;

@@ -15,7 +15,7 @@ export interface AppInfo {
   getInfo(): Promise<PackageInfo>;
 }
 
-export class CapacitorAppInfo implements AppInfo {
+class CapacitorAppInfo implements AppInfo {
   async getInfo(): Promise<PackageInfo> {
     const info = await App.getInfo();
     return { appName: info.name, packageId: info.id, versionName: info.version, buildNumber: info.build };
@@ -23,7 +23,7 @@ export class CapacitorAppInfo implements AppInfo {
 }
 
 /** The web has no package: the build settings stand in (App.getInfo throws there). */
-export class WebAppInfo implements AppInfo {
+class WebAppInfo implements AppInfo {
   async getInfo(): Promise<PackageInfo> {
     return {
       appName: 'Tessaly',

@@ -7,7 +7,7 @@ import { swappable } from './swappable';
 export type Unsubscribe = () => void;
 
 /** Dispatched on `window` when the web build is asked to close the app (browser flows wait for it). */
-export const EXIT_REQUESTED_EVENT = 'app-exit-requested';
+const EXIT_REQUESTED_EVENT = 'app-exit-requested';
 
 export interface AppLifecycle {
   /**
@@ -41,7 +41,7 @@ function watchActive(listener: (active: boolean) => void): Unsubscribe {
   };
 }
 
-export class CapacitorAppLifecycle implements AppLifecycle {
+class CapacitorAppLifecycle implements AppLifecycle {
   get exitsApp(): boolean {
     return platform.kind === 'android';
   }
@@ -56,7 +56,7 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 }
 
-export class WebAppLifecycle implements AppLifecycle {
+class WebAppLifecycle implements AppLifecycle {
   exitRequests = 0;
   private readonly backListeners = new Set<() => void>();
 

@@ -16,7 +16,7 @@ export interface AppleSignIn {
   signIn(scopes: ('email' | 'name')[]): Promise<AppleCredential>;
 }
 
-export class AppleSignInUnavailableError extends Error {
+class AppleSignInUnavailableError extends Error {
   constructor() {
     super('Sign in with Apple is not available on this platform');
     this.name = 'AppleSignInUnavailableError';
@@ -27,7 +27,7 @@ function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export class CapacitorAppleSignIn implements AppleSignIn {
+class CapacitorAppleSignIn implements AppleSignIn {
   get isAvailable(): boolean {
     return platform.kind === 'ios';
   }
@@ -48,7 +48,7 @@ export class CapacitorAppleSignIn implements AppleSignIn {
   }
 }
 
-export class WebAppleSignIn implements AppleSignIn {
+class WebAppleSignIn implements AppleSignIn {
   readonly isAvailable = false;
   async signIn(): Promise<AppleCredential> {
     throw new AppleSignInUnavailableError();

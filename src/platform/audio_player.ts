@@ -12,7 +12,7 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-export class HtmlAudioPlayer implements AudioPlayer {
+class HtmlAudioPlayer implements AudioPlayer {
   readonly #audio: HTMLAudioElement;
   readonly #listeners = new Set<() => void>();
   #disposed = false;

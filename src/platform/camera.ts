@@ -104,7 +104,7 @@ function lensOf(device: MediaDeviceInfo): LensDirection {
   return 'front';
 }
 
-export class WebCameraController extends BaseController {
+class WebCameraController extends BaseController {
   readonly mirrorsFrontCaptures = false;
   private stream: MediaStream | null = null;
   private readonly video: HTMLVideoElement;
@@ -186,7 +186,7 @@ export class WebCameraController extends BaseController {
   }
 }
 
-export class WebCamera implements CameraBackend {
+class WebCamera implements CameraBackend {
   async availableCameras(): Promise<CameraDescription[]> {
     const media = navigator.mediaDevices;
     if (!media?.enumerateDevices) throw new Error('This browser has no camera access');
@@ -234,7 +234,7 @@ function isAccessRefused(error: unknown): boolean {
   return /permission|denied/i.test(message);
 }
 
-export class NativeCameraController extends BaseController {
+class NativeCameraController extends BaseController {
   readonly mirrorsFrontCaptures = true;
   private started = false;
   private opened: CameraDescription;

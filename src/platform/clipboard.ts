@@ -8,13 +8,13 @@ export interface ClipboardAccess {
   writeText(text: string): Promise<void>;
 }
 
-export class CapacitorClipboard implements ClipboardAccess {
+class CapacitorClipboard implements ClipboardAccess {
   async writeText(text: string): Promise<void> {
     await Clipboard.write({ string: text });
   }
 }
 
-export class WebClipboard implements ClipboardAccess {
+class WebClipboard implements ClipboardAccess {
   async writeText(text: string): Promise<void> {
     if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('No clipboard here');
     await navigator.clipboard.writeText(text);

@@ -24,7 +24,7 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export class CapacitorDeviceInfo implements DeviceInfo {
+class CapacitorDeviceInfo implements DeviceInfo {
   async getDetails(): Promise<DeviceDetails> {
     const info = await Device.getInfo();
     return {
@@ -42,7 +42,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 }
 
 /** The web: Capacitor reads the user agent and keeps a generated id in localStorage. */
-export class WebDeviceInfo extends CapacitorDeviceInfo {}
+class WebDeviceInfo extends CapacitorDeviceInfo {}
 
 export class ScriptedDeviceInfo implements DeviceInfo {
   details: DeviceDetails;

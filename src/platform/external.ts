@@ -58,7 +58,7 @@ function allowed(url: string): URL | null {
   }
 }
 
-export class CapacitorExternal implements External {
+class CapacitorExternal implements External {
   async canOpenUrl(url: string): Promise<boolean> {
     const checked = allowed(url);
     if (!checked) return false;

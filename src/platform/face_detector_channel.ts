@@ -1,5 +1,7 @@
 // The channel side shared by both face detectors: checks what the screen sent and answers the close.
-import type { MethodHandlers } from './ravelle';
+
+/** A handler per method name of the app's native channel; any other name fails. */
+export type MethodHandlers = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
 
 /** Examines the image file at `path` and answers the channel's list of faces. */
 export type DetectFaces = (path: string, options: Record<string, unknown>) => Promise<unknown>;

@@ -11,9 +11,8 @@ import {
   type Face as MlkitFace,
   type ProcessImageOptions,
 } from '@capacitor-mlkit/face-detection';
-import { faceDetectorHandlers } from './face_detector_channel';
+import { faceDetectorHandlers, type MethodHandlers } from './face_detector_channel';
 import { files } from './files';
-import type { MethodHandlers } from './ravelle';
 
 const landmarkNames: Partial<Record<LandmarkType, string>> = {
   [LandmarkType.MouthBottom]: 'bottomMouth',

@@ -2,10 +2,9 @@
 // weights and the wasm files served by the app itself (see scripts/human_assets.ts). Loaded on the
 // first check only, so none of it is in the first screen's script.
 import { Human } from '@vladmandic/human';
-import { faceDetectorHandlers } from './face_detector_channel';
+import { faceDetectorHandlers, type MethodHandlers } from './face_detector_channel';
 import { files } from './files';
 import { humanConfig, repliesFor, type MeshFace } from './face_mesh_contours';
-import type { MethodHandlers } from './ravelle';
 
 let loaded: Promise<Human> | null = null;
 

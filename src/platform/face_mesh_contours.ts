@@ -49,7 +49,7 @@ function middle(points: number[][]): number[] {
 }
 
 /** One face of the channel's reply from a mesh and a box [x, y, width, height], in image pixels. */
-export function meshFaceToReply(
+function meshFaceToReply(
   mesh: readonly MeshPoint[],
   box: readonly number[],
   { landmarks = true, contours = true } = {},
@@ -82,7 +82,7 @@ export function meshFaceToReply(
 }
 
 /** Where the app serves the detector's files, below its own base address. */
-export const humanAssetDir = 'human';
+const humanAssetDir = 'human';
 
 export function humanConfig(base: string): Partial<Config> {
   return {

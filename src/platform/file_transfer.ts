@@ -46,7 +46,7 @@ export interface NativeFileSource {
 }
 
 /** The native time-out for an idle limit, in whole seconds: iOS divides the milliseconds as Ints. */
-export const DEFAULT_STALL_MS = 60_000;
+const DEFAULT_STALL_MS = 60_000;
 export function nativeTimeoutMs(stallMs: number | undefined): number {
   const ms = stallMs ?? DEFAULT_STALL_MS;
   return Math.max(1, Math.ceil(ms / 1000)) * 1000;
@@ -173,7 +173,7 @@ export class CapacitorFileTransfer implements FileTransferService {
   }
 }
 
-export class WebFileTransfer implements FileTransferService {
+class WebFileTransfer implements FileTransferService {
   readonly available = false;
   download(): Promise<void> {
     return Promise.reject(new Error('Native transfers are not available on the web'));

@@ -79,7 +79,7 @@ export class CapacitorGallery implements Gallery {
 }
 
 /** A hidden file input; a closed chooser answers null. */
-export class WebGallery implements Gallery {
+class WebGallery implements Gallery {
   pickImage(): Promise<PickedImage | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

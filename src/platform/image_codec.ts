@@ -82,7 +82,7 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return c;
 }
 
-export class CanvasImageCodec implements ImageCodec {
+class CanvasImageCodec implements ImageCodec {
   async measure(data: Blob): Promise<ImageSize> {
     const bitmap = await decode(data);
     const size = { width: bitmap.width, height: bitmap.height };

@@ -27,7 +27,7 @@ export interface MediaPicker {
 }
 
 /** What the picker's own answer to a cancelled pick looks like. */
-export function isPickCancelled(error: unknown): boolean {
+function isPickCancelled(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /cancel/i.test(message);
 }
@@ -108,7 +108,7 @@ export class NativeMediaPicker implements MediaPicker {
 }
 
 /** A hidden file input; resolves null when the chooser is closed without a file. */
-export class WebMediaPicker implements MediaPicker {
+class WebMediaPicker implements MediaPicker {
   pickVideo(): Promise<PickedFile | null> {
     return this.choose('video/*');
   }

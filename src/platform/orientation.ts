@@ -8,14 +8,14 @@ export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
-export class CapacitorOrientation implements Orientation {
+class CapacitorOrientation implements Orientation {
   lockPortrait(): Promise<void> {
     return ScreenOrientation.lock({ orientation: 'portrait' });
   }
 }
 
 /** A browser tab cannot be locked (outside full screen); the phone-sized viewport is portrait anyway. */
-export class WebOrientation implements Orientation {
+class WebOrientation implements Orientation {
   locked = false;
   async lockPortrait(): Promise<void> {
     this.locked = true;

@@ -4,14 +4,14 @@ import { files } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
-export const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
+const ANDROID_PACKAGE_TYPE = 'application/vnd.android.package-archive';
 
 export interface PackageInstaller {
   /** Opens the installer for the package file at `path` (one of our own paths). */
   install(path: string, appId: string): Promise<void>;
 }
 
-export class CapacitorPackageInstaller implements PackageInstaller {
+class CapacitorPackageInstaller implements PackageInstaller {
   async install(path: string): Promise<void> {
     const filePath = await files.nativeUri(path);
     await FileOpener.open({ filePath, contentType: ANDROID_PACKAGE_TYPE, openWithDefault: true });

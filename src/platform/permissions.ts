@@ -23,9 +23,9 @@ export function isAllowed(status: PermissionStatus): boolean {
 }
 
 /** Android 13 (API 33) dropped the storage permission. */
-export const ANDROID_13_SDK = 33;
+const ANDROID_13_SDK = 33;
 /** Up to Android 9 (API 28) writing to the gallery needs the storage permission. */
-export const ANDROID_9_SDK = 28;
+const ANDROID_9_SDK = 28;
 
 export interface PermissionsBackend {
   check(kind: PermissionKind): Promise<PermissionStatus>;
@@ -50,7 +50,7 @@ export function fromNativeState(state: NativeState): PermissionStatus {
   }
 }
 
-export class CapacitorPermissions implements PermissionsBackend {
+class CapacitorPermissions implements PermissionsBackend {
   async check(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind === 'storage') return fromNativeState((await Filesystem.checkPermissions()).publicStorage);
     return fromNativeState((await Camera.checkPermissions())[kind]);
@@ -65,7 +65,7 @@ export class CapacitorPermissions implements PermissionsBackend {
 }
 
 /** Browsers: the camera through the Permissions API and getUserMedia; photos and storage need nothing. */
-export class WebPermissions implements PermissionsBackend {
+class WebPermissions implements PermissionsBackend {
   async check(kind: PermissionKind): Promise<PermissionStatus> {
     if (kind !== 'camera') return 'granted';
     return (await this.queryCamera()) ?? 'granted';

@@ -4,7 +4,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { wechat } from './wechat';
 
 import {
   isKind,
@@ -96,8 +95,5 @@ export const platform = {
     if (!native) return;
     const info = await App.getInfo();
     loadedPackageId = info.id;
-  },
-  isWeChatInstalled(): Promise<boolean> {
-    return wechat.isInstalled();
   },
 };

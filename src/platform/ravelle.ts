@@ -3,10 +3,11 @@
 // answer with ML Kit where the build has its plugin, everything else (browsers, and today's iOS build,
 // which leaves the plugin out) with a WebAssembly face mesh loaded on the first check.
 import { Capacitor } from '@capacitor/core';
+import type { MethodHandlers } from './face_detector_channel';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
-export const ravelleChannelName = 'ravelle';
+const ravelleChannelName = 'ravelle';
 
 export interface RavelleChannel {
   /** Answers the method's reply, or fails with the native side's error. */
@@ -19,9 +20,6 @@ export class MissingMethodError extends Error {
     this.name = 'MissingMethodError';
   }
 }
-
-/** A handler per method name; any other name fails. */
-export type MethodHandlers = Record<string, (args: Record<string, unknown>) => Promise<unknown>>;
 
 export function dispatcher(handlers: MethodHandlers): RavelleChannel {
   return {

@@ -13,7 +13,7 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-export class CapacitorSecureStorage implements SecureStorage {
+class CapacitorSecureStorage implements SecureStorage {
   readonly isSecure = true;
   get(key: string): Promise<string | null> {
     return CapSecureStorage.getItem(key);
@@ -27,7 +27,7 @@ export class CapacitorSecureStorage implements SecureStorage {
 }
 
 /** The web: plain preferences under the same key. */
-export class PreferencesSecureStorage implements SecureStorage {
+class PreferencesSecureStorage implements SecureStorage {
   readonly isSecure = false;
   async get(key: string): Promise<string | null> {
     return preferences.has(key) ? preferences.getString(key) : null;

@@ -8,7 +8,7 @@ export interface StatusBar {
   makeTransparent(): Promise<void>;
 }
 
-export class CapacitorStatusBar implements StatusBar {
+class CapacitorStatusBar implements StatusBar {
   async makeTransparent(): Promise<void> {
     if (platform.kind !== 'android') return;
     await CapStatusBar.setOverlaysWebView({ overlay: true });
@@ -16,7 +16,7 @@ export class CapacitorStatusBar implements StatusBar {
   }
 }
 
-export class WebStatusBar implements StatusBar {
+class WebStatusBar implements StatusBar {
   transparent = false;
   async makeTransparent(): Promise<void> {
     this.transparent = true;

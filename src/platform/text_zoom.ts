@@ -7,14 +7,14 @@ export interface TextZoom {
   pinTo100(): Promise<void>;
 }
 
-export class CapacitorTextZoom implements TextZoom {
+class CapacitorTextZoom implements TextZoom {
   pinTo100(): Promise<void> {
     return CapTextZoom.set({ value: 1 });
   }
 }
 
 /** Browsers do not apply the phone's font size to pages; nothing to pin. */
-export class WebTextZoom implements TextZoom {
+class WebTextZoom implements TextZoom {
   pinned = false;
   async pinTo100(): Promise<void> {
     this.pinned = true;

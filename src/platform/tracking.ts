@@ -12,7 +12,7 @@ export interface Tracking {
   requestAuthorization(): Promise<TrackingStatus>;
 }
 
-export class CapacitorTracking implements Tracking {
+class CapacitorTracking implements Tracking {
   async getStatus(): Promise<TrackingStatus> {
     if (platform.kind !== 'ios') return 'unavailable';
     return (await AppTrackingTransparency.getStatus()).status;
@@ -23,7 +23,7 @@ export class CapacitorTracking implements Tracking {
   }
 }
 
-export class WebTracking implements Tracking {
+class WebTracking implements Tracking {
   async getStatus(): Promise<TrackingStatus> {
     return 'unavailable';
   }
@@ -33,22 +33,6 @@ export class WebTracking implements Tracking {
 }
 
 /** A test's prompt: answers `status` after `delayMs`; `error` makes it reject; counts the prompts. */
-export class ScriptedTracking implements Tracking {
-  status: TrackingStatus = 'authorized';
-  delayMs = 0;
-  error: Error | null = null;
-  requests = 0;
-  async getStatus(): Promise<TrackingStatus> {
-    return this.status;
-  }
-  async requestAuthorization(): Promise<TrackingStatus> {
-    this.requests += 1;
-    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
-    if (this.error) throw this.error;
-    return this.status;
-  }
-}
-
 const [tracking, slot] = swappable<Tracking>(() =>
   platform.isNative ? new CapacitorTracking() : new WebTracking(),
 );

@@ -34,7 +34,7 @@ export function checkWebPageUrl(url: string): URL {
   return parsed;
 }
 
-export class CapacitorWebView implements WebView {
+class CapacitorWebView implements WebView {
   readonly inline = false;
   private listeners: Promise<{ remove(): Promise<void> }>[] = [];
 
@@ -77,7 +77,7 @@ export class CapacitorWebView implements WebView {
   }
 }
 
-export class InlineWebView implements WebView {
+class InlineWebView implements WebView {
   readonly inline = true;
   async open(url: string): Promise<void> {
     checkWebPageUrl(url);

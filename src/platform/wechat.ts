@@ -59,7 +59,7 @@ class WeChatWebPlugin extends WebPlugin implements WeChatPlugin {
 
 const WeChatNative = registerPlugin<WeChatPlugin>('WeChat', { web: () => new WeChatWebPlugin() });
 
-export class PluginWeChat implements WeChatBackend {
+class PluginWeChat implements WeChatBackend {
   private readonly plugin: WeChatPlugin;
   constructor(plugin: WeChatPlugin = WeChatNative) {
     this.plugin = plugin;

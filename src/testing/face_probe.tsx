@@ -5,7 +5,7 @@ import { InputImage, Vision, type FaceDetector } from '../ravelle/vision/vision'
 import { nav } from '../toolkit';
 import { detectorOptions } from '../views/confirm_picture/confirm_picture_logic';
 import { firstFaceLiesInside } from '../views/confirm_picture/face_check';
-import { ImagePickHelper } from '../utils/image_pick_helper';
+import { ImagePickHelper } from '../widgets/image_pick_helper';
 import { FaceImageWrap } from '../widgets/face';
 
 export interface FaceProbe {

@@ -109,6 +109,18 @@ describe('back', () => {
     await expect(dialog).resolves.toEqual({ interrupt: true });
     expect(names()).toEqual(['/home', '/a']);
   });
+
+  it('hands out the route of a shown sheet or dialog, which closes exactly it once covered', async () => {
+    const sheet = nav.showBottomSheet(() => null);
+    expect(sheet.route).toBe(nav.top);
+    expect(sheet.route.kind).toBe('sheet');
+    const dialog = nav.showDialog(() => null);
+    expect(dialog.route.kind).toBe('dialog');
+    sheet.route.close('done');
+    await expect(sheet).resolves.toBe('done');
+    expect(nav.top).toBe(dialog.route);
+    expect(dialog.route.isActive).toBe(true);
+  });
 });
 
 describe('system back button', () => {

@@ -42,6 +42,12 @@ export interface ShownSnackbar {
   close(): void;
 }
 
+/**
+ * A shown sheet or dialog: resolves with the result it is closed with (undefined without one), and
+ * holds its route, so the caller closes exactly it without looking at the stack.
+ */
+export type Shown<T> = Promise<T | undefined> & { readonly route: RouteHandle };
+
 /** Answers whether a system back may close the route; the route stays when it answers false. */
 export type WillPopGuard = () => boolean | Promise<boolean>;
 
@@ -112,8 +118,23 @@ export class AppNavigator {
   #nextId = 1;
   #observer = new RouteObserverUtil().routeObserver;
 
-  setRoutes(table: Readonly<Record<string, PageComponent>>): void {
+  #whenLoaded: (name: string) => Promise<void> = () => Promise.resolve();
+
+  /**
+   * Sets the pages by route name. `whenLoaded` resolves once a route's page code is here or failed to
+   * come (pages whose code loads on first use); without it every page counts as loaded.
+   */
+  setRoutes(
+    table: Readonly<Record<string, PageComponent>>,
+    whenLoaded: (name: string) => Promise<void> = () => Promise.resolve(),
+  ): void {
     this.#pages = new Map(Object.entries(table));
+    this.#whenLoaded = whenLoaded;
+  }
+
+  /** Resolves once the code of the page named `name` is here (or failed to come). */
+  whenLoaded(name: string): Promise<void> {
+    return this.#whenLoaded(name);
   }
 
   hasRoute(name: string): boolean {
@@ -202,10 +223,7 @@ export class AppNavigator {
     return this.#add({ kind: 'page', name, arguments: args, page, animated });
   }
 
-  showBottomSheet<T = unknown>(
-    render: RouteContentBuilder,
-    options: BottomSheetOptions = {},
-  ): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(render: RouteContentBuilder, options: BottomSheetOptions = {}): Shown<T> {
     return this.#add({
       kind: 'sheet',
       render,
@@ -218,7 +236,7 @@ export class AppNavigator {
     });
   }
 
-  showDialog<T = unknown>(render: RouteContentBuilder, options: DialogOptions = {}): Promise<T | undefined> {
+  showDialog<T = unknown>(render: RouteContentBuilder, options: DialogOptions = {}): Shown<T> {
     return this.#add({
       kind: 'dialog',
       render,
@@ -321,10 +339,10 @@ export class AppNavigator {
     return this.#building ?? this.top ?? null;
   }
 
-  #add<T>(init: Omit<ConstructorParameters<typeof RouteHandle>[0], 'id'>): Promise<T | undefined> {
+  #add<T>(init: Omit<ConstructorParameters<typeof RouteHandle>[0], 'id'>): Shown<T> {
     const route = new RouteHandle({ ...init, id: this.#nextId++ });
     const previous = this.top;
-    return new Promise<T | undefined>((resolve) => {
+    const closed = new Promise<T | undefined>((resolve) => {
       states.set(route, {
         navigator: this,
         active: true,
@@ -335,6 +353,7 @@ export class AppNavigator {
       this.#observer.didPush(route, previous);
       this.#emit();
     });
+    return Object.assign(closed, { route });
   }
 
   // Marks a route gone: its observers are dropped, the controllers registered under it are closed

@@ -1,4 +1,7 @@
-import type { RouteHandle } from './navigator';
+// Any route the navigator hands in; only its kind is read, and it keys the subscriber sets.
+export interface ObservedRoute {
+  readonly kind: string;
+}
 
 /** What a view learns about routes covering its own one. */
 export interface RouteAware {
@@ -8,9 +11,9 @@ export interface RouteAware {
 
 /** Tells page views when another page is pushed over their page and when it is popped again. */
 export class RouteObserver {
-  #subscribers = new Map<RouteHandle, Set<RouteAware>>();
+  #subscribers = new Map<ObservedRoute, Set<RouteAware>>();
 
-  subscribe(aware: RouteAware, route: RouteHandle): () => void {
+  subscribe(aware: RouteAware, route: ObservedRoute): () => void {
     let set = this.#subscribers.get(route);
     if (!set) {
       set = new Set();
@@ -25,26 +28,26 @@ export class RouteObserver {
   }
 
   // Only page-over-page changes count; sheets and dialogs are not page routes.
-  didPush(route: RouteHandle, previous: RouteHandle | undefined): void {
+  didPush(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     if (route.kind !== 'page' || previous?.kind !== 'page') return;
     for (const aware of this.#of(previous)) aware.didPushNext?.();
   }
 
-  didPop(route: RouteHandle, previous: RouteHandle | undefined): void {
+  didPop(route: ObservedRoute, previous: ObservedRoute | undefined): void {
     this.#subscribers.delete(route);
     if (route.kind !== 'page' || previous?.kind !== 'page') return;
     for (const aware of this.#of(previous)) aware.didPopNext?.();
   }
 
-  didRemove(route: RouteHandle): void {
+  didRemove(route: ObservedRoute): void {
     this.#subscribers.delete(route);
   }
 
-  #of(route: RouteHandle): RouteAware[] {
+  #of(route: ObservedRoute): RouteAware[] {
     return [...(this.#subscribers.get(route) ?? [])];
   }
 
-  #drop(route: RouteHandle, aware: RouteAware): void {
+  #drop(route: ObservedRoute, aware: RouteAware): void {
     const set = this.#subscribers.get(route);
     if (!set) return;
     set.delete(aware);

@@ -74,7 +74,7 @@ export const videoResult = rule('video', maxJobResultBytes, isVideoContainer);
 export const updatePackage = rule('update package', maxPackageBytes, isZip);
 
 /** A photo job's result; `checkPhoto` also decodes it. */
-export const photoResult = rule('photo', maxJobResultBytes, isPhoto);
+const photoResult = rule('photo', maxJobResultBytes, isPhoto);
 
 /** A photo result is taken only when its signature fits and the system decodes it. */
 export async function checkPhoto(data: Blob): Promise<void> {

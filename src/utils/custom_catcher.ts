@@ -20,10 +20,10 @@ import {
 import { sha256Hex } from './one_way_hash';
 export * from './custom_catcher_types';
 
-export const CATCHER_LOG_NAME = 'CustomCatcher';
+const CATCHER_LOG_NAME = 'CustomCatcher';
 
 /** Prints "[time | name | LEVEL] message" to the console. */
-export class ConsoleCatcherLogger implements CatcherLogger {
+class ConsoleCatcherLogger implements CatcherLogger {
   constructor(private readonly logName = CATCHER_LOG_NAME) {}
 
   private print(level: string, message: string, out: (line: string) => void): void {
@@ -92,7 +92,7 @@ export class ConsoleHandler implements ReportHandler {
   }
 }
 
-export const englishLocalizationOptions: LocalizationOptions = {
+const englishLocalizationOptions: LocalizationOptions = {
   languageCode: 'en',
   title: 'Crash',
   description:
@@ -143,7 +143,7 @@ function settingsPackageInfo(): Promise<PackageInfo> {
 }
 
 /** android, iOS, linux, windows, macOS tested in this order; a browser that says none is "web". */
-export function detectPlatformType(userAgent: string | undefined): PlatformType {
+function detectPlatformType(userAgent: string | undefined): PlatformType {
   if (userAgent === undefined) return 'unknown';
   if (/android/i.test(userAgent)) return 'android';
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'iOS';

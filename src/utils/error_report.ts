@@ -10,7 +10,10 @@ import {
   type Report,
   type ReportHandler,
 } from './custom_catcher_types';
+import type { ErrorReportClient, ErrorReportEvent, ErrorReportUser } from './error_report_types';
 import { afterFirstScreenMs, whenIdle } from './when_idle';
+
+export type { ErrorReportClient, ErrorReportEvent, ErrorReportUser } from './error_report_types';
 
 export interface ErrorReportDsn {
   readonly protocol: 'http' | 'https';
@@ -82,34 +85,10 @@ export function envelopeEndpoint(d: ErrorReportDsn): string {
   return `${d.protocol}://${d.host}${port}${path}/api/${d.projectId}/envelope/`;
 }
 
-export interface ErrorReportUser {
-  readonly id: string;
-}
-
-/** What one report becomes at the service. */
-export interface ErrorReportEvent {
-  readonly level: 'error';
-  readonly message: string;
-  readonly logger: string;
-  readonly serverName: string;
-  readonly release: string;
-  readonly environment: string;
-  readonly user: ErrorReportUser | null;
-  readonly error: unknown;
-  readonly stackTrace: unknown;
-  readonly culprit: '';
-  readonly tags: Readonly<Record<string, string>>;
-}
-
-export interface ErrorReportClient {
-  /** Resolves true once the service accepted the event, false when it did not. */
-  capture(event: ErrorReportEvent): Promise<boolean>;
-}
-
 export type ErrorReportClientLoader = (dsn: ErrorReportDsn) => Promise<ErrorReportClient>;
 
-export const ERROR_REPORT_LOG_NAME = 'CustomCatcher';
-export const ERROR_REPORT_MESSAGE = 'Error reported by CustomCatcher ErrorReportHandler';
+const ERROR_REPORT_LOG_NAME = 'CustomCatcher';
+const ERROR_REPORT_MESSAGE = 'Error reported by CustomCatcher ErrorReportHandler';
 
 const loadBrowserClient: ErrorReportClientLoader = async (dsn) => {
   const { createBrowserErrorReportClient } = await import('./error_report_client');

@@ -9,7 +9,7 @@ import {
   Scope,
 } from '@sentry/browser';
 import { errorText } from './custom_catcher_types';
-import type { ErrorReportClient, ErrorReportEvent } from './error_report';
+import type { ErrorReportClient, ErrorReportEvent } from './error_report_types';
 
 /** Longest wait for the service's answer before a capture counts as failed. */
 const ANSWER_LIMIT_MS = 30_000;

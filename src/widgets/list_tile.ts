@@ -1,7 +1,7 @@
 import { w } from '../theme/scale';
 
 /** Side inset of list rows, in design units. */
-export const listTilePaddingHorizontal = 20;
+const listTilePaddingHorizontal = 20;
 
 /** Inset of list rows on all four sides (both insets read the side value), as CSS padding. */
 export const listTilePadding = w(listTilePaddingHorizontal);

@@ -17,7 +17,7 @@ function springWithRatio(mass: number, stiffness: number, ratio: number): Spring
  * Position at time `t` (seconds) of `spring` moving from `from` to `to`, starting with `velocity`
  * (units per second, positive towards larger values).
  */
-export function springPosition(
+function springPosition(
   spring: SpringDescription,
   from: number,
   to: number,
@@ -121,7 +121,7 @@ export class QuickScrollPhysic implements PagerPhysics {
 }
 
 /** The iOS kind of scrolling: a drag may go past an end against growing resistance, then springs back. */
-export class BouncingScrollPhysic implements PagerPhysics {
+class BouncingScrollPhysic implements PagerPhysics {
   get spring(): SpringDescription {
     return springWithRatio(0.5, 100, 1.1);
   }

@@ -5,9 +5,9 @@ import { sp, w } from '../theme/scale';
 import './tip_snackbar.css';
 
 /** Time on screen, between the slide in and the slide out. */
-export const tipSnackbarStayMs = 3000;
+const tipSnackbarStayMs = 3000;
 /** Each slide, in and out. */
-export const tipSnackbarSlideMs = 1000;
+const tipSnackbarSlideMs = 1000;
 
 const queue: { title: string; message: string }[] = [];
 let shown: ShownSnackbar | null = null;

@@ -1,5 +1,5 @@
 import { isErrorShown } from '../data/network/shown_error';
-import { defaultToastDurationMs, toastFadeMs } from './toast_util';
+import { defaultToastDurationMs, toastFadeMs } from '../utils/toast_util';
 
 /**
  * At most one failure toast on screen from one source (a list): requests made while its toast still

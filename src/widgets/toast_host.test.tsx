@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { ToastHost } from './toast_host';
-import { toast, toastFadeMs, toastStore } from './toast_util';
+import { toast, toastFadeMs, toastStore } from '../utils/toast_util';
 
 describe('toasts', () => {
   beforeEach(() => {

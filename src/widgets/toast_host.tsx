@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppColors } from '../theme/colors';
 import { sp, w } from '../theme/scale';
-import { toastFadeMs, toastStore } from './toast_util';
+import { toastFadeMs, toastStore } from '../utils/toast_util';
 import './widgets.css';
 
 /**

@@ -4,7 +4,7 @@ import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mockServer } from '../../data/network/testing/mock_adapter';
 import { ViewState, ViewStateError, ViewStateErrorType } from '../../enums/view_state';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { badResponseMessage, classifyError, GetxViewStateController } from './getx_view_state_controller';
 
 const { DEFAULT, NETWORK_TIMEOUT } = ViewStateErrorType;

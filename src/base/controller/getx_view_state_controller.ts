@@ -1,7 +1,7 @@
 import { AxiosError, isAxiosError } from 'axios';
 import { errorToString, ViewState, ViewStateError, ViewStateErrorType } from '../../enums/view_state';
 import { Controller } from '../../toolkit';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 
 /** The fixed text for a server that answered with a failing status. */
 export const badResponseMessage = '参数错误';

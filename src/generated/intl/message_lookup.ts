@@ -34,7 +34,7 @@ export function canonicalizedLocale(name: string): string {
   return `${name.substring(0, 2)}_${region}`;
 }
 
-export function shortLocale(name: string): string {
+function shortLocale(name: string): string {
   return name.length < 2 ? name : name.substring(0, 2).toLowerCase();
 }
 
@@ -92,7 +92,7 @@ export function setDefaultLocaleName(name: string): void {
   defaultLocaleName = name;
 }
 
-export function getDefaultLocaleName(): string {
+function getDefaultLocaleName(): string {
   defaultLocaleName ??= 'en_US';
   return defaultLocaleName;
 }

@@ -47,7 +47,7 @@ export function landmarkText(type: FaceLandmarkType): string {
 export function contourText(type: FaceContourType): string {
   return `FaceContourType.${type}`;
 }
-export function modeText(mode: FaceDetectorMode): string {
+function modeText(mode: FaceDetectorMode): string {
   return `FaceDetectorMode.${mode}`;
 }
 
@@ -78,11 +78,11 @@ export interface Rect {
   bottom: number;
 }
 
-export class FaceLandmark {
+class FaceLandmark {
   constructor(readonly position: Point) {}
 }
 
-export class FaceContour {
+class FaceContour {
   constructor(readonly points: readonly Point[]) {}
 }
 
@@ -112,7 +112,7 @@ export class InputImage {
 }
 
 /** The reply did not have the agreed form. */
-export class FaceReplyError extends Error {
+class FaceReplyError extends Error {
   constructor(what: string) {
     super(`Malformed face detector reply: ${what}`);
     this.name = 'FaceReplyError';
@@ -157,7 +157,7 @@ function point(value: unknown, where: string): Point {
 }
 
 /** One face of the reply, read in the agreed order. */
-export function faceFromJson(value: unknown): Face {
+function faceFromJson(value: unknown): Face {
   if (!isMap(value)) throw new FaceReplyError('a face is not a map');
   const left = float(value, 'left');
   const top = float(value, 'top');
@@ -203,7 +203,7 @@ export function facesFromReply(reply: unknown): Face[] {
   return reply.map(faceFromJson);
 }
 
-export function optionsToJson(options: FaceDetectorOptions): Record<string, unknown> {
+function optionsToJson(options: FaceDetectorOptions): Record<string, unknown> {
   return {
     enableClassification: options.enableClassification,
     enableLandmarks: options.enableLandmarks,

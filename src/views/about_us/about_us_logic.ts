@@ -3,7 +3,7 @@ import { isErrorShown } from '../../data/network/shown_error';
 import { S } from '../../generated/l10n';
 import { Controller } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { AboutUsState } from './about_us_state';
 

@@ -9,7 +9,7 @@ import { AboutUsLogic } from './about_us_logic';
 import '../../widgets/user_page.css';
 
 /** Opens the confirmation of the account deletion; returns at once. */
-export function showDeleteAccountDialog(logic: AboutUsLogic): void {
+function showDeleteAccountDialog(logic: AboutUsLogic): void {
   const s = S.current;
   void nav.showDialog((route) => (
     <CupertinoAlert

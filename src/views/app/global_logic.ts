@@ -12,7 +12,7 @@ import { S } from '../../generated/l10n';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { setListedAppFiles } from '../../widgets/media/media_source';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalState } from './global_state';
 import { decideUpdate } from './version_check';
 

@@ -10,7 +10,7 @@ import { RefreshConfiguration } from '../../widgets/refresh/refresh_config';
 import { ToastHost } from '../../widgets/toast_host';
 import './mirelta_app.css';
 
-nav.setRoutes(RouteConfig.getPages());
+nav.setRoutes(RouteConfig.getPages(), (name) => RouteConfig.loaded(name));
 
 /** Drops the keyboard focus when a tap lands on nothing that takes it. */
 function dropFocusOnEmptyTap(event: PointerEvent): void {

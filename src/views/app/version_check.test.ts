@@ -7,7 +7,7 @@ import { configJson } from '../../entities/testing/fixtures';
 import { S } from '../../generated/l10n';
 import { setPlatformOverride } from '../../platform/platform';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from './global_logic';
 import { buildNumberOf, decideUpdate, progressPercent } from './version_check';
 

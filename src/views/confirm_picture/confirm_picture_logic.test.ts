@@ -8,7 +8,7 @@ import { setRavelleImplementation } from '../../platform/ravelle';
 import { closeController, initController, nav, readyController, Registry, RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
-import * as toasts from '../../widgets/toast_util';
+import * as toasts from '../../utils/toast_util';
 import { cosPathKey, type GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn, signOut } from '../home/test_helpers';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
@@ -80,11 +80,12 @@ beforeEach(async () => {
   vi.spyOn(toasts, 'toast').mockImplementation((m: string) => void shown.push(m));
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(nav, 'showDialog').mockImplementation(async (render) => {
+  vi.spyOn(nav, 'showDialog').mockImplementation((render) => {
     // The failure dialog's message is its first prop; the caution dialog has none.
-    const element = render(new RouteHandle({ id: 99, kind: 'dialog' })) as { props?: { message?: string } };
+    const route = new RouteHandle({ id: 99, kind: 'dialog' });
+    const element = render(route) as { props?: { message?: string } };
     dialogs.push(element?.props?.message ?? 'caution');
-    return undefined;
+    return Object.assign(Promise.resolve(undefined), { route });
   });
   await files.delete('/app-support');
   await files.delete('/temp');
@@ -263,11 +264,11 @@ describe('ConfirmPictureLogic: the face check', () => {
     reply = [];
     const { logic } = await screenFor(jpegOf(10));
     const dialogClose = vi.fn();
-    vi.mocked(nav.showDialog).mockImplementation(async (render) => {
+    vi.mocked(nav.showDialog).mockImplementation((render) => {
       const handle = new RouteHandle({ id: 7, kind: 'dialog' });
       vi.spyOn(handle, 'close').mockImplementation(dialogClose);
       (render(handle) as { props: { onRedo: () => void } }).props.onRedo();
-      return undefined;
+      return Object.assign(Promise.resolve(undefined), { route: handle });
     });
     await logic.confirmImage();
     expect(dialogClose).toHaveBeenCalledTimes(1);

@@ -9,7 +9,7 @@ import { Controller, nav, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { ConfirmPictureState } from './confirm_picture_state';
 import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
@@ -17,7 +17,7 @@ import { firstFaceLiesInside } from './face_check';
 
 /** Photos larger than this are shrunk before they are checked and kept. */
 export const compressThresholdBytes = 204_800;
-export const compressSettings = { minWidth: 720, minHeight: 720, quality: 70 };
+const compressSettings = { minWidth: 720, minHeight: 720, quality: 70 };
 
 export const detectorOptions = {
   enableClassification: false,
@@ -145,7 +145,7 @@ export class ConfirmPictureLogic extends Controller {
     this.globalLogic.addFaceImage(target);
     if (uploadAddress !== '') {
       this.globalLogic.addcosPath(uploadAddress, target);
-      console.log('COS已缓存');
+      console.log('Upload address kept for reuse');
     }
     this.state.isProcessing.value = false;
     this.route.close({ pop: true, resultPath: target });

@@ -1,7 +1,7 @@
 import { FaceContourType, type Face } from '../../ravelle/vision/vision';
 
 /** The contours that must lie inside the picture: both eyes, the lower lip and the outline. */
-export const checkedContours: readonly FaceContourType[] = [
+const checkedContours: readonly FaceContourType[] = [
   FaceContourType.leftEye,
   FaceContourType.rightEye,
   FaceContourType.lowerLipBottom,

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setClipboardImplementation, type ClipboardAccess } from '../../platform/clipboard';
 import { mailtoUrl, setExternalImplementation, WebExternal } from '../../platform/external';
 import { Registry } from '../../toolkit';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { loadStores, putGlobal } from '../home/test_helpers';
 import { ContactUsLogic } from './contact_us_logic';
 

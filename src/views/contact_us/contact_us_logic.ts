@@ -2,7 +2,7 @@ import { S } from '../../generated/l10n';
 import { clipboard } from '../../platform/clipboard';
 import { external, mailtoUrl } from '../../platform/external';
 import { Controller } from '../../toolkit';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { ContactUsState } from './contact_us_state';
 

@@ -4,7 +4,7 @@ import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { checkContribution, ContributeLogic } from './contribute_logic';
 
 describe('checkContribution', () => {
@@ -51,7 +51,8 @@ describe('ContributeLogic.submit', () => {
   async function openPage(): Promise<ContributeLogic> {
     void nav.offAll('/home');
     void nav.push('/contribute');
-    return nav.runBuilding(nav.top ?? null, () => Registry.put(ContributeLogic, new ContributeLogic()));
+    const route = nav.top!;
+    return nav.runBuilding(route, () => Registry.put(ContributeLogic, new ContributeLogic(route)));
   }
   const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 

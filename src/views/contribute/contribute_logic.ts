@@ -1,7 +1,7 @@
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
-import { Controller, type RouteHandle, nav } from '../../toolkit';
-import { toast } from '../../widgets/toast_util';
+import { Controller, type RouteHandle } from '../../toolkit';
+import { toast } from '../../utils/toast_util';
 import { ContributeState } from './contribute_state';
 
 export type ContributionProblem =
@@ -34,11 +34,10 @@ export function checkContribution(
 
 export class ContributeLogic extends Controller {
   readonly state = new ContributeState();
-  private route: RouteHandle | null = null;
 
-  override onInit(): void {
-    // Registered while the route is built: this is the page to close after sending.
-    this.route = nav.owningRoute;
+  /** `route` is the page to close after sending. */
+  constructor(private readonly route: RouteHandle) {
+    super();
   }
 
   async submit(): Promise<void> {
@@ -55,6 +54,6 @@ export class ContributeLogic extends Controller {
     // A failure has been toasted by the server client and goes on; the fields keep their texts.
     await Api.contribute(checked.contact, checked.description, checked.link);
     toast(S.current.contributeSuccess);
-    this.route?.close();
+    this.route.close();
   }
 }

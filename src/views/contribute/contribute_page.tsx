@@ -3,7 +3,7 @@ import { useS } from '../../generated/use_s';
 import { AppDimens } from '../../theme/app_dimens';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController } from '../../toolkit';
+import { usePageController, useRouteHandle } from '../../toolkit';
 import { defaultAppBar } from '../../widgets/app_bar';
 import { GradientButton } from '../../widgets/button';
 import { ContributeLogic } from './contribute_logic';
@@ -55,7 +55,8 @@ function Field({
 
 /** A proposal of a video for the catalogue: link, description and a contact. */
 export function ContributePage() {
-  const logic = usePageController(ContributeLogic, () => new ContributeLogic());
+  const route = useRouteHandle();
+  const logic = usePageController(ContributeLogic, () => new ContributeLogic(route));
   const s = useS();
   const state = logic.state;
   return (

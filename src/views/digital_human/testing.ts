@@ -9,9 +9,9 @@ import type { AudioPlayer } from '../../platform/audio_player';
 import type { MediaPicker, PickedFile } from '../../platform/media_picker';
 import { nav, Registry } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 
-export const apiBase = 'https://api.test/v1/';
+const apiBase = 'https://api.test/v1/';
 
 export interface Harness {
   server: MockServer;

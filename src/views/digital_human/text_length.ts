@@ -7,7 +7,7 @@ export const maxScriptCharacters = 100;
 // Made on first use: building one loads the locale's break rules, a long task during start-up.
 let segmenter: Intl.Segmenter | null = null;
 
-export function characters(text: string): string[] {
+function characters(text: string): string[] {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -24,7 +24,7 @@ const dateFontSize = 16;
 const dotSize = 12;
 
 /** How many columns a grid item spans and how tall it is. */
-export function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
+function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
   if (typeof item === 'string') return { span: 2, height: Math.max(dotSize, dateFontSize * lineHeight) };
   return templateTile(state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn));
 }

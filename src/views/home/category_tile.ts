@@ -4,7 +4,7 @@ import type { IntSize } from '../../entities/config';
 import { layoutStaggered, type StaggeredItem } from '../../widgets/staggered/layout_staggered';
 
 /** A tile wider than this many design units takes the whole row. */
-export const fullRowAbove = 262;
+const fullRowAbove = 262;
 /** Between columns, between rows and around the grid, in design units. */
 export const gridGap = 11;
 

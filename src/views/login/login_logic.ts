@@ -8,13 +8,13 @@ import { newAuthState, wechat, type WeChatResponse } from '../../platform/wechat
 import { Controller, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { LoginState } from './login_state';
 
 /** The sign-in methods; each name is the "method" the server is sent. */
-export const _LoginMethod = { guest: 'guest', apple: 'apple', wechat: 'wechat' } as const;
-export type _LoginMethod = (typeof _LoginMethod)[keyof typeof _LoginMethod];
+const _LoginMethod = { guest: 'guest', apple: 'apple', wechat: 'wechat' } as const;
+type _LoginMethod = (typeof _LoginMethod)[keyof typeof _LoginMethod];
 
 export const wechatAuthScope = 'snsapi_userinfo';
 
@@ -38,13 +38,13 @@ export class LoginLogic extends Controller {
   readonly state = new LoginState();
   readonly globalLogic: GlobalLogic = Registry.find(GlobalLogic);
   /** The sheet's own route; it is what a sign-in closes. */
-  private readonly _route: RouteHandle | null;
+  private readonly _route: RouteHandle;
   /** The state sent with the running WeChat authorisation; only its response is taken. */
   private _wechatState: string | null = null;
   /** The "is WeChat installed?" question of a tap is still open. */
   private _checkingWechat = false;
 
-  constructor(route: RouteHandle | null = null) {
+  constructor(route: RouteHandle) {
     super();
     this._route = route;
   }
@@ -89,7 +89,7 @@ export class LoginLogic extends Controller {
   cancelLogin(): void {
     this.hideLoading();
     this._wechatState = null;
-    this._route?.close({ login: false } satisfies LoginResult);
+    this._route.close({ login: false } satisfies LoginResult);
   }
 
   toggleCheckButton(): void {
@@ -230,7 +230,7 @@ export class LoginLogic extends Controller {
     // Busy until the device upload has ended: a tap in that window would sign in a second time.
     this.hideLoading();
     // Closing our own route is a no-op when the user closed the sheet meanwhile.
-    this._route?.close({ login: true } satisfies LoginResult);
+    this._route.close({ login: true } satisfies LoginResult);
     toast(S.current.loginSuccess);
   }
 

@@ -27,7 +27,7 @@ import { nav, NavigatorView, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { toast, toastStore } from '../../widgets/toast_util';
+import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { LoginLogic, wechatAuthScope } from './login_logic';
 import { LoginPage } from './login_page';

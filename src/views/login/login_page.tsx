@@ -13,7 +13,7 @@ import { usePageController, useRouteHandle, useRx, useWillPop } from '../../tool
 import { loading } from '../../widgets/state/loading';
 import { LoginLogic } from './login_logic';
 
-export const loginColors = {
+const loginColors = {
   wechat: '#07c160',
   apple: AppColors.black,
   guest: '#8e8e93',

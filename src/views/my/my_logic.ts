@@ -1,5 +1,5 @@
 import { Controller, nav, type RouteHandle } from '../../toolkit';
-import { ImagePickHelper } from '../../utils/image_pick_helper';
+import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { GlobalLogic } from '../app/global_logic';
 import { MyState } from './my_state';
 

@@ -7,7 +7,7 @@ import { ContactUsPage } from '../contact_us/contact_us_page';
 import { loadStores, putGlobal, signIn } from '../home/test_helpers';
 import { MyPage } from './my_page';
 
-vi.mock('../../utils/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
+vi.mock('../../widgets/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
 
 function open(page: () => React.ReactNode, config: Record<string, unknown> | null = {}) {
   const global = putGlobal(config);

@@ -13,7 +13,7 @@ import { MyLogic } from './my_logic';
 import '../../widgets/user_page.css';
 
 /** The delete sheet of the tapped photo; neither a tap outside nor a drag nor back closes it. */
-export function showDeleteFaceBottomSheet(logic: MyLogic): void {
+function showDeleteFaceBottomSheet(logic: MyLogic): void {
   void nav.showBottomSheet(
     (sheet) => (
       <DeleteFaceImageConfirmBottomSheet
@@ -26,7 +26,7 @@ export function showDeleteFaceBottomSheet(logic: MyLogic): void {
 }
 
 /** Asks before signing out; a tap outside closes it. */
-export function showLogoutDialog(logic: MyLogic): void {
+function showLogoutDialog(logic: MyLogic): void {
   const s = S.current;
   void nav.showDialog((route) => (
     <CupertinoAlert

@@ -3,9 +3,6 @@ import type { Template } from '../../entities/template';
 import { Controller, nav } from '../../toolkit';
 import { MyFavoriteState } from './my_favorite_state';
 
-/** Favourites come 20 to a page. */
-export const favoritesPageSize = 20;
-
 export class MyFavoriteLogic extends Controller {
   readonly state = new MyFavoriteState();
 

@@ -70,7 +70,7 @@ function MoreSheet({ logic, sheet }: { logic: Logic; sheet: RouteHandle }) {
 }
 
 export function showDelete(logic: Logic): void {
-  void nav.showBottomSheet(
+  const shown = nav.showBottomSheet(
     () => (
       <DeleteFaceImageConfirmBottomSheet
         onDelete={() => void logic.deleteSelectedFaceImage()}
@@ -79,7 +79,7 @@ export function showDelete(logic: Logic): void {
     ),
     { isDismissible: false, enableDrag: false, backgroundColor: 'transparent' },
   );
-  logic.setDeleteSheet(nav.top ?? null);
+  logic.setDeleteSheet(shown.route);
 }
 
 function showDoubleFacePickerBottomSheet(logic: Logic): void {
@@ -87,7 +87,7 @@ function showDoubleFacePickerBottomSheet(logic: Logic): void {
     isScrollControlled: true,
     backgroundColor: 'transparent',
   });
-  logic.setDoubleSheet(nav.top ?? null);
+  logic.setDoubleSheet(closed.route);
   void closed.then(() => logic.setDoubleSheet(null));
 }
 

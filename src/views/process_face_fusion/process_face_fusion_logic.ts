@@ -7,14 +7,14 @@ import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { base64ToBlob, baseName, files, stripDataUrl } from '../../platform/files';
+import { baseName, decodeBase64, files } from '../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
   downloadCreepEveryMs,
@@ -56,11 +56,14 @@ class LeftError extends Error {}
 export class ProcessFaceFusionLogic extends Controller {
   readonly state = new ProcessFaceFusionState();
   private _global: GlobalLogic | null = null;
-  private route: RouteHandle | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
   /** A failed poll was shown; the following ones stay quiet until one answers. */
   private pollFailureShown = false;
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   get global(): GlobalLogic {
     this._global ??= GlobalLogic.find();
@@ -70,7 +73,6 @@ export class ProcessFaceFusionLogic extends Controller {
   override onInit(): void {
     // Registered while the route is built, so these are the route's own.
     const args = nav.arguments;
-    this.route = nav.owningRoute;
     const state = this.state;
     if (!(args.template instanceof Template)) throw new Error('"/processFaceFusion" needs a Template');
     state.template = args.template;
@@ -148,10 +150,10 @@ export class ProcessFaceFusionLogic extends Controller {
     const cache = this.global.state.cosPathCache;
     const cached = freshCosPath(cache, cosPathKey(localPath), Date.now());
     if (cached !== null) {
-      console.info('cos已存在');
+      console.info('Face photo already uploaded');
       return cached;
     }
-    console.info('cos不存在');
+    console.info('Face photo not uploaded yet');
     const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
     this.stopIfLeft();
     const slot = await Api.getUploadSignature(ext);
@@ -270,7 +272,7 @@ export class ProcessFaceFusionLogic extends Controller {
     this.closeDialog();
     await nav.push('/saveWork', { path, fromMyWork: false });
     const success: ProcessFaceFusionResult = { faceFusionSuccess: true };
-    this.route?.close(success);
+    this.route.close(success);
   }
 
   /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
@@ -306,15 +308,15 @@ export class ProcessFaceFusionLogic extends Controller {
     const path = await FilePathUtil.generateUserWorkImagePath();
     const part = `${path}.part`;
     try {
-      await checkPhoto(base64ToBlob(stripDataUrl(base64), 'image/jpeg'));
+      await checkPhoto(decodeBase64(base64, 'image/jpeg'));
       await files.writeBase64(part, base64);
       await files.move(part, path);
     } catch (error) {
-      console.info('保存图片时出错: ', error);
+      console.info('Saving the picture failed: ', error);
       await files.delete(part).catch(() => undefined);
       throw error;
     }
-    console.info('图片已保存到路径: ' + path);
+    console.info('Picture saved to ' + path);
     return path;
   }
 
@@ -340,7 +342,7 @@ export class ProcessFaceFusionLogic extends Controller {
     const interrupt = await askToInterrupt((dialog) => (this.dialog = dialog));
     this.dialog = null;
     if (!interrupt) return false;
-    this.route?.close();
+    this.route.close();
     return true;
   }
 
@@ -352,7 +354,7 @@ export class ProcessFaceFusionLogic extends Controller {
   /** Closes this screen (and the leave dialog over it), never whatever else is on top. */
   private closeScreen(result?: unknown): void {
     this.closeDialog();
-    this.route?.close(result);
+    this.route.close(result);
   }
 }
 

@@ -12,7 +12,7 @@ import { AnimationController, nav, NavigatorView, Registry, useRouteArgs } from 
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { cosPathKey, type GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';

@@ -4,7 +4,7 @@ import type { Template } from '../../entities/template';
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController, useWillPop } from '../../toolkit';
+import { usePageController, useRouteHandle, useWillPop } from '../../toolkit';
 import { CustomBackButton } from '../../widgets/button';
 import { LinearFadeShadow } from '../../widgets/shadow';
 import { TemplatePreview } from '../../widgets/template';
@@ -22,7 +22,7 @@ const Preview = memo(function Preview({ template }: { template: Template }) {
 });
 
 /** The bar's length follows `progress` (0 to 100) on a 323-unit track. */
-export function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
+function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
   const clamped = Math.min(100, Math.max(0, progress));
   return (
     <div
@@ -44,7 +44,8 @@ export function FusionProgressBar({ progress, label }: { progress: number; label
 
 /** Carries one face fusion from the face photos to a stored work, then opens the save screen. */
 export function ProcessFaceFusionPage() {
-  const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic());
+  const route = useRouteHandle();
+  const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic(route));
   const state = logic.state;
   const s = useS();
   // The screen closes itself when the user confirms; the navigator never pops it.

@@ -11,7 +11,7 @@ import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { setListedAppFiles } from '../../widgets/media';
-import { toastStore } from '../../widgets/toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { SaveWorkPage } from './save_work_page';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';

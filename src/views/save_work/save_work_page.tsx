@@ -10,7 +10,7 @@ import { SaveWorkLogic, type SaveWorkResult } from './save_work_logic';
 import './save_work_page.css';
 
 /** Confirms the deletion in a sheet; the screen then closes with {delete: true} for its opener to act on. */
-export function showDeleteBottomSheet(screen: RouteHandle): void {
+function showDeleteBottomSheet(screen: RouteHandle): void {
   void nav.showBottomSheet(
     (sheet) => (
       <DeleteSheet

@@ -8,7 +8,6 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
 import { tracking } from '../../platform/tracking';
 import { wechat } from '../../platform/wechat';
-import { RouteConfig } from '../../config/route_config';
 import { nav, Registry, type RouteHandle } from '../../toolkit';
 import { firstScreenShown } from '../../first_screen/takeover';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -50,7 +49,7 @@ export class SplashLogic extends GetxViewStateController {
   }
 
   showTermsAndPrivacyBottomSheet(): void {
-    void nav.showBottomSheet(
+    const shown = nav.showBottomSheet(
       () =>
         createElement(TermsAndPrivacyBottomSheet, {
           onTermsTap: () => this.onTermsTap(),
@@ -60,8 +59,8 @@ export class SplashLogic extends GetxViewStateController {
         }),
       { isDismissible: false, enableDrag: false, backgroundColor: TermsAndPrivacyBottomSheet.background },
     );
-    // The sheet is on top now; keep its handle so that its buttons close exactly it.
-    this._termsSheet = nav.top ?? null;
+    // Its buttons close exactly this sheet.
+    this._termsSheet = shown.route;
   }
 
   private closeTermsSheet(): void {
@@ -106,7 +105,7 @@ export class SplashLogic extends GetxViewStateController {
     // Replaced before the home screen's code is here, the launch image would give way to a suspended
     // screen that React reveals only after its fallback delay. Code that failed to come shows its
     // error view on the home route.
-    await RouteConfig.loaded('/home');
+    await nav.whenLoaded('/home');
     if (this.isClosed) return;
     // Over the first screen drawn before the app ran, the home screen takes its place at once.
     void nav.offAll('/home', undefined, { animated: !firstScreenShown() });

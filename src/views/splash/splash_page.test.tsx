@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteConfig } from '../../config/route_config';
 import { settings } from '../../config/settings';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
@@ -24,7 +23,7 @@ import { ScriptedWeChat, setWeChatImplementation } from '../../platform/wechat';
 import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { toast, toastStore } from '../../widgets/toast_util';
+import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { clearFirstPage } from '../home/first_page';
 import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
@@ -139,12 +138,12 @@ beforeEach(() => {
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((error) => {
     reported.push(error);
   });
-  nav.setRoutes({ '/splash': SplashPage, '/home': () => <p data-testid="home">home</p>, '/web': WebStub });
+  nav.setRoutes(
+    { '/splash': SplashPage, '/home': () => <p data-testid="home">home</p>, '/web': WebStub },
+    (name) => (name === '/home' ? homeCode : Promise.resolve()),
+  );
   homeCode = Promise.resolve();
   clearFirstPage();
-  vi.spyOn(RouteConfig, 'loaded').mockImplementation((name) =>
-    name === '/home' ? homeCode : Promise.resolve(),
-  );
 });
 
 afterEach(async () => {

@@ -14,7 +14,7 @@ import { RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
 import { loadStores } from '../home/test_helpers';
-import * as toasts from '../../widgets/toast_util';
+import * as toasts from '../../utils/toast_util';
 import { settleMs, TakePictureLogic } from './take_picture_logic';
 import { initController, closeController } from '../../toolkit';
 import { previewBoxRatio } from './take_picture_page';

@@ -6,10 +6,10 @@ import { imageCodec } from '../../platform/image_codec';
 import { Controller, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
-import { toast } from '../../widgets/toast_util';
+import { toast } from '../../utils/toast_util';
 import { TakePictureState } from './take_picture_state';
 
-export const cameraSettings: CameraSettings = { resolution: 'high', enableAudio: false, imageFormat: 'jpeg' };
+const cameraSettings: CameraSettings = { resolution: 'high', enableAudio: false, imageFormat: 'jpeg' };
 /** The camera settles this long after opening before flash and exposure are set. */
 export const settleMs = 500;
 

@@ -6,16 +6,18 @@ import { WebState, type WebViewController } from './web_state';
 
 export class WebLogic extends Controller {
   readonly state = new WebState();
-  private route: RouteHandle | null = null;
   /** The checked form of `state.url`; null when it was refused. */
   private address: string | null = null;
   private nativeOpen = false;
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   override onInit(): void {
     // Registered while the route is built, so these are that route's own.
     const url = nav.arguments.url;
     this.state.url = typeof url === 'string' ? url : null;
-    this.route = nav.owningRoute;
     this.address = checkedAddress(this.state.url);
     if (this.address === null) this.state.refused = true;
     super.onInit();
@@ -47,7 +49,7 @@ export class WebLogic extends Controller {
         },
         onClosed: () => {
           this.nativeOpen = false;
-          this.route?.close();
+          this.route.close();
         },
       })
       .catch((error: unknown) => {

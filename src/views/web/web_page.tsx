@@ -18,9 +18,9 @@ export const webFrameSandbox = 'allow-scripts allow-forms allow-popups';
 
 /** Shows one outside web address, titled with the loaded page's title. */
 export function WebPage() {
-  const logic = usePageController(WebLogic, () => new WebLogic());
-  const state = logic.state;
   const handle = useRouteHandle();
+  const logic = usePageController(WebLogic, () => new WebLogic(handle));
+  const state = logic.state;
   const url = logic.loadUrl;
   const s = useS();
 

@@ -51,7 +51,7 @@ function ProgressRing({ progress }: { progress: number }) {
 }
 
 /** Offers (or, when forced, demands) the new version. Only "Not Now" closes it. */
-export function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onLater: () => void }) {
+function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onLater: () => void }) {
   const s = useS();
   useSyncExternalStore(logic.subscribe, () => `${logic.downloading}:${logic.progress}`);
   useWillPop(() => false);

@@ -10,7 +10,7 @@ import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView, Registry } from '../../toolkit';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { toastStore } from '../toast_util';
+import { toastStore } from '../../utils/toast_util';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { AppUpdateLogic, isAllowedDownloadUrl, type AppUpdateInfo } from './app_update_logic';
 

@@ -9,7 +9,7 @@ import { CHINA_ANDROID_PACKAGE_ID, platform, STORE_ANDROID_PACKAGE_ID } from '..
 import { updatePackage } from '../../utils/content_checks';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { toast } from '../toast_util';
+import { toast } from '../../utils/toast_util';
 
 export interface AppUpdateInfo {
   downloadUrl: string;
@@ -22,7 +22,7 @@ export interface AppUpdateInfo {
 }
 
 /** The store page of this build, or null when there is none to open (an iOS build without a store id). */
-export function storePageUrl(): string | null {
+function storePageUrl(): string | null {
   if (platform.isIOS) {
     const id = settings.storeId.trim();
     return /^\d+$/.test(id) ? `itms-apps://apps.apple.com/app/id${id}` : null;

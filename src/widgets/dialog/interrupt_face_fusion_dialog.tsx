@@ -14,7 +14,7 @@ export interface InterruptAnswer {
 const dialogWidthUnits = designWidth * 0.85 - 2 * baseDialogPadding;
 
 /** Asks whether to leave a running job; the job itself goes on on the server either way. */
-export function InterruptFaceFusionDialog() {
+function InterruptFaceFusionDialog() {
   const handle = useRouteHandle();
   const s = useS();
   const answer = (interrupt: boolean) => handle.close({ interrupt } satisfies InterruptAnswer);
@@ -56,8 +56,7 @@ export async function askToInterrupt(onShown?: (dialog: RouteHandle) => void): P
   const answer = nav.showDialog<InterruptAnswer>(() => <InterruptFaceFusionDialog />, {
     barrierDismissible: false,
   });
-  const dialog = nav.top;
-  if (dialog && onShown) onShown(dialog);
+  onShown?.(answer.route);
   const result = await answer;
   return typeof result === 'object' && result !== null && result.interrupt === true;
 }

@@ -19,7 +19,7 @@ export interface PermissionTextsProps {
  * The card shown above the system prompt while it is open. No buttons: it closes when the prompt
  * answers or when the backdrop is tapped.
  */
-export function PermissionExplanationDialog({ title, message }: PermissionTextsProps) {
+function PermissionExplanationDialog({ title, message }: PermissionTextsProps) {
   return (
     // The dialog layer centres its content; the card belongs at the top, under the status bar.
     <div
@@ -80,7 +80,7 @@ function DeniedColumn({ title, message }: PermissionTextsProps) {
 }
 
 /** After a refusal: the permission's texts and a way to the app's page in the system settings. */
-export function permissionDeniedDialog(title: string, message: string): ReactElement {
+function permissionDeniedDialog(title: string, message: string): ReactElement {
   return (
     <BaseDialog>
       <DeniedColumn title={title} message={message} />

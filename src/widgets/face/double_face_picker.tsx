@@ -20,7 +20,7 @@ export interface DoubleFacePickerProps {
 }
 
 /** The chosen photo when there is one, else the template's picture, else nothing. */
-export function getImageProvider(imageUrl?: string | null, placeholderUrl?: string | null): string {
+function getImageProvider(imageUrl?: string | null, placeholderUrl?: string | null): string {
   if (imageUrl) return imageUrl;
   return placeholderUrl ?? '';
 }

@@ -1,7 +1,6 @@
 export { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
-export { DoubleFacePicker, getImageProvider, type DoubleFacePickerProps } from './double_face_picker';
+export { DoubleFacePicker, type DoubleFacePickerProps } from './double_face_picker';
 export {
   DeleteFaceImageConfirmBottomSheet,
-  showDeleteFaceImageConfirm,
   type DeleteFaceImageConfirmBottomSheetProps,
 } from './delete_face_image_confirm_bottom_sheet';

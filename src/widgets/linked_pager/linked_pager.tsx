@@ -130,12 +130,6 @@ export function LinkedPager({
   );
 }
 
-/** A controller that lives as long as the component; screens whose logic owns one pass that instead. */
-export function usePagerController(length: number, initialIndex = 0): PagerController {
-  const [c] = useState(() => new PagerController(length, initialIndex));
-  return c;
-}
-
 /** Re-renders with the controller's index. */
 export function usePagerIndex(controller: PagerController): number {
   const [index, setIndex] = useState(controller.index);

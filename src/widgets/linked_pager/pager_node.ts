@@ -143,7 +143,7 @@ const claimed = new WeakSet<Event>();
 /** Elements marked with this attribute (tab bars) scroll on their own; pagers leave their touches alone. */
 export const IGNORE_ATTR = 'data-lp-ignore';
 
-export function isDraggingX(): boolean {
+function isDraggingX(): boolean {
   return drag?.axis === 'x';
 }
 

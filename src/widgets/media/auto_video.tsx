@@ -21,7 +21,7 @@ export interface AutoVideoProps {
   looping: boolean;
 }
 
-export class VideoLoadError extends Error {
+class VideoLoadError extends Error {
   constructor(url: string, code: number | undefined) {
     super(`Video failed to load (${code ?? 'unknown'}): ${url}`);
     this.name = 'VideoLoadError';

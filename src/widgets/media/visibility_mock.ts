@@ -1,5 +1,5 @@
 // A stand-in IntersectionObserver for jsdom: tests decide what is on screen.
-export class MockIntersectionObserver {
+class MockIntersectionObserver {
   static instances: MockIntersectionObserver[] = [];
   readonly root = null;
   readonly rootMargin = '0px';

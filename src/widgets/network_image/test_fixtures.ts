@@ -26,7 +26,7 @@ export function bytes(n: number, fill = 1): Uint8Array<ArrayBuffer> {
   return new Uint8Array(n).fill(fill);
 }
 
-export class FakeImageServer {
+class FakeImageServer {
   readonly routes = new Map<string, Served | (() => Served)>();
   readonly calls: { url: string; init: RequestInit | undefined }[] = [];
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {

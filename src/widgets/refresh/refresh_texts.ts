@@ -126,7 +126,7 @@ export const refreshTextSets = {
 } as const satisfies Record<string, RefreshTextSet>;
 
 /** The language part of a locale name: "zh_Hant_TW", "zh-Hans-CN" and "ja" give "zh", "zh", "ja". */
-export function languageOf(locale: string): string {
+function languageOf(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
 }
 

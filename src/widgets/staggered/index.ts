@@ -1,9 +1,8 @@
 export {
-  layoutStaggered,
   type StaggeredItem,
   type StaggeredLayout,
   type StaggeredOptions,
   type TilePosition,
 } from './layout_staggered';
-export { ScrollController, ScrollParentContext } from './scroll_controller';
+export { ScrollController } from './scroll_controller';
 export { StaggeredGrid, type StaggeredGridHandle, type StaggeredGridProps } from './staggered_grid';

@@ -6,7 +6,7 @@ import '../widgets.css';
 const barCount = 5;
 
 /** Bars pulsing out from the middle, tinted from one accent colour to the other. */
-export function BarIndicator() {
+function BarIndicator() {
   return (
     <div className="bar-indicator" role="progressbar" aria-busy="true" style={{ height: w(40), gap: w(4) }}>
       {Array.from({ length: barCount }, (_, i) => {

@@ -50,7 +50,7 @@ export class ErrorInterceptor {
 }
 
 /** The longest reply body shown as it came. */
-export const maxShownBodyLength = 120;
+const maxShownBodyLength = 120;
 
 /**
  * A text from the server as the user may see it: only a short plain text is a message; an empty one,

@@ -19,14 +19,14 @@ afterEach(() => {
 function open(): { logic: AddAudioLogic; route: RouteHandle; result: Promise<unknown> } {
   const result = nav.push('/addAudio');
   const route = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(AddAudioLogic, new AddAudioLogic()));
+  const logic = nav.runBuilding(route, () => Registry.put(AddAudioLogic, new AddAudioLogic(route)));
   return { logic, route, result };
 }
 
 describe('the add-audio screen', () => {
   it('closes with the result that text to speech gives back, which reaches the composer', async () => {
     const { logic, route, result } = open();
-    const tapped = logic.onTextToSpeechTap(route);
+    const tapped = logic.onTextToSpeechTap();
     expect(nav.currentName).toBe('/textToSpeech');
     const audio = { type: 'text', data: { text: '你好', voiceId: 'v1' } };
     nav.top!.close(audio);
@@ -38,7 +38,7 @@ describe('the add-audio screen', () => {
 
   it('stays when text to speech is left without a result', async () => {
     const { logic, route } = open();
-    const tapped = logic.onTextToSpeechTap(route);
+    const tapped = logic.onTextToSpeechTap();
     nav.top!.close();
     await tapped;
     expect(route.isActive).toBe(true);

@@ -9,14 +9,14 @@ import '../digital_human.css';
 
 /** "/addAudio": how the audio is made (here: from a script). */
 export function AddAudioPage() {
-  const logic = usePageController(AddAudioLogic, () => new AddAudioLogic());
   const route = useRouteHandle();
+  const logic = usePageController(AddAudioLogic, () => new AddAudioLogic(route));
   const s = useS();
   return (
     <div className="dh-page" data-testid="add-audio-page">
       {defaultAppBar({ titleText: '添加音频' })}
       <div className="dh-page__body" style={{ padding: w(16) }}>
-        {buildOptionItem(s.byText, () => void logic.onTextToSpeechTap(route))}
+        {buildOptionItem(s.byText, () => void logic.onTextToSpeechTap())}
       </div>
     </div>
   );

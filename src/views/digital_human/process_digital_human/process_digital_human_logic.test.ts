@@ -8,7 +8,7 @@ import { initController, readyController } from '../../../toolkit/controller';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader, type DownloadProgress } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
-import { toastStore } from '../../../widgets/toast_util';
+import { toastStore } from '../../../utils/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
 import { loadStores } from '../../home/test_helpers';
 import { modelJson } from '../testing';

@@ -10,17 +10,17 @@ import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
 
-export const pollDelayMs = 2000;
-export const progressTimerMs = 2000;
-export const progressStep = 5;
-export const progressStepMs = 500;
-export const waitingProgressCap = 85;
-export const downloadStepIntervalMs = 1000;
+const pollDelayMs = 2000;
+const progressTimerMs = 2000;
+const progressStep = 5;
+const progressStepMs = 500;
+const waitingProgressCap = 85;
+const downloadStepIntervalMs = 1000;
 
 /** Follows one digital-human job: polls it, moves the bar, downloads the video and opens the save screen. */
 export class ProcessDigitalHumanLogic extends Controller {

@@ -40,7 +40,7 @@ async function screen(): Promise<{ logic: TextToSpeechLogic; route: RouteHandle;
   const added = nav.push('/addAudio');
   void nav.push('/textToSpeech');
   const route = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic()));
+  const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
   await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(voices.length));
   return { logic, route, added };
 }
@@ -94,7 +94,7 @@ describe('voices', () => {
     let fail = true;
     h = startHarness({ 'GET voices': () => (fail ? listReply([{ voice_id: 7 }]) : listReply(voices)) });
     void nav.push('/home');
-    const logic = Registry.put(TextToSpeechLogic, new TextToSpeechLogic());
+    const logic = Registry.put(TextToSpeechLogic, new TextToSpeechLogic(nav.top!));
     await vi.waitFor(() => expect(logic.state.loadFailed.value).toBe(true));
     expect(logic.state.voices.value).toEqual([]);
     expect(logic.state.isLoading.value).toBe(false);
@@ -168,16 +168,16 @@ describe('confirm', () => {
     const { logic, route } = await screen();
     logic.setScriptText(script);
     if (select) logic.onVoiceSelect(logic.state.voices.value[0]);
-    logic.onGenerate(route);
+    logic.onGenerate();
     expect(snackbarMessage()).toBe(message);
     expect(route.isActive).toBe(true);
   });
 
   it('tips wait for each other: the second shows once the first has gone', async () => {
-    const { logic, route } = await screen();
-    logic.onGenerate(route);
+    const { logic } = await screen();
+    logic.onGenerate();
     logic.setScriptText('hi');
-    logic.onGenerate(route);
+    logic.onGenerate();
     expect(snackbarMessage()).toBe('请输入文案');
     nav.closeSnackbar();
     expect(snackbarMessage()).toBe('请选择音色');
@@ -190,12 +190,12 @@ describe('confirm', () => {
     const addAudio = nav.top!;
     void nav.push('/textToSpeech');
     const route = nav.top!;
-    const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic()));
+    const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
     await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(3));
-    logic.onGenerate(route);
+    logic.onGenerate();
     logic.setScriptText('   ');
     logic.onVoiceSelect(logic.state.voices.value[2]);
-    logic.onGenerate(route);
+    logic.onGenerate();
     await opened;
     expect([route.isActive, addAudio.isActive, nav.snackbar]).toEqual([false, false, null]);
     expect([

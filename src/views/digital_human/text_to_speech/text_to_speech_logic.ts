@@ -5,7 +5,7 @@ import { audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
 import { Controller, nav, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snackbar';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
 
@@ -18,6 +18,10 @@ export class TextToSpeechLogic extends Controller {
   private _selectedVoiceId: string | null = null;
   private _stopListening: (() => void) | null = null;
   private _loads = 0;
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   override onInit(): void {
     void this.loadVoices();
@@ -109,7 +113,7 @@ export class TextToSpeechLogic extends Controller {
   }
 
   /** Confirm: checks the script and the voice, then closes this screen and "/addAudio" with the result. */
-  onGenerate(route: RouteHandle): void {
+  onGenerate(): void {
     const { state } = this;
     if (state.scriptText.value === '') {
       showTipSnackbar('提示', '请输入文案');
@@ -123,8 +127,8 @@ export class TextToSpeechLogic extends Controller {
     dismissTipSnackbars();
     const result = { type: 'text', data: { text: state.scriptText.value, voiceId: voice.voice_id } };
     const routes = nav.routes;
-    const below = routes[routes.indexOf(route) - 1];
-    route.close();
+    const below = routes[routes.indexOf(this.route) - 1];
+    this.route.close();
     if (below?.name === '/addAudio') below.close(result);
   }
 }

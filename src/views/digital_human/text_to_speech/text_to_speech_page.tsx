@@ -14,8 +14,8 @@ import '../digital_human.css';
 
 /** "/textToSpeech": the script, the voice that speaks it, and previews of the voices. */
 export function TextToSpeechPage() {
-  const logic = usePageController(TextToSpeechLogic, () => new TextToSpeechLogic());
   const route = useRouteHandle();
+  const logic = usePageController(TextToSpeechLogic, () => new TextToSpeechLogic(route));
   const s = useS();
   const keyboardOpen = useKeyboardOpen();
   return (
@@ -32,7 +32,7 @@ export function TextToSpeechPage() {
             text={s.confirm}
             gradient={accentGradient}
             style={{ margin: `${w(12)} 0 ${w(24)}`, flex: 'none' }}
-            onTap={() => logic.onGenerate(route)}
+            onTap={() => logic.onGenerate()}
           />
         )}
       </div>

@@ -53,11 +53,14 @@ async function screen(routes: Routes = {}) {
   });
   void nav.push('/home');
   void nav.push('/textToSpeech');
-  const tts = nav.runBuilding(nav.top!, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic()));
+  const ttsRoute = nav.top!;
+  const tts = nav.runBuilding(ttsRoute, () =>
+    Registry.put(TextToSpeechLogic, new TextToSpeechLogic(ttsRoute)),
+  );
   await vi.waitFor(() => expect(tts.state.voices.value).toHaveLength(1));
   const result = nav.push('/upload-voice');
   const route: RouteHandle = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(UploadVoiceLogic, new UploadVoiceLogic()));
+  const logic = nav.runBuilding(route, () => Registry.put(UploadVoiceLogic, new UploadVoiceLogic(route)));
   return { h, tts, logic, route, result };
 }
 
@@ -115,17 +118,17 @@ describe('submitting', () => {
     const { h, logic, route } = await screen();
     logic.setVoiceName(voiceName);
     logic.state.audioFile.value = file;
-    await logic.onSubmit(route);
+    await logic.onSubmit();
     expect(h.toasts).toEqual([toast]);
     expect(h.posted('session/digital-human/pre-upload')).toEqual([]);
     expect(route.isActive).toBe(true);
   });
 
   it('uploads the sample as mp3, creates the voice under its untrimmed name, reloads the voices and closes with true', async () => {
-    const { h, tts, logic, route, result } = await screen();
+    const { h, tts, logic, result } = await screen();
     logic.setVoiceName(' 我的声音 ');
     logic.state.audioFile.value = video;
-    await logic.onSubmit(route);
+    await logic.onSubmit();
     expect(h.posted('session/digital-human/pre-upload')).toEqual([{ ext: 'mp3' }]);
     expect(h.cos.requests.map((r) => [r.url, r.headers.Authorization, r.headers['Content-Type']])).toEqual([
       ['https://cos.test/dh/1/v.mp3', 'sig-v', 'audio/mpeg'],
@@ -141,12 +144,12 @@ describe('submitting', () => {
 
   it('a voice created whose list reload fails still counts as created: one voice, success, closed', async () => {
     let loads = 0;
-    const { h, logic, route, result } = await screen({
+    const { h, logic, result } = await screen({
       'GET voices': () => (loads++ === 0 ? listReply([voiceJson('s1')]) : { status: 503, text: '' }),
     });
     logic.setVoiceName('me');
     logic.state.audioFile.value = mp3;
-    await logic.onSubmit(route);
+    await logic.onSubmit();
     expect(await result).toBe(true);
     expect(h.posted('session/digital-human/create-voice')).toHaveLength(1);
     expect(h.toasts.at(-1)).toBe('添加成功');
@@ -179,7 +182,7 @@ describe('submitting', () => {
       Cos.configure({ adapter: mockServer(() => ({ status: storage, text: '' })).adapter });
       logic.setVoiceName('me');
       logic.state.audioFile.value = mp3;
-      await logic.onSubmit(route);
+      await logic.onSubmit();
       expect(h.toasts).toEqual(toasts);
       expect(h.reported).toHaveLength(1);
       expect([route.isActive, logic.state.voiceName.value, logic.state.audioFile.value]).toEqual([
@@ -193,14 +196,14 @@ describe('submitting', () => {
 
   it('one submission at a time', async () => {
     let release: (() => void) | null = null;
-    const { h, logic, route } = await screen({
+    const { h, logic } = await screen({
       'POST session/digital-human/pre-upload': () => new Promise((r) => (release = () => r(ok(voiceSlot)))),
     });
     logic.setVoiceName('me');
     logic.state.audioFile.value = mp3;
-    const first = logic.onSubmit(route);
+    const first = logic.onSubmit();
     expect(logic.state.isUploading.value).toBe(true);
-    await logic.onSubmit(route);
+    await logic.onSubmit();
     await vi.waitFor(() => expect(release).not.toBeNull());
     release!();
     await first;

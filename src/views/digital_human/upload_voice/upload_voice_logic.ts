@@ -3,7 +3,7 @@ import { Cos } from '../../../data/network/cos';
 import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import { Controller, Registry, type RouteHandle } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
-import { toast } from '../../../widgets/toast_util';
+import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { isMp3File, isVideoFile } from '../picked_file_kind';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
@@ -12,6 +12,10 @@ import { UploadVoiceState } from './upload_voice_state';
 export class UploadVoiceLogic extends Controller {
   readonly state = new UploadVoiceState();
   readonly imagePicker = mediaPicker;
+
+  constructor(private readonly route: RouteHandle) {
+    super();
+  }
 
   setVoiceName(name: string): void {
     this.state.voiceName.value = name;
@@ -48,7 +52,7 @@ export class UploadVoiceLogic extends Controller {
     this.state.audioFile.value = file;
   }
 
-  async onSubmit(route: RouteHandle): Promise<void> {
+  async onSubmit(): Promise<void> {
     const { state } = this;
     if (state.voiceName.value === '') {
       toast('请输入音色名称');
@@ -79,7 +83,7 @@ export class UploadVoiceLogic extends Controller {
           CustomCatcher.reportCheckedError(e, stackOf(e));
         }
       }
-      route.close(true);
+      this.route.close(true);
       toast('添加成功');
     } finally {
       state.isUploading.value = false;

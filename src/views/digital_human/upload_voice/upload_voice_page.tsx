@@ -9,8 +9,8 @@ import '../digital_human.css';
 
 /** "/upload-voice": names a new voice and uploads its sample. */
 export function UploadVoicePage() {
-  const logic = usePageController(UploadVoiceLogic, () => new UploadVoiceLogic());
   const route = useRouteHandle();
+  const logic = usePageController(UploadVoiceLogic, () => new UploadVoiceLogic(route));
   const s = useS();
   const { state } = logic;
   const name = useRx(state.voiceName);
@@ -64,7 +64,7 @@ export function UploadVoicePage() {
           disabled={uploading}
           aria-busy={uploading}
           style={{ height: w(52), fontSize: sp(16), backgroundImage: accentGradient }}
-          onClick={() => void logic.onSubmit(route)}
+          onClick={() => void logic.onSubmit()}
         >
           {uploading ? <span className="dh-spinner dh-spinner--small" aria-label="uploading" /> : s.confirm}
         </button>

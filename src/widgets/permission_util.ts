@@ -11,24 +11,13 @@ import {
   photosExplanationDialog,
   storageDeniedDialog,
   storageExplanationDialog,
-} from '../widgets/dialog/permission_dialogs';
-
-export {
-  cameraDeniedDialog,
-  cameraExplanationDialog,
-  permissionDeniedDialog,
-  PermissionExplanationDialog,
-  photosDeniedDialog,
-  photosExplanationDialog,
-  storageDeniedDialog,
-  storageExplanationDialog,
-} from '../widgets/dialog/permission_dialogs';
+} from './dialog/permission_dialogs';
 
 /**
  * A request answered sooner than this never put a prompt on screen (the system answered from its own
  * record), so the card would only flash.
  */
-export const explanationDelayMs = 100;
+const explanationDelayMs = 100;
 
 export class PermissionUtil {
   /** Storage. Android 13 and later have none to grant and answer true without asking. */
@@ -67,8 +56,7 @@ export class PermissionUtil {
     let card: RouteHandle | null = null;
     if (platform.isAndroid && status === 'denied') {
       timer = setTimeout(() => {
-        void nav.showDialog(() => explanationDialog);
-        card = nav.top ?? null;
+        card = nav.showDialog(() => explanationDialog).route;
       }, explanationDelayMs);
     }
 

@@ -4,17 +4,16 @@ import { S } from '../generated/l10n';
 import { gallery } from '../platform/gallery';
 import { platform } from '../platform/platform';
 import { nav } from '../toolkit';
-import { toast } from '../widgets/toast_util';
-import { PickSourceBottomSheet } from '../widgets/bottom_sheet/pick_source_bottom_sheet';
-import { CustomCatcher } from './custom_catcher';
-import { FilePathUtil } from './file_path_util';
+import { toast } from '../utils/toast_util';
+import { PickSourceBottomSheet } from './bottom_sheet/pick_source_bottom_sheet';
+import { CustomCatcher } from '../utils/custom_catcher';
+import { FilePathUtil } from '../utils/file_path_util';
 import { files } from '../platform/files';
 import { PermissionUtil } from './permission_util';
-import { isPickSource, PickSource } from './pick_source';
-import { PictureFile } from './picture_file';
+import { isPickSource, PickSource } from '../utils/pick_source';
+import { PictureFile } from '../utils/picture_file';
 
-export { PickSource, pickSourceText } from './pick_source';
-export { PictureFile } from './picture_file';
+export { PickSource, pickSourceText } from '../utils/pick_source';
 
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');

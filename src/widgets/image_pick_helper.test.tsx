@@ -1,12 +1,12 @@
 import { files } from '../platform/files';
 import { setGalleryImplementation, type Gallery } from '../platform/gallery';
 import { setPlatformOverride } from '../platform/platform';
-import { nav } from '../toolkit';
-import * as toasts from '../widgets/toast_util';
-import { CustomCatcher } from './custom_catcher';
+import { nav, RouteHandle } from '../toolkit';
+import * as toasts from '../utils/toast_util';
+import { CustomCatcher } from '../utils/custom_catcher';
 import { ImagePickHelper, PickSource, pickSourceText } from './image_pick_helper';
 import { PermissionUtil } from './permission_util';
-import { PictureFile } from './picture_file';
+import { PictureFile } from '../utils/picture_file';
 import { loadStores } from '../views/home/test_helpers';
 
 type Answer = unknown;
@@ -14,9 +14,9 @@ type Answer = unknown;
 /** Scripts the sheet, the camera screen and the confirmation answers in order. */
 function script(sheet: Answer, camera: Answer[], confirm: Answer[]) {
   const calls: string[] = [];
-  vi.spyOn(nav, 'showBottomSheet').mockImplementation(async () => {
+  vi.spyOn(nav, 'showBottomSheet').mockImplementation(() => {
     calls.push('sheet');
-    return sheet;
+    return Object.assign(Promise.resolve(sheet), { route: new RouteHandle({ id: 1, kind: 'sheet' }) });
   });
   vi.spyOn(nav, 'push').mockImplementation(async (name: string, args?: Record<string, unknown>) => {
     if (name === '/takePicture') {

@@ -1,0 +1,164 @@
+// Import rules of `src/`: no module reaches itself through its imports (static, type-only, re-exports
+// and dynamic `import()` all count), and no module imports from a layer above its own. Run by
+// `npm test`; `node scripts/import_rules.mjs` prints what breaks them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import ts from 'typescript';
+
+const SOURCE = /\.(ts|tsx)$/;
+const TEST_FILE = /\.test\.tsx?$/;
+
+/**
+ * Widget → view imports still waiting for the global controller to be split; the list only shrinks.
+ * Each entry is "importer -> imported", paths relative to `src/`.
+ */
+export const knownBreaks = [
+  'widgets/dialog/app_update_dialog.tsx -> views/app/version_check.ts',
+  'widgets/face/face_image_wrap.tsx -> views/app/global_logic.ts',
+  'widgets/template/template_cover.tsx -> views/app/global_logic.ts',
+];
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(p));
+    else if (SOURCE.test(entry.name) && !entry.name.endsWith('.d.ts')) out.push(p);
+  }
+  return out;
+}
+
+function resolveImport(from, spec) {
+  if (!spec.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    path.join(base, 'index.ts'),
+    path.join(base, 'index.tsx'),
+  ];
+  return candidates.find((c) => SOURCE.test(c) && fs.existsSync(c) && fs.statSync(c).isFile()) ?? null;
+}
+
+/** Every module under `root` with the modules of `root` it imports, as paths relative to `root`. */
+export function importGraph(root) {
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const specs = [];
+    const visit = (node) => {
+      if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+        if (ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
+      } else if (
+        ts.isCallExpression(node) &&
+        node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+        node.arguments.length > 0 &&
+        ts.isStringLiteralLike(node.arguments[0])
+      ) {
+        specs.push(node.arguments[0].text);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+    const deps = new Set();
+    for (const spec of specs) {
+      const target = resolveImport(file, spec);
+      if (target) deps.add(path.relative(root, target).split(path.sep).join('/'));
+    }
+    graph.set(path.relative(root, file).split(path.sep).join('/'), [...deps].sort());
+  }
+  return graph;
+}
+
+/** The groups of modules that import each other in a circle (strongly connected, or self-importing). */
+export function findCycles(graph) {
+  let counter = 0;
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const cycles = [];
+  const connect = (v) => {
+    index.set(v, counter);
+    low.set(v, counter);
+    counter++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!graph.has(w)) continue;
+      if (!index.has(w)) {
+        connect(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v), index.get(w)));
+      }
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1 || (graph.get(v) ?? []).includes(v)) cycles.push(group.sort());
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) connect(v);
+  return cycles;
+}
+
+/**
+ * The layer of a module: the app's root (entry, root view, route table, test hooks) may import anything, views sit
+ * on widgets, and widgets on the ground (toolkit, platform, data, entities, utils, base and the rest).
+ * Tests are left out: they may set up a whole screen around what they check.
+ */
+export function layerOf(file) {
+  if (TEST_FILE.test(file)) return null;
+  if (APP_ROOT.has(file)) return 'app';
+  const top = file.split('/')[0];
+  if (top === 'testing' || top === 'test') return 'app';
+  if (top === 'views' || top === 'widgets') return top;
+  return 'ground';
+}
+
+const APP_ROOT = new Set(['main.tsx', 'views/app/mirelta_app.tsx', 'config/route_config.tsx']);
+const RANK = { ground: 0, widgets: 1, views: 2, app: 3 };
+
+/** Imports from a layer above the importer's, as "importer -> imported", leaving out `allowed`. */
+export function layerBreaks(graph, allowed = []) {
+  const allow = new Set(allowed);
+  const breaks = [];
+  for (const [file, deps] of graph) {
+    const from = layerOf(file);
+    if (from === null) continue;
+    for (const dep of deps) {
+      const to = layerOf(dep) ?? 'app';
+      const line = `${file} -> ${dep}`;
+      if (RANK[to] > RANK[from] && !allow.has(line)) breaks.push(line);
+    }
+  }
+  return breaks.sort();
+}
+
+/** Entries of `allowed` that no longer occur, so the list is kept as short as the code. */
+export function staleAllowances(graph, allowed = knownBreaks) {
+  const present = new Set(layerBreaks(graph));
+  return allowed.filter((line) => !present.has(line));
+}
+
+function main() {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const graph = importGraph(root);
+  const problems = [
+    ...findCycles(graph).map((group) => `import circle: ${group.join(' ↔ ')}`),
+    ...layerBreaks(graph, knownBreaks).map((line) => `import from a higher layer: ${line}`),
+    ...staleAllowances(graph).map((line) => `allowed import no longer made (drop it from the list): ${line}`),
+  ];
+  for (const p of problems) console.error(p);
+  if (problems.length > 0) process.exit(1);
+  console.log(`${graph.size} modules: no import circle, no import from a higher layer`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
