@@ -1,4 +1,4 @@
-// Inlines the early script (src/first_screen/entry.ts) into index.html and lets it start the app's
+// Inlines the early script (src/views/first_screen/entry.ts) into index.html and lets it start the app's
 // own script: the entry's <script> tag becomes a preload link, so the file downloads at once but is
 // parsed and run only when the early script adds it, after the first screen's covers are painted (a
 // modulepreload also parses it, on the page's thread, while the first screen is being drawn).
@@ -27,7 +27,7 @@ function appNames(root) {
 
 export async function bundleFirstScreen(root, env, page) {
   const result = await build({
-    input: join(root, 'src/first_screen/entry.ts'),
+    input: join(root, 'src/views/first_screen/entry.ts'),
     write: false,
     logLevel: 'silent',
     transform: {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configJson, templateJson } from '../entities/testing/fixtures';
-import { configureNetworkHooks, resetNetworkHooks } from '../data/network/hooks';
-import { HeaderInterceptor } from '../data/network/interceptors/header_interceptor';
-import { deviceLocaleName } from '../generated/locale';
-import { firstScreenGlobal } from './contract';
+import { configJson, templateJson } from '../../entities/testing/fixtures';
+import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
+import { HeaderInterceptor } from '../../data/network/interceptors/header_interceptor';
+import { deviceLocaleName } from '../../generated/locale';
+import { firstScreenGlobal } from '../../first_screen/contract';
 import { runFirstScreen, type EarlySettings } from './first_screen';
 
 const settings: EarlySettings = {

@@ -1,5 +1,5 @@
 // The early script's entry: the build inlines this bundle into index.html (scripts/first_screen.mjs).
-import { apiBaseUrl, buildNumber, versionName } from '../config/settings';
+import { apiBaseUrl, buildNumber, versionName } from '../../config/settings';
 import { runFirstScreen } from './first_screen';
 
 declare const __FIRST_SCREEN_PAGE__: {

@@ -4,20 +4,25 @@
 // covers in view) with the browser's own image loading, and starts the app once those covers are
 // painted. The app takes the two answers and the drawn covers over (see contract.ts). On a first
 // start, or when anything is missing or fails, it draws nothing and starts the app at once.
-import { ApiPaths, QueryKeys, templatePageSize } from '../data/network/api_paths';
-import { deviceLocaleName, localeToString, resolveLocale } from '../generated/locale';
+import { ApiPaths, QueryKeys, templatePageSize } from '../../data/network/api_paths';
+import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
 import {
   parsePlatformOverride,
   PLATFORM_OVERRIDE_STORAGE_KEY,
   type PlatformKind,
-} from '../platform/platform_override';
-import { AppDimens } from '../theme/app_dimens';
-import { applyScale, sp, w } from '../theme/scale';
-import { gridGap, templateTile } from '../views/home/category_tile';
-import { appLineHeight, categoryTabBarStyle } from '../widgets/linked_pager/tab_bar_styles';
-import { layoutStaggered } from '../widgets/staggered/layout_staggered';
-import { firstScreenGlobal, type EarlyCover, type EarlyReply, type FirstScreen } from './contract';
-import { bannerAspect, earlyStorageKeys, firstScreenViewId } from './shared';
+} from '../../platform/platform_override';
+import { AppDimens } from '../../theme/app_dimens';
+import { applyScale, sp, w } from '../../theme/scale';
+import { gridGap, templateTile } from '../home/category_tile';
+import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
+import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
+import {
+  firstScreenGlobal,
+  type EarlyCover,
+  type EarlyReply,
+  type FirstScreen,
+} from '../../first_screen/contract';
+import { bannerAspect, earlyStorageKeys, firstScreenViewId } from '../../first_screen/shared';
 
 export interface EarlySettings {
   apiBaseUrl: string;
