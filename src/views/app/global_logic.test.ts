@@ -25,6 +25,7 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
 import { cosPathKey, GlobalLogic, setHomeLoginLookup } from './global_logic';
+import { pushAny } from '../../test/push_any';
 
 const Blank = () => null;
 
@@ -327,7 +328,7 @@ describe('sign-out', () => {
   it('changes nothing while signed out', async () => {
     const logic = new GlobalLogic();
     void nav.push('/home');
-    void nav.push('/a');
+    void pushAny('/a');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
     await logic.logout({ causeByApiUnauthenticated: true });
@@ -338,9 +339,9 @@ describe('sign-out', () => {
   it('returns to "/home" and opens the sign-in sheet when the server refused the token', async () => {
     const logic = await signedIn();
     void nav.push('/home');
-    void nav.push('/a');
-    void nav.push('/b');
-    void nav.push('/c');
+    void pushAny('/a');
+    void pushAny('/b');
+    void pushAny('/c');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
     await logic.logout({ causeByApiUnauthenticated: true });
@@ -352,7 +353,7 @@ describe('sign-out', () => {
 
   it('pops nothing when "/home" is not in the stack', async () => {
     const logic = await signedIn();
-    void nav.push('/a');
+    void pushAny('/a');
     await logic.logout({ causeByApiUnauthenticated: true });
     expect(nav.currentName).toBe('/a');
   });

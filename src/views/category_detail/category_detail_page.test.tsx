@@ -8,6 +8,7 @@ import { Device } from '../../widgets/network_image/test_fixtures';
 import { loadStores, page, putGlobal } from '../home/test_helpers';
 import { CategoryDetailLogic } from './category_detail_logic';
 import { CategoryDetailPage } from './category_detail_page';
+import { pushAny } from '../../test/push_any';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -54,7 +55,7 @@ afterEach(async () => {
 function open(category: unknown): Promise<unknown> {
   let result!: Promise<unknown>;
   act(() => {
-    result = nav.push('/categoryDetail', { category });
+    result = pushAny('/categoryDetail', { category });
   });
   return result;
 }

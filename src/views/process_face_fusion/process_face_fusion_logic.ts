@@ -1,3 +1,4 @@
+import type { ProcessFaceFusionResult } from '../../config/routes';
 import { isAxiosError } from 'axios';
 import { Api } from '../../data/network/api';
 import { appFileSource, Cos } from '../../data/network/cos';
@@ -35,10 +36,6 @@ import { ProcessFaceFusionState } from './process_face_fusion_state';
 import { refreshUserShared } from './shared_user_refresh';
 
 /** What the screen gives back once the work is stored and the save screen has closed. */
-export interface ProcessFaceFusionResult {
-  faceFusionSuccess: true;
-}
-
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stackOf(error: unknown): string | undefined {

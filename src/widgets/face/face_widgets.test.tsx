@@ -9,6 +9,7 @@ import {
 } from './delete_face_image_confirm_bottom_sheet';
 import { FaceImageWrap } from './face_image_wrap';
 import { longPressMs } from './long_press';
+import { pushAny } from '../../test/push_any';
 
 vi.mock('../media/local_file_url', () => ({
   useLocalFileUrl: (path: string | null) => ({ path, url: path && `file:${path}`, failed: false }),
@@ -152,7 +153,7 @@ describe('DeleteFaceImageConfirmBottomSheet', () => {
   ])('%s closes the sheet with %s; back and the barrier leave it open', async (button, answer) => {
     nav.setRoutes({ '/a': () => null });
     render(<NavigatorView />);
-    await act(async () => void nav.push('/a'));
+    await act(async () => void pushAny('/a'));
     let result: boolean | undefined;
     act(() => void showDeleteFaceImageConfirm().then((r) => (result = r)));
     expect(screen.getByText('Erase My Personal Data')).toBeTruthy();
