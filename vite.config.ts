@@ -2,9 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { humanAssetsPlugin } from './scripts/human_assets.mjs';
 import { chunkGroups } from './scripts/chunk_groups.mjs';
+import { firstScreenPlugin } from './scripts/first_screen.mjs';
 
 export default defineConfig({
-  plugins: [react(), humanAssetsPlugin()],
+  plugins: [react(), humanAssetsPlugin(), firstScreenPlugin()],
   // The largest files are the face detector (about 2 MB, loaded on the first face check) and the SQLite
   // wasm (loaded only by the image cache).
   build: {

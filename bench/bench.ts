@@ -3,7 +3,7 @@
 // <img> covers in the same run in headless Chromium (a 375x812 phone, CPU slowed 4x through the
 // DevTools protocol) and prints a Markdown table of medians with their spread. Figures are reported as measured; a missed target shows as missed.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, readFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,8 +20,8 @@ import { startProfile } from './profile';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {
-  /** A grid tile's cover picture once its bytes are shown. */
-  appCover: '.template-cover img.network-image__img',
+  /** A grid tile's cover picture once its bytes are shown, or one the early first screen drew. */
+  appCover: '.template-cover img.network-image__img, #first-screen img[crossorigin]',
   /** The peer page's covers, its grid and scroller. */
   peerCover: 'img.peer-cover',
   peerGrid: '[data-testid="peer-grid"]',
@@ -60,9 +60,13 @@ const config = {
 
 const targets = {
   startRatio: 1.5,
-  initialJsKb: 132,
+  /** At normal CPU no start slower than the median by more than this share. */
+  startSpread: 0.5,
+  initialJsKb: 130,
+  /** Long frames: the app at most the plain page's share plus this (points), and on two cores the peer's plus the other. */
+  longFramesOverPlain: 0.01,
+  twoCoreLongFramesOverPeer: 0.005,
   longestTaskMs: 50,
-  longFrameShare: 0.05,
   heapMb: 100,
   hitRate: 1,
 };
@@ -151,7 +155,11 @@ interface Phone {
   cdp: CDPSession;
 }
 
-async function newPhone(browser: Browser, coverSelector: string): Promise<Phone> {
+async function newPhone(
+  browser: Browser,
+  coverSelector: string,
+  cpuSlowdown = config.cpuSlowdown,
+): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -164,22 +172,37 @@ async function newPhone(browser: Browser, coverSelector: string): Promise<Phone>
   await context.addInitScript({ content: `${probeSource}\ninstallPaintProbe(${JSON.stringify(arg)});` });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: config.cpuSlowdown });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp };
 }
 
-async function firstCover(page: Page, url: string): Promise<number> {
+interface StartTimes {
+  /** The first cover decoded and in a frame. */
+  drawn: number;
+  /** The frame from which that cover no longer moved (the home screen's slide-in over). */
+  inPlace: number;
+  /** Layout shift summed over the start. */
+  layoutShift: number;
+}
+
+async function firstCover(page: Page, url: string): Promise<StartTimes> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__bench?.firstCover ?? null, undefined, {
-    polling: 100,
-    timeout: 30_000,
-  });
-  return (await handle.jsonValue()) as number;
+  const handle = await page.waitForFunction(
+    () => {
+      const b = window.__bench;
+      return b && b.firstCover !== null && b.inPlace !== null
+        ? { drawn: b.firstCover, inPlace: b.inPlace, layoutShift: b.layoutShift }
+        : null;
+    },
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as StartTimes;
 }
 
 declare global {
   interface Window {
-    __bench?: { firstCover: number | null };
+    __bench?: { firstCover: number | null; inPlace: number | null; layoutShift: number };
     __scroll?: {
       state(): { atBottom: boolean; height: number; top: number; text: string };
       stop(): {
@@ -197,45 +220,92 @@ declare global {
 
 // ---- cold start ----
 
-type StartPage = 'app' | 'floor' | 'peer';
+type StartPage = 'app' | 'floor' | 'peer' | 'plain';
+const startPages: StartPage[] = ['app', 'floor', 'peer', 'plain'];
 
 const spread = (xs: number[]) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 
-async function coldStarts(browser: Browser, urls: Record<StartPage, string>) {
-  const times: Record<StartPage, number[]> = { app: [], floor: [], peer: [] };
+/** The most any cover the early first screen drew was asked of the stand-in since `since`, and how many it drew. */
+async function firstScreenCoverRequests(page: Page, standIn: StandIn, since: number) {
+  const urls = (await page.evaluate(
+    '(window.__tessalyFirstScreen?.covers ?? []).map((c) => c.url)',
+  )) as string[];
+  // Covers share files and differ by their query, as in `coverRequestsServed`.
+  const keyOf = (path: string, query: Record<string, string>) => path + JSON.stringify(query);
+  const counts = urls.map((url) => {
+    const u = new URL(url);
+    const key = keyOf(u.pathname, Object.fromEntries(u.searchParams));
+    return standIn.state.requests.filter(
+      (r) => r.time >= since && r.method === 'GET' && keyOf(r.path, r.query) === key,
+    ).length;
+  });
+  return { drawn: urls.length, most: counts.length === 0 ? Number.NaN : Math.max(...counts) };
+}
+
+async function coldStarts(
+  browser: Browser,
+  standIn: StandIn,
+  urls: Record<StartPage, string>,
+  cpuSlowdown: number,
+) {
+  const times = Object.fromEntries(startPages.map((p) => [p, [] as StartTimes[]])) as Record<
+    StartPage,
+    StartTimes[]
+  >;
+  const requests: { drawn: number; most: number }[] = [];
   const cover: Record<StartPage, string> = {
     app: selectors.appCover,
     floor: selectors.floorCover,
     peer: selectors.peerCover,
+    plain: selectors.plainCover,
   };
   const orders: StartPage[][] = [
-    ['app', 'floor', 'peer'],
-    ['peer', 'app', 'floor'],
-    ['floor', 'peer', 'app'],
+    ['app', 'floor', 'peer', 'plain'],
+    ['peer', 'plain', 'app', 'floor'],
+    ['floor', 'app', 'plain', 'peer'],
+    ['plain', 'peer', 'floor', 'app'],
   ];
   for (let i = 0; i < config.startRuns; i++) {
     // Rotate the order so that no page always runs on a warmer machine.
     for (const which of orders[i % orders.length]) {
-      const phone = await newPhone(browser, cover[which]);
+      const phone = await newPhone(browser, cover[which], cpuSlowdown);
       try {
-        const stop = await startProfile(phone.cdp, `start-${which}`);
+        const stop =
+          cpuSlowdown === config.cpuSlowdown ? await startProfile(phone.cdp, `start-${which}`) : null;
+        const since = Date.now();
         times[which].push(await firstCover(phone.page, urls[which]));
+        if (which === 'app') requests.push(await firstScreenCoverRequests(phone.page, standIn, since));
         await stop?.();
       } finally {
         await phone.context.close();
       }
     }
     log(
-      `start run ${i + 1}: app ${times.app.at(-1)!.toFixed(0)} ms, floor ${times.floor.at(-1)!.toFixed(0)} ms, peer ${times.peer.at(-1)!.toFixed(0)} ms`,
+      `start run ${i + 1} (CPU ${cpuSlowdown}x): ` +
+        startPages
+          .map((p) => `${p} ${times[p].at(-1)!.drawn.toFixed(0)}/${times[p].at(-1)!.inPlace.toFixed(0)} ms`)
+          .join(', ') +
+        ` (drawn/in place); app layout shift ${times.app.at(-1)!.layoutShift.toFixed(3)}, ` +
+        `${requests.at(-1)!.drawn} covers drawn early, asked for at most ${requests.at(-1)!.most}x`,
     );
   }
-  const ratio = (other: StartPage) => spread(times.app.map((a, i) => a / times[other][i]));
+  const of = (p: StartPage, k: 'drawn' | 'inPlace') => times[p].map((t) => t[k]);
+  const ratio = (k: 'drawn' | 'inPlace', other: StartPage) =>
+    spread(of('app', k).map((a, i) => a / of(other, k)[i]));
   return {
-    app: spread(times.app),
-    floor: spread(times.floor),
-    peer: spread(times.peer),
-    appToFloor: ratio('floor'),
-    appToPeer: ratio('peer'),
+    drawn: Object.fromEntries(startPages.map((p) => [p, spread(of(p, 'drawn'))])) as Record<
+      StartPage,
+      Spread
+    >,
+    inPlace: Object.fromEntries(startPages.map((p) => [p, spread(of(p, 'inPlace'))])) as Record<
+      StartPage,
+      Spread
+    >,
+    appToFloor: { drawn: ratio('drawn', 'floor'), inPlace: ratio('inPlace', 'floor') },
+    appToPeer: { drawn: ratio('drawn', 'peer'), inPlace: ratio('inPlace', 'peer') },
+    layoutShift: spread(times.app.map((t) => t.layoutShift)),
+    coverRequests: spread(requests.map((r) => r.most)),
+    coversDrawn: spread(requests.map((r) => r.drawn)),
   };
 }
 
@@ -377,6 +447,8 @@ async function scrollRun(
   const { page, cdp } = phone;
   try {
     await firstCover(page, url);
+    // The plain page writes its later pages before any drag.
+    if (which === 'plain') await page.waitForFunction(() => document.body.dataset.complete === '1');
     await sleep(1000);
     const since = Date.now();
     // Tracing slows the page a little, so the figures come from untraced runs; BENCH_TRACE=1 adds a
@@ -577,6 +649,16 @@ const times = (v: number) => `${v.toFixed(2)}x`;
 
 type ScrollOut = Awaited<ReturnType<typeof scrollRun>>;
 
+/** Chromium held to two cores (`taskset`), through a small wrapper script in the bench's folder. */
+async function launchOnTwoCores(chromiumPath: string): Promise<Browser> {
+  const wrapper = resolve(root, '.tmp/chromium-two-cores.sh');
+  mkdirSync(resolve(root, '.tmp'), { recursive: true });
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0,1 ${JSON.stringify(chromiumPath)} "$@"\n`, {
+    mode: 0o755,
+  });
+  return chromium.launch({ executablePath: wrapper, headless: true });
+}
+
 async function main() {
   const wallStart = Date.now();
   const load = loadavg().map((v) => v.toFixed(2));
@@ -608,22 +690,40 @@ async function main() {
     // BENCH_ONLY=reopen (or start, scroll) skips the other parts while working on one.
     const only = process.env.BENCH_ONLY?.split(',');
     const runs = (part: string, n: number) => (only && !only.includes(part) ? 0 : n);
-    const none = { median: NaN, min: NaN, max: NaN };
-    const start = runs('start', 1)
-      ? await coldStarts(browser, urls)
-      : { app: none, floor: none, peer: none, appToFloor: none, appToPeer: none };
+    const startUrls = { ...urls, plain: plainUrl };
+    const start = runs('start', 1) ? await coldStarts(browser, standIn, startUrls, config.cpuSlowdown) : null;
+    const normalStart = runs('start', 1) ? await coldStarts(browser, standIn, startUrls, 1) : null;
     const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
-    const scrolls: Record<'app' | 'peer' | 'plain' | 'appScrollTop', ScrollOut[]> = {
+    const scrolls: Record<
+      'app' | 'peer' | 'plain' | 'appScrollTop' | 'twoCoreApp' | 'twoCorePeer' | 'twoCorePlain',
+      ScrollOut[]
+    > = {
       app: [],
       peer: [],
       plain: [],
       appScrollTop: [],
+      twoCoreApp: [],
+      twoCorePeer: [],
+      twoCorePlain: [],
     };
     for (let i = 0; i < runs('scroll', config.scrollRuns); i++) {
       // Alternated, so that neither page always meets a busier machine.
       scrolls.app.push(await scrollRun(browser, standIn, 'app', appUrl, 'touch'));
       scrolls.peer.push(await scrollRun(browser, standIn, 'peer', urls.peer, 'touch'));
       scrolls.plain.push(await scrollRun(browser, standIn, 'plain', plainUrl, 'touch'));
+    }
+    if (runs('scroll', 1)) {
+      // The same drags with the browser held to two cores, as a phone with few fast cores.
+      const twoCores = await launchOnTwoCores(executablePath);
+      try {
+        for (let i = 0; i < config.scrollRuns; i++) {
+          scrolls.twoCoreApp.push(await scrollRun(twoCores, standIn, 'app', appUrl, 'touch'));
+          scrolls.twoCorePeer.push(await scrollRun(twoCores, standIn, 'peer', urls.peer, 'touch'));
+          scrolls.twoCorePlain.push(await scrollRun(twoCores, standIn, 'plain', plainUrl, 'touch'));
+        }
+      } finally {
+        await twoCores.close();
+      }
     }
     for (let i = 0; i < runs('scroll', config.scrollTopRuns); i++)
       scrolls.appScrollTop.push(await scrollRun(browser, standIn, 'app', appUrl, 'scrollTop'));
@@ -640,32 +740,87 @@ async function main() {
     const longest = (list: ScrollOut[]) => of(list, (s) => s.longestLongTask);
     const taskMs = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none');
     const hitRate = median(reopens.map((r) => r.hitRate));
-    const incomplete = [...scrolls.app, ...scrolls.peer, ...scrolls.plain, ...scrolls.appScrollTop].filter(
-      (s) => !s.complete,
-    ).length;
+    const incomplete = Object.values(scrolls)
+      .flat()
+      .filter((s) => !s.complete).length;
     const version = browser.version();
     const appFrames = longFrames(scrolls.app);
     const peerFrames = longFrames(scrolls.peer);
     const appLongest = longest(scrolls.app);
 
+    const plainFrames = longFrames(scrolls.plain);
+    const twoCore = {
+      app: longFrames(scrolls.twoCoreApp),
+      peer: longFrames(scrolls.twoCorePeer),
+      plain: longFrames(scrolls.twoCorePlain),
+    };
+    const pts = (v: number) => `${(v * 100).toFixed(1)} pts`;
+    const startRows = (
+      label: string,
+      st: NonNullable<typeof start>,
+      withTargets: boolean,
+    ): [string, string, string, string][] => {
+      const rowsOf = (k: 'drawn' | 'inPlace', what: string): [string, string, string, string][] => [
+        [`First cover ${what}, app (consent given) ${label}`, range(st[k].app, ms), '', ''],
+        [
+          `First cover ${what}, floor (configuration → first page → first cover, no framework)`,
+          range(st[k].floor, ms),
+          '',
+          '',
+        ],
+        [`First cover ${what}, peer page (React 19 + react-virtual)`, range(st[k].peer, ms), '', ''],
+        [`First cover ${what}, plain page (lazy <img> covers)`, range(st[k].plain, ms), '', ''],
+        [
+          `App ÷ floor, ${what}`,
+          range(st.appToFloor[k], times),
+          withTargets ? `≤ ${targets.startRatio}x` : '',
+          withTargets ? mark(st.appToFloor[k].median <= targets.startRatio) : '',
+        ],
+        [
+          `App ÷ peer, ${what}`,
+          range(st.appToPeer[k], times),
+          withTargets ? '< 1x' : '',
+          withTargets ? mark(st.appToPeer[k].median < 1) : '',
+        ],
+      ];
+      return [...rowsOf('drawn', 'drawn'), ...rowsOf('inPlace', 'in place')];
+    };
+    const slowestOverMedian = (st: NonNullable<typeof start>, k: 'drawn' | 'inPlace') =>
+      st[k].app.max / st[k].app.median - 1;
     const rows: [string, string, string, string][] = [
-      ['First cover, app (consent given)', range(start.app, ms), '', ''],
+      ...(start ? startRows(`(${config.cpuSlowdown}x CPU)`, start, true) : []),
+      ...(start
+        ? ([
+            [
+              'Takeover: layout shift of the start, app',
+              range(start.layoutShift, (v) => v.toFixed(3)),
+              '0',
+              mark(start.layoutShift.max === 0),
+            ],
+            [
+              'First-screen covers: requests per cover drawn early (most of any), app',
+              `${range(start.coverRequests, String)} for ${range(start.coversDrawn, String)} covers drawn`,
+              'each once',
+              mark(start.coverRequests.max === 1),
+            ],
+          ] as [string, string, string, string][])
+        : []),
+      ...(normalStart ? startRows('(normal CPU)', normalStart, false) : []),
+      ...(normalStart
+        ? ([
+            [
+              'Normal CPU: slowest app start over the median (drawn; in place)',
+              `${pctOf(slowestOverMedian(normalStart, 'drawn'))}; ${pctOf(slowestOverMedian(normalStart, 'inPlace'))}`,
+              `≤ ${targets.startSpread * 100} %`,
+              mark(
+                slowestOverMedian(normalStart, 'drawn') <= targets.startSpread &&
+                  slowestOverMedian(normalStart, 'inPlace') <= targets.startSpread,
+              ),
+            ],
+          ] as [string, string, string, string][])
+        : []),
       [
-        'First cover, floor (configuration → first page → first cover, no framework)',
-        range(start.floor, ms),
-        '',
-        '',
-      ],
-      ['First cover, peer page (React 19 + react-virtual)', range(start.peer, ms), '', ''],
-      [
-        'App ÷ floor',
-        range(start.appToFloor, times),
-        `≤ ${targets.startRatio}x`,
-        mark(start.appToFloor.median <= targets.startRatio),
-      ],
-      ['App ÷ peer', range(start.appToPeer, times), '< 1x', mark(start.appToPeer.median < 1)],
-      [
-        'Initial JavaScript (gzip)',
+        'Initial JavaScript (gzip, the inline early script counted)',
         `${js.toFixed(1)} KB`,
         `≤ ${targets.initialJsKb} KB`,
         mark(js <= targets.initialJsKb),
@@ -674,7 +829,7 @@ async function main() {
         `Touch-drag scrolling ${config.templates} templates, app: longest task`,
         range(appLongest, taskMs),
         `≤ ${targets.longestTaskMs} ms`,
-        mark(appLongest.median <= targets.longestTaskMs),
+        mark(appLongest.max <= targets.longestTaskMs),
       ],
       ['Peer: longest task', range(longest(scrolls.peer), taskMs), '', ''],
       [
@@ -684,7 +839,7 @@ async function main() {
           String,
         ),
         '0',
-        mark(median(scrolls.app.map((s) => s.longTasks)) === 0),
+        mark(Math.max(...scrolls.app.map((s) => s.longTasks)) === 0),
       ],
       [
         'Peer: tasks over 50 ms',
@@ -698,21 +853,30 @@ async function main() {
       [
         'App: frames over 16.7 ms (missed a vsync)',
         range(appFrames, pctOf),
-        `< ${targets.longFrameShare * 100} %`,
-        mark(appFrames.median < targets.longFrameShare),
+        `≤ plain page + ${targets.longFramesOverPlain * 100} pt`,
+        mark(appFrames.median <= plainFrames.median + targets.longFramesOverPlain),
       ],
-      [
-        'Peer: frames over 16.7 ms',
-        range(peerFrames, pctOf),
-        'app below peer',
-        mark(appFrames.median < peerFrames.median),
-      ],
+      ['App − plain page (medians)', pts(appFrames.median - plainFrames.median), '', ''],
+      ['Peer: frames over 16.7 ms', range(peerFrames, pctOf), '', ''],
       [
         'Plain page (lazy <img> covers, no script while dragged): frames over 16.7 ms; longest task',
-        `${range(longFrames(scrolls.plain), pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
+        `${range(plainFrames, pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
         '',
         '',
       ],
+      [
+        'Two cores (taskset): app frames over 16.7 ms; longest task',
+        `${range(twoCore.app, pctOf)}; ${range(longest(scrolls.twoCoreApp), taskMs)}`,
+        `≤ peer + ${targets.twoCoreLongFramesOverPeer * 100} pt`,
+        mark(twoCore.app.median <= twoCore.peer.median + targets.twoCoreLongFramesOverPeer),
+      ],
+      [
+        'Two cores: peer; plain page',
+        `${range(twoCore.peer, pctOf)}; ${range(twoCore.plain, pctOf)}`,
+        '',
+        '',
+      ],
+      ['Two cores: app − peer (medians)', pts(twoCore.app.median - twoCore.peer.median), '', ''],
       [
         'App: longest animation frame',
         range(
@@ -778,8 +942,9 @@ async function main() {
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
         `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +
-        `${runs('start', config.startRuns)} start runs of each page, ${scrolls.app.length} touch-drag runs of the app, ` +
-        `the peer and the plain page (${config.scrollSpeed} px/s), ${scrolls.appScrollTop.length} scrollTop run(s), ` +
+        `${runs('start', config.startRuns)} start runs of each page at ${config.cpuSlowdown}x CPU and as many at normal CPU ` +
+        `(a cover is in place once it has not moved for 1 s), ${scrolls.app.length} touch-drag runs of the app, ` +
+        `the peer and the plain page (${config.scrollSpeed} px/s), as many on two cores, ${scrolls.appScrollTop.length} scrollTop run(s), ` +
         `${reopens.length} reopen runs; ${config.templates} templates, each cover at its own address; loopback network. ` +
         `A frame is long when its rAF interval is over ${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock ` +
         `slack (an idle page: ${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +

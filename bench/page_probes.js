@@ -10,9 +10,19 @@ function installPaintProbe({ selector, preferences }) {
     sessionStorage.setItem('bench-seeded', '1');
     for (const [k, v] of Object.entries(preferences)) localStorage.setItem(`CapacitorStorage.${k}`, v);
   }
-  const probe = { firstCover: null };
+  // firstCover: the first cover decoded and in a frame. inPlace: the frame from which that cover
+  // (or what replaced it at the top left) no longer moved; null until it held still for `stillMs`.
+  const probe = { firstCover: null, inPlace: null, layoutShift: 0 };
   window.__bench = probe;
+  const stillMs = 1000;
+  if (PerformanceObserver.supportedEntryTypes.includes('layout-shift')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) probe.layoutShift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  }
+  const shown = (img) => img.isConnected && img.complete && img.naturalWidth > 0;
   const pending = new WeakSet();
+  let first = null;
   const check = () => {
     if (probe.firstCover !== null) return;
     for (const img of document.querySelectorAll(selector)) {
@@ -23,11 +33,36 @@ function installPaintProbe({ selector, preferences }) {
         .catch(() => undefined)
         .then(() =>
           requestAnimationFrame(() => {
-            if (probe.firstCover === null && img.isConnected) probe.firstCover = performance.now();
+            if (probe.firstCover !== null || !img.isConnected) return;
+            probe.firstCover = performance.now();
+            first = img;
+            requestAnimationFrame(track);
           }),
         );
     }
     requestAnimationFrame(check);
+  };
+  // Rects are read only once the first cover is there, so the way to it is not slowed.
+  let last = null;
+  let since = 0;
+  const track = () => {
+    if (!shown(first)) {
+      // Replaced (a new element for the same picture): the shown cover nearest the top left.
+      const covers = [...document.querySelectorAll(selector)].filter(shown);
+      const r = (el) => el.getBoundingClientRect();
+      covers.sort((a, b) => r(a).top - r(b).top || r(a).left - r(b).left);
+      first = covers[0] ?? first;
+    }
+    const b = first.getBoundingClientRect();
+    const rect = [b.x, b.y, b.width, b.height];
+    const moved = !last || rect.some((v, i) => Math.abs(v - last[i]) > 0.5);
+    if (moved) {
+      // Still from its first frame on, unless it moved since.
+      since = last === null ? probe.firstCover : performance.now();
+      last = rect;
+    }
+    if (performance.now() - since >= stillMs) probe.inPlace = since;
+    else requestAnimationFrame(track);
   };
   requestAnimationFrame(check);
 }

@@ -1,4 +1,5 @@
-// Prints the gzip size of what the first screen loads: index.html's script and its static imports.
+// Prints the gzip size of what the first screen loads: index.html's scripts (inline ones included) and
+// the static imports of its module entry.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,7 +33,10 @@ if (misplaced.length > 0) {
 }
 let total = 0;
 for (const f of seen) total += gzipSync(readFileSync(join(dist, f))).length;
+// Scripts written into the page itself (the early first screen) count as well.
+const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+for (const code of inline) total += gzipSync(code).length;
 const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 console.log(
-  `initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files (${all.length} JS chunks in all)`,
+  `initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files and ${inline.length} inline script(s) (${all.length} JS chunks in all)`,
 );

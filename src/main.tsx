@@ -4,7 +4,7 @@ import { settings } from './config/settings';
 import { configureNetworkHooks } from './data/network/hooks';
 import { S } from './generated/l10n';
 import { deviceLocales, followDeviceLocale } from './generated/use_s';
-import { localeToString, parseLocaleTag } from './generated/locale';
+import { deviceLocaleName } from './generated/locale';
 import { appInfo } from './platform/app_info';
 import { appLifecycle } from './platform/app_lifecycle';
 import { deviceInfo } from './platform/device_info';
@@ -95,17 +95,11 @@ async function main(): Promise<void> {
   });
 }
 
-function deviceLocaleText(): string {
-  const first = deviceLocales()[0];
-  const locale = first === undefined ? null : parseLocaleTag(first);
-  return locale === null ? 'en' : localeToString(locale);
-}
-
 function wireServices(global: GlobalLogic): void {
   configureNetworkHooks({
     getToken: () => SpHelper.getToken(),
     // The device's own locale ("zh_Hant_TW"), not the table the app chose for it.
-    getLocale: () => deviceLocaleText(),
+    getLocale: () => deviceLocaleName(deviceLocales()),
     getVersionName: () => global.state.appVersionName,
     getVersionCode: () => global.state.appVersionCode,
     toast: (message) => toast(message),

@@ -32,10 +32,14 @@ export function standInErrorReportDsn(apiBaseUrl: string): string {
   return `${scheme}://0123456789abcdef0123456789abcdef@${host}/1`;
 }
 
-const apiBaseUrl = text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/');
+// The three the early script in index.html reads too, apart so that it takes nothing else.
+/** Server API base address; ends with "/", endpoint paths have no leading "/". */
+export const apiBaseUrl = text(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/v1/');
+/** Package information the web build cannot read from a platform. */
+export const versionName = text(env.VITE_VERSION_NAME, '1.0.0');
+export const buildNumber = text(env.VITE_BUILD_NUMBER, '1');
 
 export const settings = {
-  /** Server API base address; ends with "/", endpoint paths have no leading "/". */
   apiBaseUrl,
   /** Error-report service address: scheme://<32 hex public key>@host/<project number>. */
   errorReportDsn: text(env.VITE_ERROR_REPORT_DSN, standInErrorReportDsn(apiBaseUrl)),
@@ -47,9 +51,8 @@ export const settings = {
   storeId: text(env.VITE_STORE_ID, ''),
   /** "china": the China Android build (WeChat sign-in, self-update); "store": other builds. */
   flavor,
-  /** Package information the web build cannot read from a platform. */
-  versionName: text(env.VITE_VERSION_NAME, '1.0.0'),
-  buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
+  versionName,
+  buildNumber,
   packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
   /**
    * Builds for the browser flows and the development server (`npm start`) also take update packages

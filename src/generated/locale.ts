@@ -71,6 +71,13 @@ export function localeToString(locale: AppLocale): string {
     .join('_');
 }
 
+/** The device's own first locale as the server is told it ("zh_Hant_TW"), or "en". */
+export function deviceLocaleName(deviceLocales: readonly string[]): string {
+  const first = deviceLocales[0];
+  const locale = first === undefined ? null : parseLocaleTag(first);
+  return locale === null ? 'en' : localeToString(locale);
+}
+
 /** "zh-Hans-CN": the form the document's lang attribute takes. */
 export function localeToTag(locale: AppLocale): string {
   return localeToString(locale).replace(/_/g, '-');

@@ -154,3 +154,40 @@ describe('writes the store did not keep', () => {
     expect(await files.exists('/app-support/3/works/a.jpg')).toBe(false);
   });
 });
+
+describe('writes on a device, where sizes are bytes', () => {
+  /** A store that keeps the bytes and states their count, `short` of them fewer when it loses some. */
+  function device(short = 0): CapacitorFiles {
+    const stored = new Map<string, number>();
+    const plugin = {
+      async mkdir() {},
+      async writeFile(o: { path: string; data: string }) {
+        stored.set(o.path, atob(o.data).length - short);
+        return { uri: '' };
+      },
+      async stat(o: { path: string }) {
+        const size = stored.get(o.path);
+        if (size === undefined) throw new Error('no file');
+        return { type: 'file', size, mtime: 0, ctime: 0, uri: '' };
+      },
+    } as unknown as FilesystemPlugin;
+    return new CapacitorFiles(plugin, locationsFor('android'), true);
+  }
+
+  it.each([
+    ['no bytes', ''],
+    ['one byte, padded', btoa('a')],
+    ['two bytes, padded', btoa('ab')],
+    ['three bytes', btoa('abc')],
+    ['one byte, unpadded', 'YQ'],
+    ['a photo', btoa('\xff\xd8\xff'.repeat(1000))],
+  ])('%s is kept whole', async (_name, data) => {
+    await expect(device().writeBase64('/app-support/1/works/image_1.jpg', data)).resolves.toBeUndefined();
+  });
+
+  it('a byte missing fails', async () => {
+    await expect(device(1).writeBase64('/app-support/1/works/image_1.jpg', btoa('abc'))).rejects.toThrow(
+      FileNotWrittenError,
+    );
+  });
+});

@@ -63,7 +63,7 @@ export class FileNotWrittenError extends Error {
 /** Bytes of base64 text without line breaks. */
 function decodedLength(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 export class FilePathError extends Error {
@@ -166,7 +166,6 @@ async function blobToBase64(blob: Blob): Promise<string> {
 }
 
 export function base64ToBlob(base64: string, type: string): Blob {
-  if (!BASE64.test(base64)) throw new Error('Not base64 data');
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -183,8 +182,14 @@ export function readBytes(blob: Blob): Promise<ArrayBuffer> {
   });
 }
 
-/** The base64 text of a "data:...;base64," address, or the text itself. */
-export function stripDataUrl(base64: string): string {
+/** The bytes of base64 text as `writeBase64` takes it ("data:...;base64," allowed), or an error. */
+export function decodeBase64(text: string, type: string): Blob {
+  const data = stripDataUrl(text);
+  if (!BASE64.test(data)) throw new Error('Not base64 data');
+  return base64ToBlob(data, type);
+}
+
+function stripDataUrl(base64: string): string {
   const comma = base64.indexOf(',');
   return base64.startsWith('data:') && comma >= 0 ? base64.slice(comma + 1) : base64;
 }

@@ -2,6 +2,7 @@
 // memory copy at once and are saved in order in the background. Values are kept as text.
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { earlyStorageKeys } from '../first_screen/shared';
 import { swappable } from './swappable';
 
 /** Where the values live: Capacitor Preferences (localStorage on the web) or memory in tests. */
@@ -56,7 +57,7 @@ export class CapacitorKeyValueBackend implements KeyValueBackend {
  * before the first request can leave.
  */
 export class LocalStorageKeyValueBackend implements KeyValueBackend {
-  static readonly prefix = 'CapacitorStorage.';
+  static readonly prefix = earlyStorageKeys.webPrefix;
   constructor(private readonly storage: Storage = localStorage) {}
   async readAll(): Promise<Map<string, string>> {
     const map = new Map<string, string>();

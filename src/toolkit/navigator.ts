@@ -236,12 +236,19 @@ export class AppNavigator {
     return true;
   }
 
-  /** Replaces every route by the page named `name`. */
-  offAll<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+  /**
+   * Replaces every route by the page named `name`; it slides in over the old ones unless `animated`
+   * is false (what it replaces is not on view).
+   */
+  offAll<T = unknown>(
+    name: string,
+    args?: RouteArgs,
+    options: { animated?: boolean } = {},
+  ): Promise<T | undefined> {
     const page = this.#pages.get(name);
     if (!page) return Promise.reject(new Error(`No page is registered for the route "${name}"`));
     const old = this.#stack;
-    const animated = old.length > 0;
+    const animated = old.length > 0 && options.animated !== false;
     this.#stack = [];
     for (const route of [...old].reverse()) this.#finish(route, undefined);
     return this.#add({ kind: 'page', name, arguments: args, page, animated });

@@ -13,6 +13,7 @@ import { Voice } from '../../entities/voice';
 import { StallWatch } from '../../utils/stall_watch';
 import { stallLimitMs } from '../../utils/transfer_limits';
 import { ApiPaths, QueryKeys, templatePageSize, voicePageSize } from './api_paths';
+import { adoptingEarlyAnswers } from './early_answers';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { baseName, type LocalFile } from './local_file';
@@ -118,7 +119,9 @@ export class Api {
     // The client itself has no time-out; `_withDeadline` gives up on requests without a file body.
     // No XSRF cookie: the token travels in a header, and reading the cookie store is an asynchronous
     // step before every request.
-    const client = axios.create({ baseURL, timeout: 0, adapter: Api._options.adapter, xsrfCookieName: '' });
+    // The early script's requests are answered once, in place of sending them again.
+    const adapter = adoptingEarlyAnswers(Api._options.adapter);
+    const client = axios.create({ baseURL, timeout: 0, adapter, xsrfCookieName: '' });
     client.interceptors.request.use(new HeaderInterceptor(baseURL).onRequest, undefined, {
       synchronous: true,
     });

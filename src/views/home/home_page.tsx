@@ -1,9 +1,11 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import bannerImage from '../../assets/images/Group2.png';
 import digitalHumanIcon from '../../assets/images/digital_human.svg?raw';
 import cameraIcon from '../../assets/images/home_camera.svg?raw';
 import videoIcon from '../../assets/images/home_video.svg?raw';
 import myIcon from '../../assets/images/my.svg?raw';
+import { bannerAspect } from '../../first_screen/shared';
+import { releaseFirstScreen } from '../../first_screen/takeover';
 import { useS } from '../../generated/use_s';
 import { textPlatform } from './text_platform';
 import { r, sp, w } from '../../theme/scale';
@@ -16,6 +18,8 @@ import { HomeLogic } from './home_logic';
 import './home.css';
 
 const selectedColor = '#ff1493';
+/** How long the drawn first screen may wait for the home screen's covers to take its place. */
+export const firstScreenGraceMs = 1000;
 /** 24 units by the smaller of the width and height factors, as the bar's icons are sized. */
 const iconSize = r(24);
 const unselectedColor = 'rgba(255, 255, 255, 0.6)';
@@ -99,6 +103,11 @@ export function HomePage() {
   useDigitalHumanLogic();
   const s = useS();
   const lineHeight = appLineHeight(textPlatform());
+  // The covers' tiles take the drawn first screen's place; should they not come, it goes anyway.
+  useEffect(() => {
+    const timer = setTimeout(releaseFirstScreen, firstScreenGraceMs);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <div className="home-page" data-testid="home-page">
       <h1 className="home-title" style={{ marginTop: w(20), fontSize: sp(28), lineHeight }}>
@@ -110,7 +119,14 @@ export function HomePage() {
         src={bannerImage}
         alt=""
         onClick={() => logic.toDigitalHuman()}
-        style={{ marginTop: w(16), marginBottom: w(16), width: w(343), maxWidth: `calc(100% - ${w(32)})` }}
+        style={{
+          marginTop: w(16),
+          marginBottom: w(16),
+          width: w(343),
+          maxWidth: `calc(100% - ${w(32)})`,
+          // Its box is there before the file: nothing below it moves when the picture arrives.
+          aspectRatio: bannerAspect,
+        }}
       />
       <HomeTabView controller={logic.state.pageTabController} />
       <BottomBar logic={logic} />

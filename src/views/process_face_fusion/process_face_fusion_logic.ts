@@ -8,7 +8,7 @@ import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { base64ToBlob, baseName, files, stripDataUrl } from '../../platform/files';
+import { baseName, decodeBase64, files } from '../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -305,7 +305,7 @@ export class ProcessFaceFusionLogic extends Controller {
     const path = await FilePathUtil.generateUserWorkImagePath();
     const part = `${path}.part`;
     try {
-      await checkPhoto(base64ToBlob(stripDataUrl(base64), 'image/jpeg'));
+      await checkPhoto(decodeBase64(base64, 'image/jpeg'));
       await files.writeBase64(part, base64);
       await files.move(part, path);
     } catch (error) {

@@ -9,6 +9,7 @@ import { platform } from '../../platform/platform';
 import { tracking } from '../../platform/tracking';
 import { wechat } from '../../platform/wechat';
 import { nav, Registry, type RouteHandle } from '../../toolkit';
+import { firstScreenShown } from '../../first_screen/takeover';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { GlobalLogic } from '../app/global_logic';
@@ -106,7 +107,8 @@ export class SplashLogic extends GetxViewStateController {
     // error view on the home route.
     await nav.whenLoaded('/home');
     if (this.isClosed) return;
-    void nav.offAll('/home');
+    // Over the first screen drawn before the app ran, the home screen takes its place at once.
+    void nav.offAll('/home', undefined, { animated: !firstScreenShown() });
   }
 
   /** Waits for the user's answer to the tracking prompt; the answer itself is not used. */

@@ -1,5 +1,7 @@
+import { useLayoutEffect } from 'react';
 import launchImage from '../../assets/images/launch_image.svg';
 import { ViewState } from '../../enums/view_state';
+import { releaseFirstScreen, releaseLaunch } from '../../first_screen/takeover';
 import { usePageController } from '../../toolkit';
 import { NoNetwork } from '../../widgets/state/no_network';
 import { SplashLogic } from './splash_logic';
@@ -9,6 +11,13 @@ export const splashBackground = '#1a1b2f';
 
 export function SplashPage() {
   const logic = usePageController(SplashLogic, () => new SplashLogic());
+  const failed = logic.viewState === ViewState.FAILURE;
+  // The offline page must not stay hidden under the first screen drawn before the app ran.
+  useLayoutEffect(() => {
+    if (failed) releaseFirstScreen();
+    // The early launch image gives way to this one in the same frame.
+    else releaseLaunch();
+  }, [failed]);
   return (
     <div
       data-testid="splash"
@@ -21,7 +30,7 @@ export function SplashPage() {
         background: splashBackground,
       }}
     >
-      {logic.viewState === ViewState.FAILURE ? (
+      {failed ? (
         <NoNetwork onRetry={() => void logic.init()} />
       ) : (
         <img src={launchImage} alt="" style={{ width: '100%', height: 'auto', display: 'block' }} />

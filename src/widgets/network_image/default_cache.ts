@@ -1,4 +1,6 @@
 // The app's one image cache, over the platform's SQLite layer and byte store.
+import { earlyStorageKeys } from '../../first_screen/shared';
+import { drawnCovers } from '../../first_screen/takeover';
 import { imageCacheStore } from '../../platform/image_cache_store';
 import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite';
@@ -9,7 +11,7 @@ import { ImageCache } from './image_cache';
  * Whether the cache may hold files: "1" from before its first write on, "0" once it found none. Missing
  * means none: every write since the cache existed was preceded by the mark.
  */
-const filesKey = 'image_cache_files';
+const filesKey = earlyStorageKeys.imageCacheFiles;
 const filesHint = {
   get: (): boolean | null => {
     if (!preferences.isLoaded) return null;
@@ -30,6 +32,8 @@ export function defaultImageCache(): ImageCache {
     abandonAfterMs: 2000,
     filesHint,
   });
+  // The first screen drawn before the app ran showed these; the cache takes them from there.
+  for (const { url, loaded } of drawnCovers()) cache.adopt(url, loaded);
   return cache;
 }
 

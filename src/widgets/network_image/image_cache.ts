@@ -225,6 +225,8 @@ export class ImageCache {
   private readonly registering = new Map<string, Promise<unknown>>();
   private readonly writeQueue: (() => Promise<void>)[] = [];
   private pumping = false;
+  /** Pictures the page already loaded itself, by address: settles true once loaded. */
+  private readonly pageLoads = new Map<string, Promise<boolean>>();
   /** Files downloaded natively whose index row is not written yet: no orphans for the sweep. */
   private readonly unindexed = new Set<string>();
 
@@ -302,6 +304,17 @@ export class ImageCache {
       this.forgetUrl(key);
     }
     return { src: entry.src, fromCache: loaded.fromCache };
+  }
+
+  /**
+   * Takes in a picture the page loads by itself (the first screen drawn before the app ran): once it
+   * has loaded, its bytes are read from the browser's HTTP cache rather than downloaded again, then
+   * stored and indexed like any download. A request for it meanwhile waits for that.
+   */
+  adopt(url: string, loaded: Promise<boolean>): void {
+    if (this.jobs.has(url) || this.pageLoads.has(url)) return;
+    this.pageLoads.set(url, loaded);
+    void this.request(url, {}).catch(() => undefined);
   }
 
   /** The address already handed out for `url` this session, if any; no waiting. */
@@ -742,9 +755,14 @@ export class ImageCache {
   }
 
   private async download(url: string, job: JobState): Promise<Blob> {
+    const pageLoad = this.pageLoads.get(url);
+    this.pageLoads.delete(url);
+    // A picture the page has shown is in the browser's cache, however old that copy says it is.
+    const shown = pageLoad ? await pageLoad : false;
     const response = await this.options.fetch(url, {
       credentials: 'omit',
       signal: job.controller.signal,
+      ...(shown ? { cache: 'force-cache' as const } : {}),
     });
     if (!response.ok) throw new ImageHttpError(response.status);
     const header = response.headers.get('content-length');

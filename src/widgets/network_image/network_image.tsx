@@ -1,4 +1,11 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  claimDrawnCover,
+  hasDrawnCover,
+  placeDrawnCover,
+  releaseAtNextFrame,
+  returnDrawnCover,
+} from '../../first_screen/takeover';
 import { defaultImageCache } from './default_cache';
 import type { ImageProgress } from './image_cache';
 import { CircularProgress, ImageErrorIcon } from './indicators';
@@ -27,6 +34,8 @@ export interface NetworkImageProps {
 type View =
   | { url: string; kind: 'loading'; progress: ImageProgress | null; ring?: boolean }
   | { url: string; kind: 'ready'; src: string }
+  /** The picture the first screen drew before the app ran, moved in here. */
+  | { url: string; kind: 'drawn' }
   | { url: string; kind: 'plain' }
   | { url: string; kind: 'error' };
 
@@ -39,6 +48,7 @@ function isTransportFailure(error: unknown): boolean {
 }
 
 function initialView(url: string): View {
+  if (hasDrawnCover(url)) return { url, kind: 'drawn' };
   const known = url === '' ? null : defaultImageCache().peekUrl(url);
   return known !== null ? { url, kind: 'ready', src: known } : { url, kind: 'loading', progress: null };
 }
@@ -72,8 +82,30 @@ export function NetworkImage({
   // A picture this session has shown before is there at the first render: no ring, no wait.
   const [view, setView] = useState<View>(() => initialView(url));
 
+  const drawnHost = useRef<HTMLDivElement>(null);
+  const drawn = view.kind === 'drawn' && view.url === url && !dropped;
+  useLayoutEffect(() => {
+    // A tile is here: the drawn screen goes at the next frame, whether it drew this picture or not.
+    releaseAtNextFrame();
+    if (!drawn) return;
+    const img = claimDrawnCover(url);
+    const placed =
+      img !== null &&
+      placeDrawnCover(img, drawnHost.current!, (picture) => {
+        picture.className = 'network-image__img';
+        picture.alt = alt;
+        picture.style.objectFit = String(fit);
+      });
+    if (!placed) {
+      if (img) returnDrawnCover(img);
+      setView({ url, kind: 'loading', progress: null });
+      return;
+    }
+    return () => returnDrawnCover(img);
+  }, [drawn, url, alt, fit]);
+
   useEffect(() => {
-    if (dropped || url === '') return;
+    if (dropped || url === '' || drawn) return;
     const cache = defaultImageCache();
     const known = cache.peekUrl(url);
     if (known !== null) {
@@ -137,7 +169,7 @@ export function NetworkImage({
       stopProgress();
       controller.abort();
     };
-  }, [url, dropped]);
+  }, [url, dropped, drawn]);
 
   const box: CSSProperties = { width, height, ...style };
   const classes = className ? `network-image ${className}` : 'network-image';
@@ -145,7 +177,10 @@ export function NetworkImage({
 
   const current: View = view.url === url ? view : { url, kind: 'loading', progress: null };
   let content: ReactNode;
-  if (current.kind === 'ready') {
+  if (current.kind === 'drawn') {
+    // Filled with the drawn picture outside React, at the frame the drawn screen goes.
+    content = <div ref={drawnHost} className="network-image__drawn" />;
+  } else if (current.kind === 'ready') {
     content = (
       <img
         className="network-image__img"
@@ -191,7 +226,7 @@ export function NetworkImage({
     content = placeholder ?? null;
   }
   return (
-    <div className={classes} style={box} data-state={current.kind}>
+    <div className={classes} style={box} data-state={current.kind === 'drawn' ? 'ready' : current.kind}>
       {content}
     </div>
   );

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configJson, templateJson } from '../entities/testing/fixtures';
+import { configureNetworkHooks, resetNetworkHooks } from '../data/network/hooks';
+import { HeaderInterceptor } from '../data/network/interceptors/header_interceptor';
+import { deviceLocaleName } from '../generated/locale';
+import { firstScreenGlobal } from './contract';
+import { runFirstScreen, type EarlySettings } from './first_screen';
+
+const settings: EarlySettings = {
+  apiBaseUrl: 'https://api.test/v1/',
+  versionName: '2.3.4',
+  buildNumber: '234',
+  entry: '/assets/index-app.js',
+  banner: '/assets/banner.png',
+  launchImage: 'data:image/svg+xml;base64,',
+  appNames: { en: 'Tessaly' },
+};
+
+const cover = (id: number) => templateJson({ id, image_url: `https://media.example/t/${id}.jpg` });
+const envelope = (data: unknown) =>
+  new Response(JSON.stringify({ code: 0, message: 'ok', data }), { status: 200 });
+
+let sent: { url: string; headers: Record<string, string> }[];
+let answers: Record<string, () => Response | Promise<Response>>;
+
+const fetcher = (async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = String(input);
+  sent.push({ url, headers: { ...(init?.headers as Record<string, string>) } });
+  const path = new URL(url).pathname.replace('/v1/', '');
+  const answer = answers[path];
+  if (!answer) throw new TypeError('Failed to fetch');
+  return answer();
+}) as typeof fetch;
+
+const appScripts = () =>
+  [...document.head.querySelectorAll('script[type="module"]')].map((s) => s.getAttribute('src'));
+
+function seed(values: Record<string, string>) {
+  for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+}
+
+beforeEach(() => {
+  sent = [];
+  localStorage.clear();
+  answers = {
+    config: () => envelope(configJson()),
+    template: () => envelope([cover(1), cover(2)]),
+  };
+  // The grid's box, which jsdom does not lay out.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+  // Nor decodes pictures.
+  HTMLImageElement.prototype.decode ??= () => Promise.resolve();
+});
+
+afterEach(() => {
+  delete window[firstScreenGlobal];
+  document.head.querySelectorAll('script').forEach((s) => s.remove());
+  document.getElementById('first-screen')?.remove();
+  resetNetworkHooks();
+});
+
+/** Runs the script, loading every picture it asks for as soon as it is asked for. */
+async function run() {
+  const loading = new MutationObserver(() => {
+    for (const img of document.querySelectorAll<HTMLImageElement>('#first-screen img[crossorigin]'))
+      if (!img.dataset.fired) {
+        img.dataset.fired = '1';
+        queueMicrotask(() => img.dispatchEvent(new Event('load')));
+      }
+  });
+  loading.observe(document.body, { childList: true, subtree: true });
+  try {
+    await runFirstScreen(settings, window, fetcher);
+  } finally {
+    loading.disconnect();
+  }
+}
+
+describe('the early script', () => {
+  it('on a first start sends nothing, draws nothing and starts the app', async () => {
+    await run();
+    expect(sent).toEqual([]);
+    expect(document.getElementById('first-screen')).toBeNull();
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+
+  it('after consent sends the two requests in order with the headers the app would send', async () => {
+    seed({ privacy: '1', token: 'secret-token' });
+    await run();
+    configureNetworkHooks({
+      getToken: () => 'secret-token',
+      getLocale: () => deviceLocaleName(navigator.languages),
+      getVersionName: () => settings.versionName,
+      getVersionCode: () => settings.buildNumber,
+    });
+    const appHeaders = HeaderInterceptor.headers();
+    const first = configJson().categories as { id: number; tabbar: string; children?: { id: number }[] }[];
+    const grid = first.find((c) => c.tabbar === 'video')!;
+    expect(sent.map((s) => s.url)).toEqual([
+      'https://api.test/v1/config?system_name=android&app_version=2.3.4&channel=google_play',
+      `https://api.test/v1/template?category_id=${grid.children?.[0]?.id ?? grid.id}&limit=20&offset=0`,
+    ]);
+    for (const s of sent) expect(s.headers).toEqual(appHeaders);
+    expect(window[firstScreenGlobal]!.requests.map((r) => r.url)).toEqual(sent.map((s) => s.url));
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+
+  it('draws the covers when the cache has none yet, and only their boxes when it may have them', async () => {
+    const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+    answers.config = () => envelope(configJson({ categories: [grid] }));
+    seed({ privacy: '1' });
+    await run();
+    const covers = window[firstScreenGlobal]!.covers;
+    expect(covers.map((c) => c.url)).toEqual([cover(1).image_url, cover(2).image_url]);
+    expect(document.getElementById('first-screen')?.textContent).toContain('Hot');
+
+    document.getElementById('first-screen')?.remove();
+    seed({ image_cache_files: '1' });
+    await run();
+    expect(window[firstScreenGlobal]!.covers).toEqual([]);
+    expect(document.getElementById('first-screen')).not.toBeNull();
+  });
+
+  it('on a device reads consent and the token through the native bridge and writes nothing', async () => {
+    const calls: string[] = [];
+    const answersOf: Record<string, Record<string, unknown>> = {
+      'Preferences.get:privacy': { value: '1' },
+      'Preferences.get:token': { value: null },
+      'App.getInfo:': { version: '3.0.0', build: '300', id: 'com.tessaly.android', name: 'Tessaly' },
+      'SecureStorage.internalGetItem:capacitor-storage_token': { data: 'keychain-token' },
+    };
+    const bridge = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'ios',
+      nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        const key = `${plugin}.${method}:${String(options.key ?? options.prefixedKey ?? '')}`;
+        calls.push(key);
+        return answersOf[key] ?? {};
+      },
+    };
+    Object.assign(window, { Capacitor: bridge });
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    try {
+      await run();
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+    expect(calls).toContain('SecureStorage.internalGetItem:capacitor-storage_token');
+    expect(sent[0].url).toBe(
+      'https://api.test/v1/config?system_name=ios&app_version=3.0.0&channel=app_store',
+    );
+    expect(sent[0].headers).toMatchObject({
+      Authorization: 'Bearer keychain-token',
+      'App-Version-Name': '3.0.0',
+      'App-Version-Code': '300',
+    });
+    expect(setItem).not.toHaveBeenCalled();
+    expect(localStorage.length).toBe(0);
+    // The native cache shows the covers there: only their boxes are drawn.
+    expect(window[firstScreenGlobal]!.covers).toEqual([]);
+  });
+
+  it.each([
+    ['the configuration fails', { config: () => new Response('', { status: 503 }) }, 1],
+    ['the page fails', { template: () => new Response('', { status: 500 }) }, 2],
+    ['the page is empty', { template: () => envelope([]) }, 2],
+  ])('draws nothing when %s and starts the app', async (_what, changed, requests) => {
+    Object.assign(answers, changed);
+    seed({ privacy: '1' });
+    await run();
+    expect(sent).toHaveLength(requests);
+    expect(document.getElementById('first-screen')).toBeNull();
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+});
