@@ -10,14 +10,10 @@ const SOURCE = /\.(ts|tsx)$/;
 const TEST_FILE = /\.test\.tsx?$/;
 
 /**
- * Widget → view imports still waiting for the global controller to be split; the list only shrinks.
- * Each entry is "importer -> imported", paths relative to `src/`.
+ * Imports from a higher layer that are let through for now, as "importer -> imported" with paths
+ * relative to `src/`. Empty: keep it so; a listed import no longer made fails the check too.
  */
-export const knownBreaks = [
-  'widgets/dialog/app_update_dialog.tsx -> views/app/version_check.ts',
-  'widgets/face/face_image_wrap.tsx -> views/app/global_logic.ts',
-  'widgets/template/template_cover.tsx -> views/app/global_logic.ts',
-];
+export const knownBreaks = [];
 
 function sourceFiles(dir) {
   const out = [];

@@ -343,7 +343,7 @@ export class GlobalLogic extends Controller {
       }
       const offer = decideUpdate(this.state.appVersionCode, current, config.stable_versions);
       if (offer !== 'none') {
-        const { showAppUpdateDialog } = await import('../../widgets/dialog/app_update_dialog');
+        const { showAppUpdateDialog } = await import('./app_update_dialog');
         showAppUpdateDialog({
           downloadUrl: current.download_url,
           versionName: current.version_name,

@@ -50,7 +50,7 @@ function cover(t = template(), onTap = () => undefined, singleColumn = false) {
     <TemplateCover
       template={t}
       visibilityKey={`photo_3-${t.id}`}
-      singleColumn={singleColumn}
+      size={logic.getIntSizeById(t.size_id, singleColumn)}
       onTap={onTap}
     />,
   );
