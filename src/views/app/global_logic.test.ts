@@ -207,6 +207,36 @@ describe('file lists', () => {
     expect(SpHelper.getUserCache()).toBe('');
   });
 
+  it('joins a user refresh under way, and starts its own after a sign-out', async () => {
+    const logic = await signedIn();
+    const answers: (() => void)[] = [];
+    const server = mockServer(
+      () =>
+        new Promise((resolve) => {
+          answers.push(() =>
+            resolve({ json: { code: 0, message: 'ok', data: { id: 7, need_audit_face: false } } }),
+          );
+        }),
+    );
+    Api.configure({ adapter: server.adapter });
+    const first = logic.refreshUser();
+    const second = logic.refreshUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(second).toBe(first);
+    await logic.logout();
+    SpHelper.putToken('token');
+    logic.state.user = new User({ id: 7, need_audit_face: false });
+    const third = logic.refreshUser();
+    expect(third).not.toBe(first);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    for (const answer of answers) answer();
+    await Promise.all([first, third]);
+    // After both ended a new refresh asks again.
+    void logic.refreshUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    answers[2]();
+  });
+
   it.each([-1, 1])('ignores a deletion index out of range (%i)', async (index) => {
     const logic = await signedIn();
     logic.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];

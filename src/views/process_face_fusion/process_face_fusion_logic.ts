@@ -33,7 +33,6 @@ import {
   startDelayMs,
 } from './face_fusion_rules';
 import { ProcessFaceFusionState } from './process_face_fusion_state';
-import { refreshUserShared } from './shared_user_refresh';
 
 /** What the screen gives back once the work is stored and the save screen has closed. */
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -327,7 +326,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   async refreshUser(): Promise<void> {
     try {
-      await refreshUserShared(this.global);
+      await this.global.refreshUser();
     } catch {
       // Its toast has been shown; the user is refreshed again by the pager.
     }
