@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { Template } from '../../entities/template';
@@ -16,7 +16,7 @@ import { appendNewTemplates, shouldPreload } from './template_list_rules';
 
 /** Failures the server client has not already shown are reported; shown ones need nothing more. */
 function reportUnlessShown(error: unknown): void {
-  if (isAxiosError(error) && error.config?.extra?.toastError === true) return;
+  if (isErrorShown(error)) return;
   CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
 }
 

@@ -1,5 +1,5 @@
 import type { ProcessFaceFusionResult } from '../../config/routes';
-import { isAxiosError } from 'axios';
+import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
 import { appFileSource, Cos } from '../../data/network/cos';
 import { shownServerText } from '../../data/network/interceptors/error_interceptor';
@@ -39,11 +39,6 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
-}
-
-/** A failure the server client has already shown as a toast. */
-function wasToasted(error: unknown): boolean {
-  return isAxiosError(error) && error.config?.extra?.toastError === true;
 }
 
 /** The user left while the work was being fetched: nothing more is done. */
@@ -131,7 +126,7 @@ export class ProcessFaceFusionLogic extends Controller {
     } catch (error) {
       if (error instanceof LeftError) return;
       // Storage uploads and unreadable replies pass no hook that would have said so.
-      if (!wasToasted(error)) toast(S.current.faceFusionFailed);
+      if (!isErrorShown(error)) toast(S.current.faceFusionFailed);
       void this.refreshUser();
       this.closeScreen();
       return;
