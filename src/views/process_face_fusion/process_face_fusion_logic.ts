@@ -8,7 +8,7 @@ import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { baseName, decodeBase64, files } from '../../platform/files';
+import { baseName, decodeBase64, files, writeAtomically } from '../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -297,14 +297,11 @@ export class ProcessFaceFusionLogic extends Controller {
   /** Decodes the photo into a new file; a result that is no photo, or cannot be written, is a failure. */
   private async writePhotoWork(base64: string): Promise<string> {
     const path = await FilePathUtil.generateUserWorkImagePath();
-    const part = `${path}.part`;
     try {
       await checkPhoto(decodeBase64(base64, 'image/jpeg'));
-      await files.writeBase64(part, base64);
-      await files.move(part, path);
+      await writeAtomically(path, (part) => files.writeBase64(part, base64));
     } catch (error) {
       console.info('Saving the picture failed: ', error);
-      await files.delete(part).catch(() => undefined);
       throw error;
     }
     console.info('Picture saved to ' + path);
