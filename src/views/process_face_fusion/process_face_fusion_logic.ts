@@ -15,6 +15,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
+import { JobPoll } from '../../utils/job_poll';
 import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
@@ -34,7 +35,6 @@ import {
 } from './face_fusion_rules';
 import { ProcessFaceFusionState } from './process_face_fusion_state';
 
-/** What the screen gives back once the work is stored and the save screen has closed. */
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stackOf(error: unknown): string | undefined {
@@ -49,8 +49,7 @@ export class ProcessFaceFusionLogic extends Controller {
   private _global: GlobalLogic | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
-  /** A failed poll was shown; the following ones stay quiet until one answers. */
-  private pollFailureShown = false;
+  private poll: { id: number; poll: JobPoll<FaceFusionJob> } | null = null;
 
   constructor(private readonly route: RouteHandle) {
     super();
@@ -85,6 +84,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
+    this.poll?.poll.stop();
     const controller = this.state.progressController;
     controller?.removeListener(this.onAnimate);
     controller?.dispose();
@@ -133,7 +133,7 @@ export class ProcessFaceFusionLogic extends Controller {
     }
     if (this.isClosed) return;
     state.job = job;
-    void this.delayQueryJob(job.id);
+    this.delayQueryJob(job.id);
   }
 
   async uploadImageAndGetCosPath(localPath: string | null): Promise<string> {
@@ -160,28 +160,38 @@ export class ProcessFaceFusionLogic extends Controller {
     if (this.isClosed) throw new LeftError();
   }
 
-  async delayQueryJob(id: number): Promise<void> {
-    void this.animateLittleProgress();
-    await wait(pollDelayMs);
-    void this.queryFaceFusionJob(id);
+  /** A creep step, the wait, then a poll. */
+  delayQueryJob(id: number): void {
+    this.pollOf(id).next();
   }
 
-  async queryFaceFusionJob(id: number): Promise<void> {
-    if (this.isClosed) return;
-    let job: FaceFusionJob;
-    try {
-      job = await Api.queryFaceFusionJob(id, { toastError: !this.pollFailureShown });
-    } catch {
-      // One toast for a run of failures; and a server that never answers ends with the time-out.
-      this.pollFailureShown = true;
-      if (!this.isClosed && this.state.processingTimer === null)
-        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
-      void this.delayQueryJob(id);
-      return;
-    }
-    this.pollFailureShown = false;
-    // The answer may arrive after the user left: nothing follows from it then.
-    if (this.isClosed) return;
+  /** One poll and the step that its answer calls for. */
+  queryFaceFusionJob(id: number): Promise<void> {
+    return this.pollOf(id).now();
+  }
+
+  private pollOf(id: number): JobPoll<FaceFusionJob> {
+    if (this.poll?.id === id) return this.poll.poll;
+    const poll = new JobPoll<FaceFusionJob>({
+      delayMs: pollDelayMs,
+      // The answer may arrive after the user left: nothing follows from it then.
+      isClosed: () => this.isClosed,
+      ask: (toastError) => Api.queryFaceFusionJob(id, { toastError }),
+      onAnswer: (job) => this.onJobAnswer(id, job),
+      // Asked again after any failure; a server that never answers ends with the time-out.
+      onFailure: () => {
+        if (this.state.processingTimer === null)
+          this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
+        return true;
+      },
+      beforeWait: () => void this.animateLittleProgress(),
+    });
+    this.poll?.poll.stop();
+    this.poll = { id, poll };
+    return poll;
+  }
+
+  private onJobAnswer(id: number, job: FaceFusionJob): void {
     this.state.job = job;
     switch (jobStep(job)) {
       case 'completed':
@@ -199,14 +209,14 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   onJobPending(id: number): void {
-    void this.delayQueryJob(id);
+    this.delayQueryJob(id);
   }
 
   onJobProcessing(job: FaceFusionJob): void {
     if (this.state.processingTimer === null) {
       this.startProcessingTimer(processingTimeoutSeconds(job.expected_completed_at, Date.now()));
     }
-    void this.delayQueryJob(job.id);
+    this.delayQueryJob(job.id);
   }
 
   startProcessingTimer(seconds: number): void {

@@ -11,6 +11,7 @@ import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
 import { toast } from '../../../utils/toast_util';
+import { JobPoll } from '../../../utils/job_poll';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
@@ -26,11 +27,9 @@ const downloadStepIntervalMs = 1000;
 export class ProcessDigitalHumanLogic extends Controller {
   readonly state = new ProcessDigitalHumanState();
   globalLogic: GlobalLogic | null = null;
-  private _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private _poll: { id: number; poll: JobPoll<DigitalHumanJob> } | null = null;
   private _stopListening: (() => void) | null = null;
   private _dialog: RouteHandle | null = null;
-  /** A failed poll was shown once; the following ones stay quiet until one answers. */
-  private _pollFailureShown = false;
 
   constructor(readonly route: RouteHandle) {
     super();
@@ -61,8 +60,7 @@ export class ProcessDigitalHumanLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
-    if (this._pollTimer !== null) clearTimeout(this._pollTimer);
-    this._pollTimer = null;
+    this._poll?.poll.stop();
     this._stopListening?.();
     this._stopListening = null;
     this.state.progressController?.dispose();
@@ -75,33 +73,36 @@ export class ProcessDigitalHumanLogic extends Controller {
   }
 
   delayQueryJob(id: number): void {
-    if (this.isClosed) return;
-    this._pollTimer = setTimeout(() => {
-      this._pollTimer = null;
-      if (!this.isClosed) void this.queryDigitalHumanJob(id);
-    }, pollDelayMs);
+    this.pollOf(id).next();
   }
 
-  async queryDigitalHumanJob(id: number): Promise<void> {
-    let job: DigitalHumanJob;
-    try {
-      job = await Api.queryDigitalHumanJob(id, { toastError: !this._pollFailureShown });
-    } catch (e) {
-      if (this.isClosed) return;
-      CustomCatcher.reportCheckedError(e, stackOf(e));
-      // A lost answer must not lose the video: the job goes on on the server, so ask again. A refusal
-      // or a reply that cannot be read would be the same on every poll.
-      if (isTransientFailure(e)) {
-        this._pollFailureShown = true;
-        this.delayQueryJob(id);
-        return;
-      }
-      toast('生成失败');
-      this.closeScreen();
-      return;
-    }
-    this._pollFailureShown = false;
-    if (this.isClosed) return;
+  queryDigitalHumanJob(id: number): Promise<void> {
+    return this.pollOf(id).now();
+  }
+
+  private pollOf(id: number): JobPoll<DigitalHumanJob> {
+    if (this._poll?.id === id) return this._poll.poll;
+    const poll = new JobPoll<DigitalHumanJob>({
+      delayMs: pollDelayMs,
+      isClosed: () => this.isClosed,
+      ask: (toastError) => Api.queryDigitalHumanJob(id, { toastError }),
+      onAnswer: (job) => this.onJobAnswer(id, job),
+      onFailure: (e) => {
+        CustomCatcher.reportCheckedError(e, stackOf(e));
+        // A lost answer must not lose the video: the job goes on on the server, so ask again. A
+        // refusal or a reply that cannot be read would be the same on every poll.
+        if (isTransientFailure(e)) return true;
+        toast('生成失败');
+        this.closeScreen();
+        return false;
+      },
+    });
+    this._poll?.poll.stop();
+    this._poll = { id, poll };
+    return poll;
+  }
+
+  private onJobAnswer(id: number, job: DigitalHumanJob): void {
     try {
       if (job.status === 'completed') {
         void this.onJobCompleted(job);
