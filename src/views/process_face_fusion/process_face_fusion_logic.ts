@@ -12,10 +12,10 @@ import { baseName, decodeBase64, files, writeAtomically } from '../../platform/f
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
 import { JobPoll } from '../../utils/job_poll';
+import { downloadResult } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
@@ -277,31 +277,25 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
-  async downloadWork(result: string, retryCount = 0): Promise<string> {
+  async downloadWork(result: string): Promise<string> {
     if (!this.state.template.isVideoFaceFusion) return this.writePhotoWork(result);
-    if (!isDownloadableUrl(result))
-      throw new Error(`Refused to download a work from "${result.slice(0, 80)}"`);
-    const path = await FilePathUtil.generateUserWorkVideoPath();
-    let lastCreep = Date.now();
-    try {
-      await Downloader.download(
-        result,
-        path,
-        () => {
+    return downloadResult(result, {
+      newPath: () => FilePathUtil.generateUserWorkVideoPath(),
+      rule: videoResult,
+      progress: () => {
+        let lastCreep = Date.now();
+        return () => {
           const now = Date.now();
           if (now - lastCreep < downloadCreepEveryMs) return;
           lastCreep = now;
           void this.animateLittleProgress();
-        },
-        videoResult,
-      );
-    } catch (error) {
-      if (retryCount + 1 > downloadRetries) throw error;
-      await wait(downloadRetryDelayMs);
-      if (this.isClosed) throw new LeftError();
-      return this.downloadWork(result, retryCount + 1);
-    }
-    return path;
+        };
+      },
+      retries: downloadRetries,
+      retryDelayMs: downloadRetryDelayMs,
+      acceptsAddress: isDownloadableUrl,
+      beforeRetry: () => this.stopIfLeft(),
+    });
   }
 
   /** Decodes the photo into a new file; a result that is no photo, or cannot be written, is a failure. */

@@ -7,11 +7,11 @@ import { files } from '../../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
 import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
-import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
 import { toast } from '../../../utils/toast_util';
 import { JobPoll } from '../../../utils/job_poll';
+import { downloadResult } from '../../../utils/result_download';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
@@ -173,21 +173,20 @@ export class ProcessDigitalHumanLogic extends Controller {
     }
   }
 
-  async downloadWork(url: string): Promise<string> {
-    const path = await FilePathUtil.generateUserWorkVideoPath();
-    let lastStep = Date.now();
-    await Downloader.download(
-      url,
-      path,
-      () => {
-        const now = Date.now();
-        if (now - lastStep < downloadStepIntervalMs) return;
-        lastStep = now;
-        void this.state.progressController?.animateTo(100, 1000);
+  downloadWork(url: string): Promise<string> {
+    return downloadResult(url, {
+      newPath: () => FilePathUtil.generateUserWorkVideoPath(),
+      rule: videoResult,
+      progress: () => {
+        let lastStep = Date.now();
+        return () => {
+          const now = Date.now();
+          if (now - lastStep < downloadStepIntervalMs) return;
+          lastStep = now;
+          void this.state.progressController?.animateTo(100, 1000);
+        };
       },
-      videoResult,
-    );
-    return path;
+    });
   }
 
   /** Back button and system back: leaves only when the user confirms in the leave dialog. */
