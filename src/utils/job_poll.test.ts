@@ -11,7 +11,7 @@ function poll(replies: Reply[], overrides: Partial<JobPollOptions<number>> = {})
   const p = new JobPoll<number>({
     delayMs: 2000,
     isClosed: () => closed,
-    ask: async (toastError) => {
+    ask: async (_id, toastError) => {
       asks.push(toastError);
       const reply = replies.shift();
       if (!reply) throw new Error('no reply left');
@@ -20,7 +20,7 @@ function poll(replies: Reply[], overrides: Partial<JobPollOptions<number>> = {})
     },
     onAnswer: (value) => {
       answers.push(value);
-      if (value < 0) p.next();
+      if (value < 0) p.next(1);
     },
     onFailure: (error) => {
       failures.push(error as Error);
@@ -46,7 +46,7 @@ afterEach(() => {
 describe('JobPoll', () => {
   it('waits before each ask, and toasts only the first failure of a run', async () => {
     const { p, asks, answers, failures, waits } = poll([fail(), fail(), ok(-1), fail(), ok(7)]);
-    p.next();
+    p.next(1);
     expect(asks).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(asks).toEqual([]);
@@ -64,7 +64,7 @@ describe('JobPoll', () => {
 
   it('stops on a failure its screen will not ask again after', async () => {
     const { p, asks, failures } = poll([fail('final'), ok(1)]);
-    await p.now();
+    await p.now(1);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(asks).toEqual([true]);
     expect(failures.map((e) => e.message)).toEqual(['final']);
@@ -72,14 +72,14 @@ describe('JobPoll', () => {
 
   it('asks nothing once the screen is gone, and handles no answer that comes after', async () => {
     const waiting = poll([ok(1)]);
-    waiting.p.next();
+    waiting.p.next(1);
     waiting.close();
     await vi.advanceTimersByTimeAsync(5000);
     expect(waiting.asks).toEqual([]);
 
     let answer!: (value: number) => void;
     const asking = poll([], { ask: () => new Promise<number>((r) => (answer = r)) });
-    const done = asking.p.now();
+    const done = asking.p.now(1);
     asking.close();
     answer(1);
     await done;
@@ -88,13 +88,13 @@ describe('JobPoll', () => {
 
   it('a stop drops the wait, and a new wait replaces the old one', async () => {
     const { p, asks } = poll([ok(1), ok(2)]);
-    p.next();
+    p.next(1);
     p.stop();
     await vi.advanceTimersByTimeAsync(5000);
     expect(asks).toEqual([]);
-    p.next();
+    p.next(1);
     await vi.advanceTimersByTimeAsync(1000);
-    p.next();
+    p.next(1);
     await vi.advanceTimersByTimeAsync(1999);
     expect(asks).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

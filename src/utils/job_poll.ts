@@ -5,10 +5,10 @@ export interface JobPollOptions<T> {
   delayMs: number;
   /** True once the screen is gone: no ask starts, and no answer or failure is handled, after that. */
   isClosed: () => boolean;
-  /** One ask. `toastError` is false after a failure of this run, so a server that stays down shows one message. */
-  ask: (toastError: boolean) => Promise<T>;
-  /** Handles an answer; ask again after the wait with `next()`. */
-  onAnswer: (answer: T) => void;
+  /** One ask about job `id`. `toastError` is false after a failure of this run, so a server that stays down shows one message. */
+  ask: (id: number, toastError: boolean) => Promise<T>;
+  /** Handles an answer about job `id`; ask again after the wait with `next(id)`. */
+  onAnswer: (answer: T, id: number) => void;
   /** Handles a failed ask; answers true to ask again after the wait. */
   onFailure: (error: unknown) => boolean;
   /** Runs as each wait starts (a screen nudges its progress bar). */
@@ -21,35 +21,35 @@ export class JobPoll<T> {
 
   constructor(private readonly options: JobPollOptions<T>) {}
 
-  /** Asks after the wait; a wait already running is replaced. */
-  next(): void {
+  /** Asks about job `id` after the wait; a wait already running is replaced. */
+  next(id: number): void {
     if (this.options.isClosed()) return;
     this.stop();
     this.options.beforeWait?.();
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.now();
+      void this.now(id);
     }, this.options.delayMs);
   }
 
-  /** Asks at once. */
-  async now(): Promise<void> {
+  /** Asks about job `id` at once. */
+  async now(id: number): Promise<void> {
     const { isClosed, ask, onAnswer, onFailure } = this.options;
     if (isClosed()) return;
     let answer: T;
     try {
-      answer = await ask(!this.failureShown);
+      answer = await ask(id, !this.failureShown);
     } catch (error) {
       if (isClosed()) return;
       if (onFailure(error)) {
         this.failureShown = true;
-        this.next();
+        this.next(id);
       }
       return;
     }
     this.failureShown = false;
     if (isClosed()) return;
-    onAnswer(answer);
+    onAnswer(answer, id);
   }
 
   /** Drops a wait that is running; an ask under way is still answered (unless the screen is gone). */

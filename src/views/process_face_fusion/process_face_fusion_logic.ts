@@ -49,7 +49,20 @@ export class ProcessFaceFusionLogic extends Controller {
   private _global: GlobalLogic | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
-  private poll: { id: number; poll: JobPoll<FaceFusionJob> } | null = null;
+  private readonly poll = new JobPoll<FaceFusionJob>({
+    delayMs: pollDelayMs,
+    // The answer may arrive after the user left: nothing follows from it then.
+    isClosed: () => this.isClosed,
+    ask: (id, toastError) => Api.queryFaceFusionJob(id, { toastError }),
+    onAnswer: (job, id) => this.onJobAnswer(id, job),
+    // Asked again after any failure; a server that never answers ends with the time-out.
+    onFailure: () => {
+      if (this.state.processingTimer === null)
+        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
+      return true;
+    },
+    beforeWait: () => void this.animateLittleProgress(),
+  });
 
   constructor(private readonly route: RouteHandle) {
     super();
@@ -84,7 +97,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
-    this.poll?.poll.stop();
+    this.poll.stop();
     const controller = this.state.progressController;
     controller?.removeListener(this.onAnimate);
     controller?.dispose();
@@ -162,33 +175,12 @@ export class ProcessFaceFusionLogic extends Controller {
 
   /** A creep step, the wait, then a poll. */
   delayQueryJob(id: number): void {
-    this.pollOf(id).next();
+    this.poll.next(id);
   }
 
   /** One poll and the step that its answer calls for. */
   queryFaceFusionJob(id: number): Promise<void> {
-    return this.pollOf(id).now();
-  }
-
-  private pollOf(id: number): JobPoll<FaceFusionJob> {
-    if (this.poll?.id === id) return this.poll.poll;
-    const poll = new JobPoll<FaceFusionJob>({
-      delayMs: pollDelayMs,
-      // The answer may arrive after the user left: nothing follows from it then.
-      isClosed: () => this.isClosed,
-      ask: (toastError) => Api.queryFaceFusionJob(id, { toastError }),
-      onAnswer: (job) => this.onJobAnswer(id, job),
-      // Asked again after any failure; a server that never answers ends with the time-out.
-      onFailure: () => {
-        if (this.state.processingTimer === null)
-          this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
-        return true;
-      },
-      beforeWait: () => void this.animateLittleProgress(),
-    });
-    this.poll?.poll.stop();
-    this.poll = { id, poll };
-    return poll;
+    return this.poll.now(id);
   }
 
   private onJobAnswer(id: number, job: FaceFusionJob): void {

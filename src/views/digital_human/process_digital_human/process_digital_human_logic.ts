@@ -27,7 +27,21 @@ const downloadStepIntervalMs = 1000;
 export class ProcessDigitalHumanLogic extends Controller {
   readonly state = new ProcessDigitalHumanState();
   globalLogic: GlobalLogic | null = null;
-  private _poll: { id: number; poll: JobPoll<DigitalHumanJob> } | null = null;
+  private readonly _poll = new JobPoll<DigitalHumanJob>({
+    delayMs: pollDelayMs,
+    isClosed: () => this.isClosed,
+    ask: (id, toastError) => Api.queryDigitalHumanJob(id, { toastError }),
+    onAnswer: (job, id) => this.onJobAnswer(id, job),
+    onFailure: (e) => {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      // A lost answer must not lose the video: the job goes on on the server, so ask again. A
+      // refusal or a reply that cannot be read would be the same on every poll.
+      if (isTransientFailure(e)) return true;
+      toast('生成失败');
+      this.closeScreen();
+      return false;
+    },
+  });
   private _stopListening: (() => void) | null = null;
   private _dialog: RouteHandle | null = null;
 
@@ -60,7 +74,7 @@ export class ProcessDigitalHumanLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
-    this._poll?.poll.stop();
+    this._poll.stop();
     this._stopListening?.();
     this._stopListening = null;
     this.state.progressController?.dispose();
@@ -73,33 +87,11 @@ export class ProcessDigitalHumanLogic extends Controller {
   }
 
   delayQueryJob(id: number): void {
-    this.pollOf(id).next();
+    this._poll.next(id);
   }
 
   queryDigitalHumanJob(id: number): Promise<void> {
-    return this.pollOf(id).now();
-  }
-
-  private pollOf(id: number): JobPoll<DigitalHumanJob> {
-    if (this._poll?.id === id) return this._poll.poll;
-    const poll = new JobPoll<DigitalHumanJob>({
-      delayMs: pollDelayMs,
-      isClosed: () => this.isClosed,
-      ask: (toastError) => Api.queryDigitalHumanJob(id, { toastError }),
-      onAnswer: (job) => this.onJobAnswer(id, job),
-      onFailure: (e) => {
-        CustomCatcher.reportCheckedError(e, stackOf(e));
-        // A lost answer must not lose the video: the job goes on on the server, so ask again. A
-        // refusal or a reply that cannot be read would be the same on every poll.
-        if (isTransientFailure(e)) return true;
-        toast('生成失败');
-        this.closeScreen();
-        return false;
-      },
-    });
-    this._poll?.poll.stop();
-    this._poll = { id, poll };
-    return poll;
+    return this._poll.now(id);
   }
 
   private onJobAnswer(id: number, job: DigitalHumanJob): void {
