@@ -19,6 +19,19 @@ export interface ResultDownload {
   beforeRetry?: () => void;
 }
 
+/** Progress listeners, one per attempt, that call `step` at most once every `everyMs`. */
+export function progressEvery(everyMs: number, step: () => void): () => DownloadProgress {
+  return () => {
+    let last = Date.now();
+    return () => {
+      const now = Date.now();
+      if (now - last < everyMs) return;
+      last = now;
+      step();
+    };
+  };
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Downloads `url` and gives the path of the whole file; a failed attempt leaves no file behind. */

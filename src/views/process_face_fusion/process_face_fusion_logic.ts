@@ -15,7 +15,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
 import { JobPoll } from '../../utils/job_poll';
-import { downloadResult } from '../../utils/result_download';
+import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
@@ -274,15 +274,7 @@ export class ProcessFaceFusionLogic extends Controller {
     return downloadResult(result, {
       newPath: () => FilePathUtil.generateUserWorkVideoPath(),
       rule: videoResult,
-      progress: () => {
-        let lastCreep = Date.now();
-        return () => {
-          const now = Date.now();
-          if (now - lastCreep < downloadCreepEveryMs) return;
-          lastCreep = now;
-          void this.animateLittleProgress();
-        };
-      },
+      progress: progressEvery(downloadCreepEveryMs, () => void this.animateLittleProgress()),
       retries: downloadRetries,
       retryDelayMs: downloadRetryDelayMs,
       acceptsAddress: isDownloadableUrl,

@@ -11,7 +11,7 @@ import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
 import { toast } from '../../../utils/toast_util';
 import { JobPoll } from '../../../utils/job_poll';
-import { downloadResult } from '../../../utils/result_download';
+import { downloadResult, progressEvery } from '../../../utils/result_download';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
@@ -169,15 +169,9 @@ export class ProcessDigitalHumanLogic extends Controller {
     return downloadResult(url, {
       newPath: () => FilePathUtil.generateUserWorkVideoPath(),
       rule: videoResult,
-      progress: () => {
-        let lastStep = Date.now();
-        return () => {
-          const now = Date.now();
-          if (now - lastStep < downloadStepIntervalMs) return;
-          lastStep = now;
-          void this.state.progressController?.animateTo(100, 1000);
-        };
-      },
+      progress: progressEvery(downloadStepIntervalMs, () => {
+        void this.state.progressController?.animateTo(100, 1000);
+      }),
     });
   }
 
