@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { nav, NavigatorView, Registry } from '../../toolkit';
-import { setDefaultImageCache } from '../network_image';
-import { Device } from '../network_image/test_fixtures';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { MediaPreview, type MediaPreviewProps } from './media_preview';
 import { installMockIntersectionObserver, reportInView } from './visibility_mock';
 import { pushAny } from '../../test/push_any';

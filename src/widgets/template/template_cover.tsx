@@ -3,7 +3,8 @@ import type { IntSize } from '../../entities/config';
 import type { Template } from '../../entities/template';
 import { AppDimens } from '../../theme/app_dimens';
 import { observeVisibility } from '../media/visibility';
-import { CircularProgress, NetworkImage, progressValue, type ImageProgress } from '../network_image';
+import { CircularProgress, NetworkImage, progressValue } from '../network_image';
+import { type ImageProgress } from '../../data/image_cache/image_cache';
 import './template.css';
 
 export interface TemplateCoverProps {
