@@ -3,13 +3,11 @@
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
+import { fetchImage, type ImageProgress } from './image_fetch';
+import { PictureAddresses, type PictureAddress } from './picture_addresses';
+import { abortError, checkImageUrl, imageTypeOfUrl, newFileName } from './image_url';
 
-export interface ImageProgress {
-  /** Bytes received so far. */
-  received: number;
-  /** Bytes announced by the server, or -1 when it did not say. */
-  total: number;
-}
+export type { ImageProgress } from './image_fetch';
 
 export interface CachedImage {
   blob: Blob;
@@ -85,37 +83,6 @@ export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_OBJECTS = 200;
 export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
 
-export class UnsupportedImageUrlError extends Error {
-  constructor(scheme: string) {
-    super(
-      `Only http and https image addresses are loaded (got ${scheme === '' ? 'no address' : `"${scheme}"`})`,
-    );
-    this.name = 'UnsupportedImageUrlError';
-  }
-}
-
-export class ImageHttpError extends Error {
-  readonly status: number;
-  constructor(status: number) {
-    super(`Image download failed with HTTP status ${status}`);
-    this.name = 'ImageHttpError';
-    this.status = status;
-  }
-}
-
-export function checkImageUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
-    throw new UnsupportedImageUrlError(scheme === '' ? '' : `${scheme.toLowerCase()}:`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new UnsupportedImageUrlError(parsed.protocol);
-  return parsed;
-}
-
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS cache_object (
   id INTEGER PRIMARY KEY,
@@ -144,35 +111,6 @@ interface Row {
   relative_path: string;
   valid_till: number;
   length: number;
-}
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/avif': 'avif',
-  'image/svg+xml': 'svg',
-};
-
-function newFileName(type: string): string {
-  const id =
-    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
-      ? crypto.randomUUID()
-      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-  return `${id}.${EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'}`;
-}
-
-/** A native download has no reply headers here: the address's extension names the file's type. */
-function imageTypeOfUrl(url: string): string {
-  const path = new URL(url).pathname.toLowerCase();
-  const ext = path.slice(path.lastIndexOf('.') + 1);
-  const known = Object.entries(EXTENSIONS).find(([, e]) => e === ext || (ext === 'jpeg' && e === 'jpg'));
-  return known?.[0] ?? '';
-}
-
-function abortError(): Error {
-  return new DOMException('The image request was abandoned', 'AbortError');
 }
 
 /** A download waiting for its save; hits meanwhile move its use stamp as they would the row's. */
@@ -217,8 +155,8 @@ export class ImageCache {
   /** Hits not yet written to the index, by row id; written together, not one write per hit. */
   private readonly touches = new Map<number, number>();
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** One address per picture for the session, most recently used last; a tile that mounts again reuses it. */
-  private readonly urls = new Map<string, { src: string; objectUrl: boolean }>();
+  /** A tile that mounts again reuses its picture's address. */
+  private readonly addresses: PictureAddresses;
   /** Downloads waiting for their save, by address: a request meanwhile is served these bytes. */
   private readonly unsaved = new Map<string, Unsaved>();
   /** Settles once the index is known for a download's save: its bytes then stay in `unsaved` or are dropped. */
@@ -231,6 +169,7 @@ export class ImageCache {
   private readonly unindexed = new Set<string>();
 
   constructor(options: ImageCacheOptions) {
+    this.addresses = new PictureAddresses(options.maxUrls ?? DEFAULT_MAX_URLS);
     this.options = {
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       now: options.now ?? Date.now,
@@ -293,16 +232,12 @@ export class ImageCache {
     const loaded = await this.request(url, options);
     const again = this.peekUrl(url);
     if (again !== null) return { src: again, fromCache: loaded.fromCache };
-    let entry: { src: string; objectUrl: boolean };
+    let entry: PictureAddress;
     if (loaded.blob) entry = { src: URL.createObjectURL(loaded.blob), objectUrl: true };
     else if (loaded.name !== null && this.options.store.displayUrl && this.options.store.exists)
       entry = { src: await this.options.store.displayUrl(loaded.name), objectUrl: false };
     else throw new Error('The cached picture could not be read');
-    this.urls.set(url, entry);
-    for (const [key] of this.urls) {
-      if (this.urls.size <= this.options.maxUrls) break;
-      this.forgetUrl(key);
-    }
+    this.addresses.add(url, entry);
     return { src: entry.src, fromCache: loaded.fromCache };
   }
 
@@ -319,19 +254,12 @@ export class ImageCache {
 
   /** The address already handed out for `url` this session, if any; no waiting. */
   peekUrl(url: string): string | null {
-    const entry = this.urls.get(url);
-    if (!entry) return null;
-    this.urls.delete(url);
-    this.urls.set(url, entry);
-    return entry.src;
+    return this.addresses.peek(url);
   }
 
   /** Releases the address handed out for `url`; the next request makes a new one. */
   forgetUrl(url: string): void {
-    const entry = this.urls.get(url);
-    if (!entry) return;
-    this.urls.delete(url);
-    if (entry.objectUrl) URL.revokeObjectURL(entry.src);
+    this.addresses.forget(url);
   }
 
   private request(url: string, options: GetFileOptions): Promise<Loaded> {
@@ -759,46 +687,15 @@ export class ImageCache {
     this.pageLoads.delete(url);
     // A picture the page has shown is in the browser's cache, however old that copy says it is.
     const shown = pageLoad ? await pageLoad : false;
-    const response = await this.options.fetch(url, {
-      credentials: 'omit',
+    return fetchImage(this.options.fetch, url, {
       signal: job.controller.signal,
-      ...(shown ? { cache: 'force-cache' as const } : {}),
+      fromBrowserCache: shown,
+      wholeBodyBytes: this.options.wholeBodyBytes,
+      onProgress: (progress) => {
+        job.last = progress;
+        for (const listener of job.listeners) listener(progress);
+      },
     });
-    if (!response.ok) throw new ImageHttpError(response.status);
-    const header = response.headers.get('content-length');
-    const announced = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
-    const type = response.headers.get('content-type') ?? '';
-    const report = (received: number) => {
-      const progress = { received, total: announced };
-      job.last = progress;
-      for (const listener of job.listeners) listener(progress);
-    };
-    if (announced >= 0 && announced <= this.options.wholeBodyBytes) {
-      // The browser keeps the bytes: no chunks through script to collect, and a ring would not move.
-      const whole = await response.blob();
-      if (whole.size === 0) throw new Error('Image download returned no bytes');
-      report(whole.size);
-      return whole.type === type ? whole : whole.slice(0, whole.size, type);
-    }
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        report(received);
-      }
-    } else {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      chunks.push(bytes);
-      received = bytes.byteLength;
-      report(received);
-    }
-    if (received === 0) throw new Error('Image download returned no bytes');
-    return new Blob(chunks as BlobPart[], { type });
   }
 
   /** Validity and use are stamped when the download ends (and by later hits), not when the save runs. */
