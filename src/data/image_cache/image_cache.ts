@@ -4,6 +4,19 @@ import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
 import { fetchImage, type ImageProgress } from './image_fetch';
+import {
+  deleteRow,
+  findRow,
+  indexedFiles,
+  oldestRows,
+  prepareIndex,
+  rowsOf,
+  totals,
+  touchRow,
+  writeRow,
+  type Row,
+} from './image_index';
+import { HeldWrites } from './held_writes';
 import { PictureAddresses, type PictureAddress } from './picture_addresses';
 import { abortError, checkImageUrl, imageTypeOfUrl, newFileName } from './image_url';
 
@@ -76,42 +89,9 @@ export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
 export const DEFAULT_MAX_URLS = 120;
 
-/** Downloaded bytes held in memory for their save beyond this are written without waiting. */
-const MAX_HELD_BYTES = 32 * 1024 * 1024;
-
 export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_OBJECTS = 200;
 export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS cache_object (
-  id INTEGER PRIMARY KEY,
-  key TEXT NOT NULL UNIQUE,
-  url TEXT NOT NULL,
-  relative_path TEXT NOT NULL,
-  valid_till INTEGER NOT NULL,
-  touched INTEGER NOT NULL,
-  length INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cache_object_touched ON cache_object (touched);
-`;
-
-/** The whole database checks out (every page, not only the first). */
-async function isIntact(db: SqlDatabase): Promise<boolean> {
-  try {
-    const rows = await db.query<Record<string, unknown>>('PRAGMA integrity_check');
-    return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
-  } catch {
-    return false;
-  }
-}
-
-interface Row {
-  id: number;
-  relative_path: string;
-  valid_till: number;
-  length: number;
-}
 
 /** A download waiting for its save; hits meanwhile move its use stamp as they would the row's. */
 interface Unsaved {
@@ -161,8 +141,7 @@ export class ImageCache {
   private readonly unsaved = new Map<string, Unsaved>();
   /** Settles once the index is known for a download's save: its bytes then stay in `unsaved` or are dropped. */
   private readonly registering = new Map<string, Promise<unknown>>();
-  private readonly writeQueue: (() => Promise<void>)[] = [];
-  private pumping = false;
+  private readonly heldWrites: HeldWrites;
   /** Pictures the page already loaded itself, by address: settles true once loaded. */
   private readonly pageLoads = new Map<string, Promise<boolean>>();
   /** Files downloaded natively whose index row is not written yet: no orphans for the sweep. */
@@ -170,6 +149,7 @@ export class ImageCache {
 
   constructor(options: ImageCacheOptions) {
     this.addresses = new PictureAddresses(options.maxUrls ?? DEFAULT_MAX_URLS);
+    this.heldWrites = new HeldWrites(options.writesAllowed ?? null, () => this.unsavedBytes());
     this.options = {
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       now: options.now ?? Date.now,
@@ -308,8 +288,7 @@ export class ImageCache {
       const db = await this.openIndex();
       if (!db) return;
       await this.serial(async () => {
-        const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-        for (const row of rows) await this.dropRow(db, { ...row, key: url });
+        for (const row of await rowsOf(db, url)) await this.dropRow(db, { ...row, key: url });
       });
     })();
     // A request meanwhile waits for the removal, as it does for a save.
@@ -368,13 +347,7 @@ export class ImageCache {
     this.index ??= (async () => {
       try {
         const db = await this.options.openDatabase();
-        if (!(await isIntact(db))) {
-          // Garbled pages make lookups miss and the bounds count nothing: start an empty index, and
-          // the sweep below removes the files it no longer knows.
-          console.warn('image cache index is damaged; starting it empty');
-          await db.reset();
-        }
-        await db.executeScript(SCHEMA);
+        await prepareIndex(db);
         // Files the saved index does not list (the app stopped between a file and its row, or the
         // index was lost) would never be evicted; sweep them now, in turn with saves.
         void this.serial(() => this.removeOrphans(db)).catch((e) =>
@@ -397,23 +370,7 @@ export class ImageCache {
    * the chain (lookups' clean-ups, removals) waits behind a held write.
    */
   private whenWritable(fn: () => Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.writeQueue.push(() => this.serial(fn).then(resolve, reject));
-      if (!this.pumping) void this.pump();
-    });
-  }
-
-  private async pump(): Promise<void> {
-    this.pumping = true;
-    try {
-      for (let next = this.writeQueue.shift(); next; next = this.writeQueue.shift()) {
-        const allowed = this.options.writesAllowed;
-        if (allowed && this.unsavedBytes() <= MAX_HELD_BYTES) await allowed().catch(() => undefined);
-        await next();
-      }
-    } finally {
-      this.pumping = false;
-    }
+    return this.heldWrites.add(() => this.serial(fn));
   }
 
   private unsavedBytes(): number {
@@ -554,20 +511,9 @@ export class ImageCache {
     validTill: number,
     touched: number,
   ): Promise<void> {
-    const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-    if (old) {
-      await db.run(
-        'UPDATE cache_object SET url = ?, relative_path = ?, valid_till = ?, touched = ?, length = ? WHERE id = ?',
-        [url, name, validTill, touched, length, old.id],
-      );
-      if (old.relative_path !== name)
-        await this.options.store.remove(old.relative_path).catch(() => undefined);
-    } else {
-      await db.run(
-        'INSERT INTO cache_object (key, url, relative_path, valid_till, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
-        [url, url, name, validTill, touched, length],
-      );
-    }
+    const replaced = await writeRow(db, url, name, length, validTill, touched);
+    if (replaced !== null && replaced !== name)
+      await this.options.store.remove(replaced).catch(() => undefined);
     await this.evict(db, url);
   }
 
@@ -641,10 +587,7 @@ export class ImageCache {
     db: SqlDatabase,
     url: string,
   ): Promise<{ blob: Blob | null; name: string } | { row: Row } | null> {
-    const [row] = await db.query<Row>(
-      'SELECT id, relative_path, valid_till, length FROM cache_object WHERE key = ?',
-      [url],
-    );
+    const row = await findRow(db, url);
     if (!row) return null;
     if (row.valid_till <= this.options.now()) return { row };
     const store = this.options.store;
@@ -652,7 +595,7 @@ export class ImageCache {
     const blob = present === null ? await store.read(row.relative_path) : null;
     if (present === false || (present === null && !blob)) {
       // The system cleared the file: forget the row and download again.
-      await this.serial(() => db.run('DELETE FROM cache_object WHERE id = ?', [row.id]));
+      await this.serial(() => deleteRow(db, row.id));
       return null;
     }
     this.touch(db, row.id);
@@ -678,8 +621,7 @@ export class ImageCache {
     }
     const pending = [...this.touches];
     this.touches.clear();
-    for (const [id, touched] of pending)
-      await db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [touched, id]);
+    for (const [id, touched] of pending) await touchRow(db, id, touched);
   }
 
   private async download(url: string, job: JobState): Promise<Blob> {
@@ -717,19 +659,12 @@ export class ImageCache {
   /** Drops the least recently used pictures until both bounds hold; the one just stored stays. */
   private async evict(db: SqlDatabase, keep: string): Promise<void> {
     await this.writeTouches(db);
-    const [totals] = await db.query<{ n: number; bytes: number }>(
-      'SELECT count(*) AS n, coalesce(sum(length), 0) AS bytes FROM cache_object',
-    );
-    let count = totals?.n ?? 0;
-    let bytes = totals?.bytes ?? 0;
+    let { count, bytes } = await totals(db);
     const over = () => count > this.options.maxObjects || bytes > this.options.maxBytes;
     // Only as many of the oldest rows as the count bound needs come over from the index at a time
     // (one more while only the byte bound is exceeded), not the whole table at every save.
     while (over()) {
-      const oldest = await db.query<Row & { key: string }>(
-        'SELECT id, key, relative_path, length FROM cache_object WHERE key <> ? ORDER BY touched ASC, id ASC LIMIT ?',
-        [keep, Math.max(1, count - this.options.maxObjects)],
-      );
+      const oldest = await oldestRows(db, keep, Math.max(1, count - this.options.maxObjects));
       if (oldest.length === 0) return;
       for (const row of oldest) {
         if (!over()) break;
@@ -746,15 +681,13 @@ export class ImageCache {
   ): Promise<void> {
     this.touches.delete(row.id);
     this.forgetUrl(row.key);
-    await db.run('DELETE FROM cache_object WHERE id = ?', [row.id]);
+    await deleteRow(db, row.id);
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
 
   /** Bytes that no row of the index names are removed. */
   private async removeOrphans(db: SqlDatabase): Promise<void> {
-    const known = new Set(
-      (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),
-    );
+    const known = await indexedFiles(db);
     for (const name of await this.options.store.list()) {
       if (!known.has(name) && !this.unindexed.has(name))
         await this.options.store.remove(name).catch(() => undefined);
