@@ -122,4 +122,26 @@ describe('the category detail screen', () => {
     fireEvent.click(screen.getByTestId('category-detail-title'));
     await waitFor(() => expect(outer.scrollTop).toBe(0), { timeout: 1500 });
   });
+
+  it('scrolls only upwards when a frame is stamped before the tap', async () => {
+    void open(category());
+    const outer = screen.getByTestId('category-detail-scroll');
+    let top = 150;
+    const seen: number[] = [];
+    Object.defineProperty(outer, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => seen.push((top = v)),
+    });
+    // A frame's time is when the frame began, which may be before the tap that asked for it.
+    let stamp = performance.now() - 400;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => {
+      setTimeout(() => cb((stamp += 100)), 0);
+      return 1;
+    });
+    fireEvent.click(screen.getByTestId('category-detail-title'));
+    fireEvent.click(screen.getByTestId('category-detail-title'));
+    await waitFor(() => expect(top).toBe(0), { timeout: 1500 });
+    expect(Math.max(...seen)).toBeLessThanOrEqual(150);
+  });
 });

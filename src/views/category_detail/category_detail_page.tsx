@@ -21,9 +21,11 @@ const easeOut = (t: number) => 1 - (1 - t) * (1 - t) * (1 - t);
 /** Moves every given element to its top together, over `ms`. Not awaited: a new call starts afresh. */
 function animateToTop(elements: HTMLElement[], ms: number): void {
   const from = elements.map((el) => el.scrollTop);
-  const start = performance.now();
+  // Timed from the first frame: a frame's time may be earlier than the tap, which would move past the start.
+  let start: number | undefined;
   const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
+    start ??= now;
+    const t = Math.min(1, Math.max(0, (now - start) / ms));
     elements.forEach((el, i) => (el.scrollTop = from[i] * (1 - easeOut(t))));
     if (t < 1) requestAnimationFrame(step);
   };
