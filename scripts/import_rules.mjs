@@ -10,14 +10,10 @@ const SOURCE = /\.(ts|tsx)$/;
 const TEST_FILE = /\.test\.tsx?$/;
 
 /**
- * Widget → view imports still waiting for the global controller to be split; the list only shrinks.
- * Each entry is "importer -> imported", paths relative to `src/`.
+ * Imports from a higher layer that are let through for now, as "importer -> imported" with paths
+ * relative to `src/`. Empty: keep it so; a listed import no longer made fails the check too.
  */
-export const knownBreaks = [
-  'widgets/dialog/app_update_dialog.tsx -> views/app/version_check.ts',
-  'widgets/face/face_image_wrap.tsx -> views/app/global_logic.ts',
-  'widgets/template/template_cover.tsx -> views/app/global_logic.ts',
-];
+export const knownBreaks = [];
 
 function sourceFiles(dir) {
   const out = [];
@@ -110,7 +106,7 @@ export function findCycles(graph) {
 }
 
 /**
- * The layer of a module: the app's root (entries, root view, route table, test hooks) may import anything, views sit
+ * The layer of a module: the app's root (entry points, root view, route table, test hooks) may import anything, views sit
  * on widgets, and widgets on the ground (toolkit, platform, data, entities, utils, base and the rest).
  * Tests are left out: they may set up a whole screen around what they check.
  */
@@ -123,13 +119,14 @@ export function layerOf(file) {
   return 'ground';
 }
 
-// The early script (inlined into index.html) is an entry of its own: it draws the home screen's first view.
+// The two entry points (the app, and the early first screen inlined into the page), the root view and
+// the route table.
 const APP_ROOT = new Set([
   'main.tsx',
-  'views/app/mirelta_app.tsx',
-  'config/route_config.tsx',
   'first_screen/entry.ts',
   'first_screen/first_screen.ts',
+  'views/app/mirelta_app.tsx',
+  'config/route_config.tsx',
 ]);
 const RANK = { ground: 0, widgets: 1, views: 2, app: 3 };
 

@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   if (SpHelper.isPrivacyAccepted())
     config.then(() => prefetchFirstPage(global.state.videoCategories)).catch(() => undefined);
   // The cache's code comes with the grids', not in the first script.
-  void import('./widgets/network_image/default_cache').then((m) => m.defaultImageCache().warmUp());
+  void import('./data/image_cache/default_cache').then((m) => m.defaultImageCache().warmUp());
   RouteConfig.preload('/home');
 
   const handler = tryCreateErrorReportHandler(settings.errorReportDsn);

@@ -3,6 +3,7 @@ import { applyLocale } from '../generated/use_s';
 import { nav, NavigatorView } from '../toolkit';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { lazyPage } from './route_config';
+import { pushAny } from '../test/push_any';
 
 function Broken(): never {
   throw new Error('width must be positive');
@@ -37,7 +38,7 @@ describe('a route that fails', () => {
     async (_name, route, text, report, retry) => {
       render(<NavigatorView initialRoute="/home" />);
       await screen.findByText('home');
-      act(() => void nav.push(route));
+      act(() => void pushAny(route));
       const view = await screen.findByTestId('page-error');
       expect(view.textContent).toContain(text);
       expect(view.textContent).toContain(report);

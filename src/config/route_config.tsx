@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { nav, useRouteHandle, type PageComponent } from '../toolkit';
+import { nav, useRouteHandle, type PageComponent, type RouteName } from '../toolkit';
 import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 import { PageErrorView } from '../widgets/state/page_error';
 
@@ -98,7 +98,8 @@ const pick =
   <K extends string>(key: K) =>
   (m: Record<K, ComponentType>) => ({ default: m[key] });
 
-const pages: Record<string, LazyPage> = {
+// Typed by the route list, so a route without a page (or a page without a route) does not compile.
+const pages: Record<RouteName, LazyPage> = {
   '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
   '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
@@ -143,6 +144,10 @@ const pages: Record<string, LazyPage> = {
   ),
 };
 
+function pageOf(name: string): LazyPage | undefined {
+  return Object.prototype.hasOwnProperty.call(pages, name) ? pages[name as RouteName] : undefined;
+}
+
 export class RouteConfig {
   static readonly initialRoute = '/splash';
 
@@ -152,7 +157,7 @@ export class RouteConfig {
 
   /** Starts loading a screen's code before it is opened (a failure shows when it is opened). */
   static preload(name: string): void {
-    pages[name]?.preload();
+    pageOf(name)?.preload();
   }
 
   /**
@@ -160,6 +165,6 @@ export class RouteConfig {
    * rendered before, it suspends, and React reveals a suspended tree only after its fallback delay.
    */
   static async loaded(name: string): Promise<void> {
-    await pages[name]?.loaded();
+    await pageOf(name)?.loaded();
   }
 }

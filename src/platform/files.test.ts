@@ -7,6 +7,7 @@ import {
   files,
   locationsFor,
   parseFilePath,
+  writeAtomically,
 } from './files';
 
 beforeEach(async () => {
@@ -189,5 +190,36 @@ describe('writes on a device, where sizes are bytes', () => {
     await expect(device(1).writeBase64('/app-support/1/works/image_1.jpg', btoa('abc'))).rejects.toThrow(
       FileNotWrittenError,
     );
+  });
+});
+
+describe('writeAtomically', () => {
+  const dir = '/app-support/3/works';
+  const names = async () => (await files.list(dir)).map((e) => e.name).sort();
+
+  it('puts the whole file in place through a temporary file of its own, and leaves nothing else', async () => {
+    const parts: string[] = [];
+    const write = (text: string) => (part: string) => {
+      parts.push(part);
+      return files.writeBase64(part, btoa(text));
+    };
+    await writeAtomically(`${dir}/a.jpg`, write('first'));
+    await writeAtomically(`${dir}/a.jpg`, write('second'));
+    expect(parts[0]).toMatch(/^\/app-support\/3\/works\/a\.jpg\.[a-z0-9]+\.part$/);
+    expect(parts[1]).not.toBe(parts[0]);
+    expect(await (await files.readBlob(`${dir}/a.jpg`)).text()).toBe('second');
+    expect(await names()).toEqual(['a.jpg']);
+  });
+
+  it.each([
+    ['the write fails after a part was written', true],
+    ['the write fails before anything was written', false],
+  ])('when %s, neither the file nor its temporary file is left', async (_name, wrote) => {
+    const failure = await writeAtomically(`${dir}/b.jpg`, async (part) => {
+      if (wrote) await files.writeBase64(part, btoa('half'));
+      throw new Error('refused');
+    }).catch((e: unknown) => e);
+    expect(failure).toEqual(new Error('refused'));
+    expect((await files.exists(dir)) ? await names() : []).toEqual([]);
   });
 });

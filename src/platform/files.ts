@@ -196,6 +196,31 @@ function stripDataUrl(base64: string): string {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** A temporary name beside `path` for one write; every write takes its own, so two never share one. */
+export function partPathFor(path: string): string {
+  return `${path}.${Math.random().toString(36).slice(2, 10)}.part`;
+}
+
+/**
+ * Writes `path` through a temporary file beside it: `write` fills the temporary file, which is moved
+ * into place only once `write` succeeded, so `path` never holds a half-written or refused file. On any
+ * failure the temporary file is deleted and the error thrown on.
+ */
+export async function writeAtomically(
+  path: string,
+  write: (partPath: string) => Promise<void>,
+  fs: Pick<Files, 'move' | 'delete'> = files,
+): Promise<void> {
+  const partPath = partPathFor(path);
+  try {
+    await write(partPath);
+    await fs.move(partPath, path);
+  } catch (error) {
+    await fs.delete(partPath).catch(() => {});
+    throw error;
+  }
+}
+
 export class CapacitorFiles implements Files {
   readonly appSupportDir = APP_SUPPORT_DIR;
   readonly tempDir = TEMP_DIR;

@@ -3,7 +3,7 @@ import { Api } from '../data/network/api';
 import { external } from '../platform/external';
 import { files } from '../platform/files';
 import { packageInstaller } from '../platform/package_installer';
-import { nav, Registry } from '../toolkit';
+import { nav, Registry, type PushOptions, type RouteArgs } from '../toolkit';
 import { FilePathUtil } from '../utils/file_path_util';
 import { GlobalLogic } from '../views/app/global_logic';
 import { heldListings, holdListings, installHeldListings, releaseListing } from './held_listings';
@@ -15,8 +15,13 @@ export interface PushRecord {
 
 export function installBrowserHooks(): void {
   const pushes: PushRecord[] = [];
-  const push = nav.push.bind(nav);
-  nav.push = ((name: string, args?: Record<string, unknown>, options?: { preventDuplicates?: boolean }) => {
+  // Flows push any name with any arguments, so the recorder takes them unchecked.
+  const push = nav.push.bind(nav) as (
+    name: string,
+    args?: RouteArgs,
+    options?: PushOptions,
+  ) => Promise<unknown>;
+  nav.push = ((name: string, args?: RouteArgs, options?: PushOptions) => {
     pushes.push({ name, args: args ?? {} });
     return push(name, args, options);
   }) as typeof nav.push;

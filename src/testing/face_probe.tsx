@@ -4,6 +4,7 @@ import { imageCodec } from '../platform/image_codec';
 import { InputImage, Vision, type FaceDetector } from '../ravelle/vision/vision';
 import { nav } from '../toolkit';
 import { detectorOptions } from '../views/confirm_picture/confirm_picture_logic';
+import { useFacePhotos } from '../views/app/face_photos';
 import { firstFaceLiesInside } from '../views/confirm_picture/face_check';
 import { ImagePickHelper } from '../widgets/image_pick_helper';
 import { FaceImageWrap } from '../widgets/face';
@@ -13,13 +14,16 @@ export interface FaceProbe {
   results: (string | null)[];
 }
 
+function ProbeStrip({ onAddTap }: { onAddTap: () => void }) {
+  return <FaceImageWrap photos={useFacePhotos()} selectedIndex={0} onAddTap={onAddTap} />;
+}
+
 export function showFaceProbe(): FaceProbe {
   const probe: FaceProbe = { results: [] };
   void nav.showBottomSheet(
     () => (
       <div data-testid="face-probe" style={{ padding: 16, background: '#1a1b2f' }}>
-        <FaceImageWrap
-          selectedIndex={0}
+        <ProbeStrip
           onAddTap={() => void ImagePickHelper.showPickBottomSheet().then((r) => void probe.results.push(r))}
         />
       </div>

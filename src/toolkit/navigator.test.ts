@@ -2,6 +2,7 @@ import { Controller } from './controller';
 import { nav } from './navigator';
 import { Registry } from './registry';
 import { RouteObserverUtil } from './route_observer';
+import { pushAny } from '../test/push_any';
 
 const Blank = () => null;
 
@@ -34,20 +35,20 @@ describe('push results', () => {
     ['pop until an earlier route', () => nav.popUntil('/home'), undefined],
     ['replacing every route', () => void nav.offAll('/b'), undefined],
   ])('resolves when closed by %s', async (_label, close, expected) => {
-    const result = nav.push('/a');
+    const result = pushAny('/a');
     close();
     await expect(result).resolves.toEqual(expected);
   });
 
   it('hands the argument map over by reference', () => {
     const args = { template: { id: 1 } };
-    void nav.push('/a', args);
+    void pushAny('/a', args);
     expect(nav.arguments).toBe(args);
     expect(nav.top!.arguments).toBe(args);
   });
 
   it('rejects an unknown name and leaves the stack alone', async () => {
-    await expect(nav.push('/nope')).rejects.toThrow('/nope');
+    await expect(pushAny('/nope')).rejects.toThrow('/nope');
     await expect(nav.offAll('/nope')).rejects.toThrow('/nope');
     expect(names()).toEqual(['/home']);
   });
@@ -55,8 +56,8 @@ describe('push results', () => {
 
 describe('duplicate pushes', () => {
   it('ignores a push of the name on top and answers undefined at once', async () => {
-    const first = nav.push('/a');
-    const second = nav.push('/a');
+    const first = pushAny('/a');
+    const second = pushAny('/a');
     expect(names()).toEqual(['/home', '/a']);
     await expect(second).resolves.toBeUndefined();
     nav.back(1);
@@ -64,22 +65,22 @@ describe('duplicate pushes', () => {
   });
 
   it('pushes again when the test is switched off', () => {
-    void nav.push('/a');
-    void nav.push('/a', undefined, { preventDuplicates: false });
+    void pushAny('/a');
+    void pushAny('/a', undefined, { preventDuplicates: false });
     expect(names()).toEqual(['/home', '/a', '/a']);
   });
 
   it('is not a duplicate when a sheet lies over that page', () => {
-    void nav.push('/a');
+    void pushAny('/a');
     void nav.showBottomSheet(() => null);
-    void nav.push('/a');
+    void pushAny('/a');
     expect(names()).toEqual(['/home', '/a', 'sheet', '/a']);
   });
 });
 
 describe('back', () => {
   it('closes only the snack bar while one shows', () => {
-    void nav.push('/a');
+    void pushAny('/a');
     nav.showSnackbar('saved');
     expect(nav.back()).toBe(true);
     expect(nav.snackbar).toBeNull();
@@ -103,7 +104,7 @@ describe('back', () => {
   });
 
   it('pops a sheet or dialog like a route', async () => {
-    void nav.push('/a');
+    void pushAny('/a');
     const dialog = nav.showDialog(() => null);
     nav.back({ interrupt: true });
     await expect(dialog).resolves.toEqual({ interrupt: true });
@@ -126,7 +127,7 @@ describe('back', () => {
 describe('system back button', () => {
   it('lets the app leave when only the root is left', () => {
     expect(nav.handleBackButton()).toBe(false);
-    void nav.push('/a');
+    void pushAny('/a');
     expect(nav.handleBackButton()).toBe(true);
     expect(names()).toEqual(['/home']);
   });
@@ -135,14 +136,14 @@ describe('system back button', () => {
     ['refuses', () => false, ['/home', '/a']],
     ['allows', () => true, ['/home']],
   ])('a will-pop guard that %s decides', (_label, guard, expected) => {
-    void nav.push('/a');
+    void pushAny('/a');
     nav.addWillPop(nav.top!, guard);
     expect(nav.handleBackButton()).toBe(true);
     expect(names()).toEqual(expected);
   });
 
   it('waits for an asynchronous guard, and back() ignores guards', async () => {
-    void nav.push('/a');
+    void pushAny('/a');
     let answer!: (ok: boolean) => void;
     nav.addWillPop(nav.top!, () => new Promise<boolean>((r) => (answer = r)));
     nav.handleBackButton();
@@ -151,7 +152,7 @@ describe('system back button', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(names()).toEqual(['/home']);
-    void nav.push('/a');
+    void pushAny('/a');
     nav.addWillPop(nav.top!, () => false);
     nav.back();
     expect(names()).toEqual(['/home']);
@@ -160,23 +161,23 @@ describe('system back button', () => {
 
 describe('pop until and replace all', () => {
   it('pops everything above the named route', async () => {
-    void nav.push('/a');
-    const b = nav.push('/b');
+    void pushAny('/a');
+    const b = pushAny('/b');
     const sheet = nav.showBottomSheet(() => null);
-    void nav.push('/c');
+    void pushAny('/c');
     expect(nav.popUntil('/a')).toBe(true);
     expect(names()).toEqual(['/home', '/a']);
     await expect(Promise.all([b, sheet])).resolves.toEqual([undefined, undefined]);
   });
 
   it('pops nothing when no route has that name', () => {
-    void nav.push('/a');
+    void pushAny('/a');
     expect(nav.popUntil('/b')).toBe(false);
     expect(names()).toEqual(['/home', '/a']);
   });
 
   it('replaces every route and closes their controllers', () => {
-    void nav.push('/a');
+    void pushAny('/a');
     const logic = Registry.put(PageLogic, new PageLogic());
     void nav.offAll('/b', { x: 1 });
     expect(names()).toEqual(['/b']);
@@ -189,9 +190,9 @@ describe('pop until and replace all', () => {
 
 describe('controllers and their routes', () => {
   it('closes and removes a controller when the route it was put under leaves', () => {
-    void nav.push('/a');
+    void pushAny('/a');
     const logic = Registry.put(PageLogic, new PageLogic());
-    void nav.push('/b');
+    void pushAny('/b');
     const other = Registry.put(OtherLogic, new OtherLogic());
     nav.back();
     expect(other.closed).toBe(1);
@@ -205,7 +206,7 @@ describe('controllers and their routes', () => {
   it('keeps a permanent controller and one taken over from an earlier route', () => {
     const permanent = Registry.put(OtherLogic, new OtherLogic(), { permanent: true });
     const shared = Registry.put(PageLogic, new PageLogic()); // under /home
-    void nav.push('/a');
+    void pushAny('/a');
     expect(Registry.put(PageLogic, new PageLogic())).toBe(shared);
     nav.back();
     expect(shared.closed).toBe(0);
@@ -224,10 +225,10 @@ describe('controllers and their routes', () => {
 
 describe('route handles', () => {
   it('closing a route that is already gone leaves the route on top alone', async () => {
-    const a = nav.push('/a');
+    const a = pushAny('/a');
     const handle = nav.top!;
     nav.back('first');
-    void nav.push('/b');
+    void pushAny('/b');
     handle.close('late');
     expect(handle.isActive).toBe(false);
     expect(names()).toEqual(['/home', '/b']);
@@ -235,9 +236,9 @@ describe('route handles', () => {
   });
 
   it('closes exactly its own route even when it is not on top', async () => {
-    const a = nav.push('/a');
+    const a = pushAny('/a');
     const handle = nav.top!;
-    void nav.push('/b');
+    void pushAny('/b');
     handle.close({ done: true });
     expect(names()).toEqual(['/home', '/b']);
     await expect(a).resolves.toEqual({ done: true });
@@ -269,13 +270,13 @@ describe('route observer', () => {
     );
     void nav.showBottomSheet(() => null);
     nav.back();
-    void nav.push('/a');
-    void nav.push('/b');
+    void pushAny('/a');
+    void pushAny('/b');
     expect(events).toEqual(['pushNext']);
     nav.popUntil('/home');
     expect(events).toEqual(['pushNext', 'popNext']);
     stop();
-    void nav.push('/a');
+    void pushAny('/a');
     expect(events).toHaveLength(2);
   });
 });

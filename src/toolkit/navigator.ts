@@ -9,6 +9,28 @@ export type RouteArgs = Record<string, unknown>;
 export type PageComponent = ComponentType;
 export type RouteContentBuilder = (handle: RouteHandle) => ReactNode;
 
+/** What a route takes (`args`, undefined for nothing) and what it closes with (`result`). */
+export interface RouteSpec {
+  args: RouteArgs | undefined;
+  result: unknown;
+}
+
+/**
+ * The app's routes by name, each a `RouteSpec`. The route table adds them to this interface
+ * (`config/routes.ts`), so `push` checks a route's name and arguments and knows its result.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface Routes {}
+export type RouteName = keyof Routes & string;
+type ArgsOf<K extends RouteName> = Routes[K] extends { args: infer A } ? A : never;
+/** What the route named `K` closes with (it may also close with nothing). */
+export type RouteResult<K extends RouteName> = Routes[K] extends { result: infer R } ? R : never;
+/** A route without arguments may leave them out. */
+type PushRest<K extends RouteName> =
+  undefined extends ArgsOf<K>
+    ? [args?: ArgsOf<K>, options?: PushOptions]
+    : [args: ArgsOf<K>, options?: PushOptions];
+
 export interface PushOptions {
   /** Ignore the push when a route of that name is on top (default true). */
   preventDuplicates?: boolean;
@@ -182,11 +204,20 @@ export class AppNavigator {
    * Pushes the page named `name`. Resolves with the result it is closed with (undefined without
    * one). A push of the name on top is ignored and resolves undefined at once.
    */
-  push<T = unknown>(name: string, args?: RouteArgs, options: PushOptions = {}): Promise<T | undefined> {
+  push<K extends RouteName>(
+    name: K,
+    ...[args, options = {}]: PushRest<K>
+  ): Promise<RouteResult<K> | undefined> {
     const page = this.#pages.get(name);
     if (!page) return Promise.reject(new Error(`No page is registered for the route "${name}"`));
     if ((options.preventDuplicates ?? true) && this.top?.name === name) return Promise.resolve(undefined);
-    return this.#add({ kind: 'page', name, arguments: args, page, animated: this.#stack.length > 0 });
+    return this.#add({
+      kind: 'page',
+      name,
+      arguments: args as RouteArgs | undefined,
+      page,
+      animated: this.#stack.length > 0,
+    });
   }
 
   /** Closes a showing snack bar, and only that; otherwise pops the top route if one can be popped. */

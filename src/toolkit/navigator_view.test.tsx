@@ -7,6 +7,7 @@ import { NavigatorView } from './navigator_view';
 import { Registry } from './registry';
 import { useRouteArgs, useRouteAware, useRouteHandle } from './route_hooks';
 import { rx, useRx } from './rx';
+import { pushAny } from '../test/push_any';
 
 const steps: string[] = [];
 
@@ -80,7 +81,7 @@ afterEach(() => {
 describe('NavigatorView', () => {
   it('keeps a covered page mounted with its state', () => {
     show();
-    act(() => void nav.push('/detail', { title: 'one' }));
+    act(() => void pushAny('/detail', { title: 'one' }));
     fireEvent.change(screen.getByLabelText('note'), { target: { value: 'kept' } });
     act(() => void nav.push('/home', undefined, { preventDuplicates: false }));
     expect(screen.getByLabelText('note')).toHaveProperty('value', 'kept');
@@ -92,10 +93,10 @@ describe('NavigatorView', () => {
 
   it('builds a fresh page and controller for each push', () => {
     show();
-    act(() => void nav.push('/detail', { title: 'one' }));
+    act(() => void pushAny('/detail', { title: 'one' }));
     act(() => void nav.back());
     expect(Registry.isRegistered(DetailLogic)).toBe(false);
-    act(() => void nav.push('/detail', { title: 'two' }));
+    act(() => void pushAny('/detail', { title: 'two' }));
     expect(screen.getByText('detail two')).toBeTruthy();
   });
 });
@@ -112,7 +113,7 @@ describe('page controllers', () => {
 
   it('is removed with its route, not when a page over it leaves', () => {
     show(true);
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => void nav.back());
     expect(steps).toEqual(['init', 'ready']);
     act(() => void nav.offAll('/detail'));
@@ -171,7 +172,7 @@ describe('sheets and dialogs', () => {
     }
     act(() => void nav.showDialog(() => <Grab />));
     act(() => void nav.back());
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => handle.close());
     expect(nav.currentName).toBe('/detail');
     expect(screen.getByText(/^detail/)).toBeTruthy();
@@ -179,7 +180,7 @@ describe('sheets and dialogs', () => {
 
   it('shows a snack bar that back closes first', () => {
     show();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => void nav.showSnackbar('saved'));
     expect(screen.getByRole('status').textContent).toBe('saved');
     act(() => void nav.back());
@@ -258,7 +259,7 @@ describe('route awareness', () => {
         <NavigatorView initialRoute="/home" />
       </StrictMode>,
     );
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => void nav.back());
     expect(events).toEqual(['pushNext', 'popNext']);
   });

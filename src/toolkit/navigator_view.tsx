@@ -27,7 +27,7 @@ const css = `
 `;
 
 export interface NavigatorViewProps {
-  /** Pushed when the view first renders over an empty stack. */
+  /** Opened when the view first renders over an empty stack (the first route takes no arguments). */
   initialRoute?: string;
   style?: CSSProperties;
 }
@@ -35,7 +35,7 @@ export interface NavigatorViewProps {
 /** Renders the route stack: pages full-screen (covered ones stay mounted), sheets and dialogs over a barrier. */
 export function NavigatorView({ initialRoute, style }: NavigatorViewProps): ReactElement {
   useState(() => {
-    if (initialRoute !== undefined && nav.routes.length === 0) void nav.push(initialRoute);
+    if (initialRoute !== undefined && nav.routes.length === 0) void nav.offAll(initialRoute);
   });
   const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
   const snackbar = useSyncExternalStore(nav.subscribe, () => nav.snackbar);

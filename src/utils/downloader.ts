@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { fileTransfer } from '../platform/file_transfer';
-import { files, type Files } from '../platform/files';
+import { files, writeAtomically, type Files } from '../platform/files';
 import { checkSize, headBytes, type ContentRule } from './content_checks';
 import { StallWatch } from './stall_watch';
 import { stallLimitMs } from './transfer_limits';
@@ -83,14 +83,7 @@ export class Downloader {
     const blob = new Blob([reply.data]);
     checkComplete(reply, blob.size);
     rule?.check(new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()), blob.size);
-    const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
-    try {
-      await fs.writeBlob(partPath, blob);
-      await fs.move(partPath, savePath);
-    } catch (error) {
-      await fs.delete(partPath).catch(() => {});
-      throw error;
-    }
+    await writeAtomically(savePath, (partPath) => fs.writeBlob(partPath, blob), fs);
     return { ...reply, data: blob };
   }
 
@@ -105,51 +98,50 @@ export class Downloader {
     rule?: ContentRule,
   ): Promise<AxiosResponse<Blob>> {
     const fs = Downloader._files;
-    const partPath = `${savePath}.${Math.random().toString(36).slice(2, 10)}.part`;
-    try {
-      await files.mkdirs(savePath.slice(0, savePath.lastIndexOf('/')));
-      const uri = await files.nativeUri(partPath);
-      // The plugin cannot stop a transfer: one found too large is given up at once, and its file is
-      // deleted when the plugin is done with it.
-      let refuse!: (error: unknown) => void;
-      const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
-      const transfer = fileTransfer.download(
-        url,
-        uri,
-        (received, total) => {
-          if (rule) {
-            try {
-              if (total >= 0) checkSize(rule, total, 'states');
-              checkSize(rule, received, 'reached');
-            } catch (error) {
-              refuse(error);
-              return;
+    await writeAtomically(
+      savePath,
+      async (partPath) => {
+        await files.mkdirs(savePath.slice(0, savePath.lastIndexOf('/')));
+        const uri = await files.nativeUri(partPath);
+        // The plugin cannot stop a transfer: one found too large is given up at once, and its file is
+        // deleted when the plugin is done with it.
+        let refuse!: (error: unknown) => void;
+        const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+        const transfer = fileTransfer.download(
+          url,
+          uri,
+          (received, total) => {
+            if (rule) {
+              try {
+                if (total >= 0) checkSize(rule, total, 'states');
+                checkSize(rule, received, 'reached');
+              } catch (error) {
+                refuse(error);
+                return;
+              }
             }
-          }
-          onProgress?.(received, total);
-        },
-        { maxBytes: rule?.maxBytes, stallMs: stallLimitMs },
-      );
-      try {
-        await Promise.race([transfer, refused]);
-      } catch (error) {
-        void transfer
-          .then(
-            () => fs.delete(partPath),
-            () => fs.delete(partPath),
-          )
-          .catch(() => {});
-        throw error;
-      }
-      if (rule) {
-        const entry = await files.stat(partPath);
-        rule.check(await files.readHead(partPath, headBytes), entry?.size ?? 0);
-      }
-      await fs.move(partPath, savePath);
-    } catch (error) {
-      await fs.delete(partPath).catch(() => {});
-      throw error;
-    }
+            onProgress?.(received, total);
+          },
+          { maxBytes: rule?.maxBytes, stallMs: stallLimitMs },
+        );
+        try {
+          await Promise.race([transfer, refused]);
+        } catch (error) {
+          void transfer
+            .then(
+              () => fs.delete(partPath),
+              () => fs.delete(partPath),
+            )
+            .catch(() => {});
+          throw error;
+        }
+        if (rule) {
+          const entry = await files.stat(partPath);
+          rule.check(await files.readHead(partPath, headBytes), entry?.size ?? 0);
+        }
+      },
+      fs,
+    );
     return {
       data: new Blob([]),
       status: 200,

@@ -149,8 +149,11 @@ describe('ImagePickHelper with the gallery', () => {
       setGalleryImplementation({ pickImage: async () => picks.shift() ?? null });
       const sizes: number[] = [];
       const calls = script(PickSource.gallery, [], [answer]);
-      const push = vi.mocked(nav.push).getMockImplementation()!;
-      vi.mocked(nav.push).mockImplementation(async (name, args) => {
+      const push = vi.mocked(nav.push).getMockImplementation() as unknown as (
+        name: string,
+        args?: Record<string, unknown>,
+      ) => Promise<unknown>;
+      vi.mocked(nav.push).mockImplementation(async (name: string, args?: Record<string, unknown>) => {
         sizes.push((await files.readBlob(String(args?.path))).size);
         return push(name, args);
       });

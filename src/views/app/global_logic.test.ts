@@ -25,6 +25,7 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
 import { cosPathKey, GlobalLogic, setHomeLoginLookup } from './global_logic';
+import { pushAny } from '../../test/push_any';
 
 const Blank = () => null;
 
@@ -206,6 +207,36 @@ describe('file lists', () => {
     expect(SpHelper.getUserCache()).toBe('');
   });
 
+  it('joins a user refresh under way, and starts its own after a sign-out', async () => {
+    const logic = await signedIn();
+    const answers: (() => void)[] = [];
+    const server = mockServer(
+      () =>
+        new Promise((resolve) => {
+          answers.push(() =>
+            resolve({ json: { code: 0, message: 'ok', data: { id: 7, need_audit_face: false } } }),
+          );
+        }),
+    );
+    Api.configure({ adapter: server.adapter });
+    const first = logic.refreshUser();
+    const second = logic.refreshUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(second).toBe(first);
+    await logic.logout();
+    SpHelper.putToken('token');
+    logic.state.user = new User({ id: 7, need_audit_face: false });
+    const third = logic.refreshUser();
+    expect(third).not.toBe(first);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    for (const answer of answers) answer();
+    await Promise.all([first, third]);
+    // After both ended a new refresh asks again.
+    void logic.refreshUser();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    answers[2]();
+  });
+
   it.each([-1, 1])('ignores a deletion index out of range (%i)', async (index) => {
     const logic = await signedIn();
     logic.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];
@@ -327,7 +358,7 @@ describe('sign-out', () => {
   it('changes nothing while signed out', async () => {
     const logic = new GlobalLogic();
     void nav.push('/home');
-    void nav.push('/a');
+    void pushAny('/a');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
     await logic.logout({ causeByApiUnauthenticated: true });
@@ -338,9 +369,9 @@ describe('sign-out', () => {
   it('returns to "/home" and opens the sign-in sheet when the server refused the token', async () => {
     const logic = await signedIn();
     void nav.push('/home');
-    void nav.push('/a');
-    void nav.push('/b');
-    void nav.push('/c');
+    void pushAny('/a');
+    void pushAny('/b');
+    void pushAny('/c');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
     await logic.logout({ causeByApiUnauthenticated: true });
@@ -352,7 +383,7 @@ describe('sign-out', () => {
 
   it('pops nothing when "/home" is not in the stack', async () => {
     const logic = await signedIn();
-    void nav.push('/a');
+    void pushAny('/a');
     await logic.logout({ causeByApiUnauthenticated: true });
     expect(nav.currentName).toBe('/a');
   });

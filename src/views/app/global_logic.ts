@@ -102,8 +102,27 @@ export class GlobalLogic extends Controller {
     this.update();
   }
 
-  async refreshUser(): Promise<void> {
-    const session = this._session;
+  /** The refresh under way and the session it started in. */
+  private _refreshing: { session: number; done: Promise<void> } | null = null;
+
+  /**
+   * Refreshes the signed-in user, joining a refresh of this session already under way: the job screen
+   * starts one as it closes and the pager asks for one right after, which would otherwise be two
+   * requests (and, offline, two toasts).
+   */
+  refreshUser(): Promise<void> {
+    const running = this._refreshing;
+    if (running && running.session === this._session) return running.done;
+    const refresh = { session: this._session, done: this.fetchUser(this._session) };
+    this._refreshing = refresh;
+    const clear = () => {
+      if (this._refreshing === refresh) this._refreshing = null;
+    };
+    refresh.done.then(clear, clear);
+    return refresh.done;
+  }
+
+  private async fetchUser(session: number): Promise<void> {
     const user = await Api.getCurrentUser();
     // A sign-out while the request ran wins: the answer is about a user who is gone.
     if (session !== this._session) return;
@@ -343,7 +362,7 @@ export class GlobalLogic extends Controller {
       }
       const offer = decideUpdate(this.state.appVersionCode, current, config.stable_versions);
       if (offer !== 'none') {
-        const { showAppUpdateDialog } = await import('../../widgets/dialog/app_update_dialog');
+        const { showAppUpdateDialog } = await import('./app_update_dialog');
         showAppUpdateDialog({
           downloadUrl: current.download_url,
           versionName: current.version_name,

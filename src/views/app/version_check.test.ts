@@ -12,7 +12,7 @@ import { GlobalLogic } from './global_logic';
 import { buildNumberOf, decideUpdate, progressPercent } from './version_check';
 
 const showAppUpdateDialog = vi.hoisted(() => vi.fn());
-vi.mock('../../widgets/dialog/app_update_dialog', () => ({ showAppUpdateDialog }));
+vi.mock('./app_update_dialog', () => ({ showAppUpdateDialog }));
 
 const current = (code: number) =>
   new CurrentVersion({

@@ -3,11 +3,12 @@ import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
 import { nav, NavigatorView, Registry } from '../../toolkit';
-import { setDefaultImageCache } from '../../widgets/network_image';
-import { Device } from '../../widgets/network_image/test_fixtures';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { loadStores, page, putGlobal } from '../home/test_helpers';
 import { CategoryDetailLogic } from './category_detail_logic';
 import { CategoryDetailPage } from './category_detail_page';
+import { pushAny } from '../../test/push_any';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -54,7 +55,7 @@ afterEach(async () => {
 function open(category: unknown): Promise<unknown> {
   let result!: Promise<unknown>;
   act(() => {
-    result = nav.push('/categoryDetail', { category });
+    result = pushAny('/categoryDetail', { category });
   });
   return result;
 }

@@ -1,3 +1,4 @@
+import type { AudioResult } from '../../config/routes';
 import { Api } from '../../data/network/api';
 import { Cos } from '../../data/network/cos';
 import { isErrorShown } from '../../data/network/shown_error';
@@ -8,9 +9,6 @@ import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
 import { DigitalHumanState } from './digital_human_state';
 import { isVideoFile } from './picked_file_kind';
-
-/** The audio result that "/addAudio" gives back. */
-export type AudioResult = Record<string, unknown>;
 
 export class DigitalHumanLogic extends Controller {
   readonly state = new DigitalHumanState();

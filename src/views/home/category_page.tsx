@@ -62,7 +62,7 @@ function CategoryTemplateList({ state, scrollController }: GridProps) {
         <TemplateCover
           template={item}
           visibilityKey={coverKey(state.tag, item.id)}
-          singleColumn={state.category.isSingleColumn}
+          size={state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn)}
           onTap={() => void state.tryToPrepareFaceFusion(item)}
         />
       ),

@@ -283,7 +283,7 @@ describe('a tap on a cover', () => {
     const version = state.version;
     const tapped = state.templateList[1];
     const done = state.tryToPrepareFaceFusion(tapped);
-    const [name, args] = push.mock.calls[0] as [string, Record<string, unknown>];
+    const [name, args] = push.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(name).toBe('/prepareFaceFusion');
     expect(args.template).toBe(tapped);
     expect(args.category).toBe(category);

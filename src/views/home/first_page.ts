@@ -37,7 +37,7 @@ const defaultDeps: FirstPageDeps = {
   fetchPage: (id, offset) => Api.getTemplateList(id, offset),
   sizeOf: (id, single) => Registry.find(GlobalLogic).getIntSizeById(id, single),
   warmCovers: (urls) =>
-    void import('../../widgets/network_image/default_cache').then(({ defaultImageCache }) => {
+    void import('../../data/image_cache/default_cache').then(({ defaultImageCache }) => {
       const cache = defaultImageCache();
       // A cover that fails here is asked for again by its tile, which shows the failure.
       for (const url of urls) cache.getUrl(url).catch(() => undefined);

@@ -123,7 +123,7 @@ export class HomeLogic extends Controller {
 }
 
 /** Routes of later screens may be missing from this build's table; the push then rejects. */
-function pushIgnoringMissingRoute(name: string): void {
+function pushIgnoringMissingRoute(name: '/digitalHuman' | '/my'): void {
   nav.push(name).catch(() => undefined);
 }
 

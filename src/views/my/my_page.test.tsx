@@ -6,6 +6,7 @@ import { AboutUsPage } from '../about_us/about_us_page';
 import { ContactUsPage } from '../contact_us/contact_us_page';
 import { loadStores, putGlobal, signIn } from '../home/test_helpers';
 import { MyPage } from './my_page';
+import { pushAny } from '../../test/push_any';
 
 vi.mock('../../widgets/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
 
@@ -20,7 +21,7 @@ function open(page: () => React.ReactNode, config: Record<string, unknown> | nul
   signIn(global);
   nav.setRoutes({ '/home': () => null, '/page': page });
   void nav.offAll('/home');
-  void nav.push('/page');
+  void pushAny('/page');
   render(<NavigatorView />);
   return global;
 }

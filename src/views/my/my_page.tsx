@@ -11,6 +11,7 @@ import { DeleteFaceImageConfirmBottomSheet, FaceImageWrap } from '../../widgets/
 import { listTilePadding } from '../../widgets/list_tile';
 import { MyLogic } from './my_logic';
 import '../../widgets/user_page.css';
+import { useFacePhotos } from '../app/face_photos';
 
 /** The delete sheet of the tapped photo; neither a tap outside nor a drag nor back closes it. */
 function showDeleteFaceBottomSheet(logic: MyLogic): void {
@@ -42,9 +43,11 @@ function showLogoutDialog(logic: MyLogic): void {
 }
 
 function FaceImageList({ logic }: { logic: MyLogic }) {
+  const photos = useFacePhotos();
   return (
     <div style={{ padding: listTilePadding }}>
       <FaceImageWrap
+        photos={photos}
         selectedIndex={logic.state.selectedFaceImageIndex}
         onFaceTap={(index) => {
           logic.selectFaceImage(index);

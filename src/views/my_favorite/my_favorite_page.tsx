@@ -29,11 +29,11 @@ function FavoriteGrid({ logic }: { logic: MyFavoriteLogic }) {
       <TemplateCover
         template={t}
         visibilityKey={`MyFavorite-${t.id}`}
-        singleColumn={false}
+        size={global.getIntSizeById(t.size_id, false)}
         onTap={() => void logic.tryToPrepareFaceFusion(t)}
       />
     ),
-    [logic],
+    [logic, global],
   );
   return (
     <StaggeredGrid<Template>

@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { Template } from '../../entities/template';
@@ -10,14 +10,13 @@ import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
-import { refreshUserShared } from '../process_face_fusion/shared_user_refresh';
 import { reduceSlots, swapDecision, type SlotAction } from './face_choice_rules';
 import { PrepareFaceFusionState } from './prepare_face_fusion_state';
 import { appendNewTemplates, shouldPreload } from './template_list_rules';
 
 /** Failures the server client has not already shown are reported; shown ones need nothing more. */
 function reportUnlessShown(error: unknown): void {
-  if (isAxiosError(error) && error.config?.extra?.toastError === true) return;
+  if (isErrorShown(error)) return;
   CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
 }
 
@@ -164,7 +163,7 @@ export class PrepareFaceFusionLogic extends Controller {
     // Gone with the pager (a sign-out returned to the home screen): nothing to refresh for.
     if (this.isClosed) return;
     try {
-      await refreshUserShared(this.global);
+      await this.global.refreshUser();
     } catch (error) {
       reportUnlessShown(error);
     }

@@ -16,6 +16,7 @@ import type { GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn, template, toastedError } from '../home/test_helpers';
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
+import { pushAny } from '../../test/push_any';
 
 function Home() {
   return <p>home</p>;
@@ -115,7 +116,7 @@ async function flush(): Promise<void> {
 }
 
 async function open(args: Record<string, unknown>): Promise<PrepareFaceFusionLogic> {
-  act(() => void nav.push('/prepareFaceFusion', args));
+  act(() => void pushAny('/prepareFaceFusion', args));
   await flush();
   return Registry.find(PrepareFaceFusionLogic);
 }

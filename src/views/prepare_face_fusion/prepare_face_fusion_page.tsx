@@ -17,6 +17,7 @@ import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { VerticalPager } from './vertical_pager';
 import '../../widgets/widgets.css';
 import './prepare_face_fusion_page.css';
+import { useFacePhotos } from '../app/face_photos';
 
 type Logic = PrepareFaceFusionLogic;
 
@@ -132,6 +133,7 @@ function StartButton({ logic }: { logic: Logic }) {
 
 function DoubleFaceSheet({ logic, sheet }: { logic: Logic; sheet: RouteHandle }) {
   useController(logic);
+  const photos = useFacePhotos();
   const s = useS();
   return (
     <div className="prepare-face-fusion__sheet" style={{ padding: `${h(16)} ${w(16)} ${h(34)}`, gap: h(16) }}>
@@ -148,6 +150,7 @@ function DoubleFaceSheet({ logic, sheet }: { logic: Logic; sheet: RouteHandle })
         </button>
       </div>
       <FaceImageWrap
+        photos={photos}
         onFaceTap={(i) => logic.selectDoubleFaceImageByIndex(i)}
         onAddTap={() => void logic.toAddFaceImage()}
       />
@@ -166,9 +169,11 @@ const SingleFacePicker = memo(function SingleFacePicker({
   logic: Logic;
   selectedIndex: number;
 }) {
+  const photos = useFacePhotos();
   return (
     <div className="prepare-face-fusion__single">
       <FaceImageWrap
+        photos={photos}
         selectedIndex={selectedIndex}
         onFaceTap={(i) => logic.selectFaceImage(i)}
         onFaceLongPress={(i) => {

@@ -1,4 +1,5 @@
-import { isAxiosError } from 'axios';
+import type { ProcessFaceFusionResult } from '../../config/routes';
+import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
 import { appFileSource, Cos } from '../../data/network/cos';
 import { shownServerText } from '../../data/network/interceptors/error_interceptor';
@@ -7,13 +8,14 @@ import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { baseName, decodeBase64, files } from '../../platform/files';
+import { baseName, decodeBase64, files, writeAtomically } from '../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
+import { JobPoll } from '../../utils/job_poll';
+import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
 import { cosPathKey, GlobalLogic } from '../app/global_logic';
 import {
@@ -32,22 +34,11 @@ import {
   startDelayMs,
 } from './face_fusion_rules';
 import { ProcessFaceFusionState } from './process_face_fusion_state';
-import { refreshUserShared } from './shared_user_refresh';
-
-/** What the screen gives back once the work is stored and the save screen has closed. */
-export interface ProcessFaceFusionResult {
-  faceFusionSuccess: true;
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
-}
-
-/** A failure the server client has already shown as a toast. */
-function wasToasted(error: unknown): boolean {
-  return isAxiosError(error) && error.config?.extra?.toastError === true;
 }
 
 /** The user left while the work was being fetched: nothing more is done. */
@@ -58,8 +49,20 @@ export class ProcessFaceFusionLogic extends Controller {
   private _global: GlobalLogic | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
-  /** A failed poll was shown; the following ones stay quiet until one answers. */
-  private pollFailureShown = false;
+  private readonly poll = new JobPoll<FaceFusionJob>({
+    delayMs: pollDelayMs,
+    // The answer may arrive after the user left: nothing follows from it then.
+    isClosed: () => this.isClosed,
+    ask: (id, toastError) => Api.queryFaceFusionJob(id, { toastError }),
+    onAnswer: (job, id) => this.onJobAnswer(id, job),
+    // Asked again after any failure; a server that never answers ends with the time-out.
+    onFailure: () => {
+      if (this.state.processingTimer === null)
+        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
+      return true;
+    },
+    beforeWait: () => void this.animateLittleProgress(),
+  });
 
   constructor(private readonly route: RouteHandle) {
     super();
@@ -94,6 +97,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
+    this.poll.stop();
     const controller = this.state.progressController;
     controller?.removeListener(this.onAnimate);
     controller?.dispose();
@@ -135,14 +139,14 @@ export class ProcessFaceFusionLogic extends Controller {
     } catch (error) {
       if (error instanceof LeftError) return;
       // Storage uploads and unreadable replies pass no hook that would have said so.
-      if (!wasToasted(error)) toast(S.current.faceFusionFailed);
+      if (!isErrorShown(error)) toast(S.current.faceFusionFailed);
       void this.refreshUser();
       this.closeScreen();
       return;
     }
     if (this.isClosed) return;
     state.job = job;
-    void this.delayQueryJob(job.id);
+    this.delayQueryJob(job.id);
   }
 
   async uploadImageAndGetCosPath(localPath: string | null): Promise<string> {
@@ -169,28 +173,17 @@ export class ProcessFaceFusionLogic extends Controller {
     if (this.isClosed) throw new LeftError();
   }
 
-  async delayQueryJob(id: number): Promise<void> {
-    void this.animateLittleProgress();
-    await wait(pollDelayMs);
-    void this.queryFaceFusionJob(id);
+  /** A creep step, the wait, then a poll. */
+  delayQueryJob(id: number): void {
+    this.poll.next(id);
   }
 
-  async queryFaceFusionJob(id: number): Promise<void> {
-    if (this.isClosed) return;
-    let job: FaceFusionJob;
-    try {
-      job = await Api.queryFaceFusionJob(id, { toastError: !this.pollFailureShown });
-    } catch {
-      // One toast for a run of failures; and a server that never answers ends with the time-out.
-      this.pollFailureShown = true;
-      if (!this.isClosed && this.state.processingTimer === null)
-        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
-      void this.delayQueryJob(id);
-      return;
-    }
-    this.pollFailureShown = false;
-    // The answer may arrive after the user left: nothing follows from it then.
-    if (this.isClosed) return;
+  /** One poll and the step that its answer calls for. */
+  queryFaceFusionJob(id: number): Promise<void> {
+    return this.poll.now(id);
+  }
+
+  private onJobAnswer(id: number, job: FaceFusionJob): void {
     this.state.job = job;
     switch (jobStep(job)) {
       case 'completed':
@@ -208,14 +201,14 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   onJobPending(id: number): void {
-    void this.delayQueryJob(id);
+    this.delayQueryJob(id);
   }
 
   onJobProcessing(job: FaceFusionJob): void {
     if (this.state.processingTimer === null) {
       this.startProcessingTimer(processingTimeoutSeconds(job.expected_completed_at, Date.now()));
     }
-    void this.delayQueryJob(job.id);
+    this.delayQueryJob(job.id);
   }
 
   startProcessingTimer(seconds: number): void {
@@ -276,44 +269,27 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
-  async downloadWork(result: string, retryCount = 0): Promise<string> {
+  async downloadWork(result: string): Promise<string> {
     if (!this.state.template.isVideoFaceFusion) return this.writePhotoWork(result);
-    if (!isDownloadableUrl(result))
-      throw new Error(`Refused to download a work from "${result.slice(0, 80)}"`);
-    const path = await FilePathUtil.generateUserWorkVideoPath();
-    let lastCreep = Date.now();
-    try {
-      await Downloader.download(
-        result,
-        path,
-        () => {
-          const now = Date.now();
-          if (now - lastCreep < downloadCreepEveryMs) return;
-          lastCreep = now;
-          void this.animateLittleProgress();
-        },
-        videoResult,
-      );
-    } catch (error) {
-      if (retryCount + 1 > downloadRetries) throw error;
-      await wait(downloadRetryDelayMs);
-      if (this.isClosed) throw new LeftError();
-      return this.downloadWork(result, retryCount + 1);
-    }
-    return path;
+    return downloadResult(result, {
+      newPath: () => FilePathUtil.generateUserWorkVideoPath(),
+      rule: videoResult,
+      progress: progressEvery(downloadCreepEveryMs, () => void this.animateLittleProgress()),
+      retries: downloadRetries,
+      retryDelayMs: downloadRetryDelayMs,
+      acceptsAddress: isDownloadableUrl,
+      beforeRetry: () => this.stopIfLeft(),
+    });
   }
 
   /** Decodes the photo into a new file; a result that is no photo, or cannot be written, is a failure. */
   private async writePhotoWork(base64: string): Promise<string> {
     const path = await FilePathUtil.generateUserWorkImagePath();
-    const part = `${path}.part`;
     try {
       await checkPhoto(decodeBase64(base64, 'image/jpeg'));
-      await files.writeBase64(part, base64);
-      await files.move(part, path);
+      await writeAtomically(path, (part) => files.writeBase64(part, base64));
     } catch (error) {
       console.info('Saving the picture failed: ', error);
-      await files.delete(part).catch(() => undefined);
       throw error;
     }
     console.info('Picture saved to ' + path);
@@ -330,7 +306,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   async refreshUser(): Promise<void> {
     try {
-      await refreshUserShared(this.global);
+      await this.global.refreshUser();
     } catch {
       // Its toast has been shown; the user is refreshed again by the pager.
     }

@@ -16,6 +16,7 @@ import { toastStore } from '../../utils/toast_util';
 import { cosPathKey, type GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
+import { pushAny } from '../../test/push_any';
 
 /** The app's files in memory: the fake clock cannot drive IndexedDB. */
 class MemoryFiles {
@@ -168,7 +169,7 @@ function bind(target: MemoryFiles): Partial<Files> {
 function open(args: Record<string, unknown> = {}): Promise<unknown> {
   let result!: Promise<unknown>;
   act(() => {
-    result = nav.push('/processFaceFusion', { template: template(), path: facePath, ...args });
+    result = pushAny('/processFaceFusion', { template: template(), path: facePath, ...args });
   });
   return result;
 }

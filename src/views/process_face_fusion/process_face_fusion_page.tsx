@@ -2,10 +2,10 @@ import { memo } from 'react';
 import faceIdIcon from '../../assets/images/face_id.svg';
 import type { Template } from '../../entities/template';
 import { useS } from '../../generated/use_s';
-import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
 import { usePageController, useRouteHandle, useWillPop } from '../../toolkit';
 import { CustomBackButton } from '../../widgets/button';
+import { JobProgressBar } from '../../widgets/job_progress_bar';
 import { LinearFadeShadow } from '../../widgets/shadow';
 import { TemplatePreview } from '../../widgets/template';
 import { ProcessFaceFusionLogic } from './process_face_fusion_logic';
@@ -20,27 +20,6 @@ const Preview = memo(function Preview({ template }: { template: Template }) {
     </div>
   );
 });
-
-/** The bar's length follows `progress` (0 to 100) on a 323-unit track. */
-function FusionProgressBar({ progress, label }: { progress: number; label: string }) {
-  const clamped = Math.min(100, Math.max(0, progress));
-  return (
-    <div
-      className="process-face-fusion__track"
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(clamped * 10) / 10}
-      style={{ width: w(323), height: h(6), borderRadius: h(3) }}
-    >
-      <div
-        className="process-face-fusion__bar"
-        style={{ width: `${clamped}%`, backgroundImage: accentGradient, borderRadius: h(3) }}
-      />
-    </div>
-  );
-}
 
 /** Carries one face fusion from the face photos to a stored work, then opens the save screen. */
 export function ProcessFaceFusionPage() {
@@ -65,7 +44,7 @@ export function ProcessFaceFusionPage() {
         >
           <img src={faceIdIcon} alt="" style={{ width: w(48), height: w(48) }} />
           <div style={{ fontSize: sp(16) }}>{s.faceFusionProcessing}</div>
-          <FusionProgressBar progress={state.progress} label={s.faceFusionProcessing} />
+          <JobProgressBar progress={state.progress} label={s.faceFusionProcessing} />
           <div className="process-face-fusion__tips" style={{ fontSize: sp(12) }}>
             {s.faceFusionProcessingTips}
           </div>

@@ -13,6 +13,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { setListedAppFiles } from '../../widgets/media';
 import { toastStore } from '../../utils/toast_util';
 import { SaveWorkPage } from './save_work_page';
+import { pushAny } from '../../test/push_any';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
 const imagePath = '/app-support/7/works/image_20260101_000000_000.jpg';
@@ -83,7 +84,7 @@ afterEach(() => {
 function open(args: Record<string, unknown>): Promise<unknown> {
   let result!: Promise<unknown>;
   act(() => {
-    result = nav.push('/saveWork', args);
+    result = pushAny('/saveWork', args);
   });
   return result;
 }

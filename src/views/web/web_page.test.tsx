@@ -6,6 +6,7 @@ import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { WebPage, webFrameSandbox } from './web_page';
 import { titleOfHtml } from './web_title';
+import { pushAny } from '../../test/push_any';
 
 function Home() {
   return <p>home</p>;
@@ -27,7 +28,7 @@ afterEach(() => {
 
 function openWeb(args: Record<string, unknown>): void {
   act(() => {
-    void nav.push('/web', args);
+    void pushAny('/web', args);
   });
 }
 

@@ -3,12 +3,13 @@ import { nav, NavigatorView } from '../../toolkit';
 import { PickSource } from '../../utils/pick_source';
 import { loadStores } from '../../views/home/test_helpers';
 import { PickSourceBottomSheet } from './pick_source_bottom_sheet';
+import { pushAny } from '../../test/push_any';
 
 beforeEach(async () => {
   await loadStores();
   nav.setRoutes({ '/a': () => null });
   render(<NavigatorView />);
-  await act(async () => void nav.push('/a'));
+  await act(async () => void pushAny('/a'));
 });
 
 afterEach(() => act(() => nav.reset()));

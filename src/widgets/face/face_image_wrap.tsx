@@ -1,6 +1,4 @@
-import { useController } from '../../toolkit';
 import { w } from '../../theme/scale';
-import { GlobalLogic } from '../../views/app/global_logic';
 import { useLocalFileUrl } from '../media/local_file_url';
 import { usePress } from './long_press';
 import './face.css';
@@ -12,6 +10,8 @@ const tileGap = 16;
 export const ringWidth = 2;
 
 export interface FaceImageWrapProps {
+  /** The stored face photos' file paths, newest first. */
+  photos: readonly string[];
   /** Index in the face-photo list of the tile to highlight. */
   selectedIndex?: number | null;
   onFaceTap?: (index: number) => void;
@@ -71,9 +71,13 @@ function FaceTile({
  * The stored face photos as a flowing strip of round tiles, newest first, after an add tile. The
  * highlight follows the index, not the photo: the owner moves `selectedIndex` when the list changes.
  */
-export function FaceImageWrap({ selectedIndex, onFaceTap, onFaceLongPress, onAddTap }: FaceImageWrapProps) {
-  const global = useController(GlobalLogic.find());
-  const list = global.state.faceImageUrlList;
+export function FaceImageWrap({
+  photos,
+  selectedIndex,
+  onFaceTap,
+  onFaceLongPress,
+  onAddTap,
+}: FaceImageWrapProps) {
   return (
     <div className="face-wrap" data-testid="face-image-wrap" style={{ gap: w(tileGap) }}>
       <button
@@ -86,7 +90,7 @@ export function FaceImageWrap({ selectedIndex, onFaceTap, onFaceLongPress, onAdd
       >
         <PlusIcon size={w(25)} />
       </button>
-      {list.map((path, index) => (
+      {photos.map((path, index) => (
         <FaceTile
           key={path}
           path={path}

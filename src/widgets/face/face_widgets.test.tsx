@@ -7,8 +7,10 @@ import {
   DeleteFaceImageConfirmBottomSheet,
   showDeleteFaceImageConfirm,
 } from './delete_face_image_confirm_bottom_sheet';
-import { FaceImageWrap } from './face_image_wrap';
+import { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
+import { useFacePhotos } from '../../views/app/face_photos';
 import { longPressMs } from './long_press';
+import { pushAny } from '../../test/push_any';
 
 vi.mock('../media/local_file_url', () => ({
   useLocalFileUrl: (path: string | null) => ({ path, url: path && `file:${path}`, failed: false }),
@@ -34,10 +36,15 @@ const tiles = () => screen.queryAllByTestId('face-tile');
 const selected = () => tiles().map((t) => t.getAttribute('aria-pressed') === 'true');
 const shown = () => tiles().map((t) => t.querySelector('img')?.getAttribute('src'));
 
+/** The strip as the screens hold it: showing the global face-photo list. */
+function GlobalFaceImageWrap(props: Omit<FaceImageWrapProps, 'photos'>) {
+  return <FaceImageWrap photos={useFacePhotos()} {...props} />;
+}
+
 describe('FaceImageWrap', () => {
   it('with no stored photos shows only the add tile', () => {
     const onAddTap = vi.fn();
-    render(<FaceImageWrap onAddTap={onAddTap} />);
+    render(<GlobalFaceImageWrap onAddTap={onAddTap} />);
     expect(tiles()).toHaveLength(0);
     fireEvent.click(screen.getByTestId('face-add'));
     expect(onAddTap).toHaveBeenCalledTimes(1);
@@ -45,7 +52,7 @@ describe('FaceImageWrap', () => {
 
   it('shows the photos in list order and highlights by index, not by photo', () => {
     global.state.faceImageUrlList = ['/app-support/0/face_image/b.jpg', '/app-support/0/face_image/a.jpg'];
-    render(<FaceImageWrap selectedIndex={0} />);
+    render(<GlobalFaceImageWrap selectedIndex={0} />);
     expect(shown()).toEqual(['file:/app-support/0/face_image/b.jpg', 'file:/app-support/0/face_image/a.jpg']);
     expect(selected()).toEqual([true, false]);
     act(() => global.addFaceImage('/app-support/0/face_image/c.jpg'));
@@ -58,7 +65,7 @@ describe('FaceImageWrap', () => {
     global.state.faceImageUrlList = ['/app-support/0/face_image/b.jpg', '/app-support/0/face_image/a.jpg'];
     const onFaceTap = vi.fn();
     const onFaceLongPress = vi.fn();
-    render(<FaceImageWrap onFaceTap={onFaceTap} onFaceLongPress={onFaceLongPress} />);
+    render(<GlobalFaceImageWrap onFaceTap={onFaceTap} onFaceLongPress={onFaceLongPress} />);
     const second = tiles()[1];
     fireEvent.pointerDown(second, { clientX: 5, clientY: 5 });
     fireEvent.pointerUp(second);
@@ -81,7 +88,7 @@ describe('FaceImageWrap', () => {
 
   it('without callbacks a gesture does nothing', () => {
     global.state.faceImageUrlList = ['/app-support/0/face_image/a.jpg'];
-    render(<FaceImageWrap />);
+    render(<GlobalFaceImageWrap />);
     expect(() => fireEvent.click(tiles()[0])).not.toThrow();
   });
 });
@@ -152,7 +159,7 @@ describe('DeleteFaceImageConfirmBottomSheet', () => {
   ])('%s closes the sheet with %s; back and the barrier leave it open', async (button, answer) => {
     nav.setRoutes({ '/a': () => null });
     render(<NavigatorView />);
-    await act(async () => void nav.push('/a'));
+    await act(async () => void pushAny('/a'));
     let result: boolean | undefined;
     act(() => void showDeleteFaceImageConfirm().then((r) => (result = r)));
     expect(screen.getByText('Erase My Personal Data')).toBeTruthy();

@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { nav, NavigatorView, Registry } from '../../toolkit';
-import { setDefaultImageCache } from '../network_image';
-import { Device } from '../network_image/test_fixtures';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { MediaPreview, type MediaPreviewProps } from './media_preview';
 import { installMockIntersectionObserver, reportInView } from './visibility_mock';
+import { pushAny } from '../../test/push_any';
 
 const VIDEO = 'http://127.0.0.1:9/media/t/101.mp4';
 const COVER = 'http://127.0.0.1:9/media/t/101.png';
@@ -112,7 +113,7 @@ describe('AutoVideo', () => {
     });
     const { video, ready } = showOnPage();
     ready();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     await act(async () => {});
     expect(calls).toEqual(['refused']);
     expect(video().muted).toBe(false);
@@ -121,7 +122,7 @@ describe('AutoVideo', () => {
   it('pauses under a pushed page and plays again when it is popped, also after a tap paused it', () => {
     const { root, ready } = showOnPage();
     ready();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     expect(calls).toEqual(['play', 'pause']);
 
     act(() => void nav.back());
@@ -129,7 +130,7 @@ describe('AutoVideo', () => {
 
     fireEvent.click(root());
     expect(mark()).not.toBeNull();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => void nav.back());
     expect(calls.at(-1)).toBe('play');
     expect(mark()).toBeNull();
@@ -138,7 +139,7 @@ describe('AutoVideo', () => {
   it('without autoPlay stands still, also when a page over it is popped', () => {
     const { ready } = showOnPage({ autoPlay: false });
     ready();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     act(() => void nav.back());
     expect(calls).toEqual([]);
     expect(mark()).not.toBeNull();
@@ -153,7 +154,7 @@ describe('AutoVideo', () => {
 
   it('does not start under a page pushed before it was ready', () => {
     const { ready } = showOnPage();
-    act(() => void nav.push('/detail'));
+    act(() => void pushAny('/detail'));
     ready();
     expect(calls).not.toContain('play');
     act(() => void nav.back());

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { setDefaultImageCache } from './default_cache';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { NetworkImage, progressValue } from './network_image';
-import { bytes, Device } from './test_fixtures';
+import { bytes, Device } from '../../data/image_cache/test_fixtures';
 
 const A = 'http://127.0.0.1:9/media/cover.png';
 

@@ -6,8 +6,8 @@ import {
   releaseAtNextFrame,
   returnDrawnCover,
 } from '../../first_screen/takeover';
-import { defaultImageCache } from './default_cache';
-import type { ImageProgress } from './image_cache';
+import { defaultImageCache } from '../../data/image_cache/default_cache';
+import type { ImageProgress } from '../../data/image_cache/image_cache';
 import { CircularProgress, ImageErrorIcon } from './indicators';
 import './network_image.css';
 

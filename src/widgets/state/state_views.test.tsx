@@ -3,6 +3,7 @@ import { applyLocale } from '../../generated/use_s';
 import { nav, NavigatorView } from '../../toolkit';
 import { EmptyView } from './empty';
 import { NoNetwork } from './no_network';
+import { pushAny } from '../../test/push_any';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
@@ -45,7 +46,7 @@ describe('NoNetwork', () => {
     const onRetry = vi.fn();
     nav.setRoutes({ '/home': () => <p>home</p>, '/offline': () => <NoNetwork onRetry={onRetry} /> });
     render(<NavigatorView initialRoute="/home" />);
-    act(() => void nav.push('/offline'));
+    act(() => void pushAny('/offline'));
     act(() => void nav.handleBackButton());
     expect(nav.currentName).toBe('/offline');
     expect(screen.getByText('Tessaly')).toBeTruthy();

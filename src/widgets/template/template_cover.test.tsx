@@ -11,8 +11,8 @@ import {
 import { Registry } from '../../toolkit';
 import { GlobalLogic } from '../../views/app/global_logic';
 import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
-import { setDefaultImageCache } from '../network_image';
-import { Device } from '../network_image/test_fixtures';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { TemplateCover } from './template_cover';
 
 const COVER = 'http://127.0.0.1:9/media/cover-101.png';
@@ -50,7 +50,7 @@ function cover(t = template(), onTap = () => undefined, singleColumn = false) {
     <TemplateCover
       template={t}
       visibilityKey={`photo_3-${t.id}`}
-      singleColumn={singleColumn}
+      size={logic.getIntSizeById(t.size_id, singleColumn)}
       onTap={onTap}
     />,
   );

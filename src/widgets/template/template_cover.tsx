@@ -1,17 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
+import type { IntSize } from '../../entities/config';
 import type { Template } from '../../entities/template';
 import { AppDimens } from '../../theme/app_dimens';
-import { Registry } from '../../toolkit';
-import { GlobalLogic } from '../../views/app/global_logic';
 import { observeVisibility } from '../media/visibility';
-import { CircularProgress, NetworkImage, progressValue, type ImageProgress } from '../network_image';
+import { CircularProgress, NetworkImage, progressValue } from '../network_image';
+import { type ImageProgress } from '../../data/image_cache/image_cache';
 import './template.css';
 
 export interface TemplateCoverProps {
   template: Template;
   /** Unique among the covers on screen at once ("photo_3-1207", "MyFavorite-1207"). */
   visibilityKey: string;
-  singleColumn: boolean;
+  /** The cover size of the template in this grid's column type; the box takes its aspect ratio. */
+  size: IntSize;
   onTap: () => void;
 }
 
@@ -20,8 +21,7 @@ const progressRing = (p: ImageProgress) => (
 );
 
 /** A grid tile: the template's cover picture in a box of the configured cover size. */
-export function TemplateCover({ template, visibilityKey, singleColumn, onTap }: TemplateCoverProps) {
-  const size = Registry.find(GlobalLogic).getIntSizeById(template.size_id, singleColumn);
+export function TemplateCover({ template, visibilityKey, size, onTap }: TemplateCoverProps) {
   return (
     <div
       className="template-cover"

@@ -1,5 +1,6 @@
 import { isAxiosError } from 'axios';
 import { networkHooks } from '../hooks';
+import { isErrorShown } from '../shown_error';
 import './request_extra';
 
 const unauthenticatedCode = 40101;
@@ -33,7 +34,8 @@ export class ErrorInterceptor {
 
   readonly onError = (error: unknown): Promise<never> => {
     const text = this.handle(error);
-    if (isAxiosError(error) && error.config?.extra?.toastError === true) {
+    // `isErrorShown` tells the screens afterwards that this toast was shown.
+    if (isErrorShown(error)) {
       try {
         networkHooks.toast(text);
       } catch (e) {

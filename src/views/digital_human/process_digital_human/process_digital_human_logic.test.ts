@@ -13,6 +13,7 @@ import { GlobalLogic } from '../../app/global_logic';
 import { loadStores } from '../../home/test_helpers';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
+import { pushAny } from '../../../test/push_any';
 
 function Blank() {
   return null;
@@ -88,7 +89,7 @@ afterEach(() => {
 
 /** The job screen, created and first shown; `result` is what it closes with. */
 function open(args: Record<string, unknown> = { job: job(), template }) {
-  const result = nav.push('/processDigitalHuman', args);
+  const result = pushAny('/processDigitalHuman', args);
   const route: RouteHandle = nav.top!;
   const logic = nav.runBuilding(route, () =>
     Registry.put(ProcessDigitalHumanLogic, new ProcessDigitalHumanLogic(route)),

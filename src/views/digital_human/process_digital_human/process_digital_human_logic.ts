@@ -7,10 +7,11 @@ import { files } from '../../../platform/files';
 import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
 import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
-import { Downloader } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_dialog';
 import { toast } from '../../../utils/toast_util';
+import { JobPoll } from '../../../utils/job_poll';
+import { downloadResult, progressEvery } from '../../../utils/result_download';
 import { GlobalLogic } from '../../app/global_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
@@ -26,11 +27,23 @@ const downloadStepIntervalMs = 1000;
 export class ProcessDigitalHumanLogic extends Controller {
   readonly state = new ProcessDigitalHumanState();
   globalLogic: GlobalLogic | null = null;
-  private _pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _poll = new JobPoll<DigitalHumanJob>({
+    delayMs: pollDelayMs,
+    isClosed: () => this.isClosed,
+    ask: (id, toastError) => Api.queryDigitalHumanJob(id, { toastError }),
+    onAnswer: (job, id) => this.onJobAnswer(id, job),
+    onFailure: (e) => {
+      CustomCatcher.reportCheckedError(e, stackOf(e));
+      // A lost answer must not lose the video: the job goes on on the server, so ask again. A
+      // refusal or a reply that cannot be read would be the same on every poll.
+      if (isTransientFailure(e)) return true;
+      toast('生成失败');
+      this.closeScreen();
+      return false;
+    },
+  });
   private _stopListening: (() => void) | null = null;
   private _dialog: RouteHandle | null = null;
-  /** A failed poll was shown once; the following ones stay quiet until one answers. */
-  private _pollFailureShown = false;
 
   constructor(readonly route: RouteHandle) {
     super();
@@ -61,8 +74,7 @@ export class ProcessDigitalHumanLogic extends Controller {
 
   override onClose(): void {
     this.cancelProcessingTimer();
-    if (this._pollTimer !== null) clearTimeout(this._pollTimer);
-    this._pollTimer = null;
+    this._poll.stop();
     this._stopListening?.();
     this._stopListening = null;
     this.state.progressController?.dispose();
@@ -75,33 +87,14 @@ export class ProcessDigitalHumanLogic extends Controller {
   }
 
   delayQueryJob(id: number): void {
-    if (this.isClosed) return;
-    this._pollTimer = setTimeout(() => {
-      this._pollTimer = null;
-      if (!this.isClosed) void this.queryDigitalHumanJob(id);
-    }, pollDelayMs);
+    this._poll.next(id);
   }
 
-  async queryDigitalHumanJob(id: number): Promise<void> {
-    let job: DigitalHumanJob;
-    try {
-      job = await Api.queryDigitalHumanJob(id, { toastError: !this._pollFailureShown });
-    } catch (e) {
-      if (this.isClosed) return;
-      CustomCatcher.reportCheckedError(e, stackOf(e));
-      // A lost answer must not lose the video: the job goes on on the server, so ask again. A refusal
-      // or a reply that cannot be read would be the same on every poll.
-      if (isTransientFailure(e)) {
-        this._pollFailureShown = true;
-        this.delayQueryJob(id);
-        return;
-      }
-      toast('生成失败');
-      this.closeScreen();
-      return;
-    }
-    this._pollFailureShown = false;
-    if (this.isClosed) return;
+  queryDigitalHumanJob(id: number): Promise<void> {
+    return this._poll.now(id);
+  }
+
+  private onJobAnswer(id: number, job: DigitalHumanJob): void {
     try {
       if (job.status === 'completed') {
         void this.onJobCompleted(job);
@@ -172,21 +165,14 @@ export class ProcessDigitalHumanLogic extends Controller {
     }
   }
 
-  async downloadWork(url: string): Promise<string> {
-    const path = await FilePathUtil.generateUserWorkVideoPath();
-    let lastStep = Date.now();
-    await Downloader.download(
-      url,
-      path,
-      () => {
-        const now = Date.now();
-        if (now - lastStep < downloadStepIntervalMs) return;
-        lastStep = now;
+  downloadWork(url: string): Promise<string> {
+    return downloadResult(url, {
+      newPath: () => FilePathUtil.generateUserWorkVideoPath(),
+      rule: videoResult,
+      progress: progressEvery(downloadStepIntervalMs, () => {
         void this.state.progressController?.animateTo(100, 1000);
-      },
-      videoResult,
-    );
-    return path;
+      }),
+    });
   }
 
   /** Back button and system back: leaves only when the user confirms in the leave dialog. */

@@ -1,8 +1,8 @@
 import faceIdIcon from '../../../assets/images/face_id.svg';
-import { accentGradient } from '../../../theme/gradient';
 import { h, sp, w } from '../../../theme/scale';
 import { usePageController, useRouteHandle, useWillPop } from '../../../toolkit';
 import { CustomBackButton } from '../../../widgets/button';
+import { JobProgressBar } from '../../../widgets/job_progress_bar';
 import { MediaPreview } from '../../../widgets/media';
 import { LinearFadeShadow } from '../../../widgets/shadow';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
@@ -49,21 +49,7 @@ function buildProgress(progress: number) {
       <div className="pdh-panel__body" style={{ padding: `${w(8)} 0 ${w(32)}`, gap: w(12) }}>
         <img src={faceIdIcon} alt="" style={{ width: w(40), height: w(40) }} />
         <div style={{ fontSize: sp(16) }}>正在生成数字人视频</div>
-        <div
-          className="pdh-track"
-          role="progressbar"
-          aria-label="正在生成数字人视频"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(progress)}
-          data-testid="pdh-progress"
-          style={{ width: w(323), height: w(6) }}
-        >
-          <div
-            className="pdh-bar"
-            style={{ width: `${Math.min(100, Math.max(0, progress))}%`, backgroundImage: accentGradient }}
-          />
-        </div>
+        <JobProgressBar progress={progress} label="正在生成数字人视频" testId="pdh-progress" />
         <div style={{ fontSize: sp(12), opacity: 0.7 }}>生成过程需要一些时间，请耐心等待</div>
       </div>
     </div>

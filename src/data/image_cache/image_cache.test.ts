@@ -1,4 +1,5 @@
-import { ImageHttpError, UnsupportedImageUrlError, type ImageCache, type ImageProgress } from './image_cache';
+import type { ImageCache, ImageProgress } from './image_cache';
+import { ImageHttpError, UnsupportedImageUrlError } from './image_url';
 import { openIdbStore } from '../../platform/sqlite_idb';
 import { bytes, contents, Device } from './test_fixtures';
 

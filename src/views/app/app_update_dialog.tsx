@@ -4,10 +4,10 @@ import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
 import { nav, useWillPop } from '../../toolkit';
-import { progressPercent } from '../../views/app/version_check';
-import { GradientButton } from '../button';
+import { progressPercent } from './version_check';
+import { GradientButton } from '../../widgets/button';
 import { AppUpdateLogic, type AppUpdateInfo } from './app_update_logic';
-import './dialogs.css';
+import '../../widgets/dialog/dialogs.css';
 
 const ringSize = 76;
 const ringStroke = 6;

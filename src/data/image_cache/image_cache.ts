@@ -3,13 +3,24 @@
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
+import { fetchImage, type ImageProgress } from './image_fetch';
+import {
+  deleteRow,
+  findRow,
+  indexedFiles,
+  oldestRows,
+  prepareIndex,
+  rowsOf,
+  totals,
+  touchRow,
+  writeRow,
+  type Row,
+} from './image_index';
+import { HeldWrites } from './held_writes';
+import { PictureAddresses, type PictureAddress } from './picture_addresses';
+import { abortError, checkImageUrl, imageTypeOfUrl, newFileName } from './image_url';
 
-export interface ImageProgress {
-  /** Bytes received so far. */
-  received: number;
-  /** Bytes announced by the server, or -1 when it did not say. */
-  total: number;
-}
+export type { ImageProgress } from './image_fetch';
 
 export interface CachedImage {
   blob: Blob;
@@ -78,102 +89,9 @@ export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
 export const DEFAULT_MAX_URLS = 120;
 
-/** Downloaded bytes held in memory for their save beyond this are written without waiting. */
-const MAX_HELD_BYTES = 32 * 1024 * 1024;
-
 export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
 export const DEFAULT_MAX_OBJECTS = 200;
 export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
-
-export class UnsupportedImageUrlError extends Error {
-  constructor(scheme: string) {
-    super(
-      `Only http and https image addresses are loaded (got ${scheme === '' ? 'no address' : `"${scheme}"`})`,
-    );
-    this.name = 'UnsupportedImageUrlError';
-  }
-}
-
-export class ImageHttpError extends Error {
-  readonly status: number;
-  constructor(status: number) {
-    super(`Image download failed with HTTP status ${status}`);
-    this.name = 'ImageHttpError';
-    this.status = status;
-  }
-}
-
-export function checkImageUrl(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1] ?? '';
-    throw new UnsupportedImageUrlError(scheme === '' ? '' : `${scheme.toLowerCase()}:`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
-    throw new UnsupportedImageUrlError(parsed.protocol);
-  return parsed;
-}
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS cache_object (
-  id INTEGER PRIMARY KEY,
-  key TEXT NOT NULL UNIQUE,
-  url TEXT NOT NULL,
-  relative_path TEXT NOT NULL,
-  valid_till INTEGER NOT NULL,
-  touched INTEGER NOT NULL,
-  length INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS cache_object_touched ON cache_object (touched);
-`;
-
-/** The whole database checks out (every page, not only the first). */
-async function isIntact(db: SqlDatabase): Promise<boolean> {
-  try {
-    const rows = await db.query<Record<string, unknown>>('PRAGMA integrity_check');
-    return rows.length === 1 && Object.values(rows[0])[0] === 'ok';
-  } catch {
-    return false;
-  }
-}
-
-interface Row {
-  id: number;
-  relative_path: string;
-  valid_till: number;
-  length: number;
-}
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/avif': 'avif',
-  'image/svg+xml': 'svg',
-};
-
-function newFileName(type: string): string {
-  const id =
-    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
-      ? crypto.randomUUID()
-      : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-  return `${id}.${EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? 'bin'}`;
-}
-
-/** A native download has no reply headers here: the address's extension names the file's type. */
-function imageTypeOfUrl(url: string): string {
-  const path = new URL(url).pathname.toLowerCase();
-  const ext = path.slice(path.lastIndexOf('.') + 1);
-  const known = Object.entries(EXTENSIONS).find(([, e]) => e === ext || (ext === 'jpeg' && e === 'jpg'));
-  return known?.[0] ?? '';
-}
-
-function abortError(): Error {
-  return new DOMException('The image request was abandoned', 'AbortError');
-}
 
 /** A download waiting for its save; hits meanwhile move its use stamp as they would the row's. */
 interface Unsaved {
@@ -217,20 +135,21 @@ export class ImageCache {
   /** Hits not yet written to the index, by row id; written together, not one write per hit. */
   private readonly touches = new Map<number, number>();
   private touchTimer: ReturnType<typeof setTimeout> | null = null;
-  /** One address per picture for the session, most recently used last; a tile that mounts again reuses it. */
-  private readonly urls = new Map<string, { src: string; objectUrl: boolean }>();
+  /** A tile that mounts again reuses its picture's address. */
+  private readonly addresses: PictureAddresses;
   /** Downloads waiting for their save, by address: a request meanwhile is served these bytes. */
   private readonly unsaved = new Map<string, Unsaved>();
   /** Settles once the index is known for a download's save: its bytes then stay in `unsaved` or are dropped. */
   private readonly registering = new Map<string, Promise<unknown>>();
-  private readonly writeQueue: (() => Promise<void>)[] = [];
-  private pumping = false;
+  private readonly heldWrites: HeldWrites;
   /** Pictures the page already loaded itself, by address: settles true once loaded. */
   private readonly pageLoads = new Map<string, Promise<boolean>>();
   /** Files downloaded natively whose index row is not written yet: no orphans for the sweep. */
   private readonly unindexed = new Set<string>();
 
   constructor(options: ImageCacheOptions) {
+    this.addresses = new PictureAddresses(options.maxUrls ?? DEFAULT_MAX_URLS);
+    this.heldWrites = new HeldWrites(options.writesAllowed ?? null, () => this.unsavedBytes());
     this.options = {
       fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
       now: options.now ?? Date.now,
@@ -293,16 +212,12 @@ export class ImageCache {
     const loaded = await this.request(url, options);
     const again = this.peekUrl(url);
     if (again !== null) return { src: again, fromCache: loaded.fromCache };
-    let entry: { src: string; objectUrl: boolean };
+    let entry: PictureAddress;
     if (loaded.blob) entry = { src: URL.createObjectURL(loaded.blob), objectUrl: true };
     else if (loaded.name !== null && this.options.store.displayUrl && this.options.store.exists)
       entry = { src: await this.options.store.displayUrl(loaded.name), objectUrl: false };
     else throw new Error('The cached picture could not be read');
-    this.urls.set(url, entry);
-    for (const [key] of this.urls) {
-      if (this.urls.size <= this.options.maxUrls) break;
-      this.forgetUrl(key);
-    }
+    this.addresses.add(url, entry);
     return { src: entry.src, fromCache: loaded.fromCache };
   }
 
@@ -319,19 +234,12 @@ export class ImageCache {
 
   /** The address already handed out for `url` this session, if any; no waiting. */
   peekUrl(url: string): string | null {
-    const entry = this.urls.get(url);
-    if (!entry) return null;
-    this.urls.delete(url);
-    this.urls.set(url, entry);
-    return entry.src;
+    return this.addresses.peek(url);
   }
 
   /** Releases the address handed out for `url`; the next request makes a new one. */
   forgetUrl(url: string): void {
-    const entry = this.urls.get(url);
-    if (!entry) return;
-    this.urls.delete(url);
-    if (entry.objectUrl) URL.revokeObjectURL(entry.src);
+    this.addresses.forget(url);
   }
 
   private request(url: string, options: GetFileOptions): Promise<Loaded> {
@@ -380,8 +288,7 @@ export class ImageCache {
       const db = await this.openIndex();
       if (!db) return;
       await this.serial(async () => {
-        const rows = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-        for (const row of rows) await this.dropRow(db, { ...row, key: url });
+        for (const row of await rowsOf(db, url)) await this.dropRow(db, { ...row, key: url });
       });
     })();
     // A request meanwhile waits for the removal, as it does for a save.
@@ -440,13 +347,7 @@ export class ImageCache {
     this.index ??= (async () => {
       try {
         const db = await this.options.openDatabase();
-        if (!(await isIntact(db))) {
-          // Garbled pages make lookups miss and the bounds count nothing: start an empty index, and
-          // the sweep below removes the files it no longer knows.
-          console.warn('image cache index is damaged; starting it empty');
-          await db.reset();
-        }
-        await db.executeScript(SCHEMA);
+        await prepareIndex(db);
         // Files the saved index does not list (the app stopped between a file and its row, or the
         // index was lost) would never be evicted; sweep them now, in turn with saves.
         void this.serial(() => this.removeOrphans(db)).catch((e) =>
@@ -469,23 +370,7 @@ export class ImageCache {
    * the chain (lookups' clean-ups, removals) waits behind a held write.
    */
   private whenWritable(fn: () => Promise<void>): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      this.writeQueue.push(() => this.serial(fn).then(resolve, reject));
-      if (!this.pumping) void this.pump();
-    });
-  }
-
-  private async pump(): Promise<void> {
-    this.pumping = true;
-    try {
-      for (let next = this.writeQueue.shift(); next; next = this.writeQueue.shift()) {
-        const allowed = this.options.writesAllowed;
-        if (allowed && this.unsavedBytes() <= MAX_HELD_BYTES) await allowed().catch(() => undefined);
-        await next();
-      }
-    } finally {
-      this.pumping = false;
-    }
+    return this.heldWrites.add(() => this.serial(fn));
   }
 
   private unsavedBytes(): number {
@@ -626,20 +511,9 @@ export class ImageCache {
     validTill: number,
     touched: number,
   ): Promise<void> {
-    const [old] = await db.query<Row>('SELECT id, relative_path FROM cache_object WHERE key = ?', [url]);
-    if (old) {
-      await db.run(
-        'UPDATE cache_object SET url = ?, relative_path = ?, valid_till = ?, touched = ?, length = ? WHERE id = ?',
-        [url, name, validTill, touched, length, old.id],
-      );
-      if (old.relative_path !== name)
-        await this.options.store.remove(old.relative_path).catch(() => undefined);
-    } else {
-      await db.run(
-        'INSERT INTO cache_object (key, url, relative_path, valid_till, touched, length) VALUES (?, ?, ?, ?, ?, ?)',
-        [url, url, name, validTill, touched, length],
-      );
-    }
+    const replaced = await writeRow(db, url, name, length, validTill, touched);
+    if (replaced !== null && replaced !== name)
+      await this.options.store.remove(replaced).catch(() => undefined);
     await this.evict(db, url);
   }
 
@@ -713,10 +587,7 @@ export class ImageCache {
     db: SqlDatabase,
     url: string,
   ): Promise<{ blob: Blob | null; name: string } | { row: Row } | null> {
-    const [row] = await db.query<Row>(
-      'SELECT id, relative_path, valid_till, length FROM cache_object WHERE key = ?',
-      [url],
-    );
+    const row = await findRow(db, url);
     if (!row) return null;
     if (row.valid_till <= this.options.now()) return { row };
     const store = this.options.store;
@@ -724,7 +595,7 @@ export class ImageCache {
     const blob = present === null ? await store.read(row.relative_path) : null;
     if (present === false || (present === null && !blob)) {
       // The system cleared the file: forget the row and download again.
-      await this.serial(() => db.run('DELETE FROM cache_object WHERE id = ?', [row.id]));
+      await this.serial(() => deleteRow(db, row.id));
       return null;
     }
     this.touch(db, row.id);
@@ -750,8 +621,7 @@ export class ImageCache {
     }
     const pending = [...this.touches];
     this.touches.clear();
-    for (const [id, touched] of pending)
-      await db.run('UPDATE cache_object SET touched = ? WHERE id = ?', [touched, id]);
+    for (const [id, touched] of pending) await touchRow(db, id, touched);
   }
 
   private async download(url: string, job: JobState): Promise<Blob> {
@@ -759,46 +629,15 @@ export class ImageCache {
     this.pageLoads.delete(url);
     // A picture the page has shown is in the browser's cache, however old that copy says it is.
     const shown = pageLoad ? await pageLoad : false;
-    const response = await this.options.fetch(url, {
-      credentials: 'omit',
+    return fetchImage(this.options.fetch, url, {
       signal: job.controller.signal,
-      ...(shown ? { cache: 'force-cache' as const } : {}),
+      fromBrowserCache: shown,
+      wholeBodyBytes: this.options.wholeBodyBytes,
+      onProgress: (progress) => {
+        job.last = progress;
+        for (const listener of job.listeners) listener(progress);
+      },
     });
-    if (!response.ok) throw new ImageHttpError(response.status);
-    const header = response.headers.get('content-length');
-    const announced = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
-    const type = response.headers.get('content-type') ?? '';
-    const report = (received: number) => {
-      const progress = { received, total: announced };
-      job.last = progress;
-      for (const listener of job.listeners) listener(progress);
-    };
-    if (announced >= 0 && announced <= this.options.wholeBodyBytes) {
-      // The browser keeps the bytes: no chunks through script to collect, and a ring would not move.
-      const whole = await response.blob();
-      if (whole.size === 0) throw new Error('Image download returned no bytes');
-      report(whole.size);
-      return whole.type === type ? whole : whole.slice(0, whole.size, type);
-    }
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    if (response.body) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        report(received);
-      }
-    } else {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      chunks.push(bytes);
-      received = bytes.byteLength;
-      report(received);
-    }
-    if (received === 0) throw new Error('Image download returned no bytes');
-    return new Blob(chunks as BlobPart[], { type });
   }
 
   /** Validity and use are stamped when the download ends (and by later hits), not when the save runs. */
@@ -820,19 +659,12 @@ export class ImageCache {
   /** Drops the least recently used pictures until both bounds hold; the one just stored stays. */
   private async evict(db: SqlDatabase, keep: string): Promise<void> {
     await this.writeTouches(db);
-    const [totals] = await db.query<{ n: number; bytes: number }>(
-      'SELECT count(*) AS n, coalesce(sum(length), 0) AS bytes FROM cache_object',
-    );
-    let count = totals?.n ?? 0;
-    let bytes = totals?.bytes ?? 0;
+    let { count, bytes } = await totals(db);
     const over = () => count > this.options.maxObjects || bytes > this.options.maxBytes;
     // Only as many of the oldest rows as the count bound needs come over from the index at a time
     // (one more while only the byte bound is exceeded), not the whole table at every save.
     while (over()) {
-      const oldest = await db.query<Row & { key: string }>(
-        'SELECT id, key, relative_path, length FROM cache_object WHERE key <> ? ORDER BY touched ASC, id ASC LIMIT ?',
-        [keep, Math.max(1, count - this.options.maxObjects)],
-      );
+      const oldest = await oldestRows(db, keep, Math.max(1, count - this.options.maxObjects));
       if (oldest.length === 0) return;
       for (const row of oldest) {
         if (!over()) break;
@@ -849,15 +681,13 @@ export class ImageCache {
   ): Promise<void> {
     this.touches.delete(row.id);
     this.forgetUrl(row.key);
-    await db.run('DELETE FROM cache_object WHERE id = ?', [row.id]);
+    await deleteRow(db, row.id);
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
 
   /** Bytes that no row of the index names are removed. */
   private async removeOrphans(db: SqlDatabase): Promise<void> {
-    const known = new Set(
-      (await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path),
-    );
+    const known = await indexedFiles(db);
     for (const name of await this.options.store.list()) {
       if (!known.has(name) && !this.unindexed.has(name))
         await this.options.store.remove(name).catch(() => undefined);
