@@ -13,12 +13,7 @@ import {
   type FileEntry,
 } from '../../platform/files';
 import { setPlatformOverride } from '../../platform/platform';
-import {
-  MemoryKeyValueBackend,
-  PreferenceStore,
-  preferences,
-  setPreferencesImplementation,
-} from '../../platform/preferences';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { nav, Registry } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -26,6 +21,7 @@ import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
 import { cosPathKey, GlobalLogic, setHomeLoginLookup } from './global_logic';
 import { pushAny } from '../../test/push_any';
+import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
 const Blank = () => null;
 
