@@ -106,7 +106,7 @@ export function findCycles(graph) {
 }
 
 /**
- * The layer of a module: the app's root (entry points, root view, route table, test hooks) may import anything, views sit
+ * The layer of a module: the app's root (entry, root view, route table, test hooks) may import anything, views sit
  * on widgets, and widgets on the ground (toolkit, platform, data, entities, utils, base and the rest).
  * Tests are left out: they may set up a whole screen around what they check.
  */
@@ -119,15 +119,8 @@ export function layerOf(file) {
   return 'ground';
 }
 
-// The two entry points (the app, and the early first screen inlined into the page), the root view and
-// the route table.
-const APP_ROOT = new Set([
-  'main.tsx',
-  'first_screen/entry.ts',
-  'first_screen/first_screen.ts',
-  'views/app/mirelta_app.tsx',
-  'config/route_config.tsx',
-]);
+// The app's entry, its root view and the route table.
+const APP_ROOT = new Set(['main.tsx', 'views/app/mirelta_app.tsx', 'config/route_config.tsx']);
 const RANK = { ground: 0, widgets: 1, views: 2, app: 3 };
 
 /** Imports from a layer above the importer's, as "importer -> imported", leaving out `allowed`. */
@@ -159,6 +152,9 @@ function main() {
     ...findCycles(graph).map((group) => `import circle: ${group.join(' ↔ ')}`),
     ...layerBreaks(graph, knownBreaks).map((line) => `import from a higher layer: ${line}`),
     ...staleAllowances(graph).map((line) => `allowed import no longer made (drop it from the list): ${line}`),
+    ...[...APP_ROOT]
+      .filter((file) => !graph.has(file))
+      .map((file) => `app root module not found (update the list): ${file}`),
   ];
   for (const p of problems) console.error(p);
   if (problems.length > 0) process.exit(1);
