@@ -25,9 +25,9 @@ function sourceFiles(dir) {
   return out;
 }
 
-function resolveImport(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(from), spec.replace(/\?.*$/, ''));
+function resolveImport(from, specifier) {
+  if (!specifier.startsWith('.')) return null;
+  const base = path.resolve(path.dirname(from), specifier.replace(/\?.*$/, ''));
   const candidates = [
     base,
     `${base}.ts`,
@@ -43,24 +43,24 @@ export function importGraph(root) {
   const graph = new Map();
   for (const file of sourceFiles(root)) {
     const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
-    const specs = [];
+    const specifiers = [];
     const visit = (node) => {
       if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
-        if (ts.isStringLiteral(node.moduleSpecifier)) specs.push(node.moduleSpecifier.text);
+        if (ts.isStringLiteral(node.moduleSpecifier)) specifiers.push(node.moduleSpecifier.text);
       } else if (
         ts.isCallExpression(node) &&
         node.expression.kind === ts.SyntaxKind.ImportKeyword &&
         node.arguments.length > 0 &&
         ts.isStringLiteralLike(node.arguments[0])
       ) {
-        specs.push(node.arguments[0].text);
+        specifiers.push(node.arguments[0].text);
       }
       ts.forEachChild(node, visit);
     };
     visit(source);
     const deps = new Set();
-    for (const spec of specs) {
-      const target = resolveImport(file, spec);
+    for (const specifier of specifiers) {
+      const target = resolveImport(file, specifier);
       if (target) deps.add(path.relative(root, target).split(path.sep).join('/'));
     }
     graph.set(path.relative(root, file).split(path.sep).join('/'), [...deps].sort());

@@ -103,35 +103,6 @@ export type AnalyticsCall =
   | { method: 'setPageCollectionModeAuto' }
   | { method: 'onPageStart' | 'onPageEnd'; viewName: string };
 
-/** A test's SDK: answers as set (`answer`, or `error` to reject `init`), records every call in order. */
-export class ScriptedAnalytics implements Analytics {
-  answer = true;
-  error: Error | null = null;
-  readonly calls: AnalyticsCall[] = [];
-  async preInit(appKey: string, channel: string): Promise<boolean> {
-    this.calls.push({ method: 'preInit', appKey, channel });
-    return this.answer;
-  }
-  async init(appKey: string, channel: string, crashCapture: CrashCapture): Promise<boolean> {
-    this.calls.push({ method: 'init', appKey, channel, crashCapture });
-    if (this.error) throw this.error;
-    return this.answer;
-  }
-  async setCrashVersion(version: string, subVersion: string, buildId: string): Promise<void> {
-    this.calls.push({ method: 'setCrashVersion', version, subVersion, buildId });
-  }
-  async setPageCollectionModeAuto(): Promise<boolean> {
-    this.calls.push({ method: 'setPageCollectionModeAuto' });
-    return this.answer;
-  }
-  async onPageStart(viewName: string): Promise<void> {
-    this.calls.push({ method: 'onPageStart', viewName });
-  }
-  async onPageEnd(viewName: string): Promise<void> {
-    this.calls.push({ method: 'onPageEnd', viewName });
-  }
-}
-
 /** The analytics app key of the platform: the Android key on Android, the iOS key otherwise. */
 export function analyticsAppKey(kind: PlatformKind = platform.kind): string {
   return kind === 'android' ? settings.analyticsAndroidKey : settings.analyticsIosKey;

@@ -1,7 +1,7 @@
 // Package information: version name, build number and package id.
 import { App } from '@capacitor/app';
 import { settings } from '../config/settings';
-import { CHINA_ANDROID_PACKAGE_ID, platform } from './platform';
+import { platform } from './platform';
 import { swappable } from './swappable';
 
 export interface PackageInfo {
@@ -31,23 +31,6 @@ class WebAppInfo implements AppInfo {
       versionName: settings.versionName,
       buildNumber: settings.buildNumber,
     };
-  }
-}
-
-/** Answers what the test gives it. */
-export class ScriptedAppInfo implements AppInfo {
-  info: PackageInfo;
-  constructor(info: Partial<PackageInfo> = {}) {
-    this.info = {
-      appName: 'Tessaly',
-      packageId: CHINA_ANDROID_PACKAGE_ID,
-      versionName: '1.0.0',
-      buildNumber: '1',
-      ...info,
-    };
-  }
-  async getInfo(): Promise<PackageInfo> {
-    return { ...this.info };
   }
 }
 

@@ -55,25 +55,6 @@ class WebAppleSignIn implements AppleSignIn {
   }
 }
 
-/** A test's Apple: gives `credential` after `delayMs`, or rejects with `error`; records the scopes asked. */
-export class ScriptedAppleSignIn implements AppleSignIn {
-  isAvailable = true;
-  credential: AppleCredential = {
-    identityToken: 'apple-identity-token',
-    authorizationCode: 'apple-code',
-    user: 'apple-user',
-  };
-  error: Error | null = null;
-  delayMs = 0;
-  readonly requests: ('email' | 'name')[][] = [];
-  async signIn(scopes: ('email' | 'name')[]): Promise<AppleCredential> {
-    this.requests.push([...scopes]);
-    if (this.delayMs > 0) await new Promise((r) => setTimeout(r, this.delayMs));
-    if (this.error) throw this.error;
-    return { ...this.credential };
-  }
-}
-
 const [appleSignIn, slot] = swappable<AppleSignIn>(() =>
   platform.isNative ? new CapacitorAppleSignIn() : new WebAppleSignIn(),
 );

@@ -44,32 +44,6 @@ class CapacitorDeviceInfo implements DeviceInfo {
 /** The web: Capacitor reads the user agent and keeps a generated id in localStorage. */
 class WebDeviceInfo extends CapacitorDeviceInfo {}
 
-export class ScriptedDeviceInfo implements DeviceInfo {
-  details: DeviceDetails;
-  identifier: string;
-  /** Set to make the calls reject. */
-  error: Error | null = null;
-  constructor(details: Partial<DeviceDetails> = {}, identifier = 'test-device-id') {
-    this.details = {
-      osVersion: '14',
-      manufacturer: 'Google',
-      model: 'Pixel 8',
-      isVirtual: false,
-      androidSdkVersion: platform.kind === 'android' ? 34 : null,
-      ...details,
-    };
-    this.identifier = identifier;
-  }
-  async getDetails(): Promise<DeviceDetails> {
-    if (this.error) throw this.error;
-    return { ...this.details };
-  }
-  async getIdentifier(): Promise<string> {
-    if (this.error) throw this.error;
-    return this.identifier;
-  }
-}
-
 const [deviceInfo, slot] = swappable<DeviceInfo>(() =>
   platform.isNative ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
 );

@@ -197,7 +197,7 @@ function stripDataUrl(base64: string): string {
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** A temporary name beside `path` for one write; every write takes its own, so two never share one. */
-export function partPathFor(path: string): string {
+function partPathFor(path: string): string {
   return `${path}.${Math.random().toString(36).slice(2, 10)}.part`;
 }
 

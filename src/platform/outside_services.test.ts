@@ -4,7 +4,8 @@ import { appInfo } from './app_info';
 import { setPlatformOverride } from './platform';
 import { checkWebPageUrl } from './web_view';
 import { checkExternalUrl, mailUrl } from './external';
-import { ScriptedWeChat, setWeChatImplementation, wechat, type WeChatResponse } from './wechat';
+import { setWeChatImplementation, wechat, type WeChatResponse } from './wechat';
+import { ScriptedWeChat } from '../test/platform_doubles';
 
 afterEach(() => {
   setPlatformOverride(null);

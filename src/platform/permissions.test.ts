@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ScriptedDeviceInfo, setDeviceInfoImplementation } from './device_info';
+import { setDeviceInfoImplementation } from './device_info';
 import {
   fromNativeState,
   permissions,
-  ScriptedPermissions,
   setPermissionsImplementation,
   type PermissionStatus,
 } from './permissions';
 import { setPlatformOverride, type PlatformKind } from './platform';
+import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
 
 afterEach(() => {
   setPlatformOverride(null);

@@ -112,42 +112,6 @@ export interface PermissionScript {
  * `afterRequest`; granted, limited, restricted and permanently denied ones answer at once unchanged,
  * as the systems do.
  */
-export class ScriptedPermissions implements PermissionsBackend {
-  private readonly scripts: Record<PermissionKind, PermissionScript>;
-  readonly checks: PermissionKind[] = [];
-  readonly requests: PermissionKind[] = [];
-  settingsOpened = 0;
-
-  constructor(scripts: Partial<Record<PermissionKind, PermissionScript | PermissionStatus>> = {}) {
-    const base = (kind: PermissionKind): PermissionScript => {
-      const given = scripts[kind];
-      return typeof given === 'string' ? { status: given } : given ? { ...given } : { status: 'granted' };
-    };
-    this.scripts = { camera: base('camera'), photos: base('photos'), storage: base('storage') };
-  }
-
-  script(kind: PermissionKind, script: PermissionScript | PermissionStatus): void {
-    this.scripts[kind] = typeof script === 'string' ? { status: script } : { ...script };
-  }
-
-  async check(kind: PermissionKind): Promise<PermissionStatus> {
-    this.checks.push(kind);
-    return this.scripts[kind].status;
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.requests.push(kind);
-    const script = this.scripts[kind];
-    if (script.status !== 'denied') return script.status;
-    if (script.delayMs) await new Promise((r) => setTimeout(r, script.delayMs));
-    script.status = script.afterRequest ?? 'granted';
-    return script.status;
-  }
-
-  async openAppSettings(): Promise<void> {
-    this.settingsOpened += 1;
-  }
-}
 
 const [backend, slot] = swappable<PermissionsBackend>(() =>
   platform.isNative ? new CapacitorPermissions() : new WebPermissions(),

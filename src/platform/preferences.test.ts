@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CapacitorKeyValueBackend,
-  LocalStorageKeyValueBackend,
-  MemoryKeyValueBackend,
-  PreferenceStore,
-} from './preferences';
+import { CapacitorKeyValueBackend, LocalStorageKeyValueBackend, PreferenceStore } from './preferences';
+import { MemoryKeyValueBackend } from '../test/platform_doubles';
 
 describe('PreferenceStore', () => {
   it('answers reads synchronously from what was stored before load', async () => {

@@ -78,31 +78,6 @@ export class LocalStorageKeyValueBackend implements KeyValueBackend {
   }
 }
 
-/** Keeps everything in memory; `failWrites` makes saves fail, `writeDelayMs` slows them. */
-export class MemoryKeyValueBackend implements KeyValueBackend {
-  readonly saved = new Map<string, string>();
-  failWrites = false;
-  writeDelayMs = 0;
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.saved.set(k, v);
-  }
-  async readAll(): Promise<Map<string, string>> {
-    return new Map(this.saved);
-  }
-  async set(key: string, value: string): Promise<void> {
-    await this.pause();
-    this.saved.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    await this.pause();
-    this.saved.delete(key);
-  }
-  private async pause(): Promise<void> {
-    if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
-    if (this.failWrites) throw new Error('write failed');
-  }
-}
-
 export class PreferenceStore implements Preferences {
   private values = new Map<string, string>();
   private loaded = false;

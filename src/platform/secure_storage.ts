@@ -40,26 +40,6 @@ class PreferencesSecureStorage implements SecureStorage {
   }
 }
 
-/** A secure store in memory for tests; `failWrites` / `failReads` make the calls reject. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly isSecure = true;
-  readonly values = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-  async get(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('secure read failed');
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('secure write failed');
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    if (this.failWrites) throw new Error('secure write failed');
-    this.values.delete(key);
-  }
-}
-
 const [secureStorage, slot] = swappable<SecureStorage>(() =>
   platform.isNative ? new CapacitorSecureStorage() : new PreferencesSecureStorage(),
 );

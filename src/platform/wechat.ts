@@ -90,48 +90,6 @@ class PluginWeChat implements WeChatBackend {
   }
 }
 
-/** A test's WeChat: answers as set, records what it was asked, and emits responses on demand. */
-export class ScriptedWeChat implements WeChatBackend {
-  installed = true;
-  registerAnswer = true;
-  sendAuthAnswer = true;
-  /** When set, each sent request is answered (asynchronously) with what it returns; null sends none. */
-  respondWith: ((request: WeChatAuthRequest) => WeChatResponse | null) | null = null;
-  readonly registrations: { appId: string; universalLink: string }[] = [];
-  readonly authRequests: WeChatAuthRequest[] = [];
-  private readonly listeners = new Set<(response: WeChatResponse) => void>();
-
-  async register(appId: string, universalLink: string): Promise<boolean> {
-    this.registrations.push({ appId, universalLink });
-    return this.registerAnswer;
-  }
-  async isInstalled(): Promise<boolean> {
-    return this.installed;
-  }
-  async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
-    this.authRequests.push({ ...request });
-    const respond = this.respondWith;
-    if (respond) {
-      setTimeout(() => {
-        const response = respond(request);
-        if (response) this.emit(response);
-      }, 0);
-    }
-    return this.sendAuthAnswer;
-  }
-  onResponse(listener: (response: WeChatResponse) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** Delivers a response event to every listener. */
-  emit(response: WeChatResponse): void {
-    for (const listener of [...this.listeners]) listener(response);
-  }
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}
-
 const [backend, slot] = swappable<WeChatBackend>(() => new PluginWeChat());
 
 /** A fresh unguessable state for one authorisation request. */

@@ -131,7 +131,7 @@ export class RouteHandle {
 }
 
 /** The app-wide route stack. */
-export class AppNavigator {
+class AppNavigator {
   #pages = new Map<string, PageComponent>();
   #stack: readonly RouteHandle[] = [];
   #snackbar: (ShownSnackbar & { timer: ReturnType<typeof setTimeout> }) | null = null;

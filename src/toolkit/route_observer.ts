@@ -10,7 +10,7 @@ export interface RouteAware {
 }
 
 /** Tells page views when another page is pushed over their page and when it is popped again. */
-export class RouteObserver {
+class RouteObserver {
   #subscribers = new Map<ObservedRoute, Set<RouteAware>>();
 
   subscribe(aware: RouteAware, route: ObservedRoute): () => void {

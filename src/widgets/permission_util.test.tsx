@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { applyLocale } from '../generated/use_s';
-import { ScriptedDeviceInfo, setDeviceInfoImplementation } from '../platform/device_info';
+import { setDeviceInfoImplementation } from '../platform/device_info';
 import {
-  ScriptedPermissions,
   setPermissionsImplementation,
   type PermissionKind,
   type PermissionScript,
@@ -11,6 +10,7 @@ import {
 import { setPlatformOverride, type PlatformKind } from '../platform/platform';
 import { nav, NavigatorView } from '../toolkit';
 import { PermissionUtil } from './permission_util';
+import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
 
 const storageText = 'Tessaly needs to use storage permission';
 const cameraText = 'We invite you to snap and store images';

@@ -85,13 +85,13 @@ export interface ImageCacheOptions {
   filesHint?: { get(): boolean | null; set(mayHoldFiles: boolean): void };
 }
 
-export const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
+const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
-export const DEFAULT_MAX_URLS = 120;
+const DEFAULT_MAX_URLS = 120;
 
-export const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
-export const DEFAULT_MAX_OBJECTS = 200;
-export const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
+const DEFAULT_STALE_PERIOD_MS = 30 * 24 * 60 * 60 * 1000;
+const DEFAULT_MAX_OBJECTS = 200;
+const DEFAULT_MAX_BYTES = 100 * 1024 * 1024;
 
 /** A download waiting for its save; hits meanwhile move its use stamp as they would the row's. */
 interface Unsaved {

@@ -52,7 +52,7 @@ export interface ApiOptions {
 const rawBytesType = 'application/octet-stream';
 
 /** How long a request without a file body may take before it counts as unreachable. */
-export const requestDeadlineMs = 30_000;
+const requestDeadlineMs = 30_000;
 
 /**
  * Runs a request that is cancelled after `requestDeadlineMs`: a server that takes the connection and

@@ -13,12 +13,7 @@ import {
   type FileEntry,
 } from '../../platform/files';
 import { setPlatformOverride } from '../../platform/platform';
-import {
-  MemoryKeyValueBackend,
-  PreferenceStore,
-  preferences,
-  setPreferencesImplementation,
-} from '../../platform/preferences';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { nav, Registry } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -27,6 +22,7 @@ import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_sour
 import { GlobalLogic, setHomeLoginLookup } from './global_logic';
 import { addCosPath, cosPathKey } from './upload_cache';
 import { pushAny } from '../../test/push_any';
+import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
 const Blank = () => null;
 

@@ -4,7 +4,7 @@ import { DigitalHumanTemplate } from '../../entities/digital_human_template';
 import { Cos } from '../../data/network/cos';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { setMediaPickerImplementation } from '../../platform/media_picker';
-import { ScriptedPermissions, setPermissionsImplementation } from '../../platform/permissions';
+import { setPermissionsImplementation } from '../../platform/permissions';
 import { nav, Registry } from '../../toolkit';
 import { closeController } from '../../toolkit/controller';
 import { DigitalHumanLogic } from './digital_human_logic';
@@ -20,6 +20,7 @@ import {
   type Harness,
   type Routes,
 } from './testing';
+import { ScriptedPermissions } from '../../test/platform_doubles';
 
 let picker: ScriptedPicker;
 let permissions: ScriptedPermissions;

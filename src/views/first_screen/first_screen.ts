@@ -42,7 +42,7 @@ export interface EarlySettings {
  * Longer than this from the start without a drawn screen, the app starts without one: a slow answer
  * is then the app's, with its launch screen, as on any start.
  */
-export const drawWithinMs = 1000;
+const drawWithinMs = 1000;
 
 interface Store {
   privacy: string | null;

@@ -19,7 +19,7 @@ import './home.css';
 
 const selectedColor = '#ff1493';
 /** How long the drawn first screen may wait for the home screen's covers to take its place. */
-export const firstScreenGraceMs = 1000;
+const firstScreenGraceMs = 1000;
 /** 24 units by the smaller of the width and height factors, as the bar's icons are sized. */
 const iconSize = r(24);
 const unselectedColor = 'rgba(255, 255, 255, 0.6)';
@@ -28,7 +28,7 @@ const unselectedColor = 'rgba(255, 255, 255, 0.6)';
  * One of our own one-colour vector icons (its markup), drawn in the given state's colour. Inline, not
  * a CSS mask: every mask picture was an SVG document of its own, built during the first screen's style.
  */
-export function ColorFilteredIcon({ svg, isSelected }: { svg: string; isSelected: boolean }) {
+function ColorFilteredIcon({ svg, isSelected }: { svg: string; isSelected: boolean }) {
   return (
     <span
       className="color-filtered-icon"

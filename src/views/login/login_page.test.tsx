@@ -7,22 +7,17 @@ import { mockServer, ok, type MockReply, type MockServer } from '../../data/netw
 import { Config } from '../../entities/config';
 import { authJson, configJson } from '../../entities/testing/fixtures';
 import { applyLocale } from '../../generated/use_s';
-import { ScriptedAppInfo, setAppInfoImplementation } from '../../platform/app_info';
-import { ScriptedAppleSignIn, setAppleSignInImplementation } from '../../platform/apple_sign_in';
-import { ScriptedDeviceInfo, setDeviceInfoImplementation } from '../../platform/device_info';
+import { setAppInfoImplementation } from '../../platform/app_info';
+import { setAppleSignInImplementation } from '../../platform/apple_sign_in';
+import { setDeviceInfoImplementation } from '../../platform/device_info';
 import {
   CHINA_ANDROID_PACKAGE_ID,
   setPlatformOverride,
   STORE_ANDROID_PACKAGE_ID,
   type PlatformKind,
 } from '../../platform/platform';
-import {
-  MemoryKeyValueBackend,
-  PreferenceStore,
-  preferences,
-  setPreferencesImplementation,
-} from '../../platform/preferences';
-import { ScriptedWeChat, setWeChatImplementation, type WeChatAuthResponse } from '../../platform/wechat';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
+import { setWeChatImplementation, type WeChatAuthResponse } from '../../platform/wechat';
 import { nav, NavigatorView, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -31,6 +26,13 @@ import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { LoginLogic, wechatAuthScope } from './login_logic';
 import { LoginPage } from './login_page';
+import {
+  MemoryKeyValueBackend,
+  ScriptedAppInfo,
+  ScriptedAppleSignIn,
+  ScriptedDeviceInfo,
+  ScriptedWeChat,
+} from '../../test/platform_doubles';
 
 const base = 'https://api.test/v1/';
 

@@ -5,9 +5,9 @@ import { HttpResponse } from '../../entities/http/http_response';
 import { TemplatePreloadResult, type Template } from '../../entities/template';
 import { categoryJson } from '../../entities/testing/fixtures';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
-import { ScriptedPermissions, setPermissionsImplementation } from '../../platform/permissions';
+import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
-import { ScriptedDeviceInfo, setDeviceInfoImplementation } from '../../platform/device_info';
+import { setDeviceInfoImplementation } from '../../platform/device_info';
 import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
@@ -17,6 +17,7 @@ import { loadStores, putGlobal, signIn, template, toastedError } from '../home/t
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
 import { pushAny } from '../../test/push_any';
+import { ScriptedDeviceInfo, ScriptedPermissions } from '../../test/platform_doubles';
 
 function Home() {
   return <p>home</p>;

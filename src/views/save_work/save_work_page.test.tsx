@@ -6,7 +6,7 @@ import {
   type GallerySaver,
   type SavedKind,
 } from '../../platform/gallery_saver';
-import { ScriptedPermissions, setPermissionsImplementation } from '../../platform/permissions';
+import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
 import { nav, NavigatorView } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -14,6 +14,7 @@ import { setListedAppFiles } from '../../widgets/media';
 import { toastStore } from '../../utils/toast_util';
 import { SaveWorkPage } from './save_work_page';
 import { pushAny } from '../../test/push_any';
+import { ScriptedPermissions } from '../../test/platform_doubles';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
 const imagePath = '/app-support/7/works/image_20260101_000000_000.jpg';

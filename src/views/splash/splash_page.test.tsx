@@ -7,19 +7,14 @@ import { mockServer, ok, type MockReply, type MockServer } from '../../data/netw
 import { configJson } from '../../entities/testing/fixtures';
 import { ViewState } from '../../enums/view_state';
 import { applyLocale } from '../../generated/use_s';
-import { ScriptedAnalytics, setAnalyticsImplementation } from '../../platform/analytics';
-import { ScriptedAppInfo, setAppInfoImplementation } from '../../platform/app_info';
+import { setAnalyticsImplementation } from '../../platform/analytics';
+import { setAppInfoImplementation } from '../../platform/app_info';
 import { setAppLifecycleImplementation, type AppLifecycle } from '../../platform/app_lifecycle';
-import { ScriptedDeviceInfo, setDeviceInfoImplementation } from '../../platform/device_info';
+import { setDeviceInfoImplementation } from '../../platform/device_info';
 import { setPlatformOverride, type PlatformKind } from '../../platform/platform';
-import {
-  MemoryKeyValueBackend,
-  PreferenceStore,
-  preferences,
-  setPreferencesImplementation,
-} from '../../platform/preferences';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setTrackingImplementation, type Tracking, type TrackingStatus } from '../../platform/tracking';
-import { ScriptedWeChat, setWeChatImplementation } from '../../platform/wechat';
+import { setWeChatImplementation } from '../../platform/wechat';
 import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
@@ -28,6 +23,13 @@ import { GlobalLogic } from '../app/global_logic';
 import { clearFirstPage } from '../home/first_page';
 import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
+import {
+  MemoryKeyValueBackend,
+  ScriptedAnalytics,
+  ScriptedAppInfo,
+  ScriptedDeviceInfo,
+  ScriptedWeChat,
+} from '../../test/platform_doubles';
 
 const base = 'https://api.test/v1/';
 

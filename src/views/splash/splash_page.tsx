@@ -7,7 +7,7 @@ import { NoNetwork } from '../../widgets/state/no_network';
 import { SplashLogic } from './splash_logic';
 
 /** The app's dark page colour, which the launch artwork also uses. */
-export const splashBackground = '#1a1b2f';
+const splashBackground = '#1a1b2f';
 
 export function SplashPage() {
   const logic = usePageController(SplashLogic, () => new SplashLogic());

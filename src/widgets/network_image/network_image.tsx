@@ -40,7 +40,7 @@ type View =
   | { url: string; kind: 'error' };
 
 /** How long a picture may take before the view shows its progress ring, when no download reported yet. */
-export const ringDelayMs = 120;
+const ringDelayMs = 120;
 
 /** fetch() fails this way, with no status, for a host that sends no CORS headers. */
 function isTransportFailure(error: unknown): boolean {

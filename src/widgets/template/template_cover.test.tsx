@@ -2,18 +2,14 @@ import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { Config } from '../../entities/config';
 import { Template } from '../../entities/template';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
-import {
-  MemoryKeyValueBackend,
-  PreferenceStore,
-  preferences,
-  setPreferencesImplementation,
-} from '../../platform/preferences';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { Registry } from '../../toolkit';
 import { GlobalLogic } from '../../views/app/global_logic';
 import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { TemplateCover } from './template_cover';
+import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
 const COVER = 'http://127.0.0.1:9/media/cover-101.png';
 
