@@ -3,9 +3,10 @@ import { defineConfig } from 'vitest/config';
 import { humanAssetsPlugin } from './scripts/human_assets.mjs';
 import { chunkGroups } from './scripts/chunk_groups.mjs';
 import { firstScreenPlugin } from './scripts/first_screen.mjs';
+import { axiosXhrOnlyPlugin } from './scripts/axios_xhr_only.mjs';
 
 export default defineConfig({
-  plugins: [react(), humanAssetsPlugin(), firstScreenPlugin()],
+  plugins: [react(), humanAssetsPlugin(), firstScreenPlugin(), axiosXhrOnlyPlugin()],
   // The largest files are the face detector (about 2 MB, loaded on the first face check) and the SQLite
   // wasm (loaded only by the image cache).
   build: {

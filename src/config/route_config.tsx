@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { nav, useRouteHandle, type PageComponent, type RouteName } from '../toolkit';
+import { nav, type PageComponent, type RouteName } from '../toolkit/navigator';
+import { useRouteHandle } from '../toolkit/route_hooks';
 import { CatcherBoundary } from '../utils/custom_catcher_boundary';
 import { PageErrorView } from '../widgets/state/page_error';
 

@@ -4,7 +4,7 @@ import { DefaultAppBar } from './app_bar';
 import { BaseButton, CircleBlurButton, ClosePageButton, CustomBackButton, GradientButton } from './button';
 
 const { back } = vi.hoisted(() => ({ back: vi.fn() }));
-vi.mock('../toolkit', () => ({ nav: { back } }));
+vi.mock('../toolkit/navigator', () => ({ nav: { back } }));
 
 afterEach(() => {
   back.mockReset();

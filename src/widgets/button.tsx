@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { AppDimens } from '../theme/app_dimens';
 import { AppColors } from '../theme/colors';
 import { sp, w } from '../theme/scale';
-import { nav } from '../toolkit';
+import { nav } from '../toolkit/navigator';
 import { BackChevronIcon, CloseIcon } from './icons';
 import { platform } from '../platform/platform';
 import './widgets.css';

@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5';
 import { Api, type DeviceInfo as DeviceInfoMap } from '../../data/network/api';
 import { User } from '../../entities/auth';
 import { ColumnType, IntSize, TemplateCoverSize } from '../../entities/config';
@@ -6,7 +5,9 @@ import { appInfo } from '../../platform/app_info';
 import { deviceInfo } from '../../platform/device_info';
 import { files, type FileEntry } from '../../platform/files';
 import { platform } from '../../platform/platform';
-import { Controller, nav, Registry } from '../../toolkit';
+import { Controller } from '../../toolkit/controller';
+import { nav } from '../../toolkit/navigator';
+import { Registry } from '../../toolkit/registry';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { S } from '../../generated/l10n';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -26,8 +27,6 @@ const builtInCoverSize = new TemplateCoverSize({
   double_height: 521,
 });
 
-const uploadCacheLifeMs = 24 * 60 * 60 * 1000;
-
 function isUsableSize(size: IntSize): boolean {
   return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
 }
@@ -37,11 +36,6 @@ function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1);
-}
-
-/** Keys of the upload cache: MD5 of the UTF-8 bytes of the local path. */
-export function cosPathKey(localPath: string): string {
-  return SparkMD5.hash(unescape(encodeURIComponent(localPath)));
 }
 
 /** Looks the home screen's controller up without importing the home screen (which imports us). */
@@ -290,14 +284,6 @@ export class GlobalLogic extends Controller {
       if (at >= 0) current.splice(at, 1);
       this.update();
     }
-  }
-
-  addcosPath(cosPath: string, localPath: string): void {
-    this.state.cosPathCache.set(cosPathKey(localPath), {
-      cosPath,
-      expirationTime: new Date(Date.now() + uploadCacheLifeMs),
-    });
-    this.update();
   }
 
   getIntSizeById(id: number, singleColumn: boolean): IntSize {

@@ -9,7 +9,8 @@ import { closeController, initController, nav, readyController, Registry, RouteH
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
-import { cosPathKey, type GlobalLogic } from '../app/global_logic';
+import type { GlobalLogic } from '../app/global_logic';
+import { cosPathKey } from '../app/upload_cache';
 import { loadStores, putGlobal, signIn, signOut } from '../home/test_helpers';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
 

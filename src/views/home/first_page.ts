@@ -6,7 +6,7 @@ import type { Category, IntSize } from '../../entities/config';
 import type { HttpListResponse } from '../../entities/http/http_response';
 import type { Template } from '../../entities/template';
 import { designHeight, designWidth, scaleFactors } from '../../theme/scale';
-import { Registry } from '../../toolkit';
+import { Registry } from '../../toolkit/registry';
 import { GlobalLogic } from '../app/global_logic';
 import { templateTile, tilesWithin } from './category_tile';
 

@@ -17,7 +17,8 @@ import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialo
 import { JobPoll } from '../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
-import { cosPathKey, GlobalLogic } from '../app/global_logic';
+import { GlobalLogic } from '../app/global_logic';
+import { addCosPath, cosPathKey } from '../app/upload_cache';
 import {
   downloadCreepEveryMs,
   downloadRetries,
@@ -165,7 +166,7 @@ export class ProcessFaceFusionLogic extends Controller {
     await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
     // Kept even when the user has left meanwhile: the next job can use the upload.
-    this.global.addcosPath(address, localPath);
+    addCosPath(this.global, address, localPath);
     return address;
   }
 

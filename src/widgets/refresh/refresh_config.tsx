@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { TRIGGER_DISTANCE } from './refresh_controller';
+
+/** Pull distance, in logical pixels, that arms a refresh or a load. */
+export const TRIGGER_DISTANCE = 70;
 
 export type IndicatorPlatform = 'ios' | 'android';
 

@@ -1,7 +1,5 @@
+import { TRIGGER_DISTANCE } from './refresh_config';
 import type { FooterState, HeaderState } from './refresh_texts';
-
-/** Pull distance, in logical pixels, that arms a refresh or a load. */
-export const TRIGGER_DISTANCE = 70;
 
 /**
  * The states of a pull-to-refresh list's header and footer. The list moves them with the gesture;
