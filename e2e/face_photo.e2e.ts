@@ -125,6 +125,7 @@ describe('face photo from the gallery', () => {
     await pickFromGallery(page, name);
     expect(await confirm(page)).toBe('stored');
     await expect.poll(() => tiles(page)).toBe(1);
+    await expect.poll(async () => (await results(page)).length).toBe(1);
     const [stored] = (await results(page)) as string[];
     expect(stored).toMatch(/^\/app-support\/\d+\/face_image\/img_\d{8}_\d{6}_\d{3,6}\.jpg$/);
 
@@ -265,6 +266,8 @@ describe('gallery photos of other formats and small sides', () => {
       await confirmShown(page);
       expect(await confirm(page)).toBe('stored');
       await expect.poll(() => tiles(page)).toBe(1);
+      // The strip may show the tile a moment before the confirmation's result reaches the probe.
+      await expect.poll(async () => (await results(page)).length).toBe(1);
       const [stored] = (await results(page)) as string[];
       expect(stored).toMatch(/\/face_image\/img_[\d_]+\.jpg$/);
       const jpegBytes = await storedUpload();
