@@ -20,7 +20,7 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
 import { GlobalLogic, setHomeLoginLookup } from './global_logic';
-import { addCosPath, cosPathKey } from './upload_cache';
+import { addcosPath, cosPathKey } from './upload_cache';
 import { pushAny } from '../../test/push_any';
 import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
@@ -343,8 +343,8 @@ describe('configuration lookups', () => {
 describe('upload cache', () => {
   it('keeps one entry per local path, the later one', async () => {
     const logic = await signedIn();
-    addCosPath(logic, 'https://cos/a', '/temp/x.jpg');
-    addCosPath(logic, 'https://cos/b', '/temp/x.jpg');
+    addcosPath(logic, 'https://cos/a', '/temp/x.jpg');
+    addcosPath(logic, 'https://cos/b', '/temp/x.jpg');
     expect(logic.state.cosPathCache.size).toBe(1);
     expect(logic.state.cosPathCache.get(cosPathKey('/temp/x.jpg'))?.cosPath).toBe('https://cos/b');
     expect(cosPathKey('/temp/x.jpg')).toMatch(/^[0-9a-f]{32}$/);

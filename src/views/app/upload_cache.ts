@@ -11,7 +11,7 @@ export function cosPathKey(localPath: string): string {
 }
 
 /** Remembers where the file at `localPath` was uploaded; a later upload of the same path replaces it. */
-export function addCosPath(global: GlobalLogic, cosPath: string, localPath: string): void {
+export function addcosPath(global: GlobalLogic, cosPath: string, localPath: string): void {
   global.state.cosPathCache.set(cosPathKey(localPath), {
     cosPath,
     expirationTime: new Date(Date.now() + uploadCacheLifeMs),

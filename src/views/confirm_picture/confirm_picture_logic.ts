@@ -11,7 +11,7 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
 import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
-import { addCosPath } from '../app/upload_cache';
+import { addcosPath } from '../app/upload_cache';
 import { ConfirmPictureState } from './confirm_picture_state';
 import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
 import { firstFaceLiesInside } from './face_check';
@@ -145,7 +145,7 @@ export class ConfirmPictureLogic extends Controller {
     await files.move(file, target);
     this.globalLogic.addFaceImage(target);
     if (uploadAddress !== '') {
-      addCosPath(this.globalLogic, uploadAddress, target);
+      addcosPath(this.globalLogic, uploadAddress, target);
       console.log('Upload address kept for reuse');
     }
     this.state.isProcessing.value = false;

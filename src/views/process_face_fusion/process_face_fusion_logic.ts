@@ -18,7 +18,7 @@ import { JobPoll } from '../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
-import { addCosPath, cosPathKey } from '../app/upload_cache';
+import { addcosPath, cosPathKey } from '../app/upload_cache';
 import {
   downloadCreepEveryMs,
   downloadRetries,
@@ -166,7 +166,7 @@ export class ProcessFaceFusionLogic extends Controller {
     await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
     // Kept even when the user has left meanwhile: the next job can use the upload.
-    addCosPath(this.global, address, localPath);
+    addcosPath(this.global, address, localPath);
     return address;
   }
 

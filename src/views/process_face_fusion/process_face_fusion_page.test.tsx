@@ -14,7 +14,7 @@ import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
 import type { GlobalLogic } from '../app/global_logic';
-import { addCosPath, cosPathKey } from '../app/upload_cache';
+import { addcosPath, cosPathKey } from '../app/upload_cache';
 import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
 import { pushAny } from '../../test/push_any';
@@ -266,7 +266,7 @@ describe('start of the job', () => {
   });
 
   it('a fresh upload of the same photo is reused; an entry 24 h old is not', async () => {
-    addCosPath(global, 'https://cos.example/old.jpg', facePath);
+    addcosPath(global, 'https://cos.example/old.jpg', facePath);
     void open();
     await advance(3000);
     expect(uploads).toEqual([]);
