@@ -52,10 +52,11 @@ async function main(): Promise<void> {
     (await import('./testing/browser_hooks')).installBrowserHooks();
   // The configuration request leaves before the first screen is built; the cover index opens while
   // it is in flight, and the home screen's code loads meanwhile.
-  const config = global.prefetchConfig();
+  const configStore = global.stores.config;
+  const config = configStore.prefetchConfig();
   // Consent given on an earlier start: the first grid's page follows the configuration at once.
   if (SpHelper.isPrivacyAccepted())
-    config.then(() => prefetchFirstPage(global.state.videoCategories)).catch(() => undefined);
+    config.then(() => prefetchFirstPage(configStore.videoCategories)).catch(() => undefined);
   // The cache's code comes with the grids', not in the first script.
   void import('./data/image_cache/default_cache').then((m) => m.defaultImageCache().warmUp());
   RouteConfig.preload('/home');
@@ -97,12 +98,13 @@ async function main(): Promise<void> {
 }
 
 function wireServices(global: GlobalLogic): void {
+  const { config, session } = global.stores;
   configureNetworkHooks({
     getToken: () => SpHelper.getToken(),
     // The device's own locale ("zh_Hant_TW"), not the table the app chose for it.
     getLocale: () => deviceLocaleName(deviceLocales()),
-    getVersionName: () => global.state.appVersionName,
-    getVersionCode: () => global.state.appVersionCode,
+    getVersionName: () => config.appVersionName,
+    getVersionCode: () => config.appVersionCode,
     toast: (message) => toast(message),
     onSessionExpired: () => void global.logout({ causeByApiUnauthenticated: true }),
     texts: {
@@ -110,7 +112,7 @@ function wireServices(global: GlobalLogic): void {
       serverError: () => S.current.serverError,
     },
   });
-  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  FilePathUtil.setUserIdSource(() => session.user?.id ?? null);
   appLifecycle.onBackButton(() => {
     if (!nav.handleBackButton()) void appLifecycle.exitApp();
   });

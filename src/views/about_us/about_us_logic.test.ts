@@ -5,7 +5,7 @@ import { mockServer, ok, type MockReply } from '../../data/network/testing/mock_
 import { files } from '../../platform/files';
 import { nav, Registry } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putStores, signIn } from '../home/test_helpers';
 import { AboutUsLogic } from './about_us_logic';
 
 let toasts: string[] = [];
@@ -28,19 +28,19 @@ beforeEach(async () => {
 afterEach(() => Api.configure({}));
 
 async function setUp(reply: MockReply) {
-  const global = putGlobal();
-  global.state.sentryHandler = null;
-  signIn(global);
-  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  const stores = putStores();
+  stores.session.sentryHandler = null;
+  signIn(stores);
+  FilePathUtil.setUserIdSource(() => stores.session.user?.id ?? null);
   const photo = `${await FilePathUtil.getUserFaceImageDir()}/img_1.jpg`;
   await files.writeBlob(photo, new Blob(['x']));
   const server = mockServer(() => reply);
   Api.configure({ adapter: server.adapter });
-  return { global, photo, server, logic: new AboutUsLogic() };
+  return { stores, photo, server, logic: new AboutUsLogic() };
 }
 
 it('signs out on home with the user files gone once the server confirmed the deletion', async () => {
-  const { global, photo, server, logic } = await setUp(ok(null));
+  const { stores, photo, server, logic } = await setUp(ok(null));
   const leftovers = [
     '/temp/picked_image/img_1.png',
     '/temp/camera/capture_1.jpg',
@@ -48,13 +48,13 @@ it('signs out on home with the user files gone once the server confirmed the del
   ];
   for (const path of leftovers) await files.writeBlob(path, new Blob(['face']));
   await files.writeBlob('/temp/image_cache/cover.jpg', new Blob(['cover']));
-  const logout = vi.spyOn(global, 'logout');
+  const logout = vi.spyOn(stores.global, 'logout');
   await logic.deleteAccount();
   expect(server.last.method).toBe('delete');
   expect(server.last.url).toBe('session');
   expect(logout).toHaveBeenCalledWith({ clearUserData: true });
   await vi.waitFor(() => expect(nav.routes.map((r) => r.name)).toEqual(['/home']));
-  expect(global.state.isLoggedIn).toBe(false);
+  expect(stores.session.isLoggedIn).toBe(false);
   expect(await files.exists(photo)).toBe(false);
   for (const path of leftovers) expect(await files.exists(path)).toBe(false);
   // Covers are not the user's.
@@ -67,12 +67,12 @@ it.each<[string, MockReply]>([
 ])(
   'keeps the account, its files and the page after %s, with one toast and no uncaught error',
   async (_name, reply) => {
-    const { global, photo, logic } = await setUp(reply);
-    const logout = vi.spyOn(global, 'logout');
+    const { stores, photo, logic } = await setUp(reply);
+    const logout = vi.spyOn(stores.global, 'logout');
     await expect(logic.deleteAccount()).resolves.toBeUndefined();
     expect(toasts).toHaveLength(1);
     expect(logout).not.toHaveBeenCalled();
-    expect(global.state.isLoggedIn).toBe(true);
+    expect(stores.session.isLoggedIn).toBe(true);
     expect(await files.exists(photo)).toBe(true);
     expect(nav.top?.name).toBe('/aboutUs');
   },

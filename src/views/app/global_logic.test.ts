@@ -19,26 +19,33 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
-import { GlobalLogic, setHomeLoginLookup } from './global_logic';
+import { ConfigStore } from './config_store';
+import { GlobalLogic } from './global_logic';
+import type { AppStores } from './global_state';
+import { SessionStore, setHomeLoginLookup } from './session_store';
+import { UploadCacheStore } from './upload_cache_store';
+import { UserFilesStore } from './user_files';
+import type { ErrorReportHandler } from '../../utils/error_report';
 import { addcosPath, cosPathKey } from './upload_cache';
 import { pushAny } from '../../test/push_any';
 import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
 const Blank = () => null;
 
-async function signedIn(id = 7): Promise<GlobalLogic> {
-  const logic = new GlobalLogic();
-  logic.state.packageInfo = {
+/** The stores of a new app-wide controller, with a signed-in user; nothing registered. */
+async function signedIn(id = 7): Promise<AppStores> {
+  const logic = new GlobalLogic().stores;
+  logic.config.packageInfo = {
     appName: 'Tessaly',
     packageId: 'com.tessaly.android',
     versionName: '1.0.0',
     buildNumber: '1',
   };
-  logic.state.channel = 'google_play';
-  logic.state.sentryHandler = null;
+  logic.config.channel = 'google_play';
+  logic.session.sentryHandler = null;
   SpHelper.putToken('tok');
-  logic.state.user = new User({ id, need_audit_face: false });
-  FilePathUtil.setUserIdSource(() => logic.state.user?.id ?? null);
+  logic.session.user = new User({ id, need_audit_face: false });
+  FilePathUtil.setUserIdSource(() => logic.session.user?.id ?? null);
   return logic;
 }
 
@@ -66,9 +73,9 @@ describe('start-up user cache', () => {
     ['a user', '{"id":3,"need_audit_face":true}', true],
   ])('restores the cached user only when it decodes (%s)', (_name, text, expected) => {
     preferences.setString(SpKeys.userCache, text);
-    const logic = new GlobalLogic();
-    logic.onInit();
-    expect(logic.state.user !== null).toBe(expected);
+    // Registering the app-wide controller runs the session's created step.
+    const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+    expect(logic.stores.session.user !== null).toBe(expected);
   });
 });
 
@@ -82,8 +89,8 @@ describe('file lists', () => {
     await files.writeBlob(`${dir}/upper.JPG`, new Blob(['c']));
     await files.writeBlob(`${dir}/pic.png`, new Blob(['d']));
     await files.mkdirs(`${dir}/folder.jpg`);
-    await logic.refreshFaceImageUrlList();
-    expect(logic.state.faceImageUrlList).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
+    await logic.userFiles.refreshFaceImageUrlList();
+    expect(logic.userFiles.faceImageUrlList).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
   });
 
   it('keeps each file once when refreshes overlap', async () => {
@@ -92,21 +99,21 @@ describe('file lists', () => {
     await files.writeBlob(`${dir}/a.mp4`, new Blob(['a']));
     await files.writeBlob(`${dir}/b.jpg`, new Blob(['b']));
     await Promise.all([
-      logic.refreshWorkItemList(),
-      logic.refreshWorkItemList(),
-      logic.refreshWorkItemList(),
+      logic.userFiles.refreshWorkItemList(),
+      logic.userFiles.refreshWorkItemList(),
+      logic.userFiles.refreshWorkItemList(),
     ]);
-    expect([...logic.state.workItemList].sort()).toEqual([`${dir}/a.mp4`, `${dir}/b.jpg`]);
+    expect([...logic.userFiles.workItemList].sort()).toEqual([`${dir}/a.mp4`, `${dir}/b.jpg`]);
   });
 
   it('does not bring files back when a refresh ends after sign-out', async () => {
     const logic = await signedIn();
     const dir = await FilePathUtil.getUserFaceImageDir();
     await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
-    const refresh = logic.refreshFaceImageUrlList();
-    await logic.logout();
+    const refresh = logic.userFiles.refreshFaceImageUrlList();
+    await logic.session.logout();
     await refresh;
-    expect(logic.state.faceImageUrlList).toEqual([]);
+    expect(logic.userFiles.faceImageUrlList).toEqual([]);
   });
 
   describe('a change made while a refresh lists the folder wins over what it listed', () => {
@@ -135,8 +142,10 @@ describe('file lists', () => {
     type Which = 'workItemList' | 'faceImageUrlList';
     const dirOf = (which: Which) =>
       which === 'workItemList' ? FilePathUtil.getUserWorksDir() : FilePathUtil.getUserFaceImageDir();
-    const refresh = (logic: GlobalLogic, which: Which) =>
-      which === 'workItemList' ? logic.refreshWorkItemList() : logic.refreshFaceImageUrlList();
+    const refresh = (logic: AppStores, which: Which) =>
+      which === 'workItemList'
+        ? logic.userFiles.refreshWorkItemList()
+        : logic.userFiles.refreshFaceImageUrlList();
 
     it.each<Which>(['workItemList', 'faceImageUrlList'])('%s: an added file stays listed', async (which) => {
       const logic = await signedIn();
@@ -146,11 +155,11 @@ describe('file lists', () => {
       const refreshing = refresh(logic, which);
       await listed;
       await files.writeBlob(`${dir}/new.jpg`, new Blob(['b']));
-      if (which === 'workItemList') logic.addWorkItem(`${dir}/new.jpg`);
-      else logic.addFaceImage(`${dir}/new.jpg`);
+      if (which === 'workItemList') logic.userFiles.addWorkItem(`${dir}/new.jpg`);
+      else logic.userFiles.addFaceImage(`${dir}/new.jpg`);
       release();
       await refreshing;
-      expect(logic.state[which]).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
+      expect(logic.userFiles[which]).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
     });
 
     it.each<Which>(['workItemList', 'faceImageUrlList'])('%s: a deleted file stays gone', async (which) => {
@@ -162,24 +171,24 @@ describe('file lists', () => {
       const { listed, release } = holdNextListing();
       const refreshing = refresh(logic, which);
       await listed;
-      if (which === 'workItemList') await logic.deleteWorkItem(`${dir}/a.jpg`);
-      else await logic.deleteFaceImage(logic.state.faceImageUrlList.indexOf(`${dir}/a.jpg`));
+      if (which === 'workItemList') await logic.userFiles.deleteWorkItem(`${dir}/a.jpg`);
+      else await logic.userFiles.deleteFaceImage(logic.userFiles.faceImageUrlList.indexOf(`${dir}/a.jpg`));
       release();
       await refreshing;
-      expect(logic.state[which]).toEqual([`${dir}/b.jpg`]);
+      expect(logic.userFiles[which]).toEqual([`${dir}/b.jpg`]);
       expect(await files.exists(`${dir}/a.jpg`)).toBe(false);
     });
   });
 
   it('lets the media views show only the files it listed from the app storage', async () => {
     const logic = await signedIn();
-    logic.onInit();
+    logic.userFiles.onInit();
     const dir = await FilePathUtil.getUserWorksDir();
     await files.writeBlob(`${dir}/a.mp4`, new Blob(['a']));
     expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('refused');
-    await logic.refreshWorkItemList();
+    await logic.userFiles.refreshWorkItemList();
     expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('local');
-    await logic.logout();
+    await logic.session.logout();
     expect(classifyMedia(`${dir}/a.mp4`).kind).toBe('refused');
     setListedAppFiles(null);
   });
@@ -195,12 +204,12 @@ describe('file lists', () => {
         }),
     );
     Api.configure({ adapter: server.adapter });
-    const refreshing = logic.refreshUser();
+    const refreshing = logic.session.refreshUser();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
-    await logic.logout();
+    await logic.session.logout();
     answer();
     await refreshing;
-    expect(logic.state.user).toBeNull();
+    expect(logic.session.user).toBeNull();
     expect(SpHelper.getUserCache()).toBe('');
   });
 
@@ -216,38 +225,38 @@ describe('file lists', () => {
         }),
     );
     Api.configure({ adapter: server.adapter });
-    const first = logic.refreshUser();
-    const second = logic.refreshUser();
+    const first = logic.session.refreshUser();
+    const second = logic.session.refreshUser();
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(second).toBe(first);
-    await logic.logout();
+    await logic.session.logout();
     SpHelper.putToken('token');
-    logic.state.user = new User({ id: 7, need_audit_face: false });
-    const third = logic.refreshUser();
+    logic.session.user = new User({ id: 7, need_audit_face: false });
+    const third = logic.session.refreshUser();
     expect(third).not.toBe(first);
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     for (const answer of answers) answer();
     await Promise.all([first, third]);
     // After both ended a new refresh asks again.
-    void logic.refreshUser();
+    void logic.session.refreshUser();
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
     answers[2]();
   });
 
   it.each([-1, 1])('ignores a deletion index out of range (%i)', async (index) => {
     const logic = await signedIn();
-    logic.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];
-    await logic.deleteFaceImage(index);
-    expect(logic.state.faceImageUrlList).toHaveLength(1);
+    logic.userFiles.faceImageUrlList = ['/app-support/7/face_image/a.jpg'];
+    await logic.userFiles.deleteFaceImage(index);
+    expect(logic.userFiles.faceImageUrlList).toHaveLength(1);
   });
 
   it('removes the entry and signals even when the file cannot be deleted', async () => {
     const logic = await signedIn();
-    logic.state.workItemList = ['/app-support/7/works/../x.mp4'];
+    logic.userFiles.workItemList = ['/app-support/7/works/../x.mp4'];
     let updates = 0;
-    logic.subscribe(() => updates++);
-    await expect(logic.deleteWorkItem('/app-support/7/works/../x.mp4')).rejects.toThrow();
-    expect(logic.state.workItemList).toEqual([]);
+    logic.userFiles.subscribe(() => updates++);
+    await expect(logic.userFiles.deleteWorkItem('/app-support/7/works/../x.mp4')).rejects.toThrow();
+    expect(logic.userFiles.workItemList).toEqual([]);
     expect(updates).toBe(1);
   });
 });
@@ -256,21 +265,21 @@ it('removes a deleted photo from a list that a refresh replaced meanwhile', asyn
   const logic = await signedIn();
   const dir = await FilePathUtil.getUserFaceImageDir();
   await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
-  await logic.refreshFaceImageUrlList();
-  const deletion = logic.deleteFaceImage(0);
+  await logic.userFiles.refreshFaceImageUrlList();
+  const deletion = logic.userFiles.deleteFaceImage(0);
   // What a refresh that listed the folder before the deletion would leave.
-  logic.state.faceImageUrlList = [`${dir}/a.jpg`];
+  logic.userFiles.faceImageUrlList = [`${dir}/a.jpg`];
   await deletion;
-  expect(logic.state.faceImageUrlList).toEqual([]);
+  expect(logic.userFiles.faceImageUrlList).toEqual([]);
 });
 
 describe('configuration lookups', () => {
   it('uses the built-in cover size and no dates before any configuration', () => {
-    const logic = new GlobalLogic();
-    expect(logic.getIntSizeById(1, true)).toMatchObject({ width: 171, height: 304 });
-    expect(logic.getIntSizeById(1, false)).toMatchObject({ width: 353, height: 521 });
-    expect(logic.needDisplayDate(5)).toBe(false);
-    expect(logic.state.photoCategories).toEqual([]);
+    const config = new ConfigStore();
+    expect(config.getIntSizeById(1, true)).toMatchObject({ width: 171, height: 304 });
+    expect(config.getIntSizeById(1, false)).toMatchObject({ width: 353, height: 521 });
+    expect(config.needDisplayDate(5)).toBe(false);
+    expect(config.photoCategories).toEqual([]);
   });
 
   it.each<[string, Record<string, number>, boolean, { width: number; height: number }]>([
@@ -283,18 +292,18 @@ describe('configuration lookups', () => {
     'with %s the cover size is that or the built-in one, reported once',
     (name, fields, single, expected) => {
       const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => {});
-      const logic = new GlobalLogic();
+      const config = new ConfigStore();
       const good = { single_width: 100, single_height: 200, double_width: 300, double_height: 400 };
-      logic.state.config = Config.fromJson(configJson());
-      logic.state.config.sizes.push(new TemplateCoverSize({ id: 9, name: name, ...good, ...fields }));
-      for (let i = 0; i < 3; i++) expect(logic.getIntSizeById(9, single)).toMatchObject(expected);
+      config.config = Config.fromJson(configJson());
+      config.config.sizes.push(new TemplateCoverSize({ id: 9, name: name, ...good, ...fields }));
+      for (let i = 0; i < 3; i++) expect(config.getIntSizeById(9, single)).toMatchObject(expected);
       expect(reported).toHaveBeenCalledTimes(name === 'a usable size' ? 0 : 1);
       reported.mockRestore();
     },
   );
 
   it('keeps only image and video categories at positions 0 and 2', () => {
-    const logic = new GlobalLogic();
+    const config = new ConfigStore();
     const json = configJson();
     json.categories = [
       {
@@ -334,31 +343,31 @@ describe('configuration lookups', () => {
         categories_img: null,
       },
     ];
-    logic.state.config = Config.fromJson(json);
-    expect(logic.state.photoCategories.map((c) => c.id)).toEqual([1]);
-    expect(logic.state.videoCategories.map((c) => c.id)).toEqual([3]);
+    config.config = Config.fromJson(json);
+    expect(config.photoCategories.map((c) => c.id)).toEqual([1]);
+    expect(config.videoCategories.map((c) => c.id)).toEqual([3]);
   });
 });
 
 describe('upload cache', () => {
   it('keeps one entry per local path, the later one', async () => {
     const logic = await signedIn();
-    addcosPath(logic, 'https://cos/a', '/temp/x.jpg');
-    addcosPath(logic, 'https://cos/b', '/temp/x.jpg');
-    expect(logic.state.cosPathCache.size).toBe(1);
-    expect(logic.state.cosPathCache.get(cosPathKey('/temp/x.jpg'))?.cosPath).toBe('https://cos/b');
+    addcosPath(logic.uploadCache, 'https://cos/a', '/temp/x.jpg');
+    addcosPath(logic.uploadCache, 'https://cos/b', '/temp/x.jpg');
+    expect(logic.uploadCache.cosPathCache.size).toBe(1);
+    expect(logic.uploadCache.cosPathCache.get(cosPathKey('/temp/x.jpg'))?.cosPath).toBe('https://cos/b');
     expect(cosPathKey('/temp/x.jpg')).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
 describe('sign-out', () => {
   it('changes nothing while signed out', async () => {
-    const logic = new GlobalLogic();
+    const logic = new GlobalLogic().stores;
     void nav.push('/home');
     void pushAny('/a');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
-    await logic.logout({ causeByApiUnauthenticated: true });
+    await logic.session.logout({ causeByApiUnauthenticated: true });
     expect(nav.currentName).toBe('/a');
     expect(opened).toBe(0);
   });
@@ -371,17 +380,17 @@ describe('sign-out', () => {
     void pushAny('/c');
     let opened = 0;
     setHomeLoginLookup(() => ({ login: () => opened++ }));
-    await logic.logout({ causeByApiUnauthenticated: true });
+    await logic.session.logout({ causeByApiUnauthenticated: true });
     expect(nav.currentName).toBe('/home');
     expect(opened).toBe(1);
     expect(SpHelper.getToken()).toBe('');
-    expect(logic.state.isLoggedIn).toBe(false);
+    expect(logic.session.isLoggedIn).toBe(false);
   });
 
   it('pops nothing when "/home" is not in the stack', async () => {
     const logic = await signedIn();
     void pushAny('/a');
-    await logic.logout({ causeByApiUnauthenticated: true });
+    await logic.session.logout({ causeByApiUnauthenticated: true });
     expect(nav.currentName).toBe('/a');
   });
 
@@ -392,7 +401,7 @@ describe('sign-out', () => {
     setPlatformOverride({ kind });
     const logic = await signedIn();
     preferences.setString(SpKeys.userId, '7');
-    await logic.logout();
+    await logic.session.logout();
     expect(preferences.has(SpKeys.userId)).toBe(kept);
   });
 
@@ -402,7 +411,7 @@ describe('sign-out', () => {
     const works = await FilePathUtil.getUserWorksDir();
     await files.writeBlob(`${faces}/a.jpg`, new Blob(['a']));
     await files.writeBlob(`${works}/a.mp4`, new Blob(['a']));
-    await logic.logout({ clearUserData: true });
+    await logic.session.logout({ clearUserData: true });
     expect(await files.exists('/app-support/7')).toBe(false);
   });
 });
@@ -413,18 +422,87 @@ describe('server calls', () => {
   it('keeps the configuration when its fetch fails', async () => {
     const logic = await signedIn();
     const held = Config.fromJson(configJson());
-    logic.state.config = held;
+    logic.config.config = held;
     const server = mockServer(() => ({
       status: 200,
       json: { code: 0, message: 'ok', data: { contact_email: 1 } },
     }));
     Api.configure({ adapter: server.adapter });
-    await expect(logic.refreshConfig()).rejects.toThrow();
-    expect(logic.state.config).toBe(held);
+    await expect(logic.config.refreshConfig()).rejects.toThrow();
+    expect(logic.config.config).toBe(held);
     expect(server.last.params).toMatchObject({
       system_name: 'android',
       app_version: '1.0.0',
       channel: 'google_play',
     });
+  });
+});
+
+describe('the app-wide controller over its stores', () => {
+  it('registers each store once, as the one it holds, and refuses a second set', () => {
+    const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+    expect(Registry.find(SessionStore)).toBe(logic.stores.session);
+    expect(Registry.find(ConfigStore)).toBe(logic.stores.config);
+    expect(Registry.find(UserFilesStore)).toBe(logic.stores.userFiles);
+    expect(Registry.find(UploadCacheStore)).toBe(logic.stores.uploadCache);
+    // A second controller would hold stores nobody else sees.
+    expect(() => new GlobalLogic().onInit()).toThrow(/registered already/);
+    // Registered for good: leaving a route does not take them along.
+    nav.reset();
+    expect(Registry.find(SessionStore)).toBe(logic.stores.session);
+  });
+
+  it.each<[string, (s: AppStores) => void]>([
+    ['session', (s) => s.session.readUserCache()],
+    ['configuration', (s) => s.config.update()],
+    ['files', (s) => s.userFiles.addWorkItem('/app-support/7/works/a.mp4')],
+    ['upload cache', (s) => addcosPath(s.uploadCache, 'https://cos/a', '/temp/a.jpg')],
+  ])('signals an update when the %s store changes', (_name, change) => {
+    preferences.setString(SpKeys.userCache, '{"id":3,"need_audit_face":true}');
+    const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+    let updates = 0;
+    logic.subscribe(() => updates++);
+    change(logic.stores);
+    expect(updates).toBe(1);
+  });
+
+  it('reads its record through the stores and hands the report handler to the session', async () => {
+    const logic = new GlobalLogic();
+    const { session, userFiles, uploadCache, config } = logic.stores;
+    session.user = new User({ id: 4, need_audit_face: false });
+    userFiles.addFaceImage('/app-support/4/face_image/a.jpg');
+    config.config = Config.fromJson(configJson());
+    const handler = { setUser: vi.fn() } as unknown as ErrorReportHandler;
+    logic.state.sentryHandler = handler;
+    expect(session.sentryHandler).toBe(handler);
+    expect(logic.state.user).toBe(session.user);
+    expect(logic.state.faceImageUrlList).toBe(userFiles.faceImageUrlList);
+    expect(logic.state.noFaceImages).toBe(false);
+    expect(logic.state.cosPathCache).toBe(uploadCache.cosPathCache);
+    expect(logic.state.config).toBe(config.config);
+    expect(() => logic.state.packageInfo).toThrow(/read before it was set/);
+  });
+
+  it.each<[keyof GlobalLogic, keyof AppStores, unknown[]]>([
+    ['logout', 'session', [{ causeByApiUnauthenticated: true }]],
+    ['refreshUser', 'session', []],
+    ['updateUser', 'session', [new User({ id: 1, need_audit_face: false })]],
+    ['uploadDeviceInfo', 'session', []],
+    ['deleteWorkItem', 'userFiles', ['/w/a.mp4']],
+    ['deleteFaceImage', 'userFiles', [2]],
+    ['refreshWorkItemList', 'userFiles', []],
+    ['checkAppUpdate', 'config', [true, false]],
+    ['getIntSizeById', 'config', [3, true]],
+    ['toInfringementGuidelines', 'config', []],
+  ])('%s goes to the %s store with its arguments and gives its answer', (name, store, args) => {
+    const logic = new GlobalLogic();
+    const target = logic.stores[store] as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const answer = { answer: name };
+    const spy = vi.spyOn(target, name as string).mockReturnValue(answer);
+    const call = logic[name] as (...a: unknown[]) => unknown;
+    const result = call.apply(logic, args);
+    expect(spy).toHaveBeenCalledWith(...args);
+    // Operations without an answer give nothing back.
+    if (name !== 'toInfringementGuidelines') expect(result).toBe(answer);
   });
 });

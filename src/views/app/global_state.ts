@@ -2,89 +2,83 @@ import type { User } from '../../entities/auth';
 import type { Category, Config } from '../../entities/config';
 import type { PackageInfo } from '../../platform/app_info';
 import type { ErrorReportHandler } from '../../utils/error_report';
-import { SpHelper } from '../../utils/sp_helper';
+import type { ConfigStore } from './config_store';
+import type { SessionStore } from './session_store';
+import type { CosPathEntry, UploadCacheStore } from './upload_cache_store';
+import type { UserFilesStore } from './user_files';
 
-export interface CosPathEntry {
-  cosPath: string;
-  expirationTime: Date;
+export type { CosPathEntry } from './upload_cache_store';
+
+/** The stores `GlobalState` reads through. */
+export interface AppStores {
+  session: SessionStore;
+  config: ConfigStore;
+  userFiles: UserFilesStore;
+  uploadCache: UploadCacheStore;
 }
 
-function setOnce<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`GlobalState.${name} read before it was set`);
-  return value;
-}
-
-/** What the app-wide controller holds. */
+/** The app-wide record as one view over the stores that hold it; each store is the one to change. */
 export class GlobalState {
-  user: User | null = null;
-  /** Absolute paths of the stored face photos, newest first. */
-  faceImageUrlList: string[] = [];
-  /** Absolute paths of the saved works, newest first. */
-  workItemList: string[] = [];
-  /** Recent uploads, keyed by the MD5 of the local path; memory only. */
-  cosPathCache = new Map<string, CosPathEntry>();
-  config: Config | null = null;
-  deviceInfo: Record<string, string> | null = null;
-  readonly exceptChannels: readonly string[] = ['xiaomi', 'oppo'];
+  constructor(private readonly stores: AppStores) {}
 
-  private _packageInfo?: PackageInfo;
-  private _channel?: string;
-  private _sentryHandler?: ErrorReportHandler | null;
-
-  get packageInfo(): PackageInfo {
-    return setOnce(this._packageInfo, 'packageInfo');
+  get user(): User | null {
+    return this.stores.session.user;
   }
-  set packageInfo(value: PackageInfo) {
-    this._packageInfo = value;
+  get faceImageUrlList(): string[] {
+    return this.stores.userFiles.faceImageUrlList;
+  }
+  get workItemList(): string[] {
+    return this.stores.userFiles.workItemList;
+  }
+  get cosPathCache(): Map<string, CosPathEntry> {
+    return this.stores.uploadCache.cosPathCache;
+  }
+  get config(): Config | null {
+    return this.stores.config.config;
+  }
+  get packageInfo(): PackageInfo {
+    return this.stores.config.packageInfo;
   }
   get channel(): string {
-    return setOnce(this._channel, 'channel');
+    return this.stores.config.channel;
   }
-  set channel(value: string) {
-    this._channel = value;
+  get deviceInfo(): Record<string, string> | null {
+    return this.stores.session.deviceInfo;
   }
-  /** The error-report handler; null when the report address was refused at start. */
   get sentryHandler(): ErrorReportHandler | null {
-    return setOnce(this._sentryHandler, 'sentryHandler');
+    return this.stores.session.sentryHandler;
   }
   set sentryHandler(value: ErrorReportHandler | null) {
-    this._sentryHandler = value;
+    this.stores.session.sentryHandler = value;
   }
-  get hasPackageInfo(): boolean {
-    return this._packageInfo !== undefined;
+  get exceptChannels(): readonly string[] {
+    return this.stores.config.exceptChannels;
   }
-
   get isLoggedIn(): boolean {
-    return this.user !== null && SpHelper.getToken() !== '';
+    return this.stores.session.isLoggedIn;
   }
   get isNotLoggedIn(): boolean {
-    return !this.isLoggedIn;
+    return this.stores.session.isNotLoggedIn;
   }
   get appVersionName(): string {
-    return this.packageInfo.versionName;
+    return this.stores.config.appVersionName;
   }
   get appVersionCode(): string {
-    return this.packageInfo.buildNumber;
+    return this.stores.config.appVersionCode;
   }
   get appPackageName(): string {
-    return this.packageInfo.packageId;
+    return this.stores.config.appPackageName;
   }
   get noFaceImages(): boolean {
-    return this.faceImageUrlList.length === 0;
+    return this.stores.userFiles.noFaceImages;
   }
   get photoCategories(): Category[] {
-    return this.categoriesOf('image');
+    return this.stores.config.photoCategories;
   }
   get videoCategories(): Category[] {
-    return this.categoriesOf('video');
+    return this.stores.config.videoCategories;
   }
   get isExceptChannel(): boolean {
-    return this._channel !== undefined && this.exceptChannels.includes(this._channel);
-  }
-
-  private categoriesOf(tab: string): Category[] {
-    return (this.config?.categories ?? []).filter(
-      (c) => c.tabbar === tab && (c.position === 0 || c.position === 2),
-    );
+    return this.stores.config.isExceptChannel;
   }
 }

@@ -1,7 +1,7 @@
-// Face photos already uploaded, so a photo is not sent again for a day. Kept apart from the app-wide
-// controller: only the screens that upload need the hash, and it stays out of the first script.
+// Keys and entries of the upload cache, so a photo is not sent again for a day. Only the screens that
+// upload need the hash, and it stays out of the first script.
 import SparkMD5 from 'spark-md5';
-import type { GlobalLogic } from './global_logic';
+import type { UploadCacheStore } from './upload_cache_store';
 
 const uploadCacheLifeMs = 24 * 60 * 60 * 1000;
 
@@ -11,10 +11,6 @@ export function cosPathKey(localPath: string): string {
 }
 
 /** Remembers where the file at `localPath` was uploaded; a later upload of the same path replaces it. */
-export function addcosPath(global: GlobalLogic, cosPath: string, localPath: string): void {
-  global.state.cosPathCache.set(cosPathKey(localPath), {
-    cosPath,
-    expirationTime: new Date(Date.now() + uploadCacheLifeMs),
-  });
-  global.update();
+export function addcosPath(cache: UploadCacheStore, cosPath: string, localPath: string): void {
+  cache.put(cosPathKey(localPath), { cosPath, expirationTime: new Date(Date.now() + uploadCacheLifeMs) });
 }

@@ -8,7 +8,7 @@ import { S } from '../../generated/l10n';
 import { setPlatformOverride } from '../../platform/platform';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { toastStore } from '../../utils/toast_util';
-import { GlobalLogic } from './global_logic';
+import { ConfigStore } from './config_store';
 import { buildNumberOf, decideUpdate, progressPercent } from './version_check';
 
 const showAppUpdateDialog = vi.hoisted(() => vi.fn());
@@ -63,22 +63,22 @@ describe('progressPercent', () => {
   });
 });
 
-describe('GlobalLogic.checkAppUpdate', () => {
+describe('ConfigStore.checkAppUpdate', () => {
   beforeAll(async () => {
     await S.load('en');
     configureNetworkHooks({ toast: () => undefined });
   });
 
-  function logicWith(build: string, config: Record<string, unknown> | null): GlobalLogic {
-    const logic = new GlobalLogic();
-    logic.state.packageInfo = {
+  function logicWith(build: string, config: Record<string, unknown> | null): ConfigStore {
+    const logic = new ConfigStore();
+    logic.packageInfo = {
       appName: 'Tessaly',
       packageId: 'com.tessaly.android',
       versionName: '1.0.0',
       buildNumber: build,
     };
-    logic.state.channel = 'google_play';
-    logic.state.config = config === null ? null : Config.fromJson(configJson(config));
+    logic.channel = 'google_play';
+    logic.config = config === null ? null : Config.fromJson(configJson(config));
     return logic;
   }
   const versions = (code: number, records: unknown[]) => ({

@@ -5,7 +5,7 @@ import { categoryJson } from '../../entities/testing/fixtures';
 import { nav, NavigatorView, Registry } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { loadStores, page, putStores } from '../home/test_helpers';
 import { CategoryDetailLogic } from './category_detail_logic';
 import { CategoryDetailPage } from './category_detail_page';
 import { pushAny } from '../../test/push_any';
@@ -29,7 +29,7 @@ afterAll(() => {
 
 beforeEach(async () => {
   await loadStores();
-  putGlobal();
+  putStores();
   device = new Device();
   setDefaultImageCache(device.cache());
   let n = 0;

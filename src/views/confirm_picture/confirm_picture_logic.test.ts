@@ -9,9 +9,8 @@ import { closeController, initController, nav, readyController, Registry, RouteH
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
-import type { GlobalLogic } from '../app/global_logic';
 import { cosPathKey } from '../app/upload_cache';
-import { loadStores, putGlobal, signIn, signOut } from '../home/test_helpers';
+import { loadStores, putStores, type TestStores, signIn, signOut } from '../home/test_helpers';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0];
@@ -36,7 +35,7 @@ const faceReply = (x0 = 10, x1 = 90) => ({
   },
 });
 
-let global: GlobalLogic;
+let stores: TestStores;
 let reply: unknown;
 let compressed: number;
 let decodable: boolean;
@@ -47,8 +46,8 @@ let channelCalls: string[];
 
 beforeEach(async () => {
   await loadStores();
-  global = putGlobal({});
-  signIn(global);
+  stores = putStores({});
+  signIn(stores);
   reply = [faceReply()];
   compressed = 0;
   decodable = true;
@@ -144,7 +143,7 @@ describe('ConfirmPictureLogic: opening and leaving', () => {
     closeController(idle.logic);
     expect(channelCalls).toEqual([]);
     vi.spyOn(Api, 'getUploadSignature');
-    global.state.user = User.fromJson({ id: 42, need_audit_face: false });
+    stores.session.user = User.fromJson({ id: 42, need_audit_face: false });
     const used = await screenFor(jpegOf(10));
     await used.logic.confirmImage();
     closeController(used.logic);
@@ -174,7 +173,7 @@ describe('ConfirmPictureLogic: compression', () => {
     ['exactly at the threshold is kept as it is', compressThresholdBytes, 0],
     ['one byte over is compressed', compressThresholdBytes + 1, 1],
   ])('a JPEG %s', async (_name, size, times) => {
-    global.state.user = User.fromJson({ id: 42, need_audit_face: false });
+    stores.session.user = User.fromJson({ id: 42, need_audit_face: false });
     const { logic, path } = await screenFor(jpegOf(size));
     await logic.confirmImage();
     expect(compressed).toBe(times);
@@ -185,7 +184,7 @@ describe('ConfirmPictureLogic: compression', () => {
   });
 
   it('a small photo of another format is re-encoded as JPEG before it is stored', async () => {
-    global.state.user = User.fromJson({ id: 42, need_audit_face: false });
+    stores.session.user = User.fromJson({ id: 42, need_audit_face: false });
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2])], { type: 'image/png' });
     const { logic } = await screenFor(png, 'photo.png');
     await logic.confirmImage();
@@ -227,7 +226,7 @@ describe('ConfirmPictureLogic: the face check', () => {
     await logic.confirmImage();
     expect(dialogs).toEqual(['caution', 'No face detected. Please try again.']);
     expect(await faceDir()).toEqual([]);
-    expect(global.state.faceImageUrlList).toEqual([]);
+    expect(stores.userFiles.faceImageUrlList).toEqual([]);
     expect(logic.state.isProcessing.value).toBe(false);
   });
 
@@ -238,7 +237,7 @@ describe('ConfirmPictureLogic: the face check', () => {
       () => vi.spyOn(Api, 'getUploadSignature').mockRejectedValue(new Error('down')),
     ],
   ])('a shrunk copy is removed after %s; the shown photo stays', async (_name, arrange) => {
-    signOut(global);
+    signOut(stores);
     arrange();
     const { logic, path } = await screenFor(jpegOf(compressThresholdBytes + 1));
     await logic.confirmImage();
@@ -279,24 +278,24 @@ describe('ConfirmPictureLogic: the face check', () => {
 
 describe('ConfirmPictureLogic: vetting and storing', () => {
   it('with "need_audit_face" false uploads nothing, caches nothing and gives the stored path', async () => {
-    global.state.user = User.fromJson({ id: 42, need_audit_face: false });
+    stores.session.user = User.fromJson({ id: 42, need_audit_face: false });
     const { getSlot, put } = scriptVetting(true);
     const { logic } = await screenFor(jpegOf(10));
     await logic.confirmImage();
     const [stored] = await faceDir();
     expect(stored).toMatch(/^\/app-support\/\d+\/face_image\/img_\d{8}_\d{6}_\d{3,6}\.jpg$/);
     expect(closedWith).toEqual([{ pop: true, resultPath: stored }]);
-    expect(global.state.faceImageUrlList[0]).toBe(stored);
+    expect(stores.userFiles.faceImageUrlList[0]).toBe(stored);
     expect(getSlot).not.toHaveBeenCalled();
     expect(put).not.toHaveBeenCalled();
-    expect(global.state.cosPathCache.size).toBe(0);
+    expect(stores.uploadCache.cosPathCache.size).toBe(0);
   });
 
   it.each([
     ['a signed-in user whose account asks for it', true],
     ['nobody signed in', false],
   ])('vets the photo for %s and caches the upload', async (_name, signedIn) => {
-    if (!signedIn) signOut(global);
+    if (!signedIn) signOut(stores);
     const { getSlot, put, audit, sent } = scriptVetting(true);
     const { logic } = await screenFor(jpegOf(10));
     await logic.confirmImage();
@@ -314,7 +313,7 @@ describe('ConfirmPictureLogic: vetting and storing', () => {
     const stored = (closedWith[0] as { resultPath: string }).resultPath;
     // What was vetted is the photo that was stored.
     expect(await sent[0].text()).toBe(await (await files.readBlob(stored)).text());
-    expect(global.state.cosPathCache.get(cosPathKey(stored))?.cosPath).toBe(
+    expect(stores.uploadCache.cosPathCache.get(cosPathKey(stored))?.cosPath).toBe(
       'http://127.0.0.1:1/cos/faces/42/k.jpg',
     );
   });
@@ -329,12 +328,12 @@ describe('ConfirmPictureLogic: vetting and storing', () => {
     await logic.confirmImage();
     expect(dialogs).toEqual(['caution', 'Invalid image content. Please select another photo.']);
     expect(await faceDir()).toEqual([]);
-    expect(global.state.cosPathCache.size).toBe(0);
+    expect(stores.uploadCache.cosPathCache.size).toBe(0);
     expect(closedWith).toEqual([]);
   });
 
   it('a second tap while the photo is processed does nothing', async () => {
-    global.state.user = User.fromJson({ id: 42, need_audit_face: false });
+    stores.session.user = User.fromJson({ id: 42, need_audit_face: false });
     const { logic } = await screenFor(jpegOf(10));
     await Promise.all([logic.confirmImage(), logic.confirmImage()]);
     expect(channelCalls).toEqual(['vision#startFaceDetector']);

@@ -10,7 +10,9 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { SessionStore } from '../app/session_store';
+import { UploadCacheStore } from '../app/upload_cache_store';
+import { UserFilesStore } from '../app/user_files';
 import { addcosPath } from '../app/upload_cache';
 import { ConfirmPictureState } from './confirm_picture_state';
 import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
@@ -43,7 +45,9 @@ class Undecodable extends Error {}
 
 export class ConfirmPictureLogic extends Controller {
   readonly state = new ConfirmPictureState();
-  readonly globalLogic = GlobalLogic.find();
+  readonly session = SessionStore.find();
+  readonly userFiles = UserFilesStore.find();
+  readonly uploadCache = UploadCacheStore.find();
 
   constructor(private readonly route: RouteHandle) {
     super();
@@ -128,8 +132,8 @@ export class ConfirmPictureLogic extends Controller {
     }
     if (this.isClosed) return false;
 
-    const user = this.globalLogic.state.user;
-    const vetted = this.globalLogic.state.isNotLoggedIn || user?.need_audit_face === true;
+    const user = this.session.user;
+    const vetted = this.session.isNotLoggedIn || user?.need_audit_face === true;
     let uploadAddress = '';
     if (vetted) {
       const verdict = await this.vet(file);
@@ -143,9 +147,9 @@ export class ConfirmPictureLogic extends Controller {
 
     const target = await FilePathUtil.generateUserFaceImagePath();
     await files.move(file, target);
-    this.globalLogic.addFaceImage(target);
+    this.userFiles.addFaceImage(target);
     if (uploadAddress !== '') {
-      addcosPath(this.globalLogic, uploadAddress, target);
+      addcosPath(this.uploadCache, uploadAddress, target);
       console.log('Upload address kept for reuse');
     }
     this.state.isProcessing.value = false;

@@ -3,7 +3,7 @@ import { setClipboardImplementation, type ClipboardAccess } from '../../platform
 import { mailtoUrl, setExternalImplementation, WebExternal } from '../../platform/external';
 import { Registry } from '../../toolkit';
 import { toastStore } from '../../utils/toast_util';
-import { loadStores, putGlobal } from '../home/test_helpers';
+import { loadStores, putStores } from '../home/test_helpers';
 import { ContactUsLogic } from './contact_us_logic';
 
 class ScriptedClipboard implements ClipboardAccess {
@@ -20,7 +20,7 @@ let clip: ScriptedClipboard;
 const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 
 function logicWith(email: string | null): ContactUsLogic {
-  putGlobal(email === null ? null : { contact_email: email });
+  putStores(email === null ? null : { contact_email: email });
   return new ContactUsLogic();
 }
 

@@ -3,16 +3,16 @@ import { clipboard } from '../../platform/clipboard';
 import { external, mailtoUrl } from '../../platform/external';
 import { Controller } from '../../toolkit';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
 import { ContactUsState } from './contact_us_state';
 
 export class ContactUsLogic extends Controller {
   readonly state = new ContactUsState();
-  readonly globalLogic = GlobalLogic.find();
+  readonly config = ConfigStore.find();
 
   /** A new mail to the support address in the mail app; without one, the address goes on the clipboard. */
   async sendEmail(): Promise<void> {
-    const address = this.globalLogic.state.config?.contact_email ?? '';
+    const address = this.config.config?.contact_email ?? '';
     const link = mailtoUrl(address);
     if (await external.canOpenUrl(link)) {
       await external.openUrl(link);

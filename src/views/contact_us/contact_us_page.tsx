@@ -11,7 +11,7 @@ import '../../widgets/user_page.css';
 export function ContactUsPage() {
   const logic = usePageController(ContactUsLogic, () => new ContactUsLogic());
   const s = useS();
-  const config = logic.globalLogic.state.config;
+  const config = logic.config.config;
   const text = `${config?.contact_us_content ?? ''}\n\n${config?.contact_email ?? ''}`;
   return (
     <div className="user-page" data-testid="contact-page">

@@ -26,7 +26,7 @@ const dotSize = 12;
 /** How many columns a grid item spans and how tall it is. */
 function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
   if (typeof item === 'string') return { span: 2, height: Math.max(dotSize, dateFontSize * lineHeight) };
-  return templateTile(state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn));
+  return templateTile(state.config.getIntSizeById(item.size_id, state.category.isSingleColumn));
 }
 
 function LinearGradientDot() {
@@ -62,7 +62,7 @@ function CategoryTemplateList({ state, scrollController }: GridProps) {
         <TemplateCover
           template={item}
           visibilityKey={coverKey(state.tag, item.id)}
-          size={state.globalLogic.getIntSizeById(item.size_id, state.category.isSingleColumn)}
+          size={state.config.getIntSizeById(item.size_id, state.category.isSingleColumn)}
           onTap={() => void state.tryToPrepareFaceFusion(item)}
         />
       ),

@@ -10,7 +10,7 @@ import { CategoryPage } from './category_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, page, putGlobal, template } from './test_helpers';
+import { loadStores, page, putStores, template } from './test_helpers';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -45,7 +45,7 @@ const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 
 describe('the tab pages', () => {
   it('show only the categories of their tab at positions 0 and 2 (a missing position counts as 0), in order', () => {
-    putGlobal({
+    putStores({
       categories: [
         categoryJson({ id: 1, name: 'p0', tabbar: 'image', position: 0 }),
         categoryJson({ id: 2, name: 'p1', tabbar: 'image', position: 1 }),
@@ -66,14 +66,14 @@ describe('the tab pages', () => {
   });
 
   it('show "No Data" and no tab bar without a configuration', () => {
-    putGlobal(null);
+    putStores(null);
     render(<CategoryPhotoPage />);
     expect(screen.getByText('No Data')).toBeTruthy();
     expect(tabLabels()).toEqual([]);
   });
 
   it('tag a plain category, a parent and its children by the tab prefix and indices, building pages on first view', async () => {
-    putGlobal({
+    putStores({
       categories: [
         categoryJson({ id: 1, name: 'A', tabbar: 'image', position: 0 }),
         categoryJson({
@@ -110,7 +110,7 @@ describe('the tab pages', () => {
   });
 
   it("follow a new configuration whose categories differ but not in number: each grid is its category's", async () => {
-    const global = putGlobal({
+    const stores = putStores({
       categories: [
         categoryJson({ id: 1, name: 'A', tabbar: 'image', position: 0 }),
         categoryJson({
@@ -134,7 +134,7 @@ describe('the tab pages', () => {
 
     // Fetched again while the home screen lives: same count, other categories.
     act(() => {
-      global.state.config = Config.fromJson(
+      stores.config.config = Config.fromJson(
         configJson({
           categories: [
             categoryJson({ id: 3, name: 'C', tabbar: 'image', position: 0 }),
@@ -148,7 +148,7 @@ describe('the tab pages', () => {
           ],
         }),
       );
-      global.update();
+      stores.config.update();
     });
     await waitFor(() => expect(asked).toEqual([1, 21, 3]));
     expect(tabLabels()).toEqual(['C', 'D']);
@@ -164,7 +164,7 @@ describe('the tab pages', () => {
   });
 
   it('drop the controllers of their pages when they go', async () => {
-    putGlobal({
+    putStores({
       categories: [
         categoryJson({
           id: 2,
@@ -191,7 +191,7 @@ describe('the category grid', () => {
   afterAll(() => {
     process.env.TZ = previousTz;
   });
-  const category = () => putGlobal({}).state.config!.categories[1];
+  const category = () => putStores({}).config.config!.categories[1];
 
   it('shows the placeholder, then EmptyView for an empty category, and registers no grid controller', async () => {
     let answer: (v: ReturnType<typeof page>) => void = () => undefined;
@@ -217,7 +217,7 @@ describe('the category grid', () => {
 
   it('puts date rows before the covers of each day in a date category', async () => {
     process.env.TZ = 'UTC';
-    const config = putGlobal({ display_date_category_ids: [4] }).state.config!;
+    const config = putStores({ display_date_category_ids: [4] }).config.config!;
     const dated = [
       template(1, { created_at: Date.parse('2024-03-07T10:00:00Z') }),
       template(2, { created_at: Date.parse('2024-03-07T08:00:00Z') }),

@@ -3,14 +3,14 @@ import { categoryJson } from '../../entities/testing/fixtures';
 import { Template } from '../../entities/template';
 import { nav, Registry } from '../../toolkit';
 import { SpHelper } from '../../utils/sp_helper';
-import type { GlobalLogic } from '../app/global_logic';
 import { CategoryState, MissingMetaError, withDateLabels, type CategoryStateDeps } from './category_state';
 import { HomeLogic } from './home_logic';
 import {
   catalogue,
   loadStores,
   page,
-  putGlobal,
+  putStores,
+  type TestStores,
   signIn,
   signOut,
   template,
@@ -20,11 +20,11 @@ import {
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
 const category = Category.fromJson(categoryJson({ id: 7, tabbar: 'image' }));
-let global: GlobalLogic;
+let stores: TestStores;
 
 beforeEach(async () => {
   await loadStores();
-  global = putGlobal({ display_date_category_ids: [] });
+  stores = putStores({ display_date_category_ids: [] });
 });
 
 afterEach(() => {
@@ -253,7 +253,7 @@ describe('date rows', () => {
     await plain.loadData(true, true);
     expect(ids(plain.displayItems)).toEqual([1]);
 
-    global.state.config = putGlobal({ display_date_category_ids: [7] }).state.config;
+    stores.config.config = putStores({ display_date_category_ids: [7] }).config.config;
     const dated = makeState({ fetchPage: server, formatDate: (m, d, y) => `${y}/${m}/${d}` });
     await dated.loadData(true, true);
     expect(ids(dated.displayItems)).toEqual(['2023/11/14', 1]);
@@ -262,7 +262,7 @@ describe('date rows', () => {
 
 describe('a tap on a cover', () => {
   it('opens the sign-in sheet for a signed-out user and not the pager', async () => {
-    signOut(global);
+    signOut(stores);
     const home = Registry.put(HomeLogic, new HomeLogic());
     const login = vi.spyOn(home, 'login').mockImplementation(() => undefined);
     const push = vi.spyOn(nav, 'push');
@@ -274,8 +274,8 @@ describe('a tap on a cover', () => {
   });
 
   it('pushes the pager with the template, a copy of the list holding the same records, and the category; then rebuilds', async () => {
-    signIn(global);
-    global.state.config = putGlobal({ display_date_category_ids: [7] }).state.config;
+    signIn(stores);
+    stores.config.config = putStores({ display_date_category_ids: [7] }).config.config;
     let close: (v: unknown) => void = () => undefined;
     const push = vi.spyOn(nav, 'push').mockImplementation(() => new Promise((r) => (close = r)));
     const state = makeState({ fetchPage: catalogue(3).fetchPage });
@@ -299,7 +299,7 @@ describe('a tap on a cover', () => {
   });
 
   it('stays when the pager route is missing from the route table', async () => {
-    signIn(global);
+    signIn(stores);
     nav.setRoutes({});
     const state = makeState({ fetchPage: catalogue(2).fetchPage });
     await state.loadData(true, true);

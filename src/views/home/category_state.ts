@@ -4,7 +4,8 @@ import type { HttpListResponse } from '../../entities/http/http_response';
 import type { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
+import { SessionStore } from '../app/session_store';
 import { RefreshController } from '../../widgets/refresh';
 import { ToastGate } from '../../widgets/toast_gate';
 import { peekSettledFirstPage, takeFirstPage } from './first_page';
@@ -45,7 +46,8 @@ export function withDateLabels(templates: readonly Template[], format: DateLabel
 }
 
 export interface CategoryStateDeps {
-  globalLogic?: GlobalLogic;
+  config?: ConfigStore;
+  session?: SessionStore;
   fetchPage?: (
     categoryId: number,
     offset: number,
@@ -62,7 +64,8 @@ const defaultPassOn = (error: unknown) => {
 
 /** One grid's list, paging and date rows. Plain object: the page view subscribes to it. */
 export class CategoryState {
-  readonly globalLogic: GlobalLogic;
+  readonly config: ConfigStore;
+  private readonly session: SessionStore;
   isFirstLoading = true;
   noMore = false;
   displayItems: DisplayItem[] = [];
@@ -91,7 +94,8 @@ export class CategoryState {
     readonly tag: string,
     deps: CategoryStateDeps = {},
   ) {
-    this.globalLogic = deps.globalLogic ?? GlobalLogic.find();
+    this.config = deps.config ?? ConfigStore.find();
+    this.session = deps.session ?? SessionStore.find();
     this.fetchPage = deps.fetchPage ?? ((id, offset, options) => Api.getTemplateList(id, offset, options));
     this.formatDate = deps.formatDate ?? ((m, d, y) => S.current.dateFormat(m, d, y));
     this.passOn = deps.passOn ?? defaultPassOn;
@@ -204,14 +208,14 @@ export class CategoryState {
   }
 
   refreshDateItem(): void {
-    this.displayItems = this.globalLogic.needDisplayDate(this.categoryId)
+    this.displayItems = this.config.needDisplayDate(this.categoryId)
       ? withDateLabels(this.templateList, this.formatDate)
       : [...this.templateList];
   }
 
   /** Opens the template pager for a signed-in user, the sign-in sheet otherwise. */
   async tryToPrepareFaceFusion(template: Template): Promise<void> {
-    if (!this.globalLogic.state.isLoggedIn) {
+    if (!this.session.isLoggedIn) {
       this.login();
       return;
     }

@@ -1,7 +1,7 @@
 import type { Category } from '../../entities/config';
 import { Controller } from '../../toolkit';
 import { PagerController } from '../../widgets/linked_pager';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
 import { photoTagPrefix, videoTagPrefix } from './category_tags';
 import { CategoryPhotoState, CategoryVideoState, type CategoryTabState } from './category_tab_state';
 
@@ -9,7 +9,7 @@ import { CategoryPhotoState, CategoryVideoState, type CategoryTabState } from '.
 export abstract class CategoryTabLogic<S extends CategoryTabState = CategoryTabState> extends Controller {
   abstract readonly state: S;
   abstract readonly tagPrefix: string;
-  readonly globalLogic = GlobalLogic.find();
+  readonly config = ConfigStore.find();
 
   abstract get categories(): Category[];
 
@@ -43,7 +43,7 @@ export class CategoryVideoLogic extends CategoryTabLogic<CategoryVideoState> {
   readonly tagPrefix = videoTagPrefix;
 
   get categories(): Category[] {
-    return this.globalLogic.state.videoCategories;
+    return this.config.videoCategories;
   }
 }
 
@@ -52,6 +52,6 @@ export class CategoryPhotoLogic extends CategoryTabLogic<CategoryPhotoState> {
   readonly tagPrefix = photoTagPrefix;
 
   get categories(): Category[] {
-    return this.globalLogic.state.photoCategories;
+    return this.config.photoCategories;
   }
 }

@@ -20,7 +20,7 @@ interface TabPageProps {
 /** The category tab bar over a pager with one page per category; each page is built on first view. */
 const CategoryTabContent = memo(function CategoryTabContent({ logic }: TabPageProps) {
   // The configuration may be fetched again while the home screen lives; follow its categories.
-  useController(logic.globalLogic);
+  useController(logic.config);
   const categories: Category[] = logic.categories;
   const controller = logic.syncTabController(categories.length);
   const prefix = logic.tagPrefix;

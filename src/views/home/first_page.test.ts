@@ -1,6 +1,5 @@
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
-import type { GlobalLogic } from '../app/global_logic';
 import { Registry } from '../../toolkit';
 import { CategoryState } from './category_state';
 import { IntSize } from '../../entities/config';
@@ -11,7 +10,7 @@ import {
   prefetchFirstPage,
   takeFirstPage,
 } from './first_page';
-import { catalogue, loadStores, putGlobal, template } from './test_helpers';
+import { catalogue, loadStores, putStores, type TestStores, template } from './test_helpers';
 
 const cat = (id: number, children: number[] = []) =>
   Category.fromJson(categoryJson({ id, children: children.map((c) => categoryJson({ id: c })) }));
@@ -32,10 +31,10 @@ describe('the first grid', () => {
 });
 
 describe('a prefetched first page', () => {
-  let global: GlobalLogic;
+  let stores: TestStores;
   beforeEach(async () => {
     await loadStores();
-    global = putGlobal({ display_date_category_ids: [] });
+    stores = putStores({ display_date_category_ids: [] });
   });
 
   it('is taken by that category grid first load alone, and only once', async () => {
@@ -49,7 +48,7 @@ describe('a prefetched first page', () => {
     expect(takeFirstPage(6)).toBeNull();
 
     const state = new CategoryState(cat(5), 'video_0', {
-      globalLogic: global,
+      config: stores.config,
       fetchPage: server.fetchPage,
       passOn: () => undefined,
     });
@@ -71,7 +70,7 @@ describe('a prefetched first page', () => {
     await Promise.resolve();
     await Promise.resolve();
     const state = new CategoryState(cat(5), 'video_0', {
-      globalLogic: global,
+      config: stores.config,
       fetchPage: server.fetchPage,
       passOn: () => undefined,
     });
@@ -91,7 +90,7 @@ describe('a prefetched first page', () => {
     prefetchFirstPage([cat(5)], { fetchPage: () => Promise.reject(failure), warmCovers });
     const fetchPage = vi.fn();
     const state = new CategoryState(cat(5), 'video_0', {
-      globalLogic: global,
+      config: stores.config,
       fetchPage,
       passOn: () => undefined,
     });

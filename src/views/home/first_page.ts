@@ -6,8 +6,7 @@ import type { Category, IntSize } from '../../entities/config';
 import type { HttpListResponse } from '../../entities/http/http_response';
 import type { Template } from '../../entities/template';
 import { designHeight, designWidth, scaleFactors } from '../../theme/scale';
-import { Registry } from '../../toolkit/registry';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
 import { templateTile, tilesWithin } from './category_tile';
 
 let pending: {
@@ -35,7 +34,7 @@ export interface FirstPageDeps {
 
 const defaultDeps: FirstPageDeps = {
   fetchPage: (id, offset) => Api.getTemplateList(id, offset),
-  sizeOf: (id, single) => Registry.find(GlobalLogic).getIntSizeById(id, single),
+  sizeOf: (id, single) => ConfigStore.find().getIntSizeById(id, single),
   warmCovers: (urls) =>
     void import('../../data/image_cache/default_cache').then(({ defaultImageCache }) => {
       const cache = defaultImageCache();

@@ -1,16 +1,15 @@
 import { categoryJson } from '../../entities/testing/fixtures';
 import { nav, Registry } from '../../toolkit';
 import { SpHelper } from '../../utils/sp_helper';
-import type { GlobalLogic } from '../app/global_logic';
 import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, putGlobal, signIn, signOut } from './test_helpers';
+import { loadStores, putStores, type TestStores, signIn, signOut } from './test_helpers';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
-let global: GlobalLogic;
+let stores: TestStores;
 let clock = 0;
 
 const categories = [
@@ -28,8 +27,8 @@ const categories = [
 
 beforeEach(async () => {
   await loadStores();
-  global = putGlobal({ categories });
-  vi.spyOn(global, 'refreshUser').mockResolvedValue(undefined);
+  stores = putStores({ categories });
+  vi.spyOn(stores.session, 'refreshUser').mockResolvedValue(undefined);
   clock = 0;
 });
 
@@ -101,7 +100,7 @@ describe('the double tap on the marked item', () => {
     const { home, photo } = setUp();
     const parent = Registry.put(
       ParentCategoryLogic,
-      new ParentCategoryLogic(global.state.photoCategories[1]),
+      new ParentCategoryLogic(stores.config.photoCategories[1]),
       { tag: 'photo_1' },
     );
     const scroll = grid('photo_1-2');
@@ -131,7 +130,7 @@ describe('the double tap on the marked item', () => {
     ['no grid registered under the tag yet', {}],
     ['a tab without categories', { categories: [] }],
   ])('does nothing, silently, with %s', async (_name, config) => {
-    global.state.config = putGlobal(config).state.config;
+    stores.config.config = putStores(config).config.config;
     const { home } = setUp();
     home.onPageTab(0);
     clock += 0.2;
@@ -163,7 +162,7 @@ describe('the bottom bar', () => {
     const { home } = setUp();
     const push = vi.spyOn(nav, 'push');
     const sheet = vi.spyOn(nav, 'showBottomSheet').mockResolvedValue(undefined);
-    signOut(global);
+    signOut(stores);
     home.onPageTab(3);
     expect(push).not.toHaveBeenCalled();
     expect(sheet).toHaveBeenCalledWith(expect.any(Function), {
@@ -172,7 +171,7 @@ describe('the bottom bar', () => {
       isScrollControlled: true,
       backgroundColor: 'transparent',
     });
-    signIn(global);
+    signIn(stores);
     home.onPageTab(3);
     expect(push).toHaveBeenCalledWith('/my');
     expect(home.state.currentIndex.value).toBe(0);
@@ -191,10 +190,10 @@ describe('the bottom bar', () => {
 });
 
 it('refreshes a signed-in user when created and checks for updates when first shown', async () => {
-  signIn(global);
-  const check = vi.spyOn(global, 'checkAppUpdate');
+  signIn(stores);
+  const check = vi.spyOn(stores.global, 'checkAppUpdate');
   const { home } = setUp();
-  expect(global.refreshUser).toHaveBeenCalledOnce();
+  expect(stores.session.refreshUser).toHaveBeenCalledOnce();
   expect(check).not.toHaveBeenCalled();
   const { readyController } = await import('../../toolkit');
   readyController(home);
@@ -206,10 +205,10 @@ it('refreshes a signed-in user when created and checks for updates when first sh
 it('is the sign-in entry of the global controller', async () => {
   const { home } = setUp();
   const login = vi.spyOn(home, 'login').mockImplementation(() => undefined);
-  signIn(global);
-  global.state.sentryHandler = null;
+  signIn(stores);
+  stores.session.sentryHandler = null;
   nav.setRoutes({ '/home': () => null });
   void nav.offAll('/home');
-  await global.logout({ causeByApiUnauthenticated: true });
+  await stores.global.logout({ causeByApiUnauthenticated: true });
   expect(login).toHaveBeenCalledOnce();
 });

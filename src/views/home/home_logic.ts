@@ -2,7 +2,9 @@ import { createElement } from 'react';
 import type { Category } from '../../entities/config';
 import { Controller, nav, Registry } from '../../toolkit';
 import { PagerController } from '../../widgets/linked_pager';
-import { GlobalLogic, setHomeLoginLookup } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
+import { GlobalLogic } from '../app/global_logic';
+import { SessionStore, setHomeLoginLookup } from '../app/session_store';
 import { LoginPage } from '../login/login_page';
 import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic, type CategoryTabLogic } from './category_tab_logic';
@@ -19,7 +21,8 @@ const nowMicros = (): number => (performance.timeOrigin + performance.now()) * 1
 
 export class HomeLogic extends Controller {
   readonly state = new HomeState();
-  readonly globalLogic = GlobalLogic.find();
+  readonly session = SessionStore.find();
+  readonly config = ConfigStore.find();
   /** Local time (µs) of the last tap on the item that was already marked. */
   lastTapTime: number | null = null;
   private _unlisten: (() => void) | null = null;
@@ -41,7 +44,7 @@ export class HomeLogic extends Controller {
 
   override onReady(): void {
     // The splash has just fetched the configuration; no toast when already up to date.
-    void this.globalLogic.checkAppUpdate(false, true);
+    void GlobalLogic.find().checkAppUpdate(false, true);
   }
 
   override onClose(): void {
@@ -78,9 +81,7 @@ export class HomeLogic extends Controller {
       const tab: CategoryTabLogic = video
         ? Registry.find(CategoryVideoLogic)
         : Registry.find(CategoryPhotoLogic);
-      const categories: Category[] = video
-        ? this.globalLogic.state.videoCategories
-        : this.globalLogic.state.photoCategories;
+      const categories: Category[] = video ? this.config.videoCategories : this.config.photoCategories;
       const prefix = video ? videoTagPrefix : photoTagPrefix;
       if (!tab.state.hasTabController) return;
       const parentIndex = tab.state.tabController.index;
@@ -103,7 +104,7 @@ export class HomeLogic extends Controller {
   }
 
   tryToMy(): void {
-    if (this.globalLogic.state.isLoggedIn) pushIgnoringMissingRoute('/my');
+    if (this.session.isLoggedIn) pushIgnoringMissingRoute('/my');
     else this.login();
   }
 
@@ -118,7 +119,7 @@ export class HomeLogic extends Controller {
   }
 
   async refreshUser(): Promise<void> {
-    if (this.globalLogic.state.isLoggedIn) await this.globalLogic.refreshUser();
+    if (this.session.isLoggedIn) await this.session.refreshUser();
   }
 }
 

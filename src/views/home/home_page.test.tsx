@@ -7,13 +7,13 @@ import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_page';
-import { loadStores, putGlobal } from './test_helpers';
+import { loadStores, putStores } from './test_helpers';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
 beforeEach(async () => {
   await loadStores();
-  putGlobal({});
+  putStores({});
   vi.spyOn(Api, 'getTemplateList').mockReturnValue(new Promise(() => undefined));
   vi.spyOn(Api, 'getDigitalHumanTemplates').mockReturnValue(new Promise(() => undefined));
   // The update check loads its dialog's code; left running, that import outlives the test's environment.

@@ -1,4 +1,4 @@
-// Shared set-up of the screens' tests: a global controller, pages of templates, failed requests.
+// Shared set-up of the screens' tests: the app-wide stores, pages of templates, failed requests.
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { User } from '../../entities/auth';
 import { Config } from '../../entities/config';
@@ -10,6 +10,7 @@ import { preferences } from '../../platform/preferences';
 import { Registry } from '../../toolkit';
 import { SpHelper } from '../../utils/sp_helper';
 import { GlobalLogic } from '../app/global_logic';
+import type { AppStores } from '../app/global_state';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {
@@ -18,26 +19,32 @@ export async function loadStores(): Promise<void> {
   await S.load({ languageCode: 'en' });
 }
 
-export function putGlobal(config: Record<string, unknown> | null = {}): GlobalLogic {
-  const logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+export interface TestStores extends AppStores {
+  global: GlobalLogic;
+}
+
+/** Registers the app-wide controller (once) and gives its stores, with the build and `config` set. */
+export function putStores(config: Record<string, unknown> | null = {}): TestStores {
+  const global = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+  const stores = global.stores;
   // As start-up sets it before any page opens; the version check reads the build number.
-  logic.state.packageInfo = {
+  stores.config.packageInfo = {
     appName: 'Tessaly',
     packageId: 'com.tessaly.android',
     versionName: '1.0.0',
     buildNumber: '1',
   };
-  logic.state.config = config === null ? null : Config.fromJson(configJson(config));
-  return logic;
+  stores.config.config = config === null ? null : Config.fromJson(configJson(config));
+  return { ...stores, global };
 }
 
-export function signIn(logic: GlobalLogic): void {
-  logic.state.user = User.fromJson(userJson);
+export function signIn({ session }: Pick<AppStores, 'session'>): void {
+  session.user = User.fromJson(userJson);
   SpHelper.putToken('tok-1');
 }
 
-export function signOut(logic: GlobalLogic): void {
-  logic.state.user = null;
+export function signOut({ session }: Pick<AppStores, 'session'>): void {
+  session.user = null;
   SpHelper.removeToken();
 }
 

@@ -10,6 +10,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { toast } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
+import { SessionStore } from '../app/session_store';
 import { LoginState } from './login_state';
 
 /** The sign-in methods; each name is the "method" the server is sent. */
@@ -37,6 +38,7 @@ function stackOf(error: unknown): string | undefined {
 export class LoginLogic extends Controller {
   readonly state = new LoginState();
   readonly globalLogic: GlobalLogic = Registry.find(GlobalLogic);
+  readonly session = SessionStore.find();
   /** The sheet's own route; it is what a sign-in closes. */
   private readonly _route: RouteHandle;
   /** The state sent with the running WeChat authorisation; only its response is taken. */
@@ -221,12 +223,12 @@ export class LoginLogic extends Controller {
   async onAuthSuccess(auth: Auth): Promise<void> {
     SpHelper.putToken(auth.token);
     try {
-      await this.globalLogic.uploadDeviceInfo();
+      await this.session.uploadDeviceInfo();
     } catch (error) {
       CustomCatcher.reportCheckedError(error, stackOf(error));
     }
     SpHelper.putUserId(String(auth.user.id));
-    void this.globalLogic.updateUser(auth.user);
+    void this.session.updateUser(auth.user);
     // Busy until the device upload has ended: a tap in that window would sign in a second time.
     this.hideLoading();
     // Closing our own route is a no-op when the user closed the sheet meanwhile.

@@ -57,9 +57,9 @@ async function start(kind: PlatformKind = 'android', packageId: string = CHINA_A
   await SpHelper.load();
   global = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true, owner: null });
   await global.init();
-  global.state.sentryHandler = null;
-  global.state.config = Config.fromJson(configJson());
-  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  global.stores.session.sentryHandler = null;
+  global.stores.config.config = Config.fromJson(configJson());
+  FilePathUtil.setUserIdSource(() => global.stores.session.user?.id ?? null);
   render(<NavigatorView initialRoute="/home" />);
 }
 
@@ -195,8 +195,8 @@ describe('successful sign-in', () => {
     expect(SpHelper.getToken()).toBe(authJson.token);
     expect(preferences.getString(SpKeys.userId)).toBe('42');
     expect(activeAtToast).toBe(false);
-    await waitFor(() => expect(global.state.user?.id).toBe(42));
-    expect(global.state.isLoggedIn).toBe(true);
+    await waitFor(() => expect(global.stores.session.user?.id).toBe(42));
+    expect(global.stores.session.isLoggedIn).toBe(true);
     expect(Registry.isRegistered(LoginLogic)).toBe(false);
   });
 

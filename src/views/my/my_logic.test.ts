@@ -2,12 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { files } from '../../platform/files';
 import { nav, Registry } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import type { GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putStores, type TestStores, signIn } from '../home/test_helpers';
 import { MyWorkLogic } from '../my_work/my_work_logic';
 import { MyLogic } from './my_logic';
 
-let global: GlobalLogic;
+let stores: TestStores;
 
 async function photos(...names: string[]): Promise<string[]> {
   const dir = await FilePathUtil.getUserFaceImageDir();
@@ -27,10 +26,10 @@ beforeEach(async () => {
   nav.setRoutes({ '/home': () => null, '/my': () => null, '/saveWork': () => null });
   void nav.offAll('/home');
   await files.delete('/app-support');
-  global = putGlobal();
-  global.state.sentryHandler = null;
-  signIn(global);
-  FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
+  stores = putStores();
+  stores.session.sentryHandler = null;
+  signIn(stores);
+  FilePathUtil.setUserIdSource(() => stores.session.user?.id ?? null);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -42,16 +41,16 @@ function openSheet() {
 describe('face photos on the user page', () => {
   it('deletes the photo that was tapped, even after the list was refilled, and closes its sheet', async () => {
     const [a, b] = await photos('a.jpg', 'b.jpg');
-    global.state.faceImageUrlList = [a, b];
+    stores.userFiles.faceImageUrlList = [a, b];
     const logic = new MyLogic();
     logic.selectFaceImage(1);
     expect(logic.state.selectedFaceImageIndex).toBe(1);
     const sheet = openSheet();
     // Another screen added a photo meanwhile: position 1 now holds a.
     const [c] = await photos('c.jpg');
-    global.addFaceImage(c);
+    stores.userFiles.addFaceImage(c);
     await logic.deleteSelectedFaceImage(sheet);
-    expect(global.state.faceImageUrlList).toEqual([c, a]);
+    expect(stores.userFiles.faceImageUrlList).toEqual([c, a]);
     expect(await files.exists(b)).toBe(false);
     expect(logic.state.selectedFaceImageIndex).toBeNull();
     expect(sheet.isActive).toBe(false);
@@ -59,34 +58,34 @@ describe('face photos on the user page', () => {
 
   it('removes one photo only for a second tap on Delete while the first deletion runs', async () => {
     const [a, b] = await photos('a.jpg', 'b.jpg');
-    global.state.faceImageUrlList = [a, b];
+    stores.userFiles.faceImageUrlList = [a, b];
     const logic = new MyLogic();
     logic.selectFaceImage(0);
     const sheet = openSheet();
     const first = logic.deleteSelectedFaceImage(sheet);
     await logic.deleteSelectedFaceImage(sheet);
     await first;
-    expect(global.state.faceImageUrlList).toEqual([b]);
+    expect(stores.userFiles.faceImageUrlList).toEqual([b]);
   });
 
   it('clears the ring and closes the sheet on Cancel, deleting nothing', async () => {
     const [a] = await photos('a.jpg');
-    global.state.faceImageUrlList = [a];
+    stores.userFiles.faceImageUrlList = [a];
     const logic = new MyLogic();
     logic.selectFaceImage(0);
     const sheet = openSheet();
     logic.onDeleteFaceImageCompleted(sheet);
     expect(logic.state.selectedFaceImageIndex).toBeNull();
     expect(sheet.isActive).toBe(false);
-    expect(global.state.faceImageUrlList).toEqual([a]);
+    expect(stores.userFiles.faceImageUrlList).toEqual([a]);
   });
 
   it('closes the sheet and passes the error on when the file cannot be deleted', async () => {
     const [a, b] = await photos('a.jpg', 'b.jpg');
-    global.state.faceImageUrlList = [a, b];
+    stores.userFiles.faceImageUrlList = [a, b];
     // As the global controller does when the file stays: the entry goes, the error is thrown on.
-    vi.spyOn(global, 'deleteFaceImage').mockImplementationOnce(async (index) => {
-      global.state.faceImageUrlList.splice(index, 1);
+    vi.spyOn(stores.userFiles, 'deleteFaceImage').mockImplementationOnce(async (index) => {
+      stores.userFiles.faceImageUrlList.splice(index, 1);
       throw new Error('busy');
     });
     const logic = new MyLogic();
@@ -98,14 +97,14 @@ describe('face photos on the user page', () => {
     // A later Delete of another photo removes only that one.
     logic.selectFaceImage(0);
     await logic.deleteSelectedFaceImage(openSheet());
-    expect(global.state.faceImageUrlList).toEqual([]);
+    expect(stores.userFiles.faceImageUrlList).toEqual([]);
     expect(await files.exists(b)).toBe(false);
   });
 
   it('reloads the face photos from the device when the page opens', async () => {
     const [a] = await photos('a.jpg');
     new MyLogic().onInit();
-    await vi.waitFor(() => expect(global.state.faceImageUrlList).toEqual([a]));
+    await vi.waitFor(() => expect(stores.userFiles.faceImageUrlList).toEqual([a]));
   });
 });
 
@@ -123,12 +122,12 @@ describe('works', () => {
     ['true', true, false],
   ])('deletes the work only for the result %s', async (_name, result, deleted) => {
     const path = await work('video_1.mp4');
-    global.state.workItemList = [path];
+    stores.userFiles.workItemList = [path];
     const push = vi.spyOn(nav, 'push').mockResolvedValue(result);
     await new MyWorkLogic().toWorkPage(path);
     expect(push).toHaveBeenCalledWith('/saveWork', { path, fromMyWork: true });
     await vi.waitFor(async () => expect(await files.exists(path)).toBe(!deleted));
-    expect(global.state.workItemList).toEqual(deleted ? [] : [path]);
+    expect(stores.userFiles.workItemList).toEqual(deleted ? [] : [path]);
   });
 
   it('lists mp4 and jpg works newest first when the page opens, and nothing else', async () => {
@@ -137,6 +136,6 @@ describe('works', () => {
     const fresh = await work('video_2.mp4');
     await work('notes.txt');
     new MyWorkLogic().onInit();
-    await vi.waitFor(() => expect(global.state.workItemList).toEqual([fresh, old]));
+    await vi.waitFor(() => expect(stores.userFiles.workItemList).toEqual([fresh, old]));
   });
 });

@@ -1,22 +1,23 @@
 import { Controller, nav, type RouteHandle } from '../../toolkit';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { GlobalLogic } from '../app/global_logic';
+import { UserFilesStore } from '../app/user_files';
 import { MyState } from './my_state';
 
 export class MyLogic extends Controller {
   readonly state = new MyState();
-  readonly globalLogic = GlobalLogic.find();
+  readonly userFiles = UserFilesStore.find();
   /** The photo the user tapped: the list may be refilled while its sheet is open, the path stays. */
   private selectedPath: string | null = null;
   private deleting = false;
 
   override onInit(): void {
-    void this.globalLogic.refreshFaceImageUrlList();
+    void this.userFiles.refreshFaceImageUrlList();
   }
 
   selectFaceImage(index: number): void {
     this.state.selectedFaceImageIndex = index;
-    this.selectedPath = this.globalLogic.state.faceImageUrlList[index] ?? null;
+    this.selectedPath = this.userFiles.faceImageUrlList[index] ?? null;
     this.update();
   }
 
@@ -29,8 +30,8 @@ export class MyLogic extends Controller {
     const path = this.selectedPath;
     try {
       this.deleting = true;
-      const index = path === null ? -1 : this.globalLogic.state.faceImageUrlList.indexOf(path);
-      if (index >= 0) await this.globalLogic.deleteFaceImage(index);
+      const index = path === null ? -1 : this.userFiles.faceImageUrlList.indexOf(path);
+      if (index >= 0) await this.userFiles.deleteFaceImage(index);
     } finally {
       this.deleting = false;
       this.onDeleteFaceImageCompleted(sheet);
@@ -59,6 +60,6 @@ export class MyLogic extends Controller {
   }
 
   logout(): void {
-    void this.globalLogic.logout();
+    void GlobalLogic.find().logout();
   }
 }

@@ -4,26 +4,26 @@ import { nav, NavigatorView, Registry } from '../../toolkit';
 import { SpKeys } from '../../utils/sp_helper';
 import { AboutUsPage } from '../about_us/about_us_page';
 import { ContactUsPage } from '../contact_us/contact_us_page';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putStores, signIn } from '../home/test_helpers';
 import { MyPage } from './my_page';
 import { pushAny } from '../../test/push_any';
 
 vi.mock('../../widgets/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
 
 function open(page: () => React.ReactNode, config: Record<string, unknown> | null = {}) {
-  const global = putGlobal(config);
-  global.state.packageInfo = {
+  const stores = putStores(config);
+  stores.config.packageInfo = {
     appName: 'Tessaly',
     packageId: 'com.tessaly.android',
     versionName: '2.3.4',
     buildNumber: '9',
   };
-  signIn(global);
+  signIn(stores);
   nav.setRoutes({ '/home': () => null, '/page': page });
   void nav.offAll('/home');
   void pushAny('/page');
   render(<NavigatorView />);
-  return global;
+  return stores;
 }
 
 beforeEach(loadStores);
@@ -48,8 +48,8 @@ describe('the user page', () => {
   });
 
   it('checks for updates with a fresh configuration and a toast when up to date, on every tap', () => {
-    const global = open(MyPage);
-    const check = vi.spyOn(global, 'checkAppUpdate').mockResolvedValue(undefined);
+    const stores = open(MyPage);
+    const check = vi.spyOn(stores.global, 'checkAppUpdate').mockResolvedValue(undefined);
     fireEvent.click(screen.getByText('Version：2.3.4'));
     fireEvent.click(screen.getByText('Version：2.3.4'));
     expect(check.mock.calls).toEqual([
@@ -72,9 +72,9 @@ describe('the user page', () => {
   });
 
   it('leaves the sign-out dialog open when nobody is signed in any more', () => {
-    const global = open(MyPage);
+    const stores = open(MyPage);
     fireEvent.click(screen.getByTestId('my-logout'));
-    global.state.user = null;
+    stores.session.user = null;
     act(() => fireEvent.click(screen.getByText('Confirm')));
     expect(nav.top?.kind).toBe('dialog');
     act(() => fireEvent.click(screen.getByTestId('route-barrier')));

@@ -9,6 +9,8 @@ import { CupertinoAlert } from '../../widgets/dialog/cupertino_alert';
 import { EntryCard, EntryRow } from '../../widgets/entry_row';
 import { DeleteFaceImageConfirmBottomSheet, FaceImageWrap } from '../../widgets/face';
 import { listTilePadding } from '../../widgets/list_tile';
+import { ConfigStore } from '../app/config_store';
+import { GlobalLogic } from '../app/global_logic';
 import { MyLogic } from './my_logic';
 import '../../widgets/user_page.css';
 import { useFacePhotos } from '../app/face_photos';
@@ -62,7 +64,7 @@ function FaceImageList({ logic }: { logic: MyLogic }) {
 /** The signed-in user's face photos, works, favourites, help pages, version and sign-out. */
 export function MyPage() {
   const logic = usePageController(MyLogic, () => new MyLogic());
-  const global = useController(logic.globalLogic);
+  const config = useController(ConfigStore.find());
   const s = useS();
   const gap = h(16);
   return (
@@ -81,9 +83,9 @@ export function MyPage() {
           <EntryRow title={s.contribute} icon="uploadFile" onTap={() => void nav.push('/contribute')} />
           <EntryRow title={s.about} icon="info" onTap={() => void nav.push('/aboutUs')} />
           <EntryRow
-            title={s.versionFormat(global.state.appVersionName)}
+            title={s.versionFormat(config.appVersionName)}
             icon="update"
-            onTap={() => void global.checkAppUpdate(true, false)}
+            onTap={() => void GlobalLogic.find().checkAppUpdate(true, false)}
           />
         </EntryCard>
         <button

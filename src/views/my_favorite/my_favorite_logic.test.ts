@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { nav, Registry } from '../../toolkit';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { loadStores, page, putStores } from '../home/test_helpers';
 import { MyFavoriteLogic } from './my_favorite_logic';
 
 /** The server's favourites: ids 1..total, 20 to a page; `failAt` makes those requests fail once each. */
@@ -23,7 +23,7 @@ beforeAll(loadStores);
 beforeEach(() => {
   Registry.clear();
   nav.reset();
-  putGlobal();
+  putStores();
 });
 afterEach(() => vi.restoreAllMocks());
 

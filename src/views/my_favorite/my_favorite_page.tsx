@@ -7,7 +7,7 @@ import { DoubleColumnCategoryLoading, RefreshList } from '../../widgets/refresh'
 import { StaggeredGrid, type StaggeredItem } from '../../widgets/staggered';
 import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
 import { MyFavoriteLogic } from './my_favorite_logic';
 import '../../widgets/user_page.css';
 
@@ -16,24 +16,24 @@ const fullRowAbove = 262;
 const gridGap = 11;
 
 function FavoriteGrid({ logic }: { logic: MyFavoriteLogic }) {
-  const global = GlobalLogic.find();
+  const config = ConfigStore.find();
   const tileOf = useCallback(
     (t: Template): StaggeredItem => {
-      const size = global.getIntSizeById(t.size_id, false);
+      const size = config.getIntSizeById(t.size_id, false);
       return { span: size.width > fullRowAbove ? 2 : 1, aspect: size.width / size.height };
     },
-    [global],
+    [config],
   );
   const render = useCallback(
     (t: Template): ReactNode => (
       <TemplateCover
         template={t}
         visibilityKey={`MyFavorite-${t.id}`}
-        size={global.getIntSizeById(t.size_id, false)}
+        size={config.getIntSizeById(t.size_id, false)}
         onTap={() => void logic.tryToPrepareFaceFusion(t)}
       />
     ),
-    [logic, global],
+    [logic, config],
   );
   return (
     <StaggeredGrid<Template>

@@ -1,19 +1,20 @@
 import { Controller, nav } from '../../toolkit';
 import { GlobalLogic } from '../app/global_logic';
+import { UserFilesStore } from '../app/user_files';
 import { MyWorkState } from './my_work_state';
 
 export class MyWorkLogic extends Controller {
   readonly state = new MyWorkState();
-  readonly globalLogic = GlobalLogic.find();
+  readonly userFiles = UserFilesStore.find();
 
   override onInit(): void {
-    void this.globalLogic.refreshWorkItemList();
+    void this.userFiles.refreshWorkItemList();
   }
 
   /** Opens the save screen of the work and deletes the work when that screen asks for it. */
   async toWorkPage(path: string): Promise<void> {
     const result = await nav.push('/saveWork', { path, fromMyWork: true });
     if (typeof result === 'object' && result !== null && (result as Record<string, unknown>).delete === true)
-      void this.globalLogic.deleteWorkItem(path);
+      void GlobalLogic.find().deleteWorkItem(path);
   }
 }

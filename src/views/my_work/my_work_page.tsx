@@ -37,9 +37,9 @@ function WorkItem({ path, onTap }: { path: string; onTap: () => void }) {
 /** The user's works on the device, newest first, two to a row. */
 export function MyWorkPage() {
   const logic = usePageController(MyWorkLogic, () => new MyWorkLogic());
-  const global = useController(logic.globalLogic);
+  const userFiles = useController(logic.userFiles);
   const s = useS();
-  const list = global.state.workItemList;
+  const list = userFiles.workItemList;
   return (
     <div className="user-page" data-testid="my-work-page">
       {defaultAppBar({ titleText: s.myWork })}

@@ -9,7 +9,8 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { SessionStore } from '../app/session_store';
+import { UserFilesStore } from '../app/user_files';
 import { reduceSlots, swapDecision, type SlotAction } from './face_choice_rules';
 import { PrepareFaceFusionState } from './prepare_face_fusion_state';
 import { appendNewTemplates, shouldPreload } from './template_list_rules';
@@ -22,15 +23,17 @@ function reportUnlessShown(error: unknown): void {
 
 export class PrepareFaceFusionLogic extends Controller {
   readonly state = new PrepareFaceFusionState();
-  private _global: GlobalLogic | null = null;
   /** The two-face sheet while it is open. */
   private doubleSheet: RouteHandle | null = null;
   /** The delete sheet while it is open. */
   private deleteSheet: RouteHandle | null = null;
 
-  get global(): GlobalLogic {
-    this._global ??= GlobalLogic.find();
-    return this._global;
+  get session(): SessionStore {
+    return SessionStore.find();
+  }
+
+  get userFiles(): UserFilesStore {
+    return UserFilesStore.find();
   }
 
   override onInit(): void {
@@ -48,8 +51,8 @@ export class PrepareFaceFusionLogic extends Controller {
     state.category = args.category instanceof Category ? args.category : null;
     state.currentIndex = Math.max(0, state.templateList.indexOf(template));
     state.initialPage = state.currentIndex;
-    void this.global.refreshFaceImageUrlList().catch(reportUnlessShown);
-    void this.global.refreshUser().catch(reportUnlessShown);
+    void this.userFiles.refreshFaceImageUrlList().catch(reportUnlessShown);
+    void this.session.refreshUser().catch(reportUnlessShown);
     void this.preloadTemplateList(template);
     void this.postTemplateViewed(template);
   }
@@ -135,7 +138,7 @@ export class PrepareFaceFusionLogic extends Controller {
 
   /** "Swap Now". `openDoubleSheet` opens the two-face sheet. */
   tryToFaceFusion(openDoubleSheet: () => void): void {
-    const decision = swapDecision(this.global.state.noFaceImages, this.isDouble, this.state.slots);
+    const decision = swapDecision(this.userFiles.noFaceImages, this.isDouble, this.state.slots);
     if (decision === 'addPhoto') {
       void this.toAddFaceImage();
       return;
@@ -154,7 +157,7 @@ export class PrepareFaceFusionLogic extends Controller {
     this.doubleSheet = null;
     const state = this.state;
     await nav.push('/processFaceFusion', {
-      path: this.global.state.faceImageUrlList[state.selectedFaceIndex] ?? null,
+      path: this.userFiles.faceImageUrlList[state.selectedFaceIndex] ?? null,
       template: state.template,
       doubleFacePathFirst: state.doubleFacePathFirst,
       doubleFacePathSecond: state.doubleFacePathSecond,
@@ -163,7 +166,7 @@ export class PrepareFaceFusionLogic extends Controller {
     // Gone with the pager (a sign-out returned to the home screen): nothing to refresh for.
     if (this.isClosed) return;
     try {
-      await this.global.refreshUser();
+      await this.session.refreshUser();
     } catch (error) {
       reportUnlessShown(error);
     }
@@ -193,7 +196,7 @@ export class PrepareFaceFusionLogic extends Controller {
 
   async deleteSelectedFaceImage(): Promise<void> {
     try {
-      await this.global.deleteFaceImage(this.state.selectedFaceIndex);
+      await this.userFiles.deleteFaceImage(this.state.selectedFaceIndex);
     } catch (error) {
       // The entry is gone from the list even so; keeping the sheet on the photo now at that index
       // would let a second tap delete another one.
@@ -220,7 +223,7 @@ export class PrepareFaceFusionLogic extends Controller {
   }
 
   selectDoubleFaceImageByIndex(index: number): void {
-    const path = this.global.state.faceImageUrlList[index];
+    const path = this.userFiles.faceImageUrlList[index];
     if (path !== undefined) this.selectDoubleFaceImageByUrl(path);
   }
 

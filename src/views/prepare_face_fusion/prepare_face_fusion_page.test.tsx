@@ -12,8 +12,7 @@ import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { toastStore } from '../../utils/toast_util';
-import type { GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn, template, toastedError } from '../home/test_helpers';
+import { loadStores, putStores, type TestStores, signIn, template, toastedError } from '../home/test_helpers';
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
 import { pushAny } from '../../test/push_any';
@@ -29,7 +28,7 @@ function JobStub() {
 }
 
 const category = Category.fromJson(categoryJson({ id: 4 }));
-let global: GlobalLogic;
+let stores: TestStores;
 let preloads: [number, number][];
 let preloadAnswers: (Template[] | Error)[];
 let views: number[];
@@ -44,12 +43,12 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  global = putGlobal();
-  signIn(global);
-  global.state.faceImageUrlList = ['/app-support/7/face_image/a.jpg', '/app-support/7/face_image/b.jpg'];
+  stores = putStores();
+  signIn(stores);
+  stores.userFiles.faceImageUrlList = ['/app-support/7/face_image/a.jpg', '/app-support/7/face_image/b.jpg'];
   userRefreshes = 0;
-  vi.spyOn(global, 'refreshUser').mockImplementation(async () => void userRefreshes++);
-  vi.spyOn(global, 'refreshFaceImageUrlList').mockResolvedValue(undefined);
+  vi.spyOn(stores.session, 'refreshUser').mockImplementation(async () => void userRefreshes++);
+  vi.spyOn(stores.userFiles, 'refreshFaceImageUrlList').mockResolvedValue(undefined);
   preloads = [];
   preloadAnswers = [];
   views = [];
@@ -79,7 +78,7 @@ beforeEach(() => {
   });
   vi.spyOn(ImagePickHelper, 'showPickBottomSheet').mockImplementation(async () => {
     const path = picks.shift() ?? null;
-    if (path !== null) global.addFaceImage(path);
+    if (path !== null) stores.userFiles.addFaceImage(path);
     return path;
   });
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => undefined);
@@ -292,7 +291,7 @@ describe('face choice and "Swap Now"', () => {
   });
 
   it('no stored photo: opens the photo source; the new photo is chosen and the job waits for the next tap', async () => {
-    global.state.faceImageUrlList = [];
+    stores.userFiles.faceImageUrlList = [];
     picks = ['/app-support/7/face_image/new.jpg'];
     const logic = await open({ template: template(5) });
     logic.state.selectedFaceIndex = 1;
@@ -351,14 +350,14 @@ describe('face choice and "Swap Now"', () => {
     act(() => fireEvent.click(adds[adds.length - 1]));
     await flush();
     expect(logic.state.doubleFacePathSecond).toBeNull();
-    expect(global.state.faceImageUrlList[0]).toBe('/app-support/7/face_image/new2.jpg');
+    expect(stores.userFiles.faceImageUrlList[0]).toBe('/app-support/7/face_image/new2.jpg');
   });
 
   it('deleting the chosen photo selects the first one; cancel keeps it', async () => {
     const deleted: number[] = [];
-    vi.spyOn(global, 'deleteFaceImage').mockImplementation(async (i) => {
+    vi.spyOn(stores.userFiles, 'deleteFaceImage').mockImplementation(async (i) => {
       deleted.push(i);
-      global.state.faceImageUrlList.splice(i, 1);
+      stores.userFiles.faceImageUrlList.splice(i, 1);
     });
     const logic = await open({ template: template(5) });
     act(() => logic.selectFaceImage(1));

@@ -2,7 +2,7 @@
 // creeps, and which step an answer leads to.
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import type { Template } from '../../entities/template';
-import type { CosPathEntry } from '../app/global_state';
+import type { CosPathEntry } from '../app/upload_cache_store';
 
 export const startDelayMs = 3000;
 export const pollDelayMs = 3000;

@@ -17,7 +17,10 @@ import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialo
 import { JobPoll } from '../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
+import { SessionStore } from '../app/session_store';
+import { UploadCacheStore } from '../app/upload_cache_store';
+import { UserFilesStore } from '../app/user_files';
 import { addcosPath, cosPathKey } from '../app/upload_cache';
 import {
   downloadCreepEveryMs,
@@ -47,7 +50,6 @@ class LeftError extends Error {}
 
 export class ProcessFaceFusionLogic extends Controller {
   readonly state = new ProcessFaceFusionState();
-  private _global: GlobalLogic | null = null;
   /** The leave dialog while it is open. */
   private dialog: RouteHandle | null = null;
   private readonly poll = new JobPoll<FaceFusionJob>({
@@ -69,11 +71,6 @@ export class ProcessFaceFusionLogic extends Controller {
     super();
   }
 
-  get global(): GlobalLogic {
-    this._global ??= GlobalLogic.find();
-    return this._global;
-  }
-
   override onInit(): void {
     // Registered while the route is built, so these are the route's own.
     const args = nav.arguments;
@@ -89,7 +86,9 @@ export class ProcessFaceFusionLogic extends Controller {
     const controller = new AnimationController(0, 100);
     controller.addListener(this.onAnimate);
     state.progressController = controller;
-    void this.global.refreshConfig().catch(() => undefined);
+    void ConfigStore.find()
+      .refreshConfig()
+      .catch(() => undefined);
   }
 
   override onReady(): void {
@@ -152,8 +151,8 @@ export class ProcessFaceFusionLogic extends Controller {
 
   async uploadImageAndGetCosPath(localPath: string | null): Promise<string> {
     if (localPath === null) return '';
-    const cache = this.global.state.cosPathCache;
-    const cached = freshCosPath(cache, cosPathKey(localPath), Date.now());
+    const uploadCache = UploadCacheStore.find();
+    const cached = freshCosPath(uploadCache.cosPathCache, cosPathKey(localPath), Date.now());
     if (cached !== null) {
       console.info('Face photo already uploaded');
       return cached;
@@ -166,7 +165,7 @@ export class ProcessFaceFusionLogic extends Controller {
     await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
     const address = slot.endpoint + slot.path;
     // Kept even when the user has left meanwhile: the next job can use the upload.
-    addcosPath(this.global, address, localPath);
+    addcosPath(uploadCache, address, localPath);
     return address;
   }
 
@@ -257,7 +256,7 @@ export class ProcessFaceFusionLogic extends Controller {
       this.closeScreen();
       return;
     }
-    this.global.addWorkItem(path);
+    UserFilesStore.find().addWorkItem(path);
     // Left during the download: the work is stored and listed, and nothing else happens.
     if (this.isClosed) return;
     const controller = this.state.progressController;
@@ -307,7 +306,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   async refreshUser(): Promise<void> {
     try {
-      await this.global.refreshUser();
+      await SessionStore.find().refreshUser();
     } catch {
       // Its toast has been shown; the user is refreshed again by the pager.
     }

@@ -13,9 +13,8 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
-import type { GlobalLogic } from '../app/global_logic';
 import { addcosPath, cosPathKey } from '../app/upload_cache';
-import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
+import { loadStores, putStores, type TestStores, signIn, toastedError } from '../home/test_helpers';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
 import { pushAny } from '../../test/push_any';
 
@@ -67,7 +66,7 @@ function SaveStub() {
 }
 
 let fs: MemoryFiles;
-let global: GlobalLogic;
+let stores: TestStores;
 let polls: (FaceFusionJob | Error)[];
 let created: CreateFaceFusionJobArgs[];
 let uploads: string[];
@@ -94,12 +93,12 @@ beforeEach(() => {
   fs.data.set(facePath, 'QUJD');
   fs.data.set(face2Path, 'REVG');
   setFilesImplementation({ ...realFiles, ...fs, ...bind(fs) } as unknown as Files);
-  global = putGlobal();
-  signIn(global);
+  stores = putStores();
+  signIn(stores);
   FilePathUtil.setUserIdSource(() => 7);
   userRefreshes = 0;
-  vi.spyOn(global, 'refreshUser').mockImplementation(async () => void userRefreshes++);
-  vi.spyOn(global, 'refreshConfig').mockResolvedValue(undefined);
+  vi.spyOn(stores.session, 'refreshUser').mockImplementation(async () => void userRefreshes++);
+  vi.spyOn(stores.config, 'refreshConfig').mockResolvedValue(undefined);
   polls = [];
   created = [];
   uploads = [];
@@ -266,7 +265,7 @@ describe('start of the job', () => {
   });
 
   it('a fresh upload of the same photo is reused; an entry 24 h old is not', async () => {
-    addcosPath(global, 'https://cos.example/old.jpg', facePath);
+    addcosPath(stores.uploadCache, 'https://cos.example/old.jpg', facePath);
     void open();
     await advance(3000);
     expect(uploads).toEqual([]);
@@ -278,7 +277,7 @@ describe('start of the job', () => {
     void open();
     await advance(3000);
     expect(uploads).toEqual(['https://cos.example/face/1.jpg']);
-    expect(global.state.cosPathCache.get(cosPathKey(facePath))?.cosPath).toBe(
+    expect(stores.uploadCache.cosPathCache.get(cosPathKey(facePath))?.cosPath).toBe(
       'https://cos.example/face/1.jpg',
     );
   });
@@ -491,7 +490,7 @@ describe('results', () => {
     await advance(1100);
     const saved = screen.getByTestId('save').textContent!;
     expect(saved).toMatch(/^\/app-support\/7\/works\/video_\d{8}_\d{6}_\d{3}(\d{3})?\.mp4$/);
-    expect(global.state.workItemList).toEqual([saved]);
+    expect(stores.userFiles.workItemList).toEqual([saved]);
     act(() => nav.top!.close());
     await advance(0);
     await expect(result).resolves.toEqual({ faceFusionSuccess: true });
@@ -506,7 +505,7 @@ describe('results', () => {
     expect(downloads).toHaveLength(6);
     expect(new Set(downloads).size).toBe(6);
     expect(screen.getByTestId('save').textContent).toBe(downloads[5]);
-    expect(global.state.workItemList).toEqual([downloads[5]]);
+    expect(stores.userFiles.workItemList).toEqual([downloads[5]]);
   });
 
   it('six failed downloads: toast, report, close, no work', async () => {
@@ -519,7 +518,7 @@ describe('results', () => {
     expect(downloads).toHaveLength(6);
     expect(toasts()).toEqual(['Video generation failed, retry later']);
     expect(reported).toEqual([downloadAnswers[5] ?? expect.any(Error)]);
-    expect(global.state.workItemList).toEqual([]);
+    expect(stores.userFiles.workItemList).toEqual([]);
   });
 
   it.each([
@@ -563,7 +562,7 @@ describe('results', () => {
     expect(String(reported[0])).toMatch(message);
     expect(downloads).toEqual([]);
     expect(fs.works()).toEqual([]);
-    expect(global.state.workItemList).toEqual([]);
+    expect(stores.userFiles.workItemList).toEqual([]);
   });
 
   it('a photo that cannot be written: toast, report, close, and no file left in the works', async () => {
@@ -575,7 +574,7 @@ describe('results', () => {
     expect(toasts()).toEqual(['Video generation failed, retry later']);
     expect(String(reported[0])).toMatch(/disk full/);
     expect(fs.works()).toEqual([]);
-    expect(global.state.workItemList).toEqual([]);
+    expect(stores.userFiles.workItemList).toEqual([]);
   });
 
   it('a photo result is written as a time-stamped jpg and opened on the save screen', async () => {
@@ -617,6 +616,6 @@ describe('results', () => {
     await act(async () => finish());
     await advance(3000);
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
-    expect(global.state.workItemList).toEqual([downloads[0]]);
+    expect(stores.userFiles.workItemList).toEqual([downloads[0]]);
   });
 });

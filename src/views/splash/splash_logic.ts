@@ -8,11 +8,12 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
 import { tracking } from '../../platform/tracking';
 import { wechat } from '../../platform/wechat';
-import { nav, Registry, type RouteHandle } from '../../toolkit';
+import { nav, type RouteHandle } from '../../toolkit';
 import { firstScreenShown } from '../../first_screen/takeover';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../app/config_store';
+import { SessionStore } from '../app/session_store';
 import { prefetchFirstPage } from '../home/first_page';
 import { SplashState } from './splash_state';
 import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
@@ -22,7 +23,7 @@ export const analyticsInitFailedMessage = 'UMeng analytics initialisation failed
 /** Fetches the configuration, asks for consent once, starts the outside services, then goes home. */
 export class SplashLogic extends GetxViewStateController {
   readonly state = new SplashState();
-  readonly globalLogic: GlobalLogic = Registry.find(GlobalLogic);
+  readonly config = ConfigStore.find();
   /** The consent sheet while it is open. */
   private _termsSheet: RouteHandle | null = null;
 
@@ -35,7 +36,7 @@ export class SplashLogic extends GetxViewStateController {
     void this.initUMeng(true);
     try {
       this.setLoading();
-      await this.globalLogic.loadConfig();
+      await this.config.loadConfig();
       if (this.isClosed) return;
       if (SpHelper.isPrivacyAccepted()) {
         void this.initAfterTermsAccepted();
@@ -82,11 +83,11 @@ export class SplashLogic extends GetxViewStateController {
   }
 
   onTermsTap(): void {
-    this.openLink(this.globalLogic.state.config?.links.terms);
+    this.openLink(this.config.config?.links.terms);
   }
 
   onPrivacyTap(): void {
-    this.openLink(this.globalLogic.state.config?.links.privacy);
+    this.openLink(this.config.config?.links.privacy);
   }
 
   private openLink(url: string | undefined): void {
@@ -96,12 +97,12 @@ export class SplashLogic extends GetxViewStateController {
 
   async initAfterTermsAccepted(): Promise<void> {
     if (platform.isIOS) await this.requestTrackingAuthorization();
-    void this.globalLogic.loadDeviceInfo();
+    void SessionStore.find().loadDeviceInfo();
     CustomCatcher.getInstance()?.loadDeviceInfo();
     void this.initUMeng(false);
     void this.initFluwx();
     // The first grid's templates are on their way while the home screen is built.
-    prefetchFirstPage(this.globalLogic.state.videoCategories);
+    prefetchFirstPage(this.config.videoCategories);
     // Replaced before the home screen's code is here, the launch image would give way to a suspended
     // screen that React reveals only after its fallback delay. Code that failed to come shows its
     // error view on the home route.
@@ -123,7 +124,7 @@ export class SplashLogic extends GetxViewStateController {
 
   async initUMeng(preInit: boolean): Promise<void> {
     const appKey = analyticsAppKey();
-    const channel = this.globalLogic.state.channel;
+    const channel = this.config.channel;
     const ok = preInit
       ? await analytics.preInit(appKey, channel)
       : await analytics.init(appKey, channel, ALL_CRASH_CAPTURE);

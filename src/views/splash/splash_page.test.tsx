@@ -94,7 +94,7 @@ async function start({ kind = 'android', privacy }: { kind?: PlatformKind; priva
   await SpHelper.load();
   global = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true, owner: null });
   await global.init();
-  global.state.sentryHandler = null;
+  global.stores.session.sentryHandler = null;
 }
 
 function requestPaths(): string[] {
@@ -179,13 +179,13 @@ describe('start after consent was given', () => {
       app_version: '2.3.4',
       channel: 'google_play',
     });
-    const first = global.state.videoCategories[0];
+    const first = global.stores.config.videoCategories[0];
     expect(server.requests[1].params).toEqual({
       category_id: first.children[0]?.id ?? first.id,
       limit: 20,
       offset: 0,
     });
-    expect(global.state.config).not.toBeNull();
+    expect(global.stores.config.config).not.toBeNull();
     expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
     expect(Registry.isRegistered(SplashLogic)).toBe(false);
     await waitFor(() => expect(analytics.calls.map((c) => c.method)).toContain('setPageCollectionModeAuto'));
@@ -198,7 +198,7 @@ describe('start after consent was given', () => {
     expect(analytics.calls[2]).toMatchObject({ version: '2.3.4', subVersion: '2.3.4', buildId: '234' });
     expect(wechat.registrations).toHaveLength(1);
     expect(catcherLoads).toBe(1);
-    await waitFor(() => expect(global.state.deviceInfo).not.toBeNull());
+    await waitFor(() => expect(global.stores.session.deviceInfo).not.toBeNull());
     expect(reported).toEqual([]);
   });
 
@@ -207,7 +207,7 @@ describe('start after consent was given', () => {
     homeCode = new Promise((r) => (arrive = r));
     await start({ privacy: 1 });
     renderApp();
-    await waitFor(() => expect(global.state.config).not.toBeNull());
+    await waitFor(() => expect(global.stores.config.config).not.toBeNull());
     await act(async () => new Promise((r) => setTimeout(r, 30)));
     expect(nav.routes.map((r) => r.name)).toEqual(['/splash']);
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -243,7 +243,7 @@ describe('start after consent was given', () => {
     expect(analytics.calls.map((c) => c.method)).toEqual(['preInit']);
     expect(wechat.registrations).toHaveLength(0);
     expect(catcherLoads).toBe(0);
-    expect(global.state.deviceInfo).toBeNull();
+    expect(global.stores.session.deviceInfo).toBeNull();
     expect(nav.currentName).toBe('/splash');
     await act(async () => prompt.respond());
     await screen.findByTestId('home');

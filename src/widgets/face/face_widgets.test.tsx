@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { nav, NavigatorView, Registry } from '../../toolkit';
-import { loadStores, putGlobal } from '../../views/home/test_helpers';
-import type { GlobalLogic } from '../../views/app/global_logic';
+import { loadStores, putStores, type TestStores } from '../../views/home/test_helpers';
 import { DoubleFacePicker } from './double_face_picker';
 import {
   DeleteFaceImageConfirmBottomSheet,
@@ -19,11 +18,11 @@ vi.mock('../network_image', () => ({
   NetworkImage: ({ url }: { url: string }) => <img data-testid="network-image" data-url={url} alt="" />,
 }));
 
-let global: GlobalLogic;
+let stores: TestStores;
 
 beforeEach(async () => {
   await loadStores();
-  global = putGlobal({});
+  stores = putStores({});
 });
 
 afterEach(() => {
@@ -51,18 +50,24 @@ describe('FaceImageWrap', () => {
   });
 
   it('shows the photos in list order and highlights by index, not by photo', () => {
-    global.state.faceImageUrlList = ['/app-support/0/face_image/b.jpg', '/app-support/0/face_image/a.jpg'];
+    stores.userFiles.faceImageUrlList = [
+      '/app-support/0/face_image/b.jpg',
+      '/app-support/0/face_image/a.jpg',
+    ];
     render(<GlobalFaceImageWrap selectedIndex={0} />);
     expect(shown()).toEqual(['file:/app-support/0/face_image/b.jpg', 'file:/app-support/0/face_image/a.jpg']);
     expect(selected()).toEqual([true, false]);
-    act(() => global.addFaceImage('/app-support/0/face_image/c.jpg'));
+    act(() => stores.userFiles.addFaceImage('/app-support/0/face_image/c.jpg'));
     expect(shown()[0]).toBe('file:/app-support/0/face_image/c.jpg');
     expect(selected()).toEqual([true, false, false]);
   });
 
   it('tells a tap from a long press, and one gesture never does both', () => {
     vi.useFakeTimers();
-    global.state.faceImageUrlList = ['/app-support/0/face_image/b.jpg', '/app-support/0/face_image/a.jpg'];
+    stores.userFiles.faceImageUrlList = [
+      '/app-support/0/face_image/b.jpg',
+      '/app-support/0/face_image/a.jpg',
+    ];
     const onFaceTap = vi.fn();
     const onFaceLongPress = vi.fn();
     render(<GlobalFaceImageWrap onFaceTap={onFaceTap} onFaceLongPress={onFaceLongPress} />);
@@ -87,7 +92,7 @@ describe('FaceImageWrap', () => {
   });
 
   it('without callbacks a gesture does nothing', () => {
-    global.state.faceImageUrlList = ['/app-support/0/face_image/a.jpg'];
+    stores.userFiles.faceImageUrlList = ['/app-support/0/face_image/a.jpg'];
     render(<GlobalFaceImageWrap />);
     expect(() => fireEvent.click(tiles()[0])).not.toThrow();
   });

@@ -4,7 +4,7 @@ import { Template } from '../../entities/template';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { Registry } from '../../toolkit';
-import { GlobalLogic } from '../../views/app/global_logic';
+import { ConfigStore } from '../../views/app/config_store';
 import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
@@ -14,7 +14,7 @@ import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 const COVER = 'http://127.0.0.1:9/media/cover-101.png';
 
 let device: Device;
-let logic: GlobalLogic;
+let config: ConfigStore;
 
 beforeEach(async () => {
   setPreferencesImplementation(new PreferenceStore(new MemoryKeyValueBackend()));
@@ -26,7 +26,7 @@ beforeEach(async () => {
   let n = 0;
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${++n}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
-  logic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
+  config = Registry.put(ConfigStore, new ConfigStore(), { permanent: true });
 });
 
 afterEach(async () => {
@@ -46,7 +46,7 @@ function cover(t = template(), onTap = () => undefined, singleColumn = false) {
     <TemplateCover
       template={t}
       visibilityKey={`photo_3-${t.id}`}
-      size={logic.getIntSizeById(t.size_id, singleColumn)}
+      size={config.getIntSizeById(t.size_id, singleColumn)}
       onTap={onTap}
     />,
   );
@@ -95,7 +95,7 @@ describe('TemplateCover', () => {
     { name: 'an unknown size id takes the built-in size', sizeId: 77, single: true, ratio: '171 / 304' },
     { name: 'an unknown size id, double column', sizeId: 77, single: false, ratio: '353 / 521' },
   ])('takes its aspect ratio from the cover size: $name', ({ sizeId, single, ratio }) => {
-    logic.state.config = Config.fromJson(
+    config.config = Config.fromJson(
       configJson({
         sizes: [
           {

@@ -234,7 +234,7 @@ describe('the end of the job', () => {
     expect(logic.state.progress).toBe(100);
     downloads[0].finish();
     await vi.advanceTimersByTimeAsync(0);
-    expect(globalLogic.state.workItemList[0]).toBe(workPath);
+    expect(globalLogic.stores.userFiles.workItemList[0]).toBe(workPath);
     expect(nav.currentName).toBe('/saveWork');
     expect(nav.currentRoute?.arguments).toEqual({ path: workPath, fromMyWork: false });
     nav.currentRoute!.close();
@@ -261,7 +261,7 @@ describe('the end of the job', () => {
     expect(await result).toBeUndefined();
     expect(toasts).toEqual(['生成失败']);
     expect(reported).toHaveLength(1);
-    expect(globalLogic.state.workItemList).toEqual([]);
+    expect(globalLogic.stores.userFiles.workItemList).toEqual([]);
   });
 
   it('leaving during the download keeps no file and opens nothing after it', async () => {
@@ -272,7 +272,7 @@ describe('the end of the job', () => {
     downloads[0].finish();
     await vi.advanceTimersByTimeAsync(5000);
     expect(deleted).toEqual([workPath]);
-    expect(globalLogic.state.workItemList).toEqual([]);
+    expect(globalLogic.stores.userFiles.workItemList).toEqual([]);
     expect(nav.currentName).toBe('/home');
     expect(toasts).toEqual([]);
   });

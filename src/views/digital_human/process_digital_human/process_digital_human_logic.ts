@@ -12,7 +12,7 @@ import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_di
 import { toast } from '../../../utils/toast_util';
 import { JobPoll } from '../../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../../utils/result_download';
-import { GlobalLogic } from '../../app/global_logic';
+import { UserFilesStore } from '../../app/user_files';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
 
@@ -26,7 +26,7 @@ const downloadStepIntervalMs = 1000;
 /** Follows one digital-human job: polls it, moves the bar, downloads the video and opens the save screen. */
 export class ProcessDigitalHumanLogic extends Controller {
   readonly state = new ProcessDigitalHumanState();
-  globalLogic: GlobalLogic | null = null;
+  userFiles: UserFilesStore | null = null;
   private readonly _poll = new JobPoll<DigitalHumanJob>({
     delayMs: pollDelayMs,
     isClosed: () => this.isClosed,
@@ -50,7 +50,7 @@ export class ProcessDigitalHumanLogic extends Controller {
   }
 
   override onInit(): void {
-    this.globalLogic = GlobalLogic.find();
+    this.userFiles = UserFilesStore.find();
     const args = this.route.arguments;
     this.state.template = args.template instanceof DigitalHumanTemplate ? args.template : null;
     this.state.job = args.job instanceof DigitalHumanJob ? args.job : null;
@@ -153,7 +153,7 @@ export class ProcessDigitalHumanLogic extends Controller {
         await files.delete(path).catch(() => undefined);
         return;
       }
-      this.globalLogic?.addWorkItem(path);
+      this.userFiles?.addWorkItem(path);
       this.closeDialog();
       await nav.push('/saveWork', { path, fromMyWork: false });
       this.closeScreen({ success: true });
