@@ -4,8 +4,8 @@ import { appUrl, newPhone, type PhoneOptions } from './browser';
 
 /**
  * Runs `fn` in the page with the app's test hooks (`window.__tessaly`) and one argument. `fn` is sent as
- * its source, so it reaches nothing of the test's but `arg` (which must survive JSON), and what it
- * answers comes back through JSON too.
+ * its source, so it reaches nothing of the test's but `arg`; `arg` and the answer are serialised on the
+ * way (plain data only).
  */
 export function hooks<R, A = undefined>(
   page: Page,
