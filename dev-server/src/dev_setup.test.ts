@@ -18,6 +18,9 @@ describe("the app's default error-report address", () => {
     s = await createStandIn({ port: 0 });
   });
   afterAll(() => s.close());
+  // Each test reads the settings module anew under its own environment (the test setup has
+  // loaded it already).
+  beforeEach(() => vi.resetModules());
   afterEach(() => {
     vi.unstubAllEnvs();
     vi.resetModules();

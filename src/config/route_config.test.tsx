@@ -24,10 +24,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   nav.setRoutes(pages);
 });
-afterEach(() => {
-  act(() => nav.reset());
-  vi.restoreAllMocks();
-});
 
 describe('a route that fails', () => {
   it.each([

@@ -73,11 +73,6 @@ beforeEach(() => {
   nav.setRoutes({ '/home': HomePage, '/detail': DetailPage });
 });
 
-afterEach(() => {
-  act(() => nav.reset());
-  Registry.clear();
-});
-
 describe('NavigatorView', () => {
   it('keeps a covered page mounted with its state', () => {
     show();

@@ -70,7 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   current?.uninstall();
   current = null;
-  vi.useRealTimers();
 });
 
 describe('duplicate window', () => {

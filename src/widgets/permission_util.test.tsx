@@ -19,14 +19,6 @@ beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  act(() => nav.reset());
-  setPlatformOverride(null);
-  setPermissionsImplementation();
-  setDeviceInfoImplementation();
-});
-
 function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
   setPlatformOverride({ kind });
   setDeviceInfoImplementation(new ScriptedDeviceInfo({ androidSdkVersion }));

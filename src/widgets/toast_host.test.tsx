@@ -7,9 +7,6 @@ describe('toasts', () => {
     vi.useFakeTimers();
     toastStore.clear();
   });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   const shown = () => screen.queryAllByRole('status').map((el) => el.textContent);
 

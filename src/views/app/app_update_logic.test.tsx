@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { AxiosResponse } from 'axios';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { S } from '../../generated/l10n';
 import { setExternalImplementation, WebExternal } from '../../platform/external';
@@ -57,12 +57,6 @@ beforeEach(() => {
   setPackageInstallerImplementation(installer);
   setExternalImplementation(external);
   toastStore.clear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPackageInstallerImplementation();
-  setExternalImplementation();
-  setPlatformOverride(null);
 });
 
 describe('the China build download', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
@@ -95,11 +95,6 @@ describe('GlobalLogic.checkAppUpdate', () => {
   beforeEach(() => {
     showAppUpdateDialog.mockClear();
     toastStore.clear();
-  });
-  afterEach(() => {
-    Api.configure({});
-    setPlatformOverride(null);
-    vi.restoreAllMocks();
   });
 
   it.each([

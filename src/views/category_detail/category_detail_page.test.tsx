@@ -5,7 +5,7 @@ import { categoryJson } from '../../entities/testing/fixtures';
 import { nav, NavigatorView, Registry } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { loadStores, page, putGlobal } from '../../test/global_state';
 import { CategoryDetailLogic } from './category_detail_logic';
 import { CategoryDetailPage } from './category_detail_page';
 import { pushAny } from '../../test/push_any';
@@ -45,11 +45,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => nav.reset());
-  Registry.clear();
-  setDefaultImageCache(null);
   await device.closeAll();
-  vi.restoreAllMocks();
 });
 
 function open(category: unknown): Promise<unknown> {

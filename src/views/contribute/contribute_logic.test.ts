@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
@@ -46,7 +46,6 @@ describe('ContributeLogic.submit', () => {
     Registry.clear();
     nav.setRoutes({ '/home': () => null, '/contribute': () => null });
   });
-  afterEach(() => Api.configure({}));
 
   async function openPage(): Promise<ContributeLogic> {
     void nav.offAll('/home');

@@ -10,7 +10,7 @@ import { CategoryPage } from './category_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, page, putGlobal, template } from './test_helpers';
+import { loadStores, page, putGlobal, template } from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -35,10 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Registry.clear();
-  setDefaultImageCache(null);
   await device.closeAll();
-  vi.restoreAllMocks();
 });
 
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent);

@@ -15,7 +15,7 @@ import {
   signOut,
   template,
   toastedError,
-} from './test_helpers';
+} from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -28,9 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.clear();
   SpHelper.removeToken();
-  vi.restoreAllMocks();
 });
 
 function makeState(deps: CategoryStateDeps) {

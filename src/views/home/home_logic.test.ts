@@ -6,7 +6,7 @@ import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, putGlobal, signIn, signOut } from './test_helpers';
+import { loadStores, putGlobal, signIn, signOut } from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -34,9 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.clear();
   SpHelper.removeToken();
-  vi.restoreAllMocks();
 });
 
 function setUp() {

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { preferences } from '../../platform/preferences';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { nav, NavigatorView } from '../../toolkit';
 import { SpKeys } from '../../utils/sp_helper';
 import { AboutUsPage } from '../about_us/about_us_page';
 import { ContactUsPage } from '../contact_us/contact_us_page';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn } from '../../test/global_state';
 import { MyPage } from './my_page';
 import { pushAny } from '../../test/push_any';
 
@@ -28,11 +28,7 @@ function open(page: () => React.ReactNode, config: Record<string, unknown> | nul
 
 beforeEach(loadStores);
 afterEach(() => {
-  cleanup();
-  nav.reset();
-  Registry.clear();
   preferences.remove(SpKeys.userId);
-  vi.restoreAllMocks();
 });
 
 describe('the user page', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { nav, Registry } from '../../toolkit';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { loadStores, page, putGlobal } from '../../test/global_state';
 import { MyFavoriteLogic } from './my_favorite_logic';
 
 /** The server's favourites: ids 1..total, 20 to a page; `failAt` makes those requests fail once each. */
@@ -25,7 +25,6 @@ beforeEach(() => {
   nav.reset();
   putGlobal();
 });
-afterEach(() => vi.restoreAllMocks());
 
 async function opened(total: number) {
   const server = favourites(total);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { Api } from '../../data/network/api';
-import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
+import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply, type MockServer } from '../../data/network/testing/mock_adapter';
 import { configJson } from '../../entities/testing/fixtures';
 import { ViewState } from '../../enums/view_state';
@@ -111,8 +111,6 @@ beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
 
-const savedLink = settings.wechatUniversalLink;
-
 beforeEach(() => {
   settings.wechatUniversalLink = 'https://links.example.org/tessaly/';
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -148,23 +146,7 @@ beforeEach(() => {
   clearFirstPage();
 });
 
-afterEach(async () => {
-  settings.wechatUniversalLink = savedLink;
-  act(() => nav.reset());
-  Registry.clear();
-  toastStore.clear();
-  await preferences.flush();
-  Api.configure({});
-  resetNetworkHooks();
-  setPlatformOverride(null);
-  setPreferencesImplementation();
-  setAnalyticsImplementation();
-  setWeChatImplementation();
-  setDeviceInfoImplementation();
-  setAppLifecycleImplementation();
-  setAppInfoImplementation();
-  setTrackingImplementation();
-});
+afterEach(() => preferences.flush());
 
 describe('start after consent was given', () => {
   it('fetches the configuration, starts the services and goes home without a sheet', async () => {

@@ -13,7 +13,7 @@ import { setImageCodecImplementation, type ImageCodec } from '../../platform/ima
 import { RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
-import { loadStores } from '../home/test_helpers';
+import { loadStores } from '../../test/global_state';
 import * as toasts from '../../utils/toast_util';
 import { settleMs, TakePictureLogic } from './take_picture_logic';
 import { initController, closeController } from '../../toolkit';
@@ -136,13 +136,6 @@ beforeEach(async () => {
     compressToJpeg: async (data) => data,
   };
   setImageCodecImplementation(codec);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  setCameraImplementation();
-  setAppLifecycleImplementation();
-  setImageCodecImplementation();
 });
 
 describe('TakePictureLogic: choosing and opening a lens', () => {

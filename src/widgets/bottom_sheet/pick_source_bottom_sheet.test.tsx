@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { nav, NavigatorView } from '../../toolkit';
 import { PickSource } from '../../utils/pick_source';
-import { loadStores } from '../../views/home/test_helpers';
+import { loadStores } from '../../test/global_state';
 import { PickSourceBottomSheet } from './pick_source_bottom_sheet';
 import { pushAny } from '../../test/push_any';
 
@@ -11,8 +11,6 @@ beforeEach(async () => {
   render(<NavigatorView />);
   await act(async () => void pushAny('/a'));
 });
-
-afterEach(() => act(() => nav.reset()));
 
 describe('PickSourceBottomSheet', () => {
   it.each([

@@ -23,9 +23,6 @@ beforeEach(() => {
   nav.setRoutes({ '/home': () => <p>home</p> });
   render(<NavigatorView initialRoute="/home" />);
 });
-afterEach(() => {
-  act(() => nav.reset());
-});
 
 function open(render: () => React.ReactNode, barrierDismissible = true) {
   let result!: Promise<unknown>;

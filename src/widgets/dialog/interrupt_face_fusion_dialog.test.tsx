@@ -16,10 +16,6 @@ beforeEach(() => {
   render(<NavigatorView initialRoute="/home" />);
 });
 
-afterEach(() => {
-  act(() => nav.reset());
-});
-
 describe('InterruptFaceFusionDialog', () => {
   it.each([
     ['Confirm', true],

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { nav, NavigatorView, Registry } from '../../toolkit';
-import { loadStores, putGlobal } from '../../views/home/test_helpers';
+import { nav, NavigatorView } from '../../toolkit';
+import { loadStores, putGlobal } from '../../test/global_state';
 import type { GlobalLogic } from '../../views/app/global_logic';
 import { DoubleFacePicker } from './double_face_picker';
 import {
@@ -24,12 +24,6 @@ let global: GlobalLogic;
 beforeEach(async () => {
   await loadStores();
   global = putGlobal({});
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  Registry.clear();
-  vi.useRealTimers();
 });
 
 const tiles = () => screen.queryAllByTestId('face-tile');

@@ -14,7 +14,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetDragForTests();
-  vi.useRealTimers();
 });
 
 const mounts: number[] = [];

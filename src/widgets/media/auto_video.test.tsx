@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { nav, NavigatorView } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { MediaPreview, type MediaPreviewProps } from './media_preview';
@@ -43,12 +43,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   // Unmount while the media stubs are still in place.
-  cleanup();
-  act(() => nav.reset());
-  Registry.clear();
-  setDefaultImageCache(null);
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   await device.closeAll();
 });
 

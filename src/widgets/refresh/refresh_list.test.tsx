@@ -53,7 +53,6 @@ function pull(target: HTMLElement, distance: number) {
 const offsetOf = (body: HTMLElement) => body.style.transform;
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('pull-down refresh', () => {
   it('goes idle → pulling → armed → refreshing → done → idle, with the texts of the locale', async () => {

@@ -8,9 +8,6 @@ import { pushAny } from '../../test/push_any';
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
-afterEach(() => {
-  act(() => nav.reset());
-});
 
 describe('EmptyView', () => {
   it('shows the picture above "No Data"', () => {

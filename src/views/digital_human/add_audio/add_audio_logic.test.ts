@@ -10,11 +10,6 @@ beforeEach(() => {
   void nav.push('/digitalHuman');
 });
 
-afterEach(() => {
-  nav.reset();
-  Registry.clear();
-});
-
 /** "/addAudio" over the composer; `result` is what the composer gets back from it. */
 function open(): { logic: AddAudioLogic; route: RouteHandle; result: Promise<unknown> } {
   const result = nav.push('/addAudio');

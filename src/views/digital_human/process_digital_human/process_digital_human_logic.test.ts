@@ -10,7 +10,7 @@ import { Downloader, type DownloadProgress } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { toastStore } from '../../../utils/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
-import { loadStores } from '../../home/test_helpers';
+import { loadStores } from '../../../test/global_state';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
 import { pushAny } from '../../../test/push_any';
@@ -76,15 +76,6 @@ beforeEach(() => {
   globalLogic = Registry.put(GlobalLogic, new GlobalLogic(), { permanent: true });
   nav.setRoutes({ '/home': Blank, '/processDigitalHuman': Blank, '/saveWork': Blank });
   void nav.push('/home');
-});
-
-afterEach(() => {
-  nav.reset();
-  Registry.clear();
-  toastStore.clear();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setFilesImplementation();
 });
 
 /** The job screen, created and first shown; `result` is what it closes with. */
