@@ -21,10 +21,6 @@ describe("the app's default error-report address", () => {
   // Each test reads the settings module anew under its own environment (the test setup has
   // loaded it already).
   beforeEach(() => vi.resetModules());
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    vi.resetModules();
-  });
 
   it('follows the API address to a stand-in on another port, and reports arrive there', async () => {
     vi.stubEnv('VITE_API_BASE_URL', s.apiBaseUrl);

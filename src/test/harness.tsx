@@ -2,6 +2,7 @@
 // them, and the waits for what a step set going. The shared reset (`reset.ts`) clears it all after
 // every test.
 import { act, render, type RenderResult } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import {
   nav,
@@ -23,6 +24,10 @@ export function HomeStandIn() {
 export interface NavigatorOptions {
   /** The route the navigator opens with ("/home"). */
   initialRoute?: string;
+  /** Renders inside `<StrictMode>`, whose double mounts the app meets in development. */
+  strictMode?: boolean;
+  /** When a page's code is here (`nav.whenLoaded`); every page is, without it. */
+  whenLoaded?: (name: string) => Promise<void>;
 }
 
 /**
@@ -31,10 +36,10 @@ export interface NavigatorOptions {
  */
 export function renderNavigator(
   routes: Readonly<Record<string, PageComponent>> = {},
-  { initialRoute = '/home' }: NavigatorOptions = {},
+  { initialRoute = '/home', strictMode = false, whenLoaded }: NavigatorOptions = {},
 ): RenderResult {
-  nav.setRoutes({ '/home': HomeStandIn, ...routes });
-  return render(<NavigatorView initialRoute={initialRoute} />);
+  nav.setRoutes({ '/home': HomeStandIn, ...routes }, whenLoaded);
+  return render(<NavigatorView initialRoute={initialRoute} />, strictMode ? { wrapper: StrictMode } : {});
 }
 
 export interface PushedRoute {

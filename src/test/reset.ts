@@ -54,4 +54,6 @@ export async function resetTestWorld(): Promise<void> {
   resetNetworkHooks();
   Object.assign(settings, defaultSettings);
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.unstubAllEnvs();
 }

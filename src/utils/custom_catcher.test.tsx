@@ -13,6 +13,7 @@ import {
 import { CatcherBoundary } from './custom_catcher_boundary';
 import { createReportConfigs } from './custom_catcher_configs';
 import type { CatcherLogger, Report, ReportHandler } from './custom_catcher_types';
+import { settle } from '../test/harness';
 
 class RecordingHandler implements ReportHandler {
   readonly name = 'RecordingHandler';
@@ -56,10 +57,6 @@ function setUp(overrides: Partial<CustomCatcherArgs> = {}) {
   });
   current = catcher;
   return { catcher, handler, lines };
-}
-
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 beforeEach(() => {

@@ -64,10 +64,7 @@ describe('progressPercent', () => {
 });
 
 describe('GlobalLogic.checkAppUpdate', () => {
-  beforeAll(async () => {
-    await S.load('en');
-    configureNetworkHooks({ toast: () => undefined });
-  });
+  beforeAll(() => S.load('en'));
 
   function logicWith(build: string, config: Record<string, unknown> | null): GlobalLogic {
     const logic = new GlobalLogic();
@@ -93,8 +90,8 @@ describe('GlobalLogic.checkAppUpdate', () => {
   const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 
   beforeEach(() => {
+    configureNetworkHooks({ toast: () => undefined });
     showAppUpdateDialog.mockClear();
-    toastStore.clear();
   });
 
   it.each([

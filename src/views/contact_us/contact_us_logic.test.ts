@@ -1,7 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardImplementation, type ClipboardAccess } from '../../platform/clipboard';
 import { mailtoUrl, setExternalImplementation, WebExternal } from '../../platform/external';
-import { Registry } from '../../toolkit';
 import { toastStore } from '../../utils/toast_util';
 import { loadStores, putGlobal } from '../../test/global_state';
 import { ContactUsLogic } from './contact_us_logic';
@@ -26,8 +25,6 @@ function logicWith(email: string | null): ContactUsLogic {
 
 beforeAll(loadStores);
 beforeEach(() => {
-  Registry.clear();
-  toastStore.clear();
   external = new WebExternal();
   clip = new ScriptedClipboard();
   setExternalImplementation(external);

@@ -36,14 +36,9 @@ describe('checkContribution', () => {
 });
 
 describe('ContributeLogic.submit', () => {
-  beforeAll(async () => {
-    await S.load('en');
-    configureNetworkHooks({ toast: () => undefined });
-  });
+  beforeAll(() => S.load('en'));
   beforeEach(() => {
-    toastStore.clear();
-    nav.reset();
-    Registry.clear();
+    configureNetworkHooks({ toast: () => undefined });
     nav.setRoutes({ '/home': () => null, '/contribute': () => null });
   });
 

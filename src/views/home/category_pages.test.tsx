@@ -11,6 +11,7 @@ import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { ParentCategoryLogic } from './parent_category_logic';
 import { loadStores, page, putGlobal, template } from '../../test/global_state';
+import { registerReset } from '../../test/reset';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -34,9 +35,8 @@ beforeEach(async () => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  await device.closeAll();
-});
+// The cache's database closes once the screens that use it are gone.
+registerReset(() => device.closeAll());
 
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 

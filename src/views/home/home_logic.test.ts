@@ -7,6 +7,7 @@ import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { ParentCategoryLogic } from './parent_category_logic';
 import { loadStores, putGlobal, signIn, signOut } from '../../test/global_state';
+import { settle } from '../../test/harness';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -48,8 +49,6 @@ function grid(tag: string) {
   const logic = Registry.put(CategoryLogic, new CategoryLogic(), { tag });
   return vi.spyOn(logic, 'scrollToTop').mockResolvedValue(undefined);
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the double tap on the marked item', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '../../platform/files';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
 import type { GlobalLogic } from '../app/global_logic';
 import { loadStores, putGlobal, signIn } from '../../test/global_state';
@@ -22,8 +22,6 @@ async function photos(...names: string[]): Promise<string[]> {
 
 beforeAll(loadStores);
 beforeEach(async () => {
-  Registry.clear();
-  nav.reset();
   nav.setRoutes({ '/home': () => null, '/my': () => null, '/saveWork': () => null });
   void nav.offAll('/home');
   await files.delete('/app-support');

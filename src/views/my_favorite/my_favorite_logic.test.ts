@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { loadStores, page, putGlobal } from '../../test/global_state';
 import { MyFavoriteLogic } from './my_favorite_logic';
 
@@ -21,8 +21,6 @@ const ids = (logic: MyFavoriteLogic) => logic.state.templateList.map((t) => t.id
 
 beforeAll(loadStores);
 beforeEach(() => {
-  Registry.clear();
-  nav.reset();
   putGlobal();
 });
 

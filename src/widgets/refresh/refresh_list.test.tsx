@@ -300,7 +300,6 @@ describe('with a grid inside', () => {
 
 describe('with an IntersectionObserver', () => {
   beforeEach(() => installMockIntersectionObserver());
-  afterEach(() => vi.unstubAllGlobals());
 
   /** Content that fills the 500 px view, and the two sentinels the list watches. */
   function setupObserved(props: Partial<RefreshListProps>) {
