@@ -34,9 +34,10 @@ describe('the shared reset', () => {
     toast('left over');
     vi.useFakeTimers();
     const stores: string[] = [];
-    registerReset(() => void stores.push('store'));
+    const unregister = registerReset(() => void stores.push('store'));
 
     await resetTestWorld();
+    unregister();
 
     expect(await appInfo.getInfo()).not.toEqual(double.info);
     expect(realKind).toBe('ios');
@@ -52,6 +53,16 @@ describe('the shared reset', () => {
     expect(toastStore.getSnapshot()).toEqual([]);
     expect(vi.isFakeTimers()).toBe(false);
     expect(stores).toEqual(['store']);
+  });
+
+  it('finishes the reset when a registered one fails, then reports the failure', async () => {
+    const unregister = registerReset(() => {
+      throw new Error('store reset failed');
+    });
+    setAppInfoImplementation(new ScriptedAppInfo({ versionName: '9.9.9' }));
+    await expect(resetTestWorld()).rejects.toThrow('store reset failed');
+    unregister();
+    expect((await appInfo.getInfo()).versionName).not.toBe('9.9.9');
   });
 
   describe('runs after every test', () => {

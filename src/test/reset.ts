@@ -7,6 +7,7 @@ import { setDefaultImageCache } from '../data/image_cache/default_cache';
 import { Api } from '../data/network/api';
 import { Cos } from '../data/network/cos';
 import { resetNetworkHooks } from '../data/network/hooks';
+import { resetTakeover } from '../first_screen/takeover';
 import { files } from '../platform/files';
 import { setPlatformOverride } from '../platform/platform';
 import { setSqliteImplementation } from '../platform/sqlite';
@@ -16,6 +17,7 @@ import { Registry } from '../toolkit/registry';
 import { Downloader } from '../utils/downloader';
 import { FilePathUtil } from '../utils/file_path_util';
 import { toastStore } from '../utils/toast_util';
+import { resetDragForTests } from '../widgets/linked_pager/pager_node';
 import { setListedAppFiles } from '../widgets/media/media_source';
 
 type Reset = () => void | Promise<void>;
@@ -25,10 +27,12 @@ const registered = new Set<Reset>();
 /**
  * Adds `reset` to the shared reset, run after every test once the navigator and the registry are
  * cleared (newest first). Call it once, at the top level of the module that owns the state (a
- * store's test helper); registering the same function again changes nothing.
+ * store's test helper); registering the same function again changes nothing. Answers a function that
+ * takes it out again.
  */
-export function registerReset(reset: Reset): void {
+export function registerReset(reset: Reset): () => void {
   registered.add(reset);
+  return () => void registered.delete(reset);
 }
 
 const defaultSettings = { ...settings };
@@ -40,13 +44,23 @@ export async function resetTestWorld(): Promise<void> {
   nav.setRoutes({});
   Registry.clear();
   act(() => toastStore.clear());
-  for (const reset of [...registered].reverse()) await reset();
+  // A failing reset must not leave the rest undone: the next tests would fail for it too.
+  const failures: unknown[] = [];
+  for (const reset of [...registered].reverse()) {
+    try {
+      await reset();
+    } catch (e) {
+      failures.push(e);
+    }
+  }
   vi.useRealTimers();
   resetReplacedImplementations();
   setSqliteImplementation();
   setPlatformOverride(null);
   setDefaultImageCache(null);
   setListedAppFiles(null);
+  resetDragForTests();
+  resetTakeover();
   FilePathUtil.setUserIdSource(() => null);
   Api.configure({});
   Cos.configure({});
@@ -56,4 +70,5 @@ export async function resetTestWorld(): Promise<void> {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.unstubAllEnvs();
+  if (failures.length > 0) throw failures[0];
 }
