@@ -6,7 +6,7 @@ import { appInfo, setAppInfoImplementation } from '../platform/app_info';
 import { platform, setPlatformOverride } from '../platform/platform';
 import { Controller, nav, Registry, usePageController } from '../toolkit';
 import { toast, toastStore } from '../utils/toast_util';
-import { flush, pushRoute, renderNavigator, renderRoute, settle } from './harness';
+import { flush, pushController, pushRoute, renderNavigator, renderRoute, settle } from './harness';
 import { ScriptedAppInfo } from './platform_doubles';
 import { registerReset, resetTestWorld } from './reset';
 
@@ -87,6 +87,16 @@ describe('rendering a route', () => {
     expect(find(PageLogic).isClosed).toBe(false);
     act(() => route.close('done'));
     expect(await result).toBe('done');
+  });
+
+  it('pushes a controller without its screen, owned by its route', () => {
+    nav.setRoutes({ '/page': () => null });
+    const { route, logic } = pushController('/page', { id: 1 }, PageLogic, () => new PageLogic());
+    expect(Registry.find(PageLogic)).toBe(logic);
+    expect(screen.queryByText('page')).toBeNull();
+    act(() => route.close());
+    expect(logic.isClosed).toBe(true);
+    expect(Registry.isRegistered(PageLogic)).toBe(false);
   });
 
   it.each([

@@ -85,6 +85,25 @@ export function renderRoute(name: string, args: RouteArgs | undefined, options: 
   return { ...view, ...pushRoute(name, args), find: (type, tag) => Registry.find(type, tag) };
 }
 
+export interface PushedController<T> extends PushedRoute {
+  logic: T;
+}
+
+/**
+ * Pushes `name` with no screen drawn and registers under it the controller that `make` builds, as
+ * its page would: for logic tests that drive a controller without its view.
+ */
+export function pushController<T extends object>(
+  name: string,
+  args: RouteArgs | undefined,
+  type: LookupType<T>,
+  make: (route: RouteHandle) => T,
+): PushedController<T> {
+  const pushed = pushRoute(name, args);
+  const logic = nav.runBuilding(pushed.route, () => Registry.put(type, make(pushed.route)));
+  return { ...pushed, logic };
+}
+
 /**
  * Lets the work a step set going run to its end: promise chains, zero-delay timers and the
  * in-memory IndexedDB's steps, with React's renders of them inside `act`. Never moves the clock:

@@ -3,7 +3,7 @@ import { Api } from '../../../data/network/api';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { setFilesImplementation, type Files } from '../../../platform/files';
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { nav, Registry } from '../../../toolkit';
 import { initController, readyController } from '../../../toolkit/controller';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader, type DownloadProgress } from '../../../utils/downloader';
@@ -13,7 +13,7 @@ import { GlobalLogic } from '../../app/global_logic';
 import { loadStores } from '../../../test/global_state';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
-import { pushAny } from '../../../test/push_any';
+import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;
@@ -80,10 +80,11 @@ beforeEach(() => {
 
 /** The job screen, created and first shown; `result` is what it closes with. */
 function open(args: Record<string, unknown> = { job: job(), template }) {
-  const result = pushAny('/processDigitalHuman', args);
-  const route: RouteHandle = nav.top!;
-  const logic = nav.runBuilding(route, () =>
-    Registry.put(ProcessDigitalHumanLogic, new ProcessDigitalHumanLogic(route)),
+  const { logic, route, result } = pushController(
+    '/processDigitalHuman',
+    args,
+    ProcessDigitalHumanLogic,
+    (r) => new ProcessDigitalHumanLogic(r),
   );
   initController(logic);
   readyController(logic);

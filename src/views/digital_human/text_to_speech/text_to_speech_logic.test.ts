@@ -6,6 +6,7 @@ import { listReply, modelJson, voiceJson } from '../testing';
 import { scriptServer, type ScriptedServer } from '../../../test/scripted_server';
 import { FakePlayer } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from './text_to_speech_logic';
+import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;
@@ -27,9 +28,12 @@ beforeEach(() => {
 async function screen(): Promise<{ logic: TextToSpeechLogic; route: RouteHandle; added: Promise<unknown> }> {
   void nav.push('/home');
   const added = nav.push('/addAudio');
-  void nav.push('/textToSpeech');
-  const route = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
+  const { logic, route } = pushController(
+    '/textToSpeech',
+    undefined,
+    TextToSpeechLogic,
+    (r) => new TextToSpeechLogic(r),
+  );
   await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(voices.length));
   return { logic, route, added };
 }
@@ -177,9 +181,12 @@ describe('confirm', () => {
     const composer = Registry.put(DigitalHumanLogic, new DigitalHumanLogic());
     const opened = composer.openAddAudio();
     const addAudio = nav.top!;
-    void nav.push('/textToSpeech');
-    const route = nav.top!;
-    const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
+    const { logic, route } = pushController(
+      '/textToSpeech',
+      undefined,
+      TextToSpeechLogic,
+      (r) => new TextToSpeechLogic(r),
+    );
     await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(3));
     logic.onGenerate();
     logic.setScriptText('   ');

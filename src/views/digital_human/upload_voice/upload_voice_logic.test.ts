@@ -2,8 +2,9 @@ import { Cos } from '../../../data/network/cos';
 import { mockServer, ok } from '../../../data/network/testing/mock_adapter';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
 import { setMediaPickerImplementation } from '../../../platform/media_picker';
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { nav } from '../../../toolkit';
 import { listReply, pickedFile, voiceJson } from '../testing';
+import { pushController } from '../../../test/harness';
 import { scriptServer, type ScriptedServer, type Replies } from '../../../test/scripted_server';
 import { FakePlayer, ScriptedPicker } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
@@ -38,15 +39,19 @@ async function screen(routes: Replies = {}) {
     ...routes,
   });
   void nav.push('/home');
-  void nav.push('/textToSpeech');
-  const ttsRoute = nav.top!;
-  const tts = nav.runBuilding(ttsRoute, () =>
-    Registry.put(TextToSpeechLogic, new TextToSpeechLogic(ttsRoute)),
-  );
+  const tts = pushController(
+    '/textToSpeech',
+    undefined,
+    TextToSpeechLogic,
+    (r) => new TextToSpeechLogic(r),
+  ).logic;
   await vi.waitFor(() => expect(tts.state.voices.value).toHaveLength(1));
-  const result = nav.push('/upload-voice');
-  const route: RouteHandle = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(UploadVoiceLogic, new UploadVoiceLogic(route)));
+  const { logic, route, result } = pushController(
+    '/upload-voice',
+    undefined,
+    UploadVoiceLogic,
+    (r) => new UploadVoiceLogic(r),
+  );
   return { h, tts, logic, route, result };
 }
 
