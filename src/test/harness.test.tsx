@@ -5,7 +5,9 @@ import { networkHooks, configureNetworkHooks } from '../data/network/hooks';
 import { appInfo, setAppInfoImplementation } from '../platform/app_info';
 import { platform, setPlatformOverride } from '../platform/platform';
 import { Controller, nav, Registry, usePageController } from '../toolkit';
+import { FilePathUtil } from '../utils/file_path_util';
 import { toast, toastStore } from '../utils/toast_util';
+import { classifyMedia, setListedAppFiles } from '../widgets/media/media_source';
 import { flush, pushController, pushRoute, renderNavigator, renderRoute, settle } from './harness';
 import { ScriptedAppInfo } from './platform_doubles';
 import { registerReset, resetTestWorld } from './reset';
@@ -32,6 +34,8 @@ describe('the shared reset', () => {
     class Permanent {}
     Registry.put(Permanent, new Permanent(), { permanent: true });
     toast('left over');
+    setListedAppFiles(() => true);
+    FilePathUtil.setUserIdSource(() => '7');
     vi.useFakeTimers();
     const stores: string[] = [];
     const unregister = registerReset(() => void stores.push('store'));
@@ -52,6 +56,8 @@ describe('the shared reset', () => {
     expect(Registry.isRegistered(Permanent)).toBe(false);
     expect(toastStore.getSnapshot()).toEqual([]);
     expect(vi.isFakeTimers()).toBe(false);
+    expect(classifyMedia('/app-support/7/works/a.mp4').kind).toBe('refused');
+    expect(await FilePathUtil.getUserFaceImageDir()).toMatch(/\/0\//);
     expect(stores).toEqual(['store']);
   });
 
