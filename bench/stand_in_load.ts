@@ -18,7 +18,7 @@ const config = {
   clients: positive('BENCH_LOAD_CLIENTS', 200),
   seconds: positive('BENCH_LOAD_SECONDS', 60),
 };
-/** What the README states for a stand-in left running: its resident memory stays under this. */
+/** What the stand-in's README states for a stand-in left running: its resident memory stays under this. */
 export const memoryBoundMb = 450;
 
 interface Reply {

@@ -1,6 +1,6 @@
 // @vitest-environment node
-// What a developer meets first: the app's default settings follow the stand-in, the README shows every
-// control action with an example that works, and the Node.js versions it names are the ones the
+// What a developer meets first: the app's default settings follow the stand-in, the stand-in's README
+// shows every control action with an example that works, and the Node.js versions it names are the ones the
 // dependencies accept.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -12,6 +12,7 @@ import { controlActions } from './test_stand_in';
 
 const root = resolve(import.meta.dirname, '../..');
 const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
+const standInReadme = readFileSync(resolve(root, 'dev-server/README.md'), 'utf8');
 
 describe("the app's default error-report address", () => {
   let s: StandIn;
@@ -19,10 +20,9 @@ describe("the app's default error-report address", () => {
     s = await createStandIn({ port: 0 });
   });
   afterAll(() => s.close());
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    vi.resetModules();
-  });
+  // Each test reads the settings module anew under its own environment (the test setup has
+  // loaded it already).
+  beforeEach(() => vi.resetModules());
 
   it('follows the API address to a stand-in on another port, and reports arrive there', async () => {
     vi.stubEnv('VITE_API_BASE_URL', s.apiBaseUrl);
@@ -48,8 +48,8 @@ describe("the app's default error-report address", () => {
   });
 });
 
-describe("the README's control API", () => {
-  const block = /### Control API[\s\S]*?```sh\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+describe("the stand-in README's control API", () => {
+  const block = /## Control API[\s\S]*?```sh\n([\s\S]*?)```/.exec(standInReadme)?.[1] ?? '';
   const examples = block
     .split('\n')
     .filter((line) => line.startsWith('curl '))

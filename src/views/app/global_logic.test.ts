@@ -60,9 +60,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setFilesImplementation();
-  setPreferencesImplementation();
-  setPlatformOverride(null);
   setHomeLoginLookup(() => null);
 });
 
@@ -417,8 +414,6 @@ describe('sign-out', () => {
 });
 
 describe('server calls', () => {
-  afterEach(() => Api.configure({}));
-
   it('keeps the configuration when its fetch fails', async () => {
     const logic = await signedIn();
     const held = Config.fromJson(configJson());

@@ -1,6 +1,5 @@
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
-import { Registry } from '../../toolkit';
 import { CategoryState } from './category_state';
 import { IntSize } from '../../entities/config';
 import {
@@ -10,14 +9,13 @@ import {
   prefetchFirstPage,
   takeFirstPage,
 } from './first_page';
-import { catalogue, loadStores, putStores, type TestStores, template } from './test_helpers';
+import { catalogue, loadStores, putStores, type TestStores, template } from '../../test/global_state';
 
 const cat = (id: number, children: number[] = []) =>
   Category.fromJson(categoryJson({ id, children: children.map((c) => categoryJson({ id: c })) }));
 
 afterEach(() => {
   clearFirstPage();
-  Registry.clear();
 });
 
 describe('the first grid', () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '../../platform/files';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { loadStores, putStores, type TestStores, signIn } from '../home/test_helpers';
+import { loadStores, putStores, type TestStores, signIn } from '../../test/global_state';
 import { MyWorkLogic } from '../my_work/my_work_logic';
 import { MyLogic } from './my_logic';
 
@@ -21,8 +21,6 @@ async function photos(...names: string[]): Promise<string[]> {
 
 beforeAll(loadStores);
 beforeEach(async () => {
-  Registry.clear();
-  nav.reset();
   nav.setRoutes({ '/home': () => null, '/my': () => null, '/saveWork': () => null });
   void nav.offAll('/home');
   await files.delete('/app-support');
@@ -31,7 +29,6 @@ beforeEach(async () => {
   signIn(stores);
   FilePathUtil.setUserIdSource(() => stores.session.user?.id ?? null);
 });
-afterEach(() => vi.restoreAllMocks());
 
 function openSheet() {
   void nav.showBottomSheet(() => null);

@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { files } from '../../platform/files';
-import { nav, NavigatorView, Registry, useRouteHandle } from '../../toolkit';
+import { nav, useRouteHandle } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { loadStores, putStores, signIn, type TestStores } from '../home/test_helpers';
+import { loadStores, putStores, signIn, type TestStores } from '../../test/global_state';
+import { renderRoute, settle } from '../../test/harness';
 import { MyWorkPage } from './my_work_page';
-import { pushAny } from '../../test/push_any';
 
 /** The save screen as the works page meets it: it answers whether to delete the work. */
 let saveAnswer: unknown = null;
@@ -28,20 +28,12 @@ beforeEach(async () => {
   FilePathUtil.setUserIdSource(() => stores.session.user?.id ?? null);
   dir = await FilePathUtil.getUserWorksDir();
   await files.writeBlob(`${dir}/a.jpg`, new Blob(['a']));
-  nav.setRoutes({ '/home': () => null, '/myWork': MyWorkPage, '/saveWork': SaveWorkStub });
-  void nav.offAll('/home');
-  void pushAny('/myWork');
-  render(<NavigatorView />);
-  await waitFor(() => expect(screen.getAllByTestId('work-tile')).toHaveLength(1));
+  renderRoute('/myWork', undefined, { routes: { '/myWork': MyWorkPage, '/saveWork': SaveWorkStub } });
+  await settle();
+  expect(screen.getAllByTestId('work-tile')).toHaveLength(1);
 });
 
-afterEach(async () => {
-  cleanup();
-  nav.reset();
-  Registry.clear();
-  FilePathUtil.setUserIdSource(() => null);
-  await files.delete('/app-support');
-});
+afterEach(() => files.delete('/app-support'));
 
 describe('the works page', () => {
   it('follows the list of works as it changes', async () => {
@@ -58,9 +50,8 @@ describe('the works page', () => {
     saveAnswer = answer;
     fireEvent.click(screen.getByTestId('work-tile'));
     fireEvent.click(await screen.findByRole('button', { name: 'done' }));
-    await waitFor(() => expect(nav.currentName).toBe('/myWork'));
-    // Whatever the page does with the answer it does right after the save screen closed.
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settle();
+    expect(nav.currentName).toBe('/myWork');
     expect(screen.queryAllByTestId('work-tile')).toHaveLength(kept ? 1 : 0);
     expect(await files.exists(`${dir}/a.jpg`)).toBe(kept);
     expect(stores.userFiles.workItemList).toEqual(kept ? [`${dir}/a.jpg`] : []);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { nav, NavigatorView, Registry } from '../../toolkit';
-import { loadStores, putStores, type TestStores } from '../../views/home/test_helpers';
+import { nav } from '../../toolkit';
+import { loadStores, putStores, type TestStores } from '../../test/global_state';
 import { DoubleFacePicker } from './double_face_picker';
 import {
   DeleteFaceImageConfirmBottomSheet,
@@ -9,7 +9,7 @@ import {
 import { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
 import { useFacePhotos } from '../../views/app/face_photos';
 import { longPressMs } from './long_press';
-import { pushAny } from '../../test/push_any';
+import { renderNavigator, settle } from '../../test/harness';
 
 vi.mock('../media/local_file_url', () => ({
   useLocalFileUrl: (path: string | null) => ({ path, url: path && `file:${path}`, failed: false }),
@@ -23,12 +23,6 @@ let stores: TestStores;
 beforeEach(async () => {
   await loadStores();
   stores = putStores({});
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  Registry.clear();
-  vi.useRealTimers();
 });
 
 const tiles = () => screen.queryAllByTestId('face-tile');
@@ -162,9 +156,8 @@ describe('DeleteFaceImageConfirmBottomSheet', () => {
     ['Delete', true],
     ['Cancel', false],
   ])('%s closes the sheet with %s; back and the barrier leave it open', async (button, answer) => {
-    nav.setRoutes({ '/a': () => null });
-    render(<NavigatorView />);
-    await act(async () => void pushAny('/a'));
+    renderNavigator({ '/a': () => null }, { initialRoute: '/a' });
+    await settle();
     let result: boolean | undefined;
     act(() => void showDeleteFaceImageConfirm().then((r) => (result = r)));
     expect(screen.getByText('Erase My Personal Data')).toBeTruthy();

@@ -30,11 +30,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Registry.clear();
-  setPreferencesImplementation();
-  setDefaultImageCache(null);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   await device.closeAll();
 });
 

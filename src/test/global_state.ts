@@ -1,16 +1,16 @@
-// Shared set-up of the screens' tests: the app-wide stores, pages of templates, failed requests.
+// The app-wide stores as start-up leaves them, and the catalogue and failures screens meet.
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { User } from '../../entities/auth';
-import { Config } from '../../entities/config';
-import { HttpListResponse, Meta } from '../../entities/http/http_response';
-import { Template } from '../../entities/template';
-import { configJson, templateJson, userJson } from '../../entities/testing/fixtures';
-import { S } from '../../generated/l10n';
-import { preferences } from '../../platform/preferences';
-import { Registry } from '../../toolkit';
-import { SpHelper } from '../../utils/sp_helper';
-import { GlobalLogic } from '../app/global_logic';
-import type { AppStores } from '../app/global_state';
+import { User } from '../entities/auth';
+import { Config } from '../entities/config';
+import { HttpListResponse, Meta } from '../entities/http/http_response';
+import { Template } from '../entities/template';
+import { configJson, templateJson, userJson } from '../entities/testing/fixtures';
+import { S } from '../generated/l10n';
+import { preferences } from '../platform/preferences';
+import { Registry } from '../toolkit';
+import { SpHelper } from '../utils/sp_helper';
+import { GlobalLogic } from '../views/app/global_logic';
+import type { AppStores } from '../views/app/global_state';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {
