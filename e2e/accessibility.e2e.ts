@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { hooks, signInAsGuest } from './harness/app';
 import { seriousFindings } from './harness/axe';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { standIn } from './harness/stand_in';
 
 const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
   'base64',
@@ -16,7 +17,7 @@ async function check(page: Page, screen: string, findings: Record<string, string
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 

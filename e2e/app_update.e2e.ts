@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 import { hooks } from './harness/app';
 import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
@@ -8,7 +9,7 @@ import { Touch } from './harness/touch';
 const packageUrl = `${apiOrigin}/media/tessaly-1.1.0.apk`;
 
 function versions(downloadUrl: string, stable: { version_code: number; need_update: boolean }[]) {
-  return control('config', {
+  return standIn.patchConfig({
     current_version: {
       version_name: '1.1.0',
       version_code: 5,
@@ -30,14 +31,14 @@ const dialog = (page: Page) => page.getByTestId('app-update-dialog');
 const toast = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
 describe('update dialog', () => {
   it('forces the update on the China Android build, downloads the package with progress and hands it over', async () => {
     await versions(packageUrl, [{ version_code: 2, need_update: true }]);
-    await control('fault', { method: 'GET', path: 'media/tessaly-1.1.0.apk', delayMs: 1500, times: 1 });
+    await standIn.fault({ method: 'GET', path: 'media/tessaly-1.1.0.apk', delayMs: 1500, times: 1 });
     const { context, page } = await start('platform=android');
     await dialog(page).waitFor();
     await expect(dialog(page).getByText('New Version Detected').isVisible()).resolves.toBe(true);
@@ -59,9 +60,7 @@ describe('update dialog', () => {
       async (t) => (await t.files.readBlob('/temp/apk/com.tessaly.android.apk')).size,
     );
     expect(saved).toBe(256 * 1024);
-    const downloads = ((await control('requests?path=media%2Ftessaly')) as { method: string }[]).filter(
-      (r) => r.method === 'GET',
-    );
+    const downloads = await appRequests('media/tessaly', 'GET');
     expect(downloads).toHaveLength(1);
     await expect(dialog(page).isVisible()).resolves.toBe(true);
     await context.close();
@@ -71,9 +70,9 @@ describe('update dialog', () => {
     ['an HTML page', { kind: 'html' }],
     ['a reply that states 300 MB', { kind: 'oversized', bytes: 300 * 1024 * 1024 }],
     ['a download that stops half way', { kind: 'stall', bytes: 64 * 1024 }],
-  ])('hands nothing to the installer for %s, and offers the download again', async (_name, bad) => {
+  ] as const)('hands nothing to the installer for %s, and offers the download again', async (_name, bad) => {
     await versions(packageUrl, [{ version_code: 2, need_update: true }]);
-    await control('bad-reply', { path: 'media/tessaly-1.1.0.apk', times: 1, ...bad });
+    await standIn.badReply({ path: 'media/tessaly-1.1.0.apk', times: 1, ...bad });
     const { context, page } = await start('platform=android');
     await page.clock.install();
     await dialog(page).waitFor();
@@ -128,13 +127,11 @@ describe('update dialog', () => {
   });
 
   it('goes on without a dialog when the version records are malformed, and reports that once', async () => {
-    await control('config', { current_version: { version_name: '1.1.0', version_code: 'five' } });
+    await standIn.patchConfig({ current_version: { version_name: '1.1.0', version_code: 'five' } });
     const { context, page } = await start('platform=android');
     await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
     const reports = async () =>
-      ((await control('events')) as unknown[]).filter((e) =>
-        JSON.stringify(e).includes('Version check skipped'),
-      ).length;
+      (await standIn.events()).filter((e) => JSON.stringify(e).includes('Version check skipped')).length;
     await expect.poll(reports).toBe(1);
     expect(await dialog(page).count()).toBe(0);
     await context.close();
@@ -146,7 +143,7 @@ describe('category detail', () => {
     // Not awaited: the push answers when the screen closes.
     await hooks(
       page,
-      (t, i) => void t.nav.push('/categoryDetail', { category: t.global().state.config.categories[i] }),
+      (t, i) => void t.nav.push('/categoryDetail', { category: t.global().state.config!.categories[i] }),
       index,
     );
     await page.getByTestId('category-detail-page').waitFor();

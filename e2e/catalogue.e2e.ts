@@ -1,18 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-import { signInAsGuest } from './harness/app';
+import { hooks, signInAsGuest } from './harness/app';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-}
-
-async function templateRequests(): Promise<LoggedRequest[]> {
-  const all = (await control('requests?path=%2Fv1%2Ftemplate')) as LoggedRequest[];
-  return all.filter((r) => r.method === 'GET');
-}
+const templateRequests = () => appRequests('/v1/template', 'GET');
 
 async function home(opts: { signedIn?: boolean } = {}) {
   const { context, page } = await newPhone({ consented: true });
@@ -27,7 +19,7 @@ async function home(opts: { signedIn?: boolean } = {}) {
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -94,16 +86,16 @@ describe('category grid', () => {
   it('opens the template pager for a signed-in tap, with the template, the list and the category', async () => {
     const { context, page } = await home({ signedIn: true });
     await page.locator('[data-testid="category-video_0"] .template-cover').nth(1).tap();
-    type Hooks = { __tessaly: { pushes: { name: string; args: Record<string, unknown> }[] } };
-    const push = await page.evaluate(() => {
-      const last = (window as unknown as Hooks).__tessaly.pushes.at(-1)!;
-      const list = last.args.templateList as { id: number }[];
+    const push = await hooks(page, (t) => {
+      const last = t.pushes.at(-1)!;
+      if (last.name !== '/prepareFaceFusion') return { name: last.name };
+      const list = last.args.templateList!;
       return {
         name: last.name,
-        template: (last.args.template as { id: number }).id,
+        template: last.args.template.id,
         listLength: list.length,
-        sameRecord: list.includes(last.args.template as { id: number }),
-        category: (last.args.category as { id: number }).id,
+        sameRecord: list.includes(last.args.template),
+        category: last.args.category!.id,
       };
     });
     expect(push).toMatchObject({ name: '/prepareFaceFusion', category: 101, sameRecord: true });

@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-import { apiOrigin } from './harness/ports';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
 import { countToasts, toasts } from './harness/app';
 
-interface LoggedRequest {
-  method: string;
-  query: Record<string, string>;
-}
-
 /** The offsets the app asked the trending category (the first video grid) for, in order. */
 async function trendingOffsets(): Promise<string[]> {
-  const all = (await control('requests?path=%2Fv1%2Ftemplate')) as LoggedRequest[];
-  return all.filter((r) => r.method === 'GET' && r.query.category_id === '101').map((r) => r.query.offset);
-}
-
-async function removeFaults(id?: number): Promise<void> {
-  const res = await fetch(`${apiOrigin}/__control/fault${id === undefined ? '' : `/${id}`}`, {
-    method: 'DELETE',
-  });
-  if (!res.ok) throw new Error(`removing faults: ${res.status}`);
+  const all = await appRequests('/v1/template', 'GET');
+  return all.filter((r) => r.query.category_id === '101').map((r) => r.query.offset);
 }
 
 const emptyPage = {
@@ -41,7 +29,7 @@ async function start() {
 const covers = (page: Page) => page.locator('[data-testid="category-video_0"] .template-cover').count();
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -49,7 +37,7 @@ describe('a grid whose load-more fails', () => {
   it('asks once, toasts once, and asks again only on a tap on "Load Failed" or a pull past the end', async () => {
     const { context, page, touch, grid } = await start();
     await grid.locator('.template-cover').first().waitFor();
-    await control('fault', { method: 'GET', path: 'v1/template', status: 500 });
+    await standIn.fault({ method: 'GET', path: 'v1/template', status: 500 });
     const scroller = grid.locator('.rf-scroller');
     const toEnd = () => scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 
@@ -77,7 +65,7 @@ describe('a grid whose load-more fails', () => {
     expect(await trendingOffsets()).toEqual(['0', '20', '20']);
 
     // With the server back, a pull past the end loads the page.
-    await removeFaults();
+    await standIn.clearFaults();
     const before = await covers(page);
     await toEnd();
     await touch.dragY(187, 650, 450);
@@ -92,7 +80,7 @@ describe('quick flicks past the end of a failing grid', () => {
   it('ask one at a time, and the list shows one failure toast at a time', async () => {
     const { context, page, touch, grid } = await start();
     await grid.locator('.template-cover').first().waitFor();
-    await control('fault', { method: 'GET', path: 'v1/template', status: 500 });
+    await standIn.fault({ method: 'GET', path: 'v1/template', status: 500 });
     const scroller = grid.locator('.rf-scroller');
     await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await grid.getByText('Load Failed').waitFor();
@@ -117,7 +105,7 @@ describe('quick flicks past the end of a failing grid', () => {
 
 describe('a grid without templates', () => {
   it('"No Data" can be pulled down, which loads the first page anew', async () => {
-    await control('fault', { method: 'GET', path: 'v1/template', json: emptyPage, times: 1 });
+    await standIn.fault({ method: 'GET', path: 'v1/template', json: emptyPage, times: 1 });
     const { context, touch, grid } = await start();
     await grid.getByText('No Data').waitFor();
     await touch.dragY(187, 300, 560);
@@ -146,16 +134,14 @@ describe('a grid whose first load failed', () => {
       },
     ],
   ])('recovers on %s, with one request per try', async (_name, again) => {
-    const fault = (await control('fault', { method: 'GET', path: 'v1/template', status: 500 })) as {
-      id: number;
-    };
+    const fault = await standIn.fault({ method: 'GET', path: 'v1/template', status: 500 });
     const s = await start();
     await expect.poll(trendingOffsets).toEqual(['0']);
     await s.grid.locator('[aria-busy]').first().waitFor();
     await s.page.waitForTimeout(800);
     // The placeholder waits: no second request by itself.
     expect(await trendingOffsets()).toEqual(['0']);
-    await removeFaults(fault.id);
+    await standIn.clearFault(fault);
 
     await again(s);
     await s.grid.locator('.template-cover').first().waitFor();

@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import type { CategoryJson } from '../dev-server/src/types';
+import { hooks } from './harness/app';
+import { standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-
-interface CategoryJson {
-  id: number;
-  name: string;
-  tabbar: string;
-}
 
 async function home() {
   const { context, page } = await newPhone({ consented: true });
@@ -36,7 +33,7 @@ const trackShift = (page: Page, selector: string) =>
     .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -47,19 +44,10 @@ describe('catalogue tabs', () => {
     expect((await coverIds(page, 'video_0')).every((id) => id >= 1001 && id < 1100)).toBe(true);
 
     // Music moves to the front: three video categories before and after.
-    const config = (await control('config', {})) as { categories: CategoryJson[] };
-    const music = config.categories.find((c) => c.id === 103)!;
-    await control('config', { categories: [music, ...config.categories.filter((c) => c !== music)] });
-    await page.evaluate(() => {
-      type Hooks = {
-        __tessaly: {
-          Registry: { find(t: unknown): { refreshConfig(): Promise<void> } };
-          GlobalLogic: unknown;
-        };
-      };
-      const t = (window as unknown as Hooks).__tessaly;
-      return t.Registry.find(t.GlobalLogic).refreshConfig();
-    });
+    const categories = (await standIn.patchConfig({})).categories as CategoryJson[];
+    const music = categories.find((c) => c.id === 103)!;
+    await standIn.patchConfig({ categories: [music, ...categories.filter((c) => c !== music)] });
+    await hooks(page, (t) => t.global().refreshConfig());
 
     await expect.poll(() => videoTabs(page)).toEqual(['Music', 'Trending', 'Daily picks']);
     // The first tab's grid is Music's now (templates 1201…), not Trending's kept under the new label.

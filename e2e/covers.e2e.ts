@@ -1,8 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { standIn } from './harness/stand_in';
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 

@@ -1,19 +1,11 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-import { signInAsGuest } from './harness/app';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
+import { hooks, signInAsGuest } from './harness/app';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body: { json?: Record<string, unknown> };
-}
-
-async function requests(path: string, method = 'POST'): Promise<LoggedRequest[]> {
-  const all = (await control(`requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
-  return all.filter((r) => r.method === method);
-}
+const requests = (path: string, method = 'POST') => appRequests(path, method);
 
 /** Signed in as a guest, on "/digitalHuman" with the models loaded. */
 async function digitalHuman(opts: { locale?: string; guestLabel?: string } = {}) {
@@ -62,7 +54,7 @@ async function openTextToSpeech(page: Page) {
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -94,7 +86,7 @@ describe('digital human', () => {
   });
 
   it('a result that is an HTML page is never listed as a work', async () => {
-    await control('bad-reply', { path: 'media/clip-2.mp4', method: 'GET', kind: 'html' });
+    await standIn.badReply({ path: 'media/clip-2.mp4', method: 'GET', kind: 'html' });
     const { context, page, screen } = await digitalHuman();
     await screen.getByTestId('dh-model-1').tap();
     await chooseScript(page, '你好', 'voice-02');
@@ -103,17 +95,7 @@ describe('digital human', () => {
     await expect.poll(() => toastTexts(page), { timeout: 20_000 }).toContain('生成失败');
     await page.getByTestId('process-digital-human-page').waitFor({ state: 'detached' });
     expect(await page.locator('.save-work-page').count()).toBe(0);
-    const listed = await page.evaluate(async () => {
-      const t = (
-        window as unknown as {
-          __tessaly: {
-            files: { list(d: string): Promise<unknown[]> };
-            FilePathUtil: { getUserWorksDir(): Promise<string> };
-          };
-        }
-      ).__tessaly;
-      return t.files.list(await t.FilePathUtil.getUserWorksDir());
-    });
+    const listed = await hooks(page, async (t) => t.files.list(await t.FilePathUtil.getUserWorksDir()));
     expect(listed).toEqual([]);
     await context.close();
   });
@@ -154,8 +136,7 @@ describe('digital human', () => {
     await page.getByTestId('home-banner').tap();
     const again = page.getByTestId('digital-human-page').last();
     await expect.poll(() => again.getByTestId('dh-model-2').getAttribute('aria-pressed')).toBe('true');
-    const loads = (await control('requests?path=v1%2Fmodels')) as LoggedRequest[];
-    expect(loads.filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(await appRequests('v1/models', 'GET')).toHaveLength(1);
     await context.close();
   });
 
@@ -166,7 +147,7 @@ describe('digital human', () => {
     await expect.poll(() => toastTexts(page)).toContain('添加成功');
     await expect.poll(() => screen.locator('[data-testid^="dh-model-"]').count()).toBe(4);
     expect(await screen.getByTestId('dh-model-0').getAttribute('aria-pressed')).toBe('true');
-    const uploads = (await control('uploads')) as { contentType: string; path: string }[];
+    const uploads = await standIn.uploads();
     expect(uploads.map((u) => u.contentType)).toEqual(['video/mp4']);
     const created = await requests('v1/session/digital-human/create-model');
     expect(created.map((r) => r.body.json)).toEqual([{ file_key: uploads[0].path }]);
@@ -177,7 +158,7 @@ describe('digital human', () => {
     const { context, page, screen } = await digitalHuman();
     await pickWith(page, () => screen.getByTestId('dh-upload-tile').tap(), 'voice-1.mp3');
     await expect.poll(() => toastTexts(page)).toEqual(['选择视频文件失败']);
-    expect(await control('uploads')).toEqual([]);
+    expect(await standIn.uploads()).toEqual([]);
     await context.close();
   });
 
@@ -202,7 +183,7 @@ describe('digital human', () => {
       '选择视频文件失败',
       '添加成功',
     ]);
-    const uploads = (await control('uploads')) as { contentType: string; path: string }[];
+    const uploads = await standIn.uploads();
     expect(uploads.map((u) => u.contentType)).toEqual(['audio/mpeg']);
     expect((await requests('v1/session/digital-human/create-voice')).map((r) => r.body.json)).toEqual([
       { name: '我的声音', cos_key: uploads[0].path },
@@ -249,7 +230,7 @@ describe('digital human', () => {
   });
 
   it('every check in its order: composer, then text to speech', async () => {
-    await control('fault', { path: 'v1/models', times: 1, json: { code: 0, message: 'ok', data: [] } });
+    await standIn.fault({ path: 'v1/models', times: 1, json: { code: 0, message: 'ok', data: [] } });
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await page.getByTestId('home-page').waitFor();
@@ -301,7 +282,7 @@ describe('digital human', () => {
 
 describe('digital human: failures', () => {
   it('a malformed model list shows the error state, and the retry loads the list', async () => {
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/models',
       times: 1,
       json: { code: 0, message: 'ok', data: [{ id: 1, name: 'x' }] },
@@ -322,7 +303,7 @@ describe('digital human: failures', () => {
 
   it('a voice list with a malformed entry shows the error state with a retry', async () => {
     const { context, page } = await digitalHuman();
-    await control('fault', { path: 'v1/voices', times: 1, malformed: true });
+    await standIn.fault({ path: 'v1/voices', times: 1, malformed: true });
     await page.getByTestId('digital-human-page').last().getByTestId('dh-audio-box').tap();
     await page.getByTestId('add-audio-by-text').tap();
     const tts = page.getByTestId('text-to-speech-page');
@@ -336,7 +317,7 @@ describe('digital human: failures', () => {
   it('a generate reply without an id: one message, no job screen, and a second try works', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session/digital-human/generate',
       times: 1,
       json: { code: 0, message: 'ok', data: { status: 'processing' } },
@@ -352,7 +333,7 @@ describe('digital human: failures', () => {
   it('a slow generate: taps while it runs start one job', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');
-    await control('fault', { path: 'v1/session/digital-human/generate', times: 1, delayMs: 1500 });
+    await standIn.fault({ path: 'v1/session/digital-human/generate', times: 1, delayMs: 1500 });
     const button = screen.getByRole('button', { name: '生成' });
     await button.tap();
     await button.tap();
@@ -366,13 +347,13 @@ describe('digital human: failures', () => {
   it('polls that fail (5xx, dropped) are asked again: one message, and the video still arrives', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session/digital-human/query/',
       match: 'prefix',
       times: 1,
       status: 502,
     });
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session/digital-human/query/',
       match: 'prefix',
       times: 1,
@@ -381,8 +362,8 @@ describe('digital human: failures', () => {
     await screen.getByRole('button', { name: '生成' }).tap();
     await page.getByTestId('process-digital-human-page').waitFor();
     await page.locator('.save-work-page').waitFor({ timeout: 25000 });
-    const polls = (await control('requests?path=v1%2Fsession%2Fdigital-human%2Fquery')) as LoggedRequest[];
-    expect(polls.filter((r) => r.method === 'GET').length).toBeGreaterThanOrEqual(4);
+    const polls = await appRequests('v1/session/digital-human/query', 'GET');
+    expect(polls.length).toBeGreaterThanOrEqual(4);
     await context.close();
   });
 
@@ -419,7 +400,7 @@ describe('digital human: failures', () => {
   it('a job the server refuses ends the screen instead of being asked for ever', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session/digital-human/query/',
       match: 'prefix',
       status: 404,
@@ -430,10 +411,7 @@ describe('digital human: failures', () => {
     await job.waitFor();
     await job.waitFor({ state: 'detached', timeout: 10000 });
     await expect.poll(() => toastTexts(page)).toEqual(['任务不存在', '生成失败']);
-    const polls = async () =>
-      ((await control('requests?path=v1%2Fsession%2Fdigital-human%2Fquery')) as LoggedRequest[]).filter(
-        (r) => r.method === 'GET',
-      ).length;
+    const polls = async () => (await appRequests('v1/session/digital-human/query', 'GET')).length;
     const atEnd = await polls();
     await page.waitForTimeout(2500);
     expect(await polls()).toBe(atEnd);
@@ -443,7 +421,7 @@ describe('digital human: failures', () => {
   it('leaving through the dialog stops the polls; staying keeps them', async () => {
     const { context, page, screen } = await digitalHuman();
     await chooseScript(page, '你好', 'voice-01');
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session/digital-human/query/',
       match: 'prefix',
       json: { code: 0, message: 'ok', data: { id: 1, status: 'processing' } },
@@ -457,8 +435,7 @@ describe('digital human: failures', () => {
     await job.getByRole('button', { name: 'back' }).tap();
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await job.waitFor({ state: 'detached' });
-    const count = async () =>
-      ((await control('requests?path=v1%2Fsession%2Fdigital-human%2Fquery')) as LoggedRequest[]).length;
+    const count = async () => (await standIn.requests({ path: 'v1/session/digital-human/query' })).length;
     const atLeave = await count();
     await page.waitForTimeout(4500);
     expect(await count()).toBeLessThanOrEqual(atLeave + 1);

@@ -1,38 +1,15 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-import { countToasts, signInAsGuest, toasts } from './harness/app';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: { fields?: { name: string; value?: string; filename?: string }[] };
-}
+import { countToasts, hooks, signInAsGuest, toasts } from './harness/app';
 
 const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
   'base64',
 );
 const failed = 'Video generation failed, retry later';
-
-type Hooks = {
-  __tessaly: {
-    pushes: { name: string; args: Record<string, unknown> }[];
-    files: {
-      writeBase64(p: string, b: string): Promise<void>;
-      list(d: string): Promise<{ name: string }[]>;
-      exists(p: string): Promise<boolean>;
-    };
-    FilePathUtil: { generateUserFaceImagePath(): Promise<string>; getUserWorksDir(): Promise<string> };
-  };
-};
-
-async function requests(path: string, method?: string): Promise<LoggedRequest[]> {
-  const all = (await control(`requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
-  return all.filter((r) => r.method !== 'OPTIONS' && (!method || r.method === method));
-}
 
 /** Signed in, `faces` face photos stored, the clock faked, the pager open on the nth cover of the first grid. */
 async function pager(
@@ -43,9 +20,9 @@ async function pager(
   await page.goto(appUrl());
   await page.getByTestId('home-page').waitFor();
   await signInAsGuest(page);
-  await page.evaluate(
-    async ({ b64, n }) => {
-      const t = (window as unknown as Hooks).__tessaly;
+  await hooks(
+    page,
+    async (t, { b64, n }) => {
       for (let i = 0; i < n; i++)
         await t.files.writeBase64(await t.FilePathUtil.generateUserFaceImagePath(), b64);
     },
@@ -73,9 +50,16 @@ async function pager(
   return { context, page };
 }
 
+/** The arguments of the last push, the one that opened the pager. */
+const pagerArgs = (page: Page) =>
+  hooks(page, (t) => {
+    const last = t.pushes.at(-1)!;
+    if (last.name !== '/prepareFaceFusion') throw new Error(`The last push is ${last.name}`);
+    return last.args;
+  });
+
 async function works(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const t = (window as unknown as Hooks).__tessaly;
+  return hooks(page, async (t) => {
     const dir = await t.FilePathUtil.getUserWorksDir();
     return (await t.files.list(dir)).map((e) => e.name);
   });
@@ -88,14 +72,12 @@ async function swap(page: Page): Promise<void> {
   await page.clock.fastForward(3100);
 }
 
-async function jobs(): Promise<
-  { id: number; fields: { name: string; value?: string; filename?: string }[] }[]
-> {
-  return ((await control('state')) as { faceJobs: never[] }).faceJobs;
+async function jobs() {
+  return (await standIn.state()).faceJobs;
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -144,10 +126,7 @@ describe('the pager', () => {
 describe('one face, photo template', () => {
   it('decodes the photo result into a jpg work and shows it on the save screen', async () => {
     const { context, page } = await pager({ photoTab: true });
-    const pushed = await page.evaluate(
-      () => (window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.template,
-    );
-    expect((pushed as { media_type: string }).media_type).toBe('image');
+    expect((await pagerArgs(page)).template.media_type).toBe('image');
     await swap(page);
     for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
     await page.getByTestId('save-work-page').waitFor();
@@ -165,10 +144,7 @@ describe('two faces', () => {
     ['only the second', true, ['template_id', 'cos_path_2', 'image_2', 'category_id'], 1],
   ])('sends %s', async (_, clearFirst, expectedFields, puts) => {
     const { context, page } = await pager({ nth: 2, faces: 2 });
-    const push = await page.evaluate(
-      () => (window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.template,
-    );
-    expect((push as { fusion_type: string }).fusion_type).toBe('double');
+    expect((await pagerArgs(page)).template.fusion_type).toBe('double');
     // Both slots empty: "Swap Now" opens the sheet.
     await page.getByRole('button', { name: 'Swap Now' }).tap();
     await page.getByText('Choose a Face').waitFor();
@@ -181,7 +157,7 @@ describe('two faces', () => {
     await page.clock.fastForward(3100);
     await expect.poll(async () => (await jobs()).length).toBe(1);
     expect((await jobs())[0].fields.map((f) => f.name)).toEqual(expectedFields);
-    expect(await requests('/cos', 'PUT')).toHaveLength(puts);
+    expect(await appRequests('/cos', 'PUT')).toHaveLength(puts);
     await context.close();
   });
 });
@@ -196,7 +172,7 @@ describe('leaving and failures', () => {
     await page.getByTestId('prepare-face-fusion-page').waitFor();
     await swap(page);
     await expect.poll(async () => (await jobs()).length).toBe(2);
-    expect(await requests('/cos', 'PUT')).toHaveLength(1);
+    expect(await appRequests('/cos', 'PUT')).toHaveLength(1);
     const cosPaths = (await jobs()).map((j) => j.fields.find((f) => f.name === 'cos_path')?.value);
     expect(cosPaths[1]).toBe(cosPaths[0]);
     await context.close();
@@ -211,7 +187,7 @@ describe('leaving and failures', () => {
     await page.getByTestId('prepare-face-fusion-page').waitFor();
     await page.clock.fastForward(10_000);
     expect(await jobs()).toEqual([]);
-    expect(await requests('/v1/session/face/upload')).toEqual([]);
+    expect(await appRequests('/v1/session/face/upload')).toEqual([]);
     await context.close();
   });
 
@@ -226,21 +202,21 @@ describe('leaving and failures', () => {
     await page.getByRole('button', { name: 'back' }).tap();
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByTestId('prepare-face-fusion-page').waitFor();
-    const polls = (await requests('/v1/session/face/fusion/')).length;
+    const polls = (await appRequests('/v1/session/face/fusion/')).length;
     await page.clock.fastForward(3000);
     await page.clock.fastForward(3000);
-    expect((await requests('/v1/session/face/fusion/')).length).toBe(polls);
+    expect((await appRequests('/v1/session/face/fusion/')).length).toBe(polls);
     expect(await jobs()).toHaveLength(1);
     expect(await works(page)).toEqual([]);
     await context.close();
   });
 
   it('times out 45 s after the first "processing" answer without an expected time', async () => {
-    await control('face-job-script', { steps: [{ status: 'processing' }] });
+    await standIn.faceJobScript([{ status: 'processing' }]);
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000); // first poll: "processing"
-    await expect.poll(async () => (await requests('/v1/session/face/fusion/')).length).toBe(1);
+    await expect.poll(async () => (await appRequests('/v1/session/face/fusion/')).length).toBe(1);
     await page.clock.fastForward(40_000);
     await expect(page.getByTestId('process-face-fusion-page').count()).resolves.toBe(1);
     await page.clock.fastForward(5_500);
@@ -251,9 +227,10 @@ describe('leaving and failures', () => {
   });
 
   it('a cancelled job shows its message', async () => {
-    await control('face-job-script', {
-      steps: [{ status: 'pending' }, { status: 'cancelled', cancelled_message: 'Template withdrawn' }],
-    });
+    await standIn.faceJobScript([
+      { status: 'pending' },
+      { status: 'cancelled', cancelled_message: 'Template withdrawn' },
+    ]);
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);
@@ -268,25 +245,25 @@ describe('leaving and failures', () => {
     [6, false],
   ])('%i failed downloads: the work is stored only when an attempt succeeds', async (failures, stored) => {
     const { apiOrigin } = await import('./harness/ports');
-    await control('face-job-script', {
-      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/clip-2.mp4?unsized=1` }],
-    });
-    await control('fault', { method: 'GET', path: 'media/clip-2.mp4', status: 503, times: failures });
+    await standIn.faceJobScript([
+      { status: 'completed', video_url: `${apiOrigin}/media/clip-2.mp4?unsized=1` },
+    ]);
+    await standIn.fault({ method: 'GET', path: 'media/clip-2.mp4', status: 503, times: failures });
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);
     for (let i = 0; i < 5; i++) {
-      await expect.poll(async () => (await requests('/media/clip-2.mp4', 'GET')).length).toBe(i + 1);
+      await expect.poll(async () => (await appRequests('/media/clip-2.mp4', 'GET')).length).toBe(i + 1);
       await page.clock.fastForward(1000);
     }
-    await expect.poll(async () => (await requests('/media/clip-2.mp4', 'GET')).length).toBe(6);
+    await expect.poll(async () => (await appRequests('/media/clip-2.mp4', 'GET')).length).toBe(6);
     if (stored) {
       await page.getByTestId('save-work-page').waitFor();
       expect(await works(page)).toHaveLength(1);
     } else {
       await page.getByText(failed).waitFor();
       await page.getByTestId('prepare-face-fusion-page').waitFor();
-      await expect.poll(async () => ((await control('events')) as unknown[]).length).toBeGreaterThan(0);
+      await expect.poll(async () => (await standIn.events()).length).toBeGreaterThan(0);
       expect(await works(page)).toEqual([]);
     }
     await context.close();
@@ -299,10 +276,10 @@ describe('paging', () => {
     const touch = await Touch.of(context, page);
     const name = page.locator('.prepare-face-fusion__name');
     const first = await name.textContent();
-    await expect.poll(async () => (await requests('/v1/template/1001/preload')).length).toBe(1);
+    await expect.poll(async () => (await appRequests('/v1/template/1001/preload')).length).toBe(1);
     await touch.dragY(187, 620, 60);
     await expect.poll(() => name.textContent()).not.toBe(first);
-    await expect.poll(async () => (await requests('/v1/template/1002/view')).length).toBe(1);
+    await expect.poll(async () => (await appRequests('/v1/template/1002/view')).length).toBe(1);
 
     const length = await page.evaluate(() => document.querySelectorAll('.vertical-pager__page').length);
     await page
@@ -311,35 +288,29 @@ describe('paging', () => {
     await expect
       .poll(
         async () =>
-          (await requests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload')).length,
+          (await appRequests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload')).length,
       )
       .toBe(2);
-    const ids = await page.evaluate(() =>
-      ((window as unknown as Hooks).__tessaly.pushes.at(-1)!.args.templateList as { id: number }[]).map(
-        (t) => t.id,
-      ),
-    );
+    const ids = (await pagerArgs(page)).templateList!.map((t) => t.id);
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.length).toBeGreaterThan(length);
     await page.waitForTimeout(300);
-    expect((await requests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload'))).toHaveLength(
-      2,
-    );
+    expect(
+      (await appRequests('/v1/template/', 'GET')).filter((r) => r.path.endsWith('/preload')),
+    ).toHaveLength(2);
     await context.close();
   });
 });
 
 describe('poll failures', () => {
   it('a poll answered 503 and a malformed one are retried 3 s later; the job then completes', async () => {
-    await control('face-job-script', {
-      steps: [{ http_status: 503 }, { status: 'processing' }, { status: 'completed' }],
-    });
+    await standIn.faceJobScript([{ http_status: 503 }, { status: 'processing' }, { status: 'completed' }]);
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000); // 503
     await page.getByText('Server Error. Retry Later.').first().waitFor();
     const jobId = (await jobs())[0].id;
-    await control('fault', {
+    await standIn.fault({
       method: 'GET',
       path: `v1/session/face/fusion/${jobId}`,
       malformed: true,
@@ -368,18 +339,16 @@ describe('bad results and bad servers', () => {
     ['a JPEG', { kind: 'jpeg' }],
     ['5 bytes', { kind: 'short' }],
     ['a reply that states 300 MB', { kind: 'oversized', bytes: 300 * 1024 * 1024 }],
-  ])('a video result that is %s is never listed as a work', async (_name, bad) => {
+  ] as const)('a video result that is %s is never listed as a work', async (_name, bad) => {
     const { apiOrigin } = await import('./harness/ports');
-    await control('face-job-script', {
-      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }],
-    });
-    await control('bad-reply', { path: 'media/result.mp4', ...bad });
+    await standIn.faceJobScript([{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }]);
+    await standIn.badReply({ path: 'media/result.mp4', ...bad });
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);
     // Each of the six attempts is refused.
     for (let i = 0; i < 5; i++) {
-      await expect.poll(async () => (await requests('/media/result.mp4', 'GET')).length).toBe(i + 1);
+      await expect.poll(async () => (await appRequests('/media/result.mp4', 'GET')).length).toBe(i + 1);
       await page.clock.fastForward(1000);
     }
     await failsWithNothingListed(page);
@@ -390,7 +359,7 @@ describe('bad results and bad servers', () => {
     ['an HTML page', Buffer.from('<!doctype html><html><body>Error</body></html>').toString('base64')],
     ['zeros', Buffer.alloc(512).toString('base64')],
   ])('a photo result that decodes to %s is never listed as a work', async (_name, image) => {
-    await control('face-job-script', { steps: [{ status: 'completed', image_base64: image }] });
+    await standIn.faceJobScript([{ status: 'completed', image_base64: image }]);
     const { context, page } = await pager({ photoTab: true });
     await swap(page);
     await page.clock.fastForward(3000);
@@ -400,15 +369,13 @@ describe('bad results and bad servers', () => {
 
   it('a result download that stalls fails 30 s after its last byte, on every attempt', async () => {
     const { apiOrigin } = await import('./harness/ports');
-    await control('face-job-script', {
-      steps: [{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }],
-    });
-    await control('bad-reply', { path: 'media/result.mp4', kind: 'stall' });
+    await standIn.faceJobScript([{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }]);
+    await standIn.badReply({ path: 'media/result.mp4', kind: 'stall' });
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);
     for (let i = 0; i < 6; i++) {
-      await expect.poll(async () => (await requests('/media/result.mp4', 'GET')).length).toBe(i + 1);
+      await expect.poll(async () => (await appRequests('/media/result.mp4', 'GET')).length).toBe(i + 1);
       // Let the first bytes arrive before the clock moves.
       await page.waitForTimeout(200);
       await page.clock.fastForward(29_000);
@@ -427,32 +394,35 @@ describe('bad results and bad servers', () => {
       '/v1/session/face/fusion',
       'Network Error. Try Again Later.',
     ],
-  ])('%s that gets no answer fails 30 s after its last byte', async (_name, fault, path, message) => {
-    await control('fault', { ...fault, delayMs: 600_000, times: 1 });
-    const { context, page } = await pager();
-    await swap(page);
-    await expect.poll(async () => (await requests(path, fault.method)).length).toBe(1);
-    // The body has gone out; from here nothing moves.
-    await page.waitForTimeout(500);
-    await page.clock.fastForward(29_000);
-    expect(await page.getByTestId('process-face-fusion-page').count()).toBe(1);
-    await page.clock.fastForward(1_500);
-    await page.locator('.toast-layer').getByText(message, { exact: true }).waitFor();
-    await page.getByTestId('prepare-face-fusion-page').waitFor();
-    await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
-    await context.close();
-  });
+  ] as const)(
+    '%s that gets no answer fails 30 s after its last byte',
+    async (_name, fault, path, message) => {
+      await standIn.fault({ ...fault, delayMs: 600_000, times: 1 });
+      const { context, page } = await pager();
+      await swap(page);
+      await expect.poll(async () => (await appRequests(path, fault.method)).length).toBe(1);
+      // The body has gone out; from here nothing moves.
+      await page.waitForTimeout(500);
+      await page.clock.fastForward(29_000);
+      expect(await page.getByTestId('process-face-fusion-page').count()).toBe(1);
+      await page.clock.fastForward(1_500);
+      await page.locator('.toast-layer').getByText(message, { exact: true }).waitFor();
+      await page.getByTestId('prepare-face-fusion-page').waitFor();
+      await page.getByTestId('process-face-fusion-page').waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
 
   it('leaving while the face upload is held sends no job request', async () => {
-    await control('fault', { method: 'PUT', path: 'cos/', match: 'prefix', delayMs: 1500, times: 1 });
+    await standIn.fault({ method: 'PUT', path: 'cos/', match: 'prefix', delayMs: 1500, times: 1 });
     const { context, page } = await pager();
     await swap(page);
-    await expect.poll(async () => (await requests('/cos', 'PUT')).length).toBe(1);
+    await expect.poll(async () => (await appRequests('/cos', 'PUT')).length).toBe(1);
     await page.getByRole('button', { name: 'back' }).tap();
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByTestId('prepare-face-fusion-page').waitFor();
     // The upload ends after the user left; nothing may follow it.
-    await expect.poll(async () => ((await control('uploads')) as unknown[]).length).toBe(1);
+    await expect.poll(async () => (await standIn.uploads()).length).toBe(1);
     await page.waitForTimeout(500);
     await page.clock.fastForward(10_000);
     expect(await jobs()).toEqual([]);
@@ -460,7 +430,7 @@ describe('bad results and bad servers', () => {
   });
 
   it('a server that never answers a poll toasts once and ends with the time-out message', async () => {
-    await control('face-job-script', { steps: [{ http_status: 503 }] });
+    await standIn.faceJobScript([{ http_status: 503 }]);
     const { context, page } = await pager();
     await countToasts(page);
     await swap(page);
@@ -477,9 +447,7 @@ describe('bad results and bad servers', () => {
   });
 
   it('a long cancel message gives the generic message', async () => {
-    await control('face-job-script', {
-      steps: [{ status: 'cancelled', cancelled_message: 'Withdrawn. '.repeat(200) }],
-    });
+    await standIn.faceJobScript([{ status: 'cancelled', cancelled_message: 'Withdrawn. '.repeat(200) }]);
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);

@@ -3,20 +3,18 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, control, phoneUserAgent } from './harness/browser';
+import { appUrl, phoneUserAgent } from './harness/browser';
+import { standIn } from './harness/stand_in';
 import { findChromium } from './harness/chromium.mjs';
 import { apiOrigin } from './harness/ports';
-import { signInAsGuest } from './harness/app';
+import type { FaceProbe } from '../src/testing/face_probe';
+import { hooks, signInAsGuest } from './harness/app';
 import { decodeJpeg, encodeGif, encodeLargeJpeg, encodePng, scaled } from './harness/pictures';
 
 const photos = resolve(import.meta.dirname, 'fixtures/photos');
 const cameraFrame = resolve(photos, 'camera_face.y4m');
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-}
+type WithProbe = { __probe: FaceProbe };
 
 let browser: Browser | undefined;
 
@@ -40,7 +38,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 
 /** A signed-in phone showing the face strip, with nothing stored yet. */
@@ -69,17 +67,15 @@ async function phone({ signedIn = true } = {}) {
   if (signedIn) {
     await signInAsGuest(page);
   }
-  await page.evaluate(async () => {
-    const hooks = (window as unknown as { __tessaly: { faceProbe(): Promise<unknown> } }).__tessaly;
-    (window as unknown as { __probe: unknown }).__probe = await hooks.faceProbe();
+  await hooks(page, async (t) => {
+    (window as unknown as WithProbe).__probe = await t.faceProbe();
   });
   await page.getByTestId('face-probe').waitFor();
   return { context, page, errors };
 }
 
 const tiles = (page: Page) => page.getByTestId('face-tile').count();
-const results = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __probe: { results: unknown[] } }).__probe.results);
+const results = (page: Page) => page.evaluate(() => (window as unknown as WithProbe).__probe.results);
 
 async function pickFromGallery(page: Page, name: string, sheetOpen = false) {
   if (!sheetOpen) {
@@ -110,10 +106,8 @@ async function confirm(page: Page): Promise<'stored' | string> {
   return outcome;
 }
 
-async function puts(): Promise<LoggedRequest[]> {
-  return ((await control('requests?method=PUT')) as LoggedRequest[]).filter((r) =>
-    r.path.startsWith('/cos/'),
-  );
+async function puts() {
+  return (await standIn.requests({ method: 'PUT' })).filter((r) => r.path.startsWith('/cos/'));
 }
 
 describe('face photo from the gallery', () => {
@@ -126,24 +120,24 @@ describe('face photo from the gallery', () => {
     expect(await confirm(page)).toBe('stored');
     await expect.poll(() => tiles(page)).toBe(1);
     await expect.poll(async () => (await results(page)).length).toBe(1);
-    const [stored] = (await results(page)) as string[];
+    const [stored] = await results(page);
     expect(stored).toMatch(/^\/app-support\/\d+\/face_image\/img_\d{8}_\d{6}_\d{3,6}\.jpg$/);
 
     const [put] = await puts();
     expect(put.headers['content-type']).toBe('image/jpeg');
     expect(put.headers.authorization).toMatch(/^q-sign-algorithm=sha1&/);
-    const uploads = (await control('uploads')) as { path: string; size: number }[];
+    const uploads = await standIn.uploads();
     const original = readFileSync(resolve(photos, name)).length;
     if (how === 'compressed') expect(uploads[0].size).toBeLessThan(original);
     else expect(uploads[0].size).toBe(original);
-    const { audits } = (await control('state')) as { audits: { path: string; pass: boolean }[] };
+    const { audits } = await standIn.state();
     expect(audits).toEqual([{ path: uploads[0].path, pass: true }]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('with vetting off nothing is uploaded', async () => {
-    await control('face-audit', { needAuditFace: false });
+    await standIn.faceAudit({ needAuditFace: false });
     const { context, page } = await phone();
     await pickFromGallery(page, 'face_small.jpg');
     expect(await confirm(page)).toBe('stored');
@@ -153,7 +147,7 @@ describe('face photo from the gallery', () => {
   });
 
   it('a refused photo shows the invalid-photo dialog, and "Reselect" opens the gallery again', async () => {
-    await control('face-audit', { verdict: false });
+    await standIn.faceAudit({ verdict: false });
     const { context, page } = await phone();
     await pickFromGallery(page, 'face_small.jpg');
     expect(await confirm(page)).toContain('Invalid image content. Please select another photo.');
@@ -179,8 +173,8 @@ describe('face photo from the gallery', () => {
     ['a dropped audit', { path: 'v1/session/face/audit', drop: true }],
     ['a malformed audit reply', { path: 'v1/session/face/audit', malformed: true }],
     ['a refused upload', { method: 'PUT', path: 'cos/', match: 'prefix', status: 403 }],
-  ])('%s ends in the invalid-photo dialog with nothing stored', async (_name, fault) => {
-    await control('fault', fault);
+  ] as const)('%s ends in the invalid-photo dialog with nothing stored', async (_name, fault) => {
+    await standIn.fault(fault);
     const { context, page } = await phone();
     await pickFromGallery(page, 'face_small.jpg');
     expect(await confirm(page)).toContain('Invalid image content. Please select another photo.');
@@ -234,7 +228,7 @@ function squareFace(side: number) {
 }
 
 async function storedUpload(): Promise<Buffer> {
-  const [upload] = (await control('uploads')) as { url: string }[];
+  const [upload] = await standIn.uploads();
   return Buffer.from(await (await fetch(upload.url.replace(/^https?:\/\/[^/]+/, apiOrigin))).arrayBuffer());
 }
 
@@ -268,7 +262,7 @@ describe('gallery photos of other formats and small sides', () => {
       await expect.poll(() => tiles(page)).toBe(1);
       // The strip may show the tile a moment before the confirmation's result reaches the probe.
       await expect.poll(async () => (await results(page)).length).toBe(1);
-      const [stored] = (await results(page)) as string[];
+      const [stored] = await results(page);
       expect(stored).toMatch(/\/face_image\/img_[\d_]+\.jpg$/);
       const jpegBytes = await storedUpload();
       expect([...jpegBytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
@@ -307,7 +301,7 @@ describe('a 6000x8000 face photo', () => {
     await confirmShown(page);
     expect(await confirm(page)).toBe('stored');
     await expect.poll(() => tiles(page)).toBe(1);
-    const [upload] = (await control('uploads')) as { url: string }[];
+    const [upload] = await standIn.uploads();
     const bytes = Buffer.from(
       await (await fetch(upload.url.replace(/^https?:\/\/[^/]+/, apiOrigin))).arrayBuffer(),
     );
@@ -354,7 +348,7 @@ describe('face photo from the camera', () => {
     expect(await confirm(page)).toBe('stored');
     await expect.poll(() => tiles(page)).toBe(1);
 
-    const [upload] = (await control('uploads')) as { url: string }[];
+    const [upload] = await standIn.uploads();
     const bytes = Buffer.from(
       await (await fetch(upload.url.replace(/^https?:\/\/[^/]+/, apiOrigin))).arrayBuffer(),
     );

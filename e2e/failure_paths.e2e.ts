@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-import { signInAsGuest } from './harness/app';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
+import { hooks, signInAsGuest } from './harness/app';
 
 const offlineRetry = 'No Internet connection. Please try again.';
 
@@ -26,19 +27,16 @@ async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { seenToasts: string[] }).seenToasts]);
 }
 
-async function configRequests(): Promise<unknown[]> {
-  const all = (await control('requests?path=v1%2Fconfig')) as { method: string }[];
-  return all.filter((r) => r.method === 'GET');
-}
+const configRequests = () => appRequests('v1/config', 'GET');
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
 describe('start-up against a bad server', () => {
   it('a configuration request that is never answered ends on the offline page after 30 s', async () => {
-    await control('fault', { path: 'v1/config', delayMs: 600_000, times: 1 });
+    await standIn.fault({ path: 'v1/config', delayMs: 600_000, times: 1 });
     const { context, page } = await newPhone();
     await page.clock.install();
     const toasts = await watchToasts(page);
@@ -58,7 +56,7 @@ describe('start-up against a bad server', () => {
 
   it("shows the network-error text, not a proxy's HTML page, in a small toast, then the splash's", async () => {
     const html = `<!doctype html><html><head><title>404 Not Found</title></head><body>${'<p>nginx</p>'.repeat(200)}</body></html>`;
-    await control('fault', { path: 'v1/config', status: 404, text: html, times: 1 });
+    await standIn.fault({ path: 'v1/config', status: 404, text: html, times: 1 });
     const { context, page } = await newPhone();
     const toasts = await watchToasts(page);
     await page.goto(appUrl());
@@ -85,7 +83,7 @@ describe('consent', () => {
 
 describe('pages that fail', () => {
   it('a cover size of 0 or less takes the built-in size: the home screen shows its covers, reported once', async () => {
-    await control('config', {
+    await standIn.patchConfig({
       sizes: [
         { id: 1, name: 'a', single_width: 171, single_height: 304, double_width: 353, double_height: 521 },
         { id: 2, name: 'b', single_width: 0, single_height: 171, double_width: 0, double_height: 171 },
@@ -101,9 +99,7 @@ describe('pages that fail', () => {
     const boxes = await covers.evaluateAll((els) => els.slice(0, 6).map((e) => e.getBoundingClientRect()));
     for (const b of boxes) expect(b.width > 100 && b.height > 100 && b.height < 812).toBe(true);
     const reports = async () =>
-      ((await control('events')) as unknown[]).filter((e) =>
-        JSON.stringify(e).includes('unusable double size'),
-      );
+      (await standIn.events()).filter((e) => JSON.stringify(e).includes('unusable double size'));
     await expect.poll(async () => (await reports()).length, { timeout: 15_000 }).toBe(2);
     await context.close();
   });
@@ -137,7 +133,7 @@ describe('pages that fail', () => {
 
 describe('a media host that sends no CORS headers', () => {
   it('still shows the covers, as plain pictures', async () => {
-    await control('media', { cors: false });
+    await standIn.setMediaCors(false);
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     const grid = page.getByTestId('category-video_0');
@@ -159,26 +155,15 @@ describe('overlapping changes', () => {
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await signInAsGuest(page);
-    const sessionGets = async () =>
-      ((await control('requests?path=v1%2Fsession')) as { method: string }[]).filter(
-        (r) => r.method === 'GET',
-      ).length;
+    const sessionGets = async () => (await appRequests('v1/session', 'GET')).length;
     const before = await sessionGets();
-    await control('fault', { method: 'GET', path: 'v1/session', delayMs: 1500, times: 1 });
-    type Hooks = { __tessaly: { global: () => { refreshUser(): Promise<void>; logout(): Promise<void> } } };
-    await page.evaluate(() => {
-      const g = (window as unknown as Hooks).__tessaly.global();
-      void g.refreshUser();
-    });
+    await standIn.fault({ method: 'GET', path: 'v1/session', delayMs: 1500, times: 1 });
+    await hooks(page, (t) => void t.global().refreshUser());
     await expect.poll(sessionGets).toBe(before + 1);
-    await page.evaluate(() => (window as unknown as Hooks).__tessaly.global().logout());
+    await hooks(page, (t) => t.global().logout());
     await page.waitForTimeout(2000);
-    const after = await page.evaluate(() => {
-      const g = (
-        window as unknown as {
-          __tessaly: { global: () => { state: { user: unknown; isLoggedIn: boolean } } };
-        }
-      ).__tessaly.global();
+    const after = await hooks(page, (t) => {
+      const g = t.global();
       return {
         user: g.state.user,
         loggedIn: g.state.isLoggedIn,

@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 
 const offlineRetry = 'No Internet connection. Please try again.';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query?: Record<string, string>;
-}
-
 async function served(prefix: string): Promise<string[]> {
-  const all = (await control(`requests?path=${encodeURIComponent(prefix)}`)) as LoggedRequest[];
-  return all.filter((r) => r.method !== 'OPTIONS').map((r) => `${r.method} ${r.path}`);
+  return (await appRequests(prefix)).map((r) => `${r.method} ${r.path}`);
 }
 
 interface Box {
@@ -74,7 +68,7 @@ function expectSameBox(actual: Box, expected: Box, what: string) {
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -167,7 +161,7 @@ describe('the first screen drawn before the app', () => {
   });
 
   it('leaves a failed configuration to the app: the offline page, from the one request', async () => {
-    await control('fault', { path: 'v1/config', status: 503, times: 1 });
+    await standIn.fault({ path: 'v1/config', status: 503, times: 1 });
     const { context, page } = await newPhone({ consented: true });
     await page.goto(appUrl());
     await page.getByText(offlineRetry).waitFor();

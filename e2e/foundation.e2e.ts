@@ -1,17 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-
-interface ReportEvent {
-  exception?: { values?: { value?: string }[] };
-  message?: string;
-}
-
-async function events(): Promise<ReportEvent[]> {
-  return (await control('events')) as ReportEvent[];
-}
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { standIn } from './harness/stand_in';
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -87,7 +79,7 @@ describe('error reports', () => {
       }, 50);
     });
     const matching = async () =>
-      (await events()).filter((e) => JSON.stringify(e).includes('e2e uncaught failure')).length;
+      (await standIn.events()).filter((e) => JSON.stringify(e).includes('e2e uncaught failure')).length;
     await expect.poll(matching, { timeout: 15_000 }).toBe(1);
     await page.waitForTimeout(500);
     expect(await matching()).toBe(1);

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control } from './harness/browser';
+import { closeBrowser } from './harness/browser';
+import { standIn } from './harness/stand_in';
 import { hooks, signedInGuest } from './harness/app';
 import { apiOrigin } from './harness/ports';
 
@@ -14,9 +15,8 @@ const signedIn = signedInGuest;
 
 const writeFile = (page: Page, path: string) =>
   hooks(page, (t, a) => t.files.writeBlob(a, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])])), path);
-const exists = (page: Page, path: string) =>
-  hooks(page, (t, p) => t.files.exists(p), path) as Promise<boolean>;
-const held = (page: Page) => hooks(page, (t) => t.heldListings().length) as Promise<number>;
+const exists = (page: Page, path: string) => hooks(page, (t, p) => t.files.exists(p), path);
+const held = (page: Page) => hooks(page, (t) => t.heldListings().length);
 /** Listings of directories named `part` read the directory, then wait until released. */
 const hold = (page: Page, part: string | null) => hooks(page, (t, p) => t.holdListings(p), part);
 const release = (page: Page, nth = 0) => hooks(page, (t, n) => t.releaseListing(n), nth);
@@ -41,14 +41,14 @@ const listed = (page: Page, which: 'workItemList' | 'faceImageUrlList') =>
   hooks(
     page,
     async (t, w) => {
-      const list: string[] = t.global().state[w];
+      const list = t.global().state[w];
       return Promise.all(list.map(async (p) => ({ p, onDisk: await t.files.exists(p) })));
     },
     which,
-  ) as Promise<{ p: string; onDisk: boolean }[]>;
+  );
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -101,7 +101,7 @@ describe('a works refresh overlapping a change', () => {
     await page.clock.fastForward(3100);
     for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
     await page.getByTestId('save-work-page').waitFor();
-    const work = (await hooks(page, (t) => t.global().state.workItemList[0])) as string;
+    const work = await hooks(page, (t) => t.global().state.workItemList[0]);
     expect(await exists(page, work)).toBe(true);
     await page.getByRole('button', { name: 'close' }).tap();
     await page.getByRole('button', { name: 'close' }).first().tap();

@@ -1,21 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: Record<string, string>;
-  body?: { json?: unknown };
-}
-
-async function requests(path?: string): Promise<LoggedRequest[]> {
-  const all = (await control(
-    `requests${path ? `?path=${encodeURIComponent(path)}` : ''}`,
-  )) as LoggedRequest[];
-  // Preflights are the browser's, not the app's.
-  return all.filter((r) => r.method !== 'OPTIONS');
-}
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { hooks } from './harness/app';
+import { appRequests, standIn } from './harness/stand_in';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -29,7 +16,7 @@ async function signInAsGuest(page: Page) {
 }
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -42,7 +29,7 @@ describe('first start and consent', () => {
     await page.getByTestId('home-page').waitFor();
     expect(await stored(page, 'privacy')).toBe('1');
 
-    await control('fault', { path: 'v1/config', delayMs: 1500, times: 1 });
+    await standIn.fault({ path: 'v1/config', delayMs: 1500, times: 1 });
     await page.reload();
     await page.getByTestId('splash').waitFor();
     await page.getByTestId('home-page').waitFor({ timeout: 10_000 });
@@ -55,7 +42,7 @@ describe('first start and consent', () => {
     await page.goto(appUrl());
     await page.getByTestId('terms-sheet').waitFor();
     await page.waitForTimeout(300);
-    const sent = (await requests('v1/')).map((r) => `${r.method} ${r.path}`);
+    const sent = (await appRequests('v1/')).map((r) => `${r.method} ${r.path}`);
     expect(sent).toEqual(['GET /v1/config']);
     await context.close();
   });
@@ -80,19 +67,19 @@ describe('first start and consent', () => {
   });
 
   it('shows the offline page without a server, and its retry opens the sheet once the server is back', async () => {
-    await control('offline', { offline: true });
+    await standIn.setOffline(true);
     const { context, page } = await newPhone();
     await page.goto(appUrl());
     const retry = page.getByText('No Internet connection. Please try again.');
     await retry.waitFor();
-    await control('offline', { offline: false });
+    await standIn.setOffline(false);
     await retry.tap();
     await page.getByTestId('terms-sheet').waitFor();
     await context.close();
   });
 
   it('a configuration that does not decode leads to the offline page', async () => {
-    await control('fault', { path: 'v1/config', json: { code: 0, message: 'ok', data: { links: 1 } } });
+    await standIn.fault({ path: 'v1/config', json: { code: 0, message: 'ok', data: { links: 1 } } });
     const { context, page } = await newPhone();
     await page.goto(appUrl());
     await page.getByText('No Internet connection. Please try again.').waitFor();
@@ -119,7 +106,7 @@ describe('requests', () => {
     await page.goto(appUrl());
     await page.locator('[data-testid="category-video_0"] .template-cover').first().waitFor();
     await page.waitForTimeout(1000);
-    const sent = (await requests('v1/')).map((r) => `${r.method} ${r.path}`);
+    const sent = (await appRequests('v1/')).map((r) => `${r.method} ${r.path}`);
     // The home screen's third page registers its controller at the first build, which loads the models.
     expect(sent.sort()).toEqual(['GET /v1/config', 'GET /v1/models', 'GET /v1/template']);
     await context.close();
@@ -133,20 +120,16 @@ describe('sign-in', () => {
     await page.getByTestId('home-page').waitFor();
     await signInAsGuest(page);
 
-    const auth = await requests('v1/auth');
+    const auth = await appRequests('v1/auth');
     expect(auth).toHaveLength(1);
     expect(auth[0].body?.json).toEqual({ method: 'guest', deviceId: expect.any(String) });
     expect(await stored(page, 'token')).toMatch(/.+/);
     expect(await stored(page, 'userid')).toMatch(/^\d+$/);
-    await expect.poll(async () => (await requests('v1/device')).length).toBe(1);
+    await expect.poll(async () => (await appRequests('v1/device')).length).toBe(1);
 
     const token = await stored(page, 'token');
-    await page.evaluate(() =>
-      (
-        window as unknown as { __tessaly: { Api: { getCurrentUser(): Promise<unknown> } } }
-      ).__tessaly.Api.getCurrentUser(),
-    );
-    const session = await requests('v1/session');
+    await hooks(page, (t) => t.Api.getCurrentUser());
+    const session = await appRequests('v1/session');
     expect(session.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
     await context.close();
   });
@@ -158,28 +141,19 @@ describe('sign-in', () => {
     await signInAsGuest(page);
     await page.getByTestId('login-page').waitFor({ state: 'detached' });
 
-    type Hooks = {
-      __tessaly: {
-        nav: { push(n: string, a?: object, o?: object): Promise<unknown>; currentName?: string };
-        Api: { getCurrentUser(): Promise<unknown> };
-      };
-    };
-    await page.evaluate(() => {
-      const { nav } = (window as unknown as Hooks).__tessaly;
+    await hooks(page, ({ nav }) => {
       void nav.push('/web', { url: 'http://127.0.0.1:1/a' });
       void nav.push('/web', { url: 'http://127.0.0.1:1/b' }, { preventDuplicates: false });
       void nav.push('/web', { url: 'http://127.0.0.1:1/c' }, { preventDuplicates: false });
     });
-    await control('fault', {
+    await standIn.fault({
       path: 'v1/session',
       status: 401,
       json: { code: 40101, message: 'Please sign in again' },
     });
-    await page.evaluate(() =>
-      (window as unknown as Hooks).__tessaly.Api.getCurrentUser().catch(() => undefined),
-    );
+    await hooks(page, (t) => t.Api.getCurrentUser().catch(() => undefined));
     await page.getByTestId('login-page').waitFor();
-    expect(await page.evaluate(() => (window as unknown as Hooks).__tessaly.nav.currentName)).toBe('/home');
+    expect(await hooks(page, (t) => t.nav.currentName)).toBe('/home');
     expect(await stored(page, 'token')).toBeNull();
     await context.close();
   });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { MessageLookup } from '../src/generated/intl/message_lookup';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { standIn } from './harness/stand_in';
 
 const shots = join(process.cwd(), 'test-results', 'translations');
 
@@ -125,7 +126,7 @@ beforeAll(() => {
   mkdirSync(shots, { recursive: true });
 });
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 

@@ -1,21 +1,10 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, newPhone } from './harness/browser';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
+import { appRequests, standIn } from './harness/stand_in';
 import { hooks, signedInGuest } from './harness/app';
-import { apiOrigin } from './harness/ports';
 import { Touch } from './harness/touch';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-}
-
-async function requests(path: string, method?: string): Promise<LoggedRequest[]> {
-  const all = (await control(`requests?path=${encodeURIComponent(path)}`)) as LoggedRequest[];
-  return all.filter((r) => (method ? r.method === method : r.method !== 'OPTIONS'));
-}
 
 const signedIn = signedInGuest;
 
@@ -26,12 +15,11 @@ async function writeFile(page: Page, path: string, bytes: number[]) {
   });
 }
 
-const exists = (page: Page, path: string) =>
-  hooks(page, (t, p) => t.files.exists(p), path) as Promise<boolean>;
+const exists = (page: Page, path: string) => hooks(page, (t, p) => t.files.exists(p), path);
 const toast = (page: Page, text: string) => page.locator('.toast-layer').getByText(text, { exact: true });
 
 beforeEach(async () => {
-  await control('reset', {});
+  await standIn.reset();
 });
 afterAll(closeBrowser);
 
@@ -47,7 +35,7 @@ describe('my page', () => {
     await expect(page.getByText('Version：1.0.0').isVisible()).resolves.toBe(true);
     await expect(page.getByTestId('my-user-id').textContent()).resolves.toBe(`ID：${userId}`);
 
-    const before = (await requests('/v1/')).length;
+    const before = (await appRequests('/v1/')).length;
     await page.getByTestId('face-tile').tap();
     await expect(page.getByTestId('face-tile').getAttribute('aria-pressed')).resolves.toBe('true');
     // Neither the barrier nor back closes the sheet.
@@ -59,7 +47,7 @@ describe('my page', () => {
     await page.getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(0);
     await expect.poll(() => exists(page, photo)).toBe(false);
-    expect((await requests('/v1/')).length).toBe(before);
+    expect((await appRequests('/v1/')).length).toBe(before);
     await context.close();
   });
 
@@ -77,7 +65,7 @@ describe('my page', () => {
     await page.getByText('OK >>').tap();
     await page.getByTestId('confirm-picture-page').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
-    const stored = (await hooks(page, (t) => t.global().state.faceImageUrlList[0])) as string;
+    const stored = await hooks(page, (t) => t.global().state.faceImageUrlList[0]);
     expect(await exists(page, stored)).toBe(true);
     await page.getByTestId('face-tile').tap();
     await page.getByRole('button', { name: 'Delete' }).tap();
@@ -89,10 +77,10 @@ describe('my page', () => {
   it('says "This is the latest version" after fetching the configuration again', async () => {
     const { context, page } = await signedIn();
     await page.getByTestId('home-bar-3').tap();
-    const before = (await requests('/v1/config', 'GET')).length;
+    const before = (await appRequests('/v1/config', 'GET')).length;
     await page.getByText('Version：1.0.0').tap();
     await toast(page, 'This is the latest version').waitFor();
-    expect((await requests('/v1/config', 'GET')).length).toBe(before + 1);
+    expect((await appRequests('/v1/config', 'GET')).length).toBe(before + 1);
     await context.close();
   });
 
@@ -141,7 +129,7 @@ describe('favourites', () => {
     await hooks(page, async (t) => {
       const ids: number[] = [];
       for (const offset of [0, 20, 40])
-        ids.push(...(await t.Api.getTemplateList(101, offset)).data.map((x: { id: number }) => x.id));
+        ids.push(...(await t.Api.getTemplateList(101, offset)).data.map((x) => x.id));
       for (const id of ids.slice(0, 45)) await t.Api.favoriteTemplate(id);
     });
     await page.getByTestId('home-bar-3').tap();
@@ -154,7 +142,7 @@ describe('favourites', () => {
       if ((await page.getByText('No more data').count()) > 0) break;
     }
     await page.getByText('No more data').waitFor();
-    const offsets = async () => (await requests('/v1/session/favorite', 'GET')).map((r) => r.query.offset);
+    const offsets = async () => (await appRequests('/v1/session/favorite', 'GET')).map((r) => r.query.offset);
     expect(await offsets()).toEqual(['0', '20', '40']);
 
     await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -180,7 +168,7 @@ describe('about', () => {
     await page.getByTestId('home-page').waitFor();
     expect(await hooks(page, (t) => t.global().state.isLoggedIn)).toBe(false);
     expect(await exists(page, `/app-support/${userId}`)).toBe(false);
-    expect(await requests('/v1/session', 'DELETE')).toHaveLength(1);
+    expect(await appRequests('/v1/session', 'DELETE')).toHaveLength(1);
     await context.close();
   });
 
@@ -188,7 +176,7 @@ describe('about', () => {
     const { context, page, userId } = await signedIn();
     const photo = `/app-support/${userId}/face_image/img_1.jpg`;
     await writeFile(page, photo, [1]);
-    await control('fault', { method: 'DELETE', path: 'v1/session', status: 503, times: 1 });
+    await standIn.fault({ method: 'DELETE', path: 'v1/session', status: 503, times: 1 });
     await page.getByTestId('home-bar-3').tap();
     await page.getByText('About Tessaly').tap();
     await page.getByText('Delete account').tap();
@@ -280,16 +268,14 @@ describe('contribution', () => {
     await submit.tap();
     await toast(page, 'Submitted!').waitFor();
     await page.getByTestId('contribute-page').waitFor({ state: 'detached' });
-    const state = (await control('state')) as { contributions: Record<string, unknown>[] };
+    const state = await standIn.state();
     expect(state.contributions).toHaveLength(1);
     expect(state.contributions[0]).toMatchObject({
       link: 'https://clips.example/1',
       description: 'a cat on a piano',
       contact: 'me@mail.example',
     });
-    const sent = (await requests('/v1/contribute', 'POST')).map(
-      (r) => (r as unknown as { body: { json: unknown } }).body.json,
-    );
+    const sent = (await appRequests('/v1/contribute', 'POST')).map((r) => r.body.json);
     expect(sent).toEqual([
       { link: 'https://clips.example/1', description: 'a cat on a piano', contact: 'me@mail.example' },
     ]);
@@ -308,24 +294,22 @@ describe('server faults', () => {
     await page.getByTestId('contribute-description').fill('dogs');
     await page.getByTestId('contribute-contact').fill('me');
     // The browser itself sends a POST again when its connection was cut: every try is dropped.
-    const { id } = (await control('fault', { method: 'POST', path: 'v1/contribute', drop: true })) as {
-      id: number;
-    };
+    const id = await standIn.fault({ method: 'POST', path: 'v1/contribute', drop: true });
     await page.getByText('Submit', { exact: true }).tap();
     await toast(page, 'Network Error. Try Again Later.').waitFor();
-    await fetch(`${apiOrigin}/__control/fault/${id}`, { method: 'DELETE' });
+    await standIn.clearFault(id);
     expect((await toastTexts(page)).split('Network Error').length).toBe(2);
     expect(await toastTexts(page)).not.toContain('Submitted!');
     await expect(page.getByTestId('contribute-link').inputValue()).resolves.toBe('https://clips.example/2');
     await page.getByText('Submit', { exact: true }).tap();
     await page.getByTestId('contribute-page').waitFor({ state: 'detached' });
-    expect(((await control('state')) as { contributions: unknown[] }).contributions).toHaveLength(1);
+    expect((await standIn.state()).contributions).toHaveLength(1);
     await context.close();
   });
 
   it('keeps the placeholder and one toast when the first favourites load fails; back leaves', async () => {
     const { context, page } = await signedIn();
-    await control('fault', { method: 'GET', path: 'v1/session/favorite', status: 500, times: 1 });
+    await standIn.fault({ method: 'GET', path: 'v1/session/favorite', status: 500, times: 1 });
     await page.getByTestId('home-bar-3').tap();
     await page.getByText('Favorite').tap();
     await toast(page, 'Server Error. Retry Later.').waitFor();
@@ -340,8 +324,8 @@ describe('server faults', () => {
   it('after a failed refresh, loads the next page rather than the first again', async () => {
     const { context, page } = await signedIn();
     await hooks(page, async (t) => {
-      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x: { id: number }) => x.id);
-      const more = (await t.Api.getTemplateList(101, 20)).data.map((x: { id: number }) => x.id);
+      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x) => x.id);
+      const more = (await t.Api.getTemplateList(101, 20)).data.map((x) => x.id);
       for (const id of [...ids, ...more].slice(0, 30)) await t.Api.favoriteTemplate(id);
     });
     await page.getByTestId('home-bar-3').tap();
@@ -349,18 +333,18 @@ describe('server faults', () => {
     const scroller = page.locator('[data-testid="my-favorite-page"] .rf-scroller');
     await scroller.locator('.template-cover').first().waitFor();
     await page.waitForTimeout(300);
-    await control('fault', { method: 'GET', path: 'v1/session/favorite', status: 503, times: 1 });
+    await standIn.fault({ method: 'GET', path: 'v1/session/favorite', status: 503, times: 1 });
     const touch = await Touch.of(context, page);
     await touch.dragY(187, 300, 560);
     // The failed refresh (a spinner without text on Android) leaves the list as it was.
-    await expect.poll(async () => (await requests('/v1/session/favorite', 'GET')).length).toBe(2);
+    await expect.poll(async () => (await appRequests('/v1/session/favorite', 'GET')).length).toBe(2);
     await page.waitForTimeout(1200);
     for (let i = 0; i < 20; i++) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(250);
       if ((await page.getByText('No more data').count()) > 0) break;
     }
-    const offsets = (await requests('/v1/session/favorite', 'GET')).map((r) => r.query.offset);
+    const offsets = (await appRequests('/v1/session/favorite', 'GET')).map((r) => r.query.offset);
     expect(offsets.slice(0, 3)).toEqual(['0', '0', '20']);
     await context.close();
   });
@@ -368,7 +352,7 @@ describe('server faults', () => {
   it('shows one toast and no dialog when the version check cannot fetch the configuration', async () => {
     const { context, page } = await signedIn();
     await page.getByTestId('home-bar-3').tap();
-    await control('fault', { method: 'GET', path: 'v1/config', status: 502, times: 1 });
+    await standIn.fault({ method: 'GET', path: 'v1/config', status: 502, times: 1 });
     await page.getByText('Version：1.0.0').tap();
     await toast(page, 'Server Error. Retry Later.').waitFor();
     await page.waitForTimeout(300);
@@ -405,7 +389,7 @@ describe('favourites and the pager', () => {
   it('drops a favourite unmarked in the pager from the list on return', async () => {
     const { context, page } = await signedIn();
     await hooks(page, async (t) => {
-      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x: { id: number }) => x.id);
+      const ids = (await t.Api.getTemplateList(101, 0)).data.map((x) => x.id);
       for (const id of ids.slice(0, 3)) await t.Api.favoriteTemplate(id);
     });
     await page.getByTestId('home-bar-3').tap();
@@ -414,7 +398,7 @@ describe('favourites and the pager', () => {
     await expect.poll(() => covers.count()).toBe(3);
     await covers.first().tap();
     const push = await hooks(page, (t) => {
-      const last = t.pushes.at(-1);
+      const last = t.pushes.at(-1)!;
       return { name: last.name, keys: Object.keys(last.args) };
     });
     expect(push).toEqual({ name: '/prepareFaceFusion', keys: ['template'] });

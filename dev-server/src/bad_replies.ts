@@ -8,7 +8,7 @@ import type { StandInState } from './state';
 export const badReplyKinds = ['html', 'jpeg', 'short', 'zeros', 'endless', 'oversized', 'stall'] as const;
 export type BadReplyKind = (typeof badReplyKinds)[number];
 
-interface BadReply {
+export interface BadReply {
   path: string;
   kind: BadReplyKind;
   method?: string;

@@ -81,14 +81,7 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       state.requests = [];
       return { ok: true };
     case 'GET uploads':
-      return [...state.objects.values()].map((o) => ({
-        path: o.path,
-        url: signedObjectUrl(state, o.path),
-        contentType: o.contentType,
-        size: o.bytes.length,
-        md5: createHash('md5').update(o.bytes).digest('hex'),
-        storedAt: o.storedAt,
-      }));
+      return uploadRecords(state);
     case 'GET events':
       return state.events;
     case 'DELETE events':
@@ -118,27 +111,49 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       state.configPatch = {};
       return state.config();
     case 'GET state':
-      return {
-        accounts: [...state.accounts.values()].map((a) => ({
-          user: a.user,
-          method: a.method,
-          favorites: a.favorites,
-          device: a.device ?? null,
-          models: a.models.length,
-          voices: a.voices.length,
-        })),
-        anonymousDevices: state.anonymousDevices,
-        templateViews: Object.fromEntries(state.templateViews),
-        contributions: state.contributions,
-        audits: state.audits,
-        faceJobs: [...state.faceJobs.values()],
-        digitalHumanJobs: [...state.digitalHumanJobs.values()],
-        offline: state.offline,
-      };
+      return stateSnapshot(state);
     default:
       throw new ControlError(`No control action ${action}`);
   }
 }
+
+/** `GET uploads`: the stored objects, each with a signed address to read it. */
+export function uploadRecords(state: StandInState) {
+  return [...state.objects.values()].map((o) => ({
+    path: o.path,
+    /** GET this signed address for the stored bytes. */
+    url: signedObjectUrl(state, o.path),
+    contentType: o.contentType,
+    size: o.bytes.length,
+    md5: createHash('md5').update(o.bytes).digest('hex'),
+    storedAt: o.storedAt,
+  }));
+}
+
+export type UploadRecord = ReturnType<typeof uploadRecords>[number];
+
+/** `GET state`: what the stand-in remembers of accounts, visits, contributions, audits and jobs. */
+export function stateSnapshot(state: StandInState) {
+  return {
+    accounts: [...state.accounts.values()].map((a) => ({
+      user: a.user,
+      method: a.method,
+      favorites: a.favorites,
+      device: a.device ?? null,
+      models: a.models.length,
+      voices: a.voices.length,
+    })),
+    anonymousDevices: state.anonymousDevices,
+    templateViews: Object.fromEntries(state.templateViews) as Record<string, number>,
+    contributions: state.contributions,
+    audits: state.audits,
+    faceJobs: [...state.faceJobs.values()],
+    digitalHumanJobs: [...state.digitalHumanJobs.values()],
+    offline: state.offline,
+  };
+}
+
+export type StandInSnapshot = ReturnType<typeof stateSnapshot>;
 
 function faceAuditAction(state: StandInState, action: string, body: Buffer): unknown {
   try {

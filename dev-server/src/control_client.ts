@@ -1,26 +1,17 @@
-// A typed client of the stand-in's control API, for tests (fetch-based, so it runs in Node and jsdom).
-import type { BadReplyKind } from './bad_replies';
-import type { FaultSpec } from './control';
-import type { LoggedRequest, ReportedEvent } from './state';
+// A typed client of the stand-in's control API, for tests and the browser flows (fetch-based, so it
+// runs in Node and jsdom). Its types come from the modules that answer, so the two cannot drift.
+import type { BadReply } from './bad_replies';
+import type { FaultSpec, StandInSnapshot, UploadRecord } from './control';
+import type { FaceAuditScript } from './face_audit';
+import type { FaceJobStep } from './face_jobs';
+import type { Fault, LoggedRequest, ReportedEvent } from './state';
 
-export type { FaultSpec } from './control';
-export type { LoggedRequest, ReportedEvent } from './state';
-
-export interface UploadRecord {
-  path: string;
-  /** GET this signed address for the stored bytes. */
-  url: string;
-  contentType: string;
-  size: number;
-  md5: string;
-  storedAt: number;
-}
-
-export interface ScriptedFault
-  extends Required<Pick<FaultSpec, 'path' | 'match'>>, Omit<FaultSpec, 'path' | 'match'> {
-  id: number;
-  hits: number;
-}
+export type { BadReply } from './bad_replies';
+export type { FaultSpec, StandInSnapshot, UploadRecord } from './control';
+export type { FaceAuditScript } from './face_audit';
+export type { FaceJobStep } from './face_jobs';
+export type { BodySummary, LoggedRequest, ReportedEvent } from './state';
+export type ScriptedFault = Fault;
 
 export class StandInControl {
   private readonly base: string;
@@ -64,7 +55,7 @@ export class StandInControl {
     await this.call('DELETE', 'fault');
   }
 
-  /** The request log (control requests are not in it); `path` filters by prefix, without the leading "/". */
+  /** The request log (control requests are not in it); `path` filters by prefix, with or without the leading "/". */
   async requests(filter: { method?: string; path?: string } = {}): Promise<LoggedRequest[]> {
     const q = new URLSearchParams();
     if (filter.method) q.set('method', filter.method);
@@ -93,12 +84,15 @@ export class StandInControl {
     await this.call('POST', 'offline', { offline });
   }
 
-  /** Replaces top-level configuration keys until reset; a key set to null is left out of the reply. */
   /** False serves /media/ without CORS headers. */
   async setMediaCors(cors: boolean): Promise<void> {
     await this.call('POST', 'media', { cors });
   }
 
+  /**
+   * Replaces top-level configuration keys until reset; a key set to null is left out of the reply.
+   * Answers the configuration as the app now gets it (`{}` reads it unchanged).
+   */
   async patchConfig(patch: Record<string, unknown>): Promise<Record<string, unknown>> {
     return this.call('POST', 'config', patch);
   }
@@ -107,19 +101,35 @@ export class StandInControl {
     await this.call('DELETE', 'config');
   }
 
-  /** Makes requests for `path` (no leading "/") answer with a bad body of `kind` (see bad_replies.ts). */
-  async badReply(spec: {
-    path: string;
-    kind: BadReplyKind;
-    method?: string;
-    bytes?: number;
-    times?: number;
-  }): Promise<void> {
-    await this.call('POST', 'bad-reply', spec);
+  /** Face-fusion jobs made from now on answer these steps to their polls (the last repeats); answers the count. */
+  async faceJobScript(steps: FaceJobStep[]): Promise<number> {
+    return (await this.call<{ steps: number }>('POST', 'face-job-script', { steps })).steps;
   }
 
-  /** Accounts, favourites, devices, template views, contributions, audits and jobs. */
-  async state(): Promise<Record<string, unknown>> {
+  async clearFaceJobScript(): Promise<void> {
+    await this.call('DELETE', 'face-job-script');
+  }
+
+  /** Changes the face-photo vetting (`verdict: null` gives back the stand-in's own) and answers all of it. */
+  async faceAudit(script: Partial<FaceAuditScript>): Promise<FaceAuditScript> {
+    return this.call('POST', 'face-audit', script);
+  }
+
+  /** Makes requests for `path` (no leading "/") answer with a bad body of `kind` (see bad_replies.ts). */
+  async badReply(spec: BadReply): Promise<BadReply> {
+    return this.call('POST', 'bad-reply', spec);
+  }
+
+  async badReplies(): Promise<BadReply[]> {
+    return this.call('GET', 'bad-reply');
+  }
+
+  async clearBadReplies(): Promise<void> {
+    await this.call('DELETE', 'bad-reply');
+  }
+
+  /** Accounts, favourites, devices, template views, contributions, audits, jobs and the offline mark. */
+  async state(): Promise<StandInSnapshot> {
     return this.call('GET', 'state');
   }
 }

@@ -2,12 +2,13 @@
 // What a developer meets first: the app's default settings follow the stand-in, the README shows every
 // control action with an example that works, and the Node.js versions it names are the ones the
 // dependencies accept.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { satisfies } from 'semver';
 import { envelopeEndpoint, parseErrorReportDsn } from '../../src/utils/error_report';
 import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
+import { controlActions } from './test_stand_in';
 
 const root = resolve(import.meta.dirname, '../..');
 const readme = readFileSync(resolve(root, 'README.md'), 'utf8');
@@ -63,14 +64,7 @@ describe("the README's control API", () => {
     });
 
   it('shows every action the stand-in has', () => {
-    const sources = readdirSync(resolve(root, 'dev-server/src')).filter(
-      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
-    );
-    const actions = new Set<string>();
-    for (const file of sources) {
-      const code = readFileSync(resolve(root, 'dev-server/src', file), 'utf8');
-      for (const m of code.matchAll(/'(GET|POST|PUT|DELETE) ([a-z][\w-]*)'/g)) actions.add(`${m[1]} ${m[2]}`);
-    }
+    const actions = controlActions();
     const shown = new Set(examples.map((e) => `${e.method} ${e.path.split(/[/?]/)[0]}`));
     expect(actions.size).toBeGreaterThan(10);
     expect([...actions].filter((a) => !shown.has(a))).toEqual([]);

@@ -2,7 +2,7 @@
 // replaces the stand-in's own (which passes any JPEG the user uploaded).
 import type { StandInState } from './state';
 
-interface FaceAuditScript {
+export interface FaceAuditScript {
   /** "need_audit_face" of accounts made from now on. */
   needAuditFace: boolean;
   /** Replaces the verdict of every audit; null keeps the stand-in's own. */

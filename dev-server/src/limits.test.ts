@@ -154,7 +154,7 @@ describe('what the stand-in keeps', () => {
 
   it('record lists keep the latest entries', async () => {
     for (const deviceId of ['a', 'b', 'c']) await api('device', { json: { deviceId } });
-    const state = (await control.state()) as { anonymousDevices: { deviceId: string }[] };
+    const state = await control.state();
     expect(state.anonymousDevices.map((d) => d.deviceId)).toEqual(['b', 'c']);
   });
 });

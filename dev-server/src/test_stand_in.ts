@@ -1,4 +1,6 @@
 // One stand-in per test file on a free port, with its scripted faults cleared before each test.
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
@@ -47,8 +49,19 @@ export async function uploadFace(
   const put = await fetch(slot.endpoint + slot.path, {
     method: 'PUT',
     headers: { Authorization: slot.signature, 'Content-Type': 'image/jpeg' },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   if (!put.ok) throw new Error(`face upload failed: ${put.status}`);
   return { path: slot.path, address: slot.endpoint + slot.path };
+}
+
+/** Every control action the stand-in's modules answer, as "POST reset", read from their sources. */
+export function controlActions(): Set<string> {
+  const dir = import.meta.dirname;
+  const actions = new Set<string>();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+    const code = readFileSync(resolve(dir, file), 'utf8');
+    for (const m of code.matchAll(/'(GET|POST|PUT|DELETE) ([a-z][\w-]*)'/g)) actions.add(`${m[1]} ${m[2]}`);
+  }
+  return actions;
 }

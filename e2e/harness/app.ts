@@ -1,14 +1,26 @@
 import type { Page } from 'playwright-core';
+import type { BrowserHooks } from '../../src/testing/browser_hooks';
 import { appUrl, newPhone, type PhoneOptions } from './browser';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the app's test hooks are untyped here */
-/** Runs `fn` in the page with the app's test hooks (`window.__tessaly`) and one argument. */
-export const hooks = (page: Page, fn: (t: any, arg: any) => unknown, arg?: unknown) =>
-  page.evaluate(([src, a]) => new Function('t', 'a', `return (${src})(t, a)`)((window as any).__tessaly, a), [
-    fn.toString(),
-    arg,
-  ] as const);
-/* eslint-enable @typescript-eslint/no-explicit-any */
+/**
+ * Runs `fn` in the page with the app's test hooks (`window.__tessaly`) and one argument. `fn` is sent as
+ * its source, so it reaches nothing of the test's but `arg`; `arg` and the answer are serialised on the
+ * way (plain data only).
+ */
+export function hooks<R, A = undefined>(
+  page: Page,
+  fn: (t: BrowserHooks, arg: A) => R,
+  arg?: A,
+): Promise<Awaited<R>> {
+  return page.evaluate(
+    ([src, a]) =>
+      new Function('t', 'a', `return (${src})(t, a)`)(
+        (window as unknown as { __tessaly: unknown }).__tessaly,
+        a,
+      ),
+    [fn.toString(), arg] as const,
+  ) as Promise<Awaited<R>>;
+}
 
 /** From the home screen: signs a guest in through the sign-in sheet, whose button reads `label`. */
 export async function signInAsGuest(page: Page, label = 'Login as Guest') {
@@ -24,7 +36,7 @@ export async function signedInGuest(opts: PhoneOptions = {}) {
   await page.goto(appUrl(opts));
   await page.getByTestId('home-page').waitFor();
   await signInAsGuest(page);
-  const userId = (await hooks(page, (t) => String(t.global().state.user.id))) as string;
+  const userId = await hooks(page, (t) => String(t.global().state.user!.id));
   return { context, page, userId };
 }
 

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
-import { apiOrigin, appOrigin } from './ports';
+import { appOrigin } from './ports';
 
 export const phoneUserAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -56,15 +56,4 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
 
 export function appUrl(opts: PhoneOptions = {}): string {
   return `${appOrigin}/${opts.platform ? `?${opts.platform}` : ''}`;
-}
-
-export async function control(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${apiOrigin}/__control/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status}`);
-  const text = await res.text();
-  return text ? JSON.parse(text) : undefined;
 }
