@@ -19,10 +19,9 @@ describe("the app's default error-report address", () => {
     s = await createStandIn({ port: 0 });
   });
   afterAll(() => s.close());
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    vi.resetModules();
-  });
+  // Each test reads the settings module anew under its own environment (the test setup has
+  // loaded it already).
+  beforeEach(() => vi.resetModules());
 
   it('follows the API address to a stand-in on another port, and reports arrive there', async () => {
     vi.stubEnv('VITE_API_BASE_URL', s.apiBaseUrl);

@@ -5,8 +5,6 @@ import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
 
 describe('BoundedMap', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('forgets an entry once its time is up, and setting it again starts a new one', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const map = new BoundedMap<string, number>({ ttlMs: 1000, maxEntries: 10 });
@@ -64,7 +62,6 @@ describe('what the stand-in keeps', () => {
   });
   afterAll(() => s.close());
   beforeEach(() => control.reset());
-  afterEach(() => vi.useRealTimers());
 
   async function api(
     path: string,

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../generated/use_s';
-import { nav, NavigatorView } from '../toolkit';
+import { nav } from '../toolkit';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { lazyPage } from './route_config';
-import { pushAny } from '../test/push_any';
+import { pushRoute, renderNavigator } from '../test/harness';
 
 function Broken(): never {
   throw new Error('width must be positive');
@@ -22,11 +22,6 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.spyOn(CustomCatcher, 'reportUiError').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  nav.setRoutes(pages);
-});
-afterEach(() => {
-  act(() => nav.reset());
-  vi.restoreAllMocks();
 });
 
 describe('a route that fails', () => {
@@ -36,9 +31,9 @@ describe('a route that fails', () => {
   ])(
     'when it %s: an error view with the report and a way back',
     async (_name, route, text, report, retry) => {
-      render(<NavigatorView initialRoute="/home" />);
+      renderNavigator(pages);
       await screen.findByText('home');
-      act(() => void pushAny(route));
+      pushRoute(route);
       const view = await screen.findByTestId('page-error');
       expect(view.textContent).toContain(text);
       expect(view.textContent).toContain(report);
@@ -51,7 +46,7 @@ describe('a route that fails', () => {
   );
 
   it('at the bottom of the stack offers a fresh start instead of a way back into nothing', async () => {
-    render(<NavigatorView initialRoute="/broken" />);
+    renderNavigator(pages, { initialRoute: '/broken' });
     await screen.findByTestId('page-error');
     expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
     expect(screen.getByText('Try again')).toBeTruthy();

@@ -44,8 +44,6 @@ beforeEach(() => {
   } as unknown as Files);
 });
 
-afterEach(() => setFilesImplementation());
-
 const starts = (preview: RecordedPreview) =>
   preview.calls.filter((c) => c[0] === 'start').map((c) => (c[1] as { position: string }).position);
 

@@ -142,7 +142,6 @@ describe('picked files on devices', () => {
       delete: async (p: string) => void deleted.push(p),
     } as unknown as Files);
   });
-  afterEach(() => setFilesImplementation());
 
   it('stream from the picked copy on iOS as it is', async () => {
     const picker = new RecordedPicker();

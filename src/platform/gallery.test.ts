@@ -25,8 +25,6 @@ class RecordedPicker implements PickerCalls {
   };
 }
 
-afterEach(() => setPlatformOverride(null));
-
 describe('CapacitorGallery', () => {
   it('turns an iOS HEIC photo into a JPEG by the picker before anything decodes it', async () => {
     setPlatformOverride({ kind: 'ios' });

@@ -2,11 +2,6 @@ import { files, setFilesImplementation, type Files } from './files';
 import { ANDROID_ALBUM_NAME, CapacitorGallerySaver, WebGallerySaver, type MediaCalls } from './gallery_saver';
 import { setPlatformOverride } from './platform';
 
-afterEach(() => {
-  setFilesImplementation();
-  vi.restoreAllMocks();
-});
-
 describe('WebGallerySaver', () => {
   it('offers the file as a download under its own name', async () => {
     setFilesImplementation({
@@ -77,7 +72,6 @@ describe('CapacitorGallerySaver', () => {
       nativeUri: async (p: string) => `file:///data/user/0/app/files${p}`,
     } as unknown as Files);
   });
-  afterEach(() => setPlatformOverride(null));
 
   it('makes the app album once on a fresh Android install and saves into it', async () => {
     setPlatformOverride({ kind: 'android' });

@@ -36,11 +36,6 @@ beforeEach(() => {
   } satisfies FileTransferService);
 });
 
-afterEach(() => {
-  setFilesImplementation();
-  setFileTransferImplementation();
-});
-
 describe('the device image store', () => {
   it('downloads natively into its cache folder and answers the length', async () => {
     const store = createNativeImageCacheStore();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setDeviceInfoImplementation } from './device_info';
 import {
   fromNativeState,
@@ -8,12 +8,6 @@ import {
 } from './permissions';
 import { setPlatformOverride, type PlatformKind } from './platform';
 import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
-
-afterEach(() => {
-  setPlatformOverride(null);
-  setPermissionsImplementation();
-  setDeviceInfoImplementation();
-});
 
 function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
   setPlatformOverride({ kind });

@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parsePlatformOverride, platform, setPlatformOverride } from './platform';
-
-afterEach(() => setPlatformOverride(null));
 
 describe('parsePlatformOverride', () => {
   it.each([

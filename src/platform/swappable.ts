@@ -10,6 +10,9 @@ export interface Slot<T extends object> {
   reset(): void;
 }
 
+// Slots whose implementation was replaced, so that tests can put every one back at once.
+const replaced = new Set<Slot<object>>();
+
 export function swappable<T extends object>(choose: () => T): [T, Slot<T>] {
   let impl: T | undefined;
   const slot: Slot<T> = {
@@ -19,9 +22,11 @@ export function swappable<T extends object>(choose: () => T): [T, Slot<T>] {
     },
     set(next: T) {
       impl = next;
+      replaced.add(slot);
     },
     reset() {
       impl = undefined;
+      replaced.delete(slot);
     },
   };
   const facade = new Proxy({} as T, {
@@ -35,6 +40,11 @@ export function swappable<T extends object>(choose: () => T): [T, Slot<T>] {
     },
   });
   return [facade, slot];
+}
+
+/** Puts every replaced implementation back to the platform's choice (the tests' shared reset). */
+export function resetReplacedImplementations(): void {
+  for (const slot of [...replaced]) slot.reset();
 }
 
 /** Capacitor's answer when a plugin has no implementation on this platform. */

@@ -3,7 +3,9 @@
 import type { Analytics, AnalyticsCall, CrashCapture } from '../platform/analytics';
 import type { AppInfo, PackageInfo } from '../platform/app_info';
 import type { AppleCredential, AppleSignIn } from '../platform/apple_sign_in';
+import type { AudioPlayer } from '../platform/audio_player';
 import type { DeviceDetails, DeviceInfo } from '../platform/device_info';
+import type { MediaPicker, PickedFile } from '../platform/media_picker';
 import type { KeyValueBackend } from '../platform/preferences';
 import type {
   PermissionKind,
@@ -227,5 +229,54 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
   private async pause(): Promise<void> {
     if (this.writeDelayMs > 0) await new Promise((r) => setTimeout(r, this.writeDelayMs));
     if (this.failWrites) throw new Error('write failed');
+  }
+}
+
+/** Answers each pick with the next scripted answer (a file, null for a cancel, or an error). */
+export class ScriptedPicker implements MediaPicker {
+  answers: (PickedFile | null | Error)[] = [];
+  calls: string[] = [];
+  async pickVideo(): Promise<PickedFile | null> {
+    this.calls.push('video');
+    return this.next();
+  }
+  async pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+    this.calls.push(`file:${extensions.join(',')}`);
+    return this.next();
+  }
+  private next(): PickedFile | null {
+    const answer = this.answers.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** Records what it is asked to play; `complete()` ends the playback. */
+export class FakePlayer implements AudioPlayer {
+  played: string[] = [];
+  stops = 0;
+  disposed = false;
+  failNext: Error | null = null;
+  private listeners = new Set<() => void>();
+  async play(url: string): Promise<void> {
+    this.played.push(url);
+    if (this.failNext) {
+      const e = this.failNext;
+      this.failNext = null;
+      throw e;
+    }
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+  onComplete(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  complete(): void {
+    for (const fn of [...this.listeners]) fn();
+  }
+  dispose(): void {
+    this.disposed = true;
   }
 }

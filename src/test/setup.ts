@@ -1,1 +1,4 @@
 import 'fake-indexeddb/auto';
+import { resetTestWorld } from './reset';
+
+afterEach(resetTestWorld);

@@ -3,7 +3,6 @@ import { AnimationController } from './animation_controller';
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
-afterEach(() => vi.useRealTimers());
 
 describe('AnimationController', () => {
   it('runs linearly to the target and settles at its end', async () => {

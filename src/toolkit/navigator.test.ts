@@ -19,12 +19,6 @@ beforeEach(() => {
   void nav.offAll('/home');
 });
 
-afterEach(() => {
-  nav.reset();
-  Registry.clear();
-  vi.useRealTimers();
-});
-
 const names = () => nav.routes.map((r) => r.name ?? r.kind);
 
 describe('push results', () => {

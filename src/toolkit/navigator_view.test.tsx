@@ -8,6 +8,7 @@ import { Registry } from './registry';
 import { useRouteArgs, useRouteAware, useRouteHandle } from './route_hooks';
 import { rx, useRx } from './rx';
 import { pushAny } from '../test/push_any';
+import { settle } from '../test/harness';
 
 const steps: string[] = [];
 
@@ -71,11 +72,6 @@ function show(strict = false) {
 beforeEach(() => {
   steps.length = 0;
   nav.setRoutes({ '/home': HomePage, '/detail': DetailPage });
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  Registry.clear();
 });
 
 describe('NavigatorView', () => {
@@ -207,8 +203,6 @@ function Grid({ tag }: { tag: string }) {
 }
 
 describe('view controllers', () => {
-  const flush = () => act(async () => {});
-
   it('survive a StrictMode double mount and go when the view unmounts', async () => {
     const { rerender, unmount } = render(
       <StrictMode>
@@ -216,7 +210,7 @@ describe('view controllers', () => {
         <Grid tag="2" />
       </StrictMode>,
     );
-    await flush();
+    await settle();
     const one = Registry.find(GridLogic, '1');
     expect(Registry.find(GridLogic, '2').closed).toBe(false);
     expect(one.closed).toBe(false);
@@ -226,12 +220,12 @@ describe('view controllers', () => {
         <Grid tag="1" />
       </StrictMode>,
     );
-    await flush();
+    await settle();
     expect(Registry.isRegistered(GridLogic, '2')).toBe(false);
     expect(Registry.find(GridLogic, '1')).toBe(one);
 
     unmount();
-    await flush();
+    await settle();
     expect(Registry.isRegistered(GridLogic, '1')).toBe(false);
     expect(one.closed).toBe(true);
   });
@@ -240,7 +234,7 @@ describe('view controllers', () => {
     const { rerender } = render(<Grid key="old" tag="1" />);
     const held = Registry.find(GridLogic, '1');
     rerender(<Grid key="new" tag="1" />);
-    await flush();
+    await settle();
     expect(Registry.find(GridLogic, '1')).toBe(held);
     expect(held.closed).toBe(false);
   });

@@ -16,8 +16,6 @@ class Broken extends Controller {
   }
 }
 
-afterEach(() => Registry.clear());
-
 describe('Registry', () => {
   it('keeps the first registration of a type and tag and drops the new instance untouched', () => {
     const first = Registry.put(Logic, new Logic());

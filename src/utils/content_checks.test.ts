@@ -61,8 +61,6 @@ describe('rules', () => {
 });
 
 describe('checkPhoto', () => {
-  afterEach(() => setImageCodecImplementation());
-
   function codec(measure: ImageCodec['measure']): void {
     setImageCodecImplementation({ measure } as ImageCodec);
   }

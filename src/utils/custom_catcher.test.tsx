@@ -13,6 +13,7 @@ import {
 import { CatcherBoundary } from './custom_catcher_boundary';
 import { createReportConfigs } from './custom_catcher_configs';
 import type { CatcherLogger, Report, ReportHandler } from './custom_catcher_types';
+import { settle } from '../test/harness';
 
 class RecordingHandler implements ReportHandler {
   readonly name = 'RecordingHandler';
@@ -58,10 +59,6 @@ function setUp(overrides: Partial<CustomCatcherArgs> = {}) {
   return { catcher, handler, lines };
 }
 
-async function settle() {
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2024-03-07T10:00:00Z'));
@@ -70,7 +67,6 @@ beforeEach(() => {
 afterEach(() => {
   current?.uninstall();
   current = null;
-  vi.useRealTimers();
 });
 
 describe('duplicate window', () => {

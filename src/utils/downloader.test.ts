@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AxiosError } from 'axios';
-import { configureNetworkHooks, resetNetworkHooks } from '../data/network/hooks';
+import { configureNetworkHooks } from '../data/network/hooks';
 import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
 import { TransferStalledError } from './stall_watch';
@@ -109,8 +109,6 @@ beforeEach(() => {
   configureNetworkHooks({ getToken: () => 'user-token' });
 });
 
-afterEach(() => resetNetworkHooks());
-
 describe('Downloader.download', () => {
   it('reports -1 as the total on every progress call when no length is stated', async () => {
     const calls: [number, number][] = [];
@@ -206,7 +204,6 @@ describe('Downloader.download with a content rule', () => {
 
 describe('Downloader.download of a stalled reply', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => vi.useRealTimers());
 
   it('fails 30 s after the last byte arrived, writing nothing', async () => {
     let received = 0;

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { files } from '../platform/files';
 import { FilePathUtil, userDirName } from './file_path_util';
-
-afterEach(() => FilePathUtil.setUserIdSource(() => null));
 
 describe('time text', () => {
   it('has the form YYYYMMDD_HHMMSS_mmm in local time', () => {

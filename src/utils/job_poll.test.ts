@@ -39,10 +39,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('JobPoll', () => {
   it('waits before each ask, and toasts only the first failure of a run', async () => {
     const { p, asks, answers, failures, waits } = poll([fail(), fail(), ok(-1), fail(), ok(7)]);

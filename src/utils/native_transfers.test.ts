@@ -65,12 +65,6 @@ beforeEach(() => {
   Cos.configure({ adapter: http.adapter });
 });
 
-afterEach(() => {
-  setFileTransferImplementation();
-  setFilesImplementation();
-  Cos.configure({});
-});
-
 describe('downloads on devices', () => {
   it('stream into the file with progress, without the HTTP client', async () => {
     const seen: [number, number][] = [];

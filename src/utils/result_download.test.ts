@@ -28,11 +28,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
 describe('downloadResult', () => {
   it('tries again after the delay, each attempt to a new path, and gives the one that arrived', async () => {
     const calls = downloads([new Error('cut off'), null]);

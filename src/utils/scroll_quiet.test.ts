@@ -4,9 +4,6 @@ describe('whenScrollQuiet', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
 
   // First: the module remembers the last scroll it saw.
   it('resolves at once (after an idle moment) when nothing has scrolled, one check for every waiter', async () => {

@@ -18,8 +18,6 @@ beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
 
 afterEach(async () => {
   await SpHelper.flush();
-  setPreferencesImplementation();
-  setSecureStorageImplementation();
 });
 
 describe('token with a secure store (devices)', () => {

@@ -8,7 +8,6 @@ vi.mock('../toolkit/navigator', () => ({ nav: { back } }));
 
 afterEach(() => {
   back.mockReset();
-  setPlatformOverride(null);
 });
 
 describe('BaseButton', () => {

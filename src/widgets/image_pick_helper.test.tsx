@@ -7,7 +7,7 @@ import { CustomCatcher } from '../utils/custom_catcher';
 import { ImagePickHelper, PickSource, pickSourceText } from './image_pick_helper';
 import { PermissionUtil } from './permission_util';
 import { PictureFile } from '../utils/picture_file';
-import { loadStores } from '../views/home/test_helpers';
+import { loadStores } from '../test/global_state';
 
 type Answer = unknown;
 
@@ -32,11 +32,6 @@ function script(sheet: Answer, camera: Answer[], confirm: Answer[]) {
 beforeEach(async () => {
   await loadStores();
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  setGalleryImplementation();
-  setPlatformOverride(null);
 });
 
 const photo = (n: number) => new PictureFile(`/temp/p${n}.jpg`);

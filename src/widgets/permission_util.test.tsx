@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../generated/use_s';
 import { setDeviceInfoImplementation } from '../platform/device_info';
 import {
@@ -8,8 +8,9 @@ import {
   type PermissionStatus,
 } from '../platform/permissions';
 import { setPlatformOverride, type PlatformKind } from '../platform/platform';
-import { nav, NavigatorView } from '../toolkit';
+import { nav } from '../toolkit';
 import { PermissionUtil } from './permission_util';
+import { renderNavigator } from '../test/harness';
 import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
 
 const storageText = 'Tessaly needs to use storage permission';
@@ -17,14 +18,6 @@ const cameraText = 'We invite you to snap and store images';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  act(() => nav.reset());
-  setPlatformOverride(null);
-  setPermissionsImplementation();
-  setDeviceInfoImplementation();
 });
 
 function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
@@ -248,8 +241,7 @@ describe('storage and the gallery by Android version', () => {
 
 describe('the dialogs on screen', () => {
   beforeEach(() => {
-    nav.setRoutes({ '/home': () => <p>home</p> });
-    render(<NavigatorView initialRoute="/home" />);
+    renderNavigator();
   });
 
   it('shows the card with the permission texts at the top while the prompt is open', async () => {

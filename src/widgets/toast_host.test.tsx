@@ -1,14 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { ToastHost } from './toast_host';
-import { toast, toastFadeMs, toastStore } from '../utils/toast_util';
+import { toast, toastFadeMs } from '../utils/toast_util';
 
 describe('toasts', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    toastStore.clear();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
   });
 
   const shown = () => screen.queryAllByRole('status').map((el) => el.textContent);

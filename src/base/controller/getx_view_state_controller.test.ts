@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mockServer } from '../../data/network/testing/mock_adapter';
 import { ViewState, ViewStateError, ViewStateErrorType } from '../../enums/view_state';
 import { toastStore } from '../../utils/toast_util';
@@ -37,7 +37,6 @@ const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:9'), {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => toastStore.clear());
 
 describe('classification of failures', () => {
   it.each<[string, () => unknown | Promise<unknown>, ViewStateErrorType, string | null, string]>([

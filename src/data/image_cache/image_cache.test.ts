@@ -2,6 +2,7 @@ import type { ImageCache, ImageProgress } from './image_cache';
 import { ImageHttpError, UnsupportedImageUrlError } from './image_url';
 import { openIdbStore } from '../../platform/sqlite_idb';
 import { bytes, contents, Device } from './test_fixtures';
+import { settle } from '../../test/harness';
 
 const A = 'http://127.0.0.1:9/media/a.png';
 const B = 'http://127.0.0.1:9/media/b.png';
@@ -263,7 +264,6 @@ describe('writes held back (while the user scrolls)', () => {
     const allowed = new Promise<void>((r) => (allow = r));
     return { writesAllowed: () => allowed, allow };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 30));
 
   it('serves a held download from memory, stores nothing until allowed, then keeps it across a reload', async () => {
     device.server.serve(A, { chunks: [bytes(3, 9)] });

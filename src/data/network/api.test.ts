@@ -12,7 +12,7 @@ import {
   voiceJson,
 } from '../../entities/testing/fixtures';
 import { Api } from './api';
-import { configureNetworkHooks, resetNetworkHooks } from './hooks';
+import { configureNetworkHooks } from './hooks';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { mockServer, ok, type MockReply, type MockServer } from './testing/mock_adapter';
 
@@ -41,11 +41,6 @@ beforeEach(() => {
       signOuts++;
     },
   });
-});
-
-afterEach(() => {
-  resetNetworkHooks();
-  Api.configure({});
 });
 
 describe('error hook', () => {
@@ -148,7 +143,6 @@ describe('error hook', () => {
 
 describe('a server that never answers', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
 
   it.each<[string, () => Promise<unknown>]>([
     ['GET', () => Api.getCurrentUser()],

@@ -11,7 +11,7 @@ import type { Template } from '../../entities/template';
 import { Downloader, type DownloadFiles } from '../../utils/downloader';
 import { Api } from './api';
 import { Cos } from './cos';
-import { configureNetworkHooks, resetNetworkHooks } from './hooks';
+import { configureNetworkHooks } from './hooks';
 
 type StandIn = Awaited<ReturnType<typeof createStandIn>>;
 
@@ -27,8 +27,13 @@ const faceJpeg = () => ({
 
 beforeAll(async () => {
   s = await createStandIn({ port: 0 });
+});
+
+afterAll(() => s?.close());
+
+/** The client talks to the stand-in; the shared reset after each test points it back at the default. */
+function useStandIn(): void {
   Api.configure({ baseURL: s.apiBaseUrl });
-  Cos.configure({});
   configureNetworkHooks({
     getToken: () => token,
     toast: (m) => toasts.push(m),
@@ -36,17 +41,12 @@ beforeAll(async () => {
       signOuts++;
     },
   });
-});
-
-afterAll(async () => {
-  resetNetworkHooks();
-  Api.configure({});
-  await s?.close();
-});
+}
 
 beforeEach(() => {
   toasts.length = 0;
   signOuts = 0;
+  useStandIn();
 });
 
 function walk(categories: Category[]): Category[] {
@@ -134,6 +134,7 @@ describe('before sign-in', () => {
 
 describe('signed in as a guest', () => {
   beforeAll(async () => {
+    useStandIn();
     const auth = await Api.login('guest', { deviceId: 'contract-device' });
     token = auth.token;
     expect(auth.token).not.toBe('');

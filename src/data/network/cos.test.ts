@@ -1,7 +1,7 @@
 import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { TransferStalledError } from '../../utils/stall_watch';
 import { Cos } from './cos';
-import { configureNetworkHooks, resetNetworkHooks } from './hooks';
+import { configureNetworkHooks } from './hooks';
 import { mockServer, type MockReply } from './testing/mock_adapter';
 
 describe('Cos.upload', () => {
@@ -9,11 +9,6 @@ describe('Cos.upload', () => {
 
   beforeEach(() => {
     configureNetworkHooks({ toast, getToken: () => 'user-token' });
-  });
-
-  afterEach(() => {
-    resetNetworkHooks();
-    Cos.configure({});
   });
 
   it('PUTs the bytes with only the slot signature and the content type', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configJson } from '../../entities/testing/fixtures';
 import { firstScreenGlobal, type EarlyReply, type EarlyRequest } from '../../first_screen/contract';
 import { Api } from './api';
-import { configureNetworkHooks, resetNetworkHooks } from './hooks';
+import { configureNetworkHooks } from './hooks';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { mockServer, ok, type MockServer } from './testing/mock_adapter';
 
@@ -42,8 +42,6 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window[firstScreenGlobal];
-  resetNetworkHooks();
-  Api.configure({});
 });
 
 describe('answers of the early script', () => {

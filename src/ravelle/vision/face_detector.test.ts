@@ -33,8 +33,6 @@ function channel(reply: () => unknown) {
   return calls;
 }
 
-afterEach(() => setRavelleImplementation());
-
 const face = (extra: Record<string, unknown> = {}) => ({
   left: 10.5,
   top: 20,

@@ -1,22 +1,18 @@
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply } from '../../data/network/testing/mock_adapter';
 import { files } from '../../platform/files';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn } from '../../test/global_state';
 import { AboutUsLogic } from './about_us_logic';
 
 let toasts: string[] = [];
 
-beforeAll(async () => {
-  await loadStores();
-  configureNetworkHooks({ toast: (m) => toasts.push(m) });
-});
+beforeAll(loadStores);
 beforeEach(async () => {
-  Registry.clear();
-  nav.reset();
+  configureNetworkHooks({ toast: (m) => toasts.push(m) });
   nav.setRoutes({ '/home': () => null, '/my': () => null, '/aboutUs': () => null });
   void nav.offAll('/home');
   void nav.push('/my');
@@ -25,7 +21,6 @@ beforeEach(async () => {
   await files.delete('/temp');
   toasts = [];
 });
-afterEach(() => Api.configure({}));
 
 async function setUp(reply: MockReply) {
   const global = putGlobal();

@@ -1,16 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { AxiosResponse } from 'axios';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { S } from '../../generated/l10n';
 import { setExternalImplementation, WebExternal } from '../../platform/external';
 import { files } from '../../platform/files';
 import { setPackageInstallerImplementation, WebPackageInstaller } from '../../platform/package_installer';
 import { setPlatformOverride } from '../../platform/platform';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
+import { renderNavigator, settle } from '../../test/harness';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { AppUpdateLogic, isAllowedDownloadUrl, type AppUpdateInfo } from './app_update_logic';
 
@@ -57,12 +58,6 @@ beforeEach(() => {
   setPackageInstallerImplementation(installer);
   setExternalImplementation(external);
   toastStore.clear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  setPackageInstallerImplementation();
-  setExternalImplementation();
-  setPlatformOverride(null);
 });
 
 describe('the China build download', () => {
@@ -188,18 +183,11 @@ describe('other builds', () => {
 });
 
 describe('the dialog', () => {
-  beforeEach(() => {
-    nav.reset();
-    Registry.clear();
-    nav.setRoutes({ '/home': () => <p>home</p> });
-    void nav.offAll('/home');
-  });
-
   it.each([
     [false, true],
     [true, false],
   ])('forced %s: shows "Not Now" %s; neither back nor the barrier closes it', async (isForce, hasLater) => {
-    render(<NavigatorView />);
+    renderNavigator();
     act(() => showAppUpdateDialog(info({ isForce })));
     expect(screen.getByText('New Version Detected')).toBeTruthy();
     expect(screen.getByText('1.2.0Update details')).toBeTruthy();
@@ -217,16 +205,14 @@ describe('the dialog', () => {
   it('shows the ring and "Downloading…" while the China build downloads', async () => {
     let release!: () => void;
     scriptDownload({ bytes: 1000, steps: [[421, 1000]], hold: new Promise((r) => (release = r)) });
-    render(<NavigatorView />);
+    renderNavigator();
     act(() => showAppUpdateDialog(info()));
     fireEvent.click(screen.getByText('Upgrade Now'));
     expect(await screen.findByText('Downloading…')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('update-percent').textContent).toBe('43%'));
     // The reply ends short of its stated length: back to the button that starts a new download.
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    release();
+    await settle();
     expect(screen.getByText('Upgrade Now')).toBeTruthy();
     expect(screen.queryByTestId('update-percent')).toBeNull();
   });

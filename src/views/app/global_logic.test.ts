@@ -53,9 +53,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setFilesImplementation();
-  setPreferencesImplementation();
-  setPlatformOverride(null);
   setHomeLoginLookup(() => null);
 });
 
@@ -408,8 +405,6 @@ describe('sign-out', () => {
 });
 
 describe('server calls', () => {
-  afterEach(() => Api.configure({}));
-
   it('keeps the configuration when its fetch fails', async () => {
     const logic = await signedIn();
     const held = Config.fromJson(configJson());

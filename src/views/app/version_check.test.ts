@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
@@ -64,10 +64,7 @@ describe('progressPercent', () => {
 });
 
 describe('GlobalLogic.checkAppUpdate', () => {
-  beforeAll(async () => {
-    await S.load('en');
-    configureNetworkHooks({ toast: () => undefined });
-  });
+  beforeAll(() => S.load('en'));
 
   function logicWith(build: string, config: Record<string, unknown> | null): GlobalLogic {
     const logic = new GlobalLogic();
@@ -93,13 +90,8 @@ describe('GlobalLogic.checkAppUpdate', () => {
   const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 
   beforeEach(() => {
+    configureNetworkHooks({ toast: () => undefined });
     showAppUpdateDialog.mockClear();
-    toastStore.clear();
-  });
-  afterEach(() => {
-    Api.configure({});
-    setPlatformOverride(null);
-    vi.restoreAllMocks();
   });
 
   it.each([

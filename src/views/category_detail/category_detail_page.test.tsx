@@ -1,20 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { nav, Registry } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { loadStores, page, putGlobal } from '../../test/global_state';
 import { CategoryDetailLogic } from './category_detail_logic';
 import { CategoryDetailPage } from './category_detail_page';
-import { pushAny } from '../../test/push_any';
+import { pushRoute, renderNavigator, settle } from '../../test/harness';
+import { registerReset } from '../../test/reset';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
-
-function Home() {
-  return <p>home</p>;
-}
 
 let device: Device;
 let asked: number[];
@@ -40,24 +37,14 @@ beforeEach(async () => {
     asked.push(id);
     return page([id * 100 + 1, id * 100 + 2], { offset: 0, total: 2 });
   });
-  nav.setRoutes({ '/home': Home, '/categoryDetail': CategoryDetailPage });
-  render(<NavigatorView initialRoute="/home" />);
+  renderNavigator({ '/categoryDetail': CategoryDetailPage });
 });
 
-afterEach(async () => {
-  act(() => nav.reset());
-  Registry.clear();
-  setDefaultImageCache(null);
-  await device.closeAll();
-  vi.restoreAllMocks();
-});
+// The cache's database closes once the screens that use it are gone.
+registerReset(() => device.closeAll());
 
 function open(category: unknown): Promise<unknown> {
-  let result!: Promise<unknown>;
-  act(() => {
-    result = pushAny('/categoryDetail', { category });
-  });
-  return result;
+  return pushRoute('/categoryDetail', { category }).result;
 }
 
 const category = (fields: Record<string, unknown> = {}) =>
@@ -90,7 +77,7 @@ describe('the category detail screen', () => {
     void open({ name: 'not a category' });
     expect(title()).toBe('');
     expect(screen.getByText('No Data')).toBeTruthy();
-    await act(async () => {});
+    await settle();
     expect(asked).toEqual([]);
   });
 

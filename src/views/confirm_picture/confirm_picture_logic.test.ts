@@ -5,13 +5,13 @@ import { UploadSignature } from '../../entities/upload_signature';
 import { files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
 import { setRavelleImplementation } from '../../platform/ravelle';
-import { closeController, initController, nav, readyController, Registry, RouteHandle } from '../../toolkit';
+import { closeController, initController, nav, readyController, RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
 import type { GlobalLogic } from '../app/global_logic';
 import { cosPathKey } from '../app/upload_cache';
-import { loadStores, putGlobal, signIn, signOut } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn, signOut } from '../../test/global_state';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0];
@@ -90,12 +90,6 @@ beforeEach(async () => {
   });
   await files.delete('/app-support');
   await files.delete('/temp');
-});
-
-afterEach(() => {
-  setRavelleImplementation();
-  setImageCodecImplementation();
-  Registry.clear();
 });
 
 async function screenFor(photo: Blob | null, name = 'photo.jpg') {

@@ -1,9 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardImplementation, type ClipboardAccess } from '../../platform/clipboard';
 import { mailtoUrl, setExternalImplementation, WebExternal } from '../../platform/external';
-import { Registry } from '../../toolkit';
 import { toastStore } from '../../utils/toast_util';
-import { loadStores, putGlobal } from '../home/test_helpers';
+import { loadStores, putGlobal } from '../../test/global_state';
 import { ContactUsLogic } from './contact_us_logic';
 
 class ScriptedClipboard implements ClipboardAccess {
@@ -26,18 +25,11 @@ function logicWith(email: string | null): ContactUsLogic {
 
 beforeAll(loadStores);
 beforeEach(() => {
-  Registry.clear();
-  toastStore.clear();
   external = new WebExternal();
   clip = new ScriptedClipboard();
   setExternalImplementation(external);
   setClipboardImplementation(clip);
   vi.spyOn(window, 'open').mockImplementation(() => null);
-});
-afterEach(() => {
-  setExternalImplementation();
-  setClipboardImplementation();
-  vi.restoreAllMocks();
 });
 
 describe('mailtoUrl', () => {

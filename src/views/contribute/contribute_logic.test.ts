@@ -1,11 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { S } from '../../generated/l10n';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { toastStore } from '../../utils/toast_util';
 import { checkContribution, ContributeLogic } from './contribute_logic';
+import { pushController } from '../../test/harness';
 
 describe('checkContribution', () => {
   it.each([
@@ -36,23 +37,15 @@ describe('checkContribution', () => {
 });
 
 describe('ContributeLogic.submit', () => {
-  beforeAll(async () => {
-    await S.load('en');
-    configureNetworkHooks({ toast: () => undefined });
-  });
+  beforeAll(() => S.load('en'));
   beforeEach(() => {
-    toastStore.clear();
-    nav.reset();
-    Registry.clear();
+    configureNetworkHooks({ toast: () => undefined });
     nav.setRoutes({ '/home': () => null, '/contribute': () => null });
   });
-  afterEach(() => Api.configure({}));
 
   async function openPage(): Promise<ContributeLogic> {
     void nav.offAll('/home');
-    void nav.push('/contribute');
-    const route = nav.top!;
-    return nav.runBuilding(route, () => Registry.put(ContributeLogic, new ContributeLogic(route)));
+    return pushController('/contribute', undefined, ContributeLogic, (r) => new ContributeLogic(r)).logic;
   }
   const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 

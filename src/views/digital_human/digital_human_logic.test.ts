@@ -8,19 +8,10 @@ import { setPermissionsImplementation } from '../../platform/permissions';
 import { nav, Registry } from '../../toolkit';
 import { closeController } from '../../toolkit/controller';
 import { DigitalHumanLogic } from './digital_human_logic';
-import {
-  listReply,
-  modelJson,
-  pickedFile,
-  ScriptedPicker,
-  settle,
-  slotJson,
-  startHarness,
-  stopHarness,
-  type Harness,
-  type Routes,
-} from './testing';
-import { ScriptedPermissions } from '../../test/platform_doubles';
+import { listReply, modelJson, pickedFile, slotJson } from './testing';
+import { scriptServer, type ScriptedServer, type Replies } from '../../test/scripted_server';
+import { flush } from '../../test/harness';
+import { ScriptedPermissions, ScriptedPicker } from '../../test/platform_doubles';
 
 let picker: ScriptedPicker;
 let permissions: ScriptedPermissions;
@@ -48,19 +39,13 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  stopHarness();
-  setMediaPickerImplementation();
-  setPermissionsImplementation();
-});
-
 const models = [modelJson(1), modelJson(2, { model_type: 'custom' })];
 
 /** A composer whose first model load has answered. */
-async function composer(routes: Routes = {}): Promise<{ logic: DigitalHumanLogic; h: Harness }> {
-  const h = startHarness({ 'GET models': () => listReply(models), ...routes });
+async function composer(routes: Replies = {}): Promise<{ logic: DigitalHumanLogic; h: ScriptedServer }> {
+  const h = scriptServer({ 'GET models': () => listReply(models), ...routes });
   const logic = Registry.put(DigitalHumanLogic, new DigitalHumanLogic());
-  await settle(20);
+  await flush(20);
   return { logic, h };
 }
 
@@ -282,7 +267,7 @@ describe('onGenerate', () => {
 });
 
 describe('own model upload', () => {
-  const uploadRoutes = (extra: Routes = {}): Routes => ({
+  const uploadRoutes = (extra: Replies = {}): Replies => ({
     'POST session/digital-human/pre-upload': () => ok(slotJson),
     'POST session/digital-human/create-model': () => ok(modelJson(9, { model_type: 'custom' })),
     ...extra,
@@ -318,7 +303,7 @@ describe('own model upload', () => {
     const { logic, h } = await composer(uploadRoutes());
     picker.answers = [answer];
     await logic.pickAndUploadVideo();
-    await settle(20);
+    await flush(20);
     expect(h.toasts).toEqual(toasts);
     expect(h.posted('session/digital-human/pre-upload')).toEqual([]);
   });
@@ -374,7 +359,7 @@ describe('own model upload', () => {
   it("a first load that answers after the upload's reload does not hide the new model", async () => {
     const held: (() => void)[] = [];
     let list = models;
-    const h = startHarness({
+    const h = scriptServer({
       ...uploadRoutes(),
       'GET models': () => {
         const answer = listReply(list);
@@ -386,7 +371,7 @@ describe('own model upload', () => {
     list = [modelJson(9, { model_type: 'custom' }), ...models];
     await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
     held[0]();
-    await settle(20);
+    await flush(20);
     expect(logic.state.templates.value.map((t) => t.id)).toEqual([9, 1, 2]);
     expect(h.toasts.at(-1)).toBe('添加成功');
   });

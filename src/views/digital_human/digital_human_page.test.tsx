@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav, NavigatorView } from '../../toolkit';
+import { nav } from '../../toolkit';
+import { HomeStandIn, pushRoute, renderNavigator } from '../../test/harness';
 import { DigitalHumanPage } from './digital_human_page';
-import { listReply, modelJson, startHarness, stopHarness, type Harness } from './testing';
+import { listReply, modelJson } from './testing';
+import { scriptServer, type ScriptedServer } from '../../test/scripted_server';
 
 // Model pictures are not what these tests look at.
 vi.mock('../../widgets/network_image', async (load) => ({
@@ -10,12 +12,8 @@ vi.mock('../../widgets/network_image', async (load) => ({
   NetworkImage: () => null,
 }));
 
-function Home() {
-  return <p>home</p>;
-}
-
 let fail: boolean;
-let h: Harness;
+let h: ScriptedServer;
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
@@ -23,23 +21,18 @@ beforeAll(async () => {
 
 beforeEach(() => {
   fail = false;
-  h = startHarness({
+  h = scriptServer({
     'GET models': () => (fail ? { status: 500, text: '' } : listReply([modelJson(1), modelJson(2)])),
   });
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  nav.setRoutes({ '/home': Home, '/digitalHuman': DigitalHumanPage, '/addAudio': Home });
-  render(<NavigatorView initialRoute="/home" />);
-});
-
-afterEach(() => {
-  act(() => stopHarness());
+  renderNavigator({ '/digitalHuman': DigitalHumanPage, '/addAudio': HomeStandIn });
 });
 
 it('a failed model load shows the error state in place of the preview; the retry brings the models', async () => {
   fail = true;
-  act(() => void nav.push('/digitalHuman'));
+  pushRoute('/digitalHuman');
   const retry = await screen.findByRole('button', { name: '重试' });
   expect(screen.queryByTestId('dh-model-0')).toBeNull();
   expect(h.toasts).toEqual(['Server Error. Retry Later.']);
@@ -51,7 +44,7 @@ it('a failed model load shows the error state in place of the preview; the retry
 });
 
 it('the audio box follows the chosen audio, and leaving the add-audio screen without a result keeps it', async () => {
-  act(() => void nav.push('/digitalHuman'));
+  pushRoute('/digitalHuman');
   await screen.findByTestId('dh-model-1');
   const box = screen.getByTestId('dh-audio-box');
   expect(box.textContent).toBe('添加音频');

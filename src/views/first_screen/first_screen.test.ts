@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
-import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
+import { configureNetworkHooks } from '../../data/network/hooks';
 import { HeaderInterceptor } from '../../data/network/interceptors/header_interceptor';
 import { deviceLocaleName } from '../../generated/locale';
 import { firstScreenGlobal } from '../../first_screen/contract';
@@ -57,7 +57,6 @@ afterEach(() => {
   delete window[firstScreenGlobal];
   document.head.querySelectorAll('script').forEach((s) => s.remove());
   document.getElementById('first-screen')?.remove();
-  resetNetworkHooks();
 });
 
 /** Runs the script, loading every picture it asks for as soon as it is asked for. */

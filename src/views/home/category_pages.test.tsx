@@ -10,7 +10,8 @@ import { CategoryPage } from './category_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, page, putGlobal, template } from './test_helpers';
+import { loadStores, page, putGlobal, template } from '../../test/global_state';
+import { registerReset } from '../../test/reset';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -34,12 +35,8 @@ beforeEach(async () => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  Registry.clear();
-  setDefaultImageCache(null);
-  await device.closeAll();
-  vi.restoreAllMocks();
-});
+// The cache's database closes once the screens that use it are gone.
+registerReset(() => device.closeAll());
 
 const tabLabels = () => screen.queryAllByRole('tab').map((t) => t.textContent);
 

@@ -15,7 +15,8 @@ import {
   signOut,
   template,
   toastedError,
-} from './test_helpers';
+} from '../../test/global_state';
+import { settle } from '../../test/harness';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -28,16 +29,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.clear();
   SpHelper.removeToken();
-  vi.restoreAllMocks();
 });
 
 function makeState(deps: CategoryStateDeps) {
   return new CategoryState(category, 'photo_0', { passOn: () => undefined, ...deps });
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const ids = (list: readonly (string | Template)[]) => list.map((i) => (typeof i === 'string' ? i : i.id));
 
@@ -111,7 +108,7 @@ describe('paging', () => {
     state.retryFirstLoad(); // still running: nothing new
     expect(pending).toHaveLength(1);
     pending[0].reject(new Error('500'));
-    await flush();
+    await settle();
     expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([true, true]);
     expect(passOn).toHaveBeenCalledTimes(1);
 
@@ -119,7 +116,7 @@ describe('paging', () => {
     state.retryFirstLoad();
     expect(pending).toHaveLength(2);
     pending[1].resolve(page([1], { offset: 0, total: 1 }));
-    await flush();
+    await settle();
     expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([false, false]);
     state.retryFirstLoad();
     expect(pending).toHaveLength(2);

@@ -1,7 +1,6 @@
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
 import type { GlobalLogic } from '../app/global_logic';
-import { Registry } from '../../toolkit';
 import { CategoryState } from './category_state';
 import { IntSize } from '../../entities/config';
 import {
@@ -11,14 +10,13 @@ import {
   prefetchFirstPage,
   takeFirstPage,
 } from './first_page';
-import { catalogue, loadStores, putGlobal, template } from './test_helpers';
+import { catalogue, loadStores, putGlobal, template } from '../../test/global_state';
 
 const cat = (id: number, children: number[] = []) =>
   Category.fromJson(categoryJson({ id, children: children.map((c) => categoryJson({ id: c })) }));
 
 afterEach(() => {
   clearFirstPage();
-  Registry.clear();
 });
 
 describe('the first grid', () => {

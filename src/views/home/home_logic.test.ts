@@ -6,7 +6,8 @@ import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, putGlobal, signIn, signOut } from './test_helpers';
+import { loadStores, putGlobal, signIn, signOut } from '../../test/global_state';
+import { settle } from '../../test/harness';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -34,9 +35,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.clear();
   SpHelper.removeToken();
-  vi.restoreAllMocks();
 });
 
 function setUp() {
@@ -50,8 +49,6 @@ function grid(tag: string) {
   const logic = Registry.put(CategoryLogic, new CategoryLogic(), { tag });
   return vi.spyOn(logic, 'scrollToTop').mockResolvedValue(undefined);
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the double tap on the marked item', () => {
   it.each([

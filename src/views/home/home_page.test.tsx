@@ -7,7 +7,7 @@ import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { HomePage } from './home_page';
-import { loadStores, putGlobal } from './test_helpers';
+import { loadStores, putGlobal } from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 
@@ -18,11 +18,6 @@ beforeEach(async () => {
   vi.spyOn(Api, 'getDigitalHumanTemplates').mockReturnValue(new Promise(() => undefined));
   // The update check loads its dialog's code; left running, that import outlives the test's environment.
   vi.spyOn(GlobalLogic.prototype, 'checkAppUpdate').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  Registry.clear();
-  vi.restoreAllMocks();
 });
 
 const labels = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`home-bar-${i}`).textContent);

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
-import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
+import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply, type MockServer } from '../../data/network/testing/mock_adapter';
 import { Config } from '../../entities/config';
 import { authJson, configJson } from '../../entities/testing/fixtures';
@@ -18,7 +18,7 @@ import {
 } from '../../platform/platform';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setWeChatImplementation, type WeChatAuthResponse } from '../../platform/wechat';
-import { nav, NavigatorView, Registry, type RouteHandle } from '../../toolkit';
+import { nav, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
@@ -33,6 +33,7 @@ import {
   ScriptedDeviceInfo,
   ScriptedWeChat,
 } from '../../test/platform_doubles';
+import { renderNavigator, settle } from '../../test/harness';
 
 const base = 'https://api.test/v1/';
 
@@ -60,7 +61,7 @@ async function start(kind: PlatformKind = 'android', packageId: string = CHINA_A
   global.state.sentryHandler = null;
   global.state.config = Config.fromJson(configJson());
   FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
-  render(<NavigatorView initialRoute="/home" />);
+  renderNavigator({ '/web': () => <p data-testid="web">web</p> });
 }
 
 interface OpenSheet {
@@ -82,7 +83,7 @@ async function openSheet(): Promise<OpenSheet> {
   const route = nav.top!;
   await screen.findByTestId('login-page');
   // The WeChat button's decision is asynchronous.
-  await act(async () => new Promise((r) => setTimeout(r, 0)));
+  await settle();
   return { result, route, logic: Registry.find(LoginLogic) };
 }
 
@@ -96,7 +97,6 @@ async function settled(result: Promise<unknown>): Promise<unknown> {
 }
 
 const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 10)));
 
 async function agreedSheet(): Promise<OpenSheet> {
   const sheet = await openSheet();
@@ -136,22 +136,10 @@ beforeEach(() => {
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((error) => {
     reported.push(error);
   });
-  nav.setRoutes({ '/home': () => <p>home</p>, '/web': () => <p data-testid="web">web</p> });
 });
 
 afterEach(async () => {
-  act(() => nav.reset());
-  Registry.clear();
-  toastStore.clear();
   await SpHelper.flush();
-  Api.configure({});
-  resetNetworkHooks();
-  setPlatformOverride(null);
-  setPreferencesImplementation();
-  setAppInfoImplementation();
-  setWeChatImplementation();
-  setAppleSignInImplementation();
-  setDeviceInfoImplementation();
 });
 
 describe('methods per build', () => {

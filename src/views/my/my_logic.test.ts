@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '../../platform/files';
-import { nav, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
 import type { GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn } from '../../test/global_state';
 import { MyWorkLogic } from '../my_work/my_work_logic';
 import { MyLogic } from './my_logic';
 
@@ -22,8 +22,6 @@ async function photos(...names: string[]): Promise<string[]> {
 
 beforeAll(loadStores);
 beforeEach(async () => {
-  Registry.clear();
-  nav.reset();
   nav.setRoutes({ '/home': () => null, '/my': () => null, '/saveWork': () => null });
   void nav.offAll('/home');
   await files.delete('/app-support');
@@ -32,7 +30,6 @@ beforeEach(async () => {
   signIn(global);
   FilePathUtil.setUserIdSource(() => global.state.user?.id ?? null);
 });
-afterEach(() => vi.restoreAllMocks());
 
 function openSheet() {
   void nav.showBottomSheet(() => null);

@@ -1,12 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { preferences } from '../../platform/preferences';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { SpKeys } from '../../utils/sp_helper';
 import { AboutUsPage } from '../about_us/about_us_page';
 import { ContactUsPage } from '../contact_us/contact_us_page';
-import { loadStores, putGlobal, signIn } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn } from '../../test/global_state';
 import { MyPage } from './my_page';
-import { pushAny } from '../../test/push_any';
+import { renderRoute } from '../../test/harness';
 
 vi.mock('../../widgets/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
 
@@ -19,20 +19,13 @@ function open(page: () => React.ReactNode, config: Record<string, unknown> | nul
     buildNumber: '9',
   };
   signIn(global);
-  nav.setRoutes({ '/home': () => null, '/page': page });
-  void nav.offAll('/home');
-  void pushAny('/page');
-  render(<NavigatorView />);
+  renderRoute('/page', undefined, { routes: { '/home': () => null, '/page': page } });
   return global;
 }
 
 beforeEach(loadStores);
 afterEach(() => {
-  cleanup();
-  nav.reset();
-  Registry.clear();
   preferences.remove(SpKeys.userId);
-  vi.restoreAllMocks();
 });
 
 describe('the user page', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
-import { nav, Registry } from '../../toolkit';
-import { loadStores, page, putGlobal } from '../home/test_helpers';
+import { nav } from '../../toolkit';
+import { loadStores, page, putGlobal } from '../../test/global_state';
 import { MyFavoriteLogic } from './my_favorite_logic';
 
 /** The server's favourites: ids 1..total, 20 to a page; `failAt` makes those requests fail once each. */
@@ -21,11 +21,8 @@ const ids = (logic: MyFavoriteLogic) => logic.state.templateList.map((t) => t.id
 
 beforeAll(loadStores);
 beforeEach(() => {
-  Registry.clear();
-  nav.reset();
   putGlobal();
 });
-afterEach(() => vi.restoreAllMocks());
 
 async function opened(total: number) {
   const server = favourites(total);

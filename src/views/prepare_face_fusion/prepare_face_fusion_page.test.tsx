@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { HttpResponse } from '../../entities/http/http_response';
@@ -8,20 +8,17 @@ import { files, setFilesImplementation, type Files } from '../../platform/files'
 import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
 import { setDeviceInfoImplementation } from '../../platform/device_info';
-import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
+import { nav, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { toastStore } from '../../utils/toast_util';
 import type { GlobalLogic } from '../app/global_logic';
-import { loadStores, putGlobal, signIn, template, toastedError } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn, template, toastedError } from '../../test/global_state';
 import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
-import { pushAny } from '../../test/push_any';
+import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { ScriptedDeviceInfo, ScriptedPermissions } from '../../test/platform_doubles';
 
-function Home() {
-  return <p>home</p>;
-}
 let jobArgs: Record<string, unknown>[];
 function JobStub() {
   jobArgs.push({ ...useRouteArgs() });
@@ -91,34 +88,12 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
-  nav.setRoutes({
-    '/home': Home,
-    '/prepareFaceFusion': PrepareFaceFusionPage,
-    '/processFaceFusion': JobStub,
-  });
-  render(<NavigatorView initialRoute="/home" />);
+  renderNavigator({ '/prepareFaceFusion': PrepareFaceFusionPage, '/processFaceFusion': JobStub });
 });
-
-afterEach(() => {
-  act(() => nav.reset());
-  act(() => toastStore.clear());
-  Registry.clear();
-  setFilesImplementation();
-  setPermissionsImplementation();
-  setDeviceInfoImplementation();
-  setPlatformOverride(null);
-  vi.restoreAllMocks();
-});
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
 
 async function open(args: Record<string, unknown>): Promise<PrepareFaceFusionLogic> {
-  act(() => void pushAny('/prepareFaceFusion', args));
-  await flush();
+  pushRoute('/prepareFaceFusion', args);
+  await settle();
   return Registry.find(PrepareFaceFusionLogic);
 }
 
@@ -168,7 +143,7 @@ describe('paging', () => {
     // Without a category nothing preloads; this pager gets one after its open.
     logic.state.category = category;
     act(() => logic.onPageChanged(page));
-    await flush();
+    await settle();
     expect(preloads).toEqual(expected ? [[page + 1, 4]] : []);
   });
 
@@ -178,7 +153,7 @@ describe('paging', () => {
     const logic = await open({ template: list[0], templateList: list, category });
     expect(logic.state.noMoreTemplates).toBe(true);
     act(() => logic.onPageChanged(9));
-    await flush();
+    await settle();
     expect(preloads).toHaveLength(1);
     logic.onOverscrollIndicatorNotification(false);
     expect(toasts()).toEqual(['No more']);
@@ -192,7 +167,7 @@ describe('paging', () => {
     ];
     const logic = await open({ template: list[0], templateList: list, category });
     act(() => logic.onPageChanged(9));
-    await flush();
+    await settle();
     expect(ids(list).slice(10)).toEqual([11, 12, 13]);
   });
 
@@ -209,13 +184,13 @@ describe('paging', () => {
     viewAnswers = [null, toastedError()];
     const logic = await open({ template: list[0], templateList: list, category });
     act(() => logic.onPageChanged(1)); // fails
-    await flush();
+    await settle();
     act(() => logic.onPageChanged(0));
-    await flush();
+    await settle();
     act(() => logic.onPageChanged(1));
-    await flush();
+    await settle();
     act(() => logic.onPageChanged(1));
-    await flush();
+    await settle();
     expect(views).toEqual([1, 2, 2]);
   });
 
@@ -238,7 +213,7 @@ describe('favourite and report', () => {
     expect(t.has_favorited).toBe(true);
     expect(screen.getByTestId('star-fill')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'favorite' })));
-    await flush();
+    await settle();
     expect(favoriteCalls).toEqual(['+5', '-5']);
     expect(t.has_favorited).toBe(false);
   });
@@ -249,7 +224,7 @@ describe('favourite and report', () => {
     await open({ template: t });
     act(() => fireEvent.click(screen.getByRole('button', { name: 'favorite' })));
     expect(screen.getByTestId('star-outline')).toBeTruthy();
-    await flush();
+    await settle();
     expect(t.has_favorited).toBe(true);
     expect(screen.getByTestId('star-fill')).toBeTruthy();
   });
@@ -277,7 +252,7 @@ describe('face choice and "Swap Now"', () => {
     await open({ template: template(5), category });
     act(() => fireEvent.click(screen.getAllByTestId('face-tile')[1]));
     swap();
-    await flush();
+    await settle();
     expect(jobArgs[0]).toMatchObject({
       path: '/app-support/7/face_image/b.jpg',
       doubleFacePathFirst: null,
@@ -286,7 +261,7 @@ describe('face choice and "Swap Now"', () => {
     });
     const before = userRefreshes;
     act(() => nav.top!.close());
-    await flush();
+    await settle();
     expect(userRefreshes).toBe(before + 1);
     expect(nav.top?.name).toBe('/prepareFaceFusion');
   });
@@ -297,12 +272,12 @@ describe('face choice and "Swap Now"', () => {
     const logic = await open({ template: template(5) });
     logic.state.selectedFaceIndex = 1;
     swap();
-    await flush();
+    await settle();
     expect(ImagePickHelper.showPickBottomSheet).toHaveBeenCalledTimes(1);
     expect(logic.state.selectedFaceIndex).toBe(0);
     expect(jobArgs).toEqual([]);
     swap();
-    await flush();
+    await settle();
     expect(jobArgs[0].path).toBe('/app-support/7/face_image/new.jpg');
   });
 
@@ -312,12 +287,12 @@ describe('face choice and "Swap Now"', () => {
     expect(screen.getByText('Choose a Face')).toBeTruthy();
     const inSheet = () => screen.getAllByRole('button', { name: 'Swap Now' }).at(-1)!;
     act(() => fireEvent.click(inSheet()));
-    await flush();
+    await settle();
     expect(jobArgs).toEqual([]);
     const sheetTiles = screen.getAllByTestId('face-tile');
     act(() => fireEvent.click(sheetTiles[sheetTiles.length - 1])); // b.jpg, in the sheet's strip
     act(() => fireEvent.click(inSheet()));
-    await flush();
+    await settle();
     expect(screen.queryByText('Choose a Face')).toBeNull();
     expect(jobArgs[0]).toMatchObject({
       doubleFacePathFirst: '/app-support/7/face_image/b.jpg',
@@ -331,7 +306,7 @@ describe('face choice and "Swap Now"', () => {
     act(() => logic.selectDoubleFaceImageByIndex(1));
     act(() => logic.unselectDoubleFaceImage(0));
     swap();
-    await flush();
+    await settle();
     expect(jobArgs[0]).toMatchObject({
       doubleFacePathFirst: null,
       doubleFacePathSecond: '/app-support/7/face_image/b.jpg',
@@ -345,11 +320,11 @@ describe('face choice and "Swap Now"', () => {
     // The panel opened the sheet; its slots come last.
     const sheetSlots = () => screen.getAllByRole('button', { name: 'face slot' }).slice(-2);
     act(() => fireEvent.click(sheetSlots()[0]));
-    await flush();
+    await settle();
     expect(logic.state.doubleFacePathFirst).toBe('/app-support/7/face_image/new1.jpg');
     const adds = screen.getAllByRole('button', { name: 'add a face photo' });
     act(() => fireEvent.click(adds[adds.length - 1]));
-    await flush();
+    await settle();
     expect(logic.state.doubleFacePathSecond).toBeNull();
     expect(global.state.faceImageUrlList[0]).toBe('/app-support/7/face_image/new2.jpg');
   });
@@ -369,7 +344,7 @@ describe('face choice and "Swap Now"', () => {
     expect(nav.top?.kind).toBe('page');
     act(() => showDelete(logic));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })));
-    await flush();
+    await settle();
     expect(deleted).toEqual([1]);
     expect(logic.state.selectedFaceIndex).toBe(0);
     expect(nav.top?.kind).toBe('page');
@@ -399,7 +374,7 @@ describe('face choice and "Swap Now"', () => {
     setPermissionsImplementation(new ScriptedPermissions({ storage: 'permanentlyDenied' }));
     await open({ template: template(5) });
     swap();
-    await flush();
+    await settle();
     expect(jobArgs).toEqual([]);
   });
 });

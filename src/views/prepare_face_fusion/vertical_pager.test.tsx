@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VerticalPager } from './vertical_pager';
 
 const pageHeight = 800;
@@ -6,10 +6,6 @@ const pageHeight = 800;
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(pageHeight);
   vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(pageHeight * 10);
-});
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
 });
 
 function setup(initialPage = 0) {

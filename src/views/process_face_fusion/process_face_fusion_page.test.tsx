@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { Api, type CreateFaceFusionJobArgs } from '../../data/network/api';
 import { Cos } from '../../data/network/cos';
 import { Category } from '../../entities/config';
@@ -8,16 +8,16 @@ import { categoryJson, templateJson } from '../../entities/testing/fixtures';
 import { UploadSignature } from '../../entities/upload_signature';
 import { setFilesImplementation, files as realFiles, type Files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
-import { AnimationController, nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
+import { AnimationController, nav, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
 import type { GlobalLogic } from '../app/global_logic';
 import { addcosPath, cosPathKey } from '../app/upload_cache';
-import { loadStores, putGlobal, signIn, toastedError } from '../home/test_helpers';
+import { loadStores, putGlobal, signIn, toastedError } from '../../test/global_state';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
-import { pushAny } from '../../test/push_any';
+import { pushRoute, renderNavigator } from '../../test/harness';
 
 /** The app's files in memory: the fake clock cannot drive IndexedDB. */
 class MemoryFiles {
@@ -58,9 +58,6 @@ const facePath = '/app-support/7/face_image/img_1.jpg';
 const face2Path = '/app-support/7/face_image/img_2.jpg';
 const videoUrl = 'https://media.example/result.mp4';
 
-function Home() {
-  return <p>home</p>;
-}
 function SaveStub() {
   const args = useRouteArgs();
   return <p data-testid="save">{String(args.path)}</p>;
@@ -145,19 +142,7 @@ beforeEach(() => {
       return { width: 4, height: 4 };
     },
   } as ImageCodec);
-  nav.setRoutes({ '/home': Home, '/processFaceFusion': ProcessFaceFusionPage, '/saveWork': SaveStub });
-  render(<NavigatorView initialRoute="/home" />);
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  act(() => toastStore.clear());
-  Registry.clear();
-  setFilesImplementation();
-  setImageCodecImplementation();
-  FilePathUtil.setUserIdSource(() => null);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  renderNavigator({ '/processFaceFusion': ProcessFaceFusionPage, '/saveWork': SaveStub });
 });
 
 function bind(target: MemoryFiles): Partial<Files> {
@@ -168,11 +153,7 @@ function bind(target: MemoryFiles): Partial<Files> {
 }
 
 function open(args: Record<string, unknown> = {}): Promise<unknown> {
-  let result!: Promise<unknown>;
-  act(() => {
-    result = pushAny('/processFaceFusion', { template: template(), path: facePath, ...args });
-  });
-  return result;
+  return pushRoute('/processFaceFusion', { template: template(), path: facePath, ...args }).result;
 }
 
 async function advance(ms: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
 import {
@@ -8,20 +8,16 @@ import {
 } from '../../platform/gallery_saver';
 import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
-import { nav, NavigatorView } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { setListedAppFiles } from '../../widgets/media';
 import { toastStore } from '../../utils/toast_util';
 import { SaveWorkPage } from './save_work_page';
-import { pushAny } from '../../test/push_any';
+import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { ScriptedPermissions } from '../../test/platform_doubles';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
 const imagePath = '/app-support/7/works/image_20260101_000000_000.jpg';
-
-function Home() {
-  return <p>home</p>;
-}
 
 /** A gallery whose answers the test scripts; `release` ends the running save. */
 class ScriptedGallery implements GallerySaver {
@@ -67,37 +63,19 @@ beforeEach(() => {
   // The works list holds these works, so the media view may show them.
   setListedAppFiles((p) => p.includes('/works/'));
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((e) => void reported.push(e));
-  nav.setRoutes({ '/home': Home, '/saveWork': SaveWorkPage });
-  render(<NavigatorView initialRoute="/home" />);
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  act(() => toastStore.clear());
-  setListedAppFiles(null);
-  setGallerySaverImplementation();
-  setPermissionsImplementation();
-  setFilesImplementation();
-  setPlatformOverride(null);
-  vi.restoreAllMocks();
+  renderNavigator({ '/saveWork': SaveWorkPage });
 });
 
 function open(args: Record<string, unknown>): Promise<unknown> {
-  let result!: Promise<unknown>;
-  act(() => {
-    result = pushAny('/saveWork', args);
-  });
-  return result;
+  return pushRoute('/saveWork', args).result;
 }
 
 const toasts = () => toastStore.getSnapshot().map((t) => t.message);
 const download = () => screen.getByRole('button', { name: 'Download' });
 
 async function tap(el: HTMLElement): Promise<void> {
-  await act(async () => {
-    fireEvent.click(el);
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  fireEvent.click(el);
+  await settle();
 }
 
 describe('what the screen shows', () => {
@@ -163,10 +141,8 @@ describe('saving to the gallery', () => {
     expect(screen.getByTestId('loading-layer')).toBeTruthy();
     await tap(download());
     expect(gallery.saves).toHaveLength(1);
-    await act(async () => {
-      gallery.release();
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    gallery.release();
+    await settle();
     expect(screen.queryByTestId('loading-layer')).toBeNull();
     expect(toasts()).toEqual(['Saved Successfully ']);
   });
@@ -178,10 +154,8 @@ describe('saving to the gallery', () => {
     await tap(screen.getByRole('button', { name: 'close' }));
     expect(nav.currentName).toBe('/home');
     await expect(result).resolves.toBeUndefined();
-    await act(async () => {
-      gallery.release();
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    gallery.release();
+    await settle();
     expect(toasts()).toEqual(['Saved Successfully ']);
   });
 });

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { Api } from '../../data/network/api';
-import { configureNetworkHooks, resetNetworkHooks } from '../../data/network/hooks';
+import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply, type MockServer } from '../../data/network/testing/mock_adapter';
 import { configJson } from '../../entities/testing/fixtures';
 import { ViewState } from '../../enums/view_state';
@@ -15,12 +15,13 @@ import { setPlatformOverride, type PlatformKind } from '../../platform/platform'
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setTrackingImplementation, type Tracking, type TrackingStatus } from '../../platform/tracking';
 import { setWeChatImplementation } from '../../platform/wechat';
-import { nav, NavigatorView, Registry, useRouteArgs } from '../../toolkit';
+import { nav, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../app/global_logic';
 import { clearFirstPage } from '../home/first_page';
+import { renderNavigator, settle } from '../../test/harness';
 import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
 import {
@@ -50,8 +51,6 @@ class ManualTracking implements Tracking {
     this.answer?.('authorized');
   }
 }
-
-const settleToasts = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 class RecordingLifecycle implements AppLifecycle {
   exitRequests = 0;
@@ -102,7 +101,10 @@ function requestPaths(): string[] {
 }
 
 function renderApp() {
-  return render(<NavigatorView initialRoute="/splash" />);
+  return renderNavigator(
+    { '/splash': SplashPage, '/home': () => <p data-testid="home">home</p>, '/web': WebStub },
+    { initialRoute: '/splash', whenLoaded: (name) => (name === '/home' ? homeCode : Promise.resolve()) },
+  );
 }
 
 const sheet = () => screen.queryByTestId('terms-sheet');
@@ -110,8 +112,6 @@ const sheet = () => screen.queryByTestId('terms-sheet');
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
-
-const savedLink = settings.wechatUniversalLink;
 
 beforeEach(() => {
   settings.wechatUniversalLink = 'https://links.example.org/tessaly/';
@@ -140,31 +140,11 @@ beforeEach(() => {
   vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation((error) => {
     reported.push(error);
   });
-  nav.setRoutes(
-    { '/splash': SplashPage, '/home': () => <p data-testid="home">home</p>, '/web': WebStub },
-    (name) => (name === '/home' ? homeCode : Promise.resolve()),
-  );
   homeCode = Promise.resolve();
   clearFirstPage();
 });
 
-afterEach(async () => {
-  settings.wechatUniversalLink = savedLink;
-  act(() => nav.reset());
-  Registry.clear();
-  toastStore.clear();
-  await preferences.flush();
-  Api.configure({});
-  resetNetworkHooks();
-  setPlatformOverride(null);
-  setPreferencesImplementation();
-  setAnalyticsImplementation();
-  setWeChatImplementation();
-  setDeviceInfoImplementation();
-  setAppLifecycleImplementation();
-  setAppInfoImplementation();
-  setTrackingImplementation();
-});
+afterEach(() => preferences.flush());
 
 describe('start after consent was given', () => {
   it('fetches the configuration, starts the services and goes home without a sheet', async () => {
@@ -208,7 +188,7 @@ describe('start after consent was given', () => {
     await start({ privacy: 1 });
     renderApp();
     await waitFor(() => expect(global.state.config).not.toBeNull());
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    await settle();
     expect(nav.routes.map((r) => r.name)).toEqual(['/splash']);
     expect(screen.getByTestId('splash')).toBeTruthy();
     // The first grid's page does not wait for the code.
@@ -239,7 +219,7 @@ describe('start after consent was given', () => {
     setTrackingImplementation(prompt);
     renderApp();
     await waitFor(() => expect(prompt.requests).toBe(1));
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(analytics.calls.map((c) => c.method)).toEqual(['preInit']);
     expect(wechat.registrations).toHaveLength(0);
     expect(catcherLoads).toBe(0);
@@ -292,7 +272,7 @@ describe('first start: the consent sheet', () => {
     const identifier = vi.spyOn(deviceInfo, 'getIdentifier');
     renderApp();
     await waitFor(() => expect(sheet()).not.toBeNull());
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(requestPaths()).toEqual(['GET config']);
     expect(analytics.calls.map((c) => c.method)).toEqual(['preInit']);
     expect(wechat.registrations).toHaveLength(0);
@@ -410,7 +390,7 @@ describe('configuration failures', () => {
     reply = () => failure;
     renderApp();
     await screen.findByRole('button', { name: 'No Internet connection. Please try again.' });
-    await settleToasts();
+    await settle();
     expect(toastStore.getSnapshot().map((t) => t.message)).toEqual(shown);
   });
 });

@@ -13,7 +13,7 @@ import { setImageCodecImplementation, type ImageCodec } from '../../platform/ima
 import { RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
-import { loadStores } from '../home/test_helpers';
+import { loadStores } from '../../test/global_state';
 import * as toasts from '../../utils/toast_util';
 import { settleMs, TakePictureLogic } from './take_picture_logic';
 import { initController, closeController } from '../../toolkit';
@@ -104,7 +104,8 @@ function makeLogic(cameras: CameraDescription[]) {
   return logic;
 }
 
-async function settle() {
+/** Moves the clock past the camera's settle delay. */
+async function pastSettleDelay() {
   await vi.advanceTimersByTimeAsync(settleMs + 10);
 }
 
@@ -138,13 +139,6 @@ beforeEach(async () => {
   setImageCodecImplementation(codec);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  setCameraImplementation();
-  setAppLifecycleImplementation();
-  setImageCodecImplementation();
-});
-
 describe('TakePictureLogic: choosing and opening a lens', () => {
   it.each([
     ['front before back', [lens('b', 'back'), lens('f', 'front')], 'f', null],
@@ -154,7 +148,7 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
   ])('%s', async (_name, cameras, opened, toast) => {
     const logic = makeLogic(cameras);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     expect(rig.opened.map((c) => c.description.id)).toEqual(opened ? [opened] : []);
     expect(shown).toEqual(toast ? [toast] : []);
     expect(logic.state.isCameraReady).toBe(opened !== null);
@@ -165,7 +159,7 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
     const logic = makeLogic([lens('f', 'front')]);
     rig.failList = true;
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     expect(shown).toEqual(['No Camera Found']);
     expect(CustomCatcher.reportCheckedError).toHaveBeenCalledTimes(1);
   });
@@ -174,7 +168,7 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
     const logic = makeLogic([lens('f', 'front')]);
     rig.failInit = true;
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     expect(shown).toEqual(['Camera init error']);
     expect(logic.state.isCameraReady).toBe(true);
     await logic.takePicture();
@@ -195,7 +189,7 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
     await vi.advanceTimersByTimeAsync(1);
     closeController(logic);
     open();
-    await settle();
+    await pastSettleDelay();
     expect(rig.opened.every((c) => c.disposed >= 1)).toBe(true);
     expect(activeListener).toBeNull();
     expect(shown).toEqual([]);
@@ -219,7 +213,7 @@ describe('TakePictureLogic: opening and closing', () => {
   it('closing the screen releases the open camera and stops listening to it and to the app', async () => {
     const logic = makeLogic([lens('f', 'front')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     const [camera] = rig.opened;
     expect(camera.listeners.size).toBe(1);
     closeController(logic);
@@ -234,11 +228,11 @@ describe('TakePictureLogic: switching', () => {
   it('goes from front to back and back again', async () => {
     const logic = makeLogic([lens('f', 'front'), lens('b', 'back')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     await logic.switchCamera();
-    await settle();
+    await pastSettleDelay();
     await logic.switchCamera();
-    await settle();
+    await pastSettleDelay();
     expect(rig.opened.map((c) => [c.description.id, c.disposed])).toEqual([
       ['f', 1],
       ['b', 1],
@@ -249,7 +243,7 @@ describe('TakePictureLogic: switching', () => {
   it('without another lens keeps the open camera and says so', async () => {
     const logic = makeLogic([lens('f', 'front')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     await logic.switchCamera();
     expect(shown).toEqual(['Unable to switch camera']);
     expect(rig.opened[0].disposed).toBe(0);
@@ -261,10 +255,10 @@ describe('TakePictureLogic: switching', () => {
   it('a second switch while the camera opens does nothing', async () => {
     const logic = makeLogic([lens('f', 'front'), lens('b', 'back')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     await logic.switchCamera();
     await logic.switchCamera();
-    await settle();
+    await pastSettleDelay();
     expect(rig.opened.map((c) => c.description.id)).toEqual(['f', 'b']);
   });
 });
@@ -276,17 +270,17 @@ describe('TakePictureLogic: the app going to the background', () => {
   ])('reopens the same %s camera', async (_name, cameras, switchFirst) => {
     const logic = makeLogic(cameras);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     if (switchFirst) {
       await logic.switchCamera();
-      await settle();
+      await pastSettleDelay();
     }
     const before = logic.state.cameraController!;
     activeListener!(false);
     await vi.advanceTimersByTimeAsync(1);
     expect((before as FakeController).disposed).toBe(1);
     activeListener!(true);
-    await settle();
+    await pastSettleDelay();
     expect(logic.state.cameraController!.description).toBe(before.description);
     expect(logic.state.cameraController).not.toBe(before);
     expect(logic.state.cameraController!.value.isInitialized).toBe(true);
@@ -302,7 +296,7 @@ describe('TakePictureLogic: capture', () => {
     async (_n, id, times, content) => {
       const logic = makeLogic([lens(id, id === 'f' ? 'front' : 'back')]);
       initController(logic);
-      await settle();
+      await pastSettleDelay();
       await logic.takePicture();
       expect(closedWith).toHaveLength(1);
       const file = closedWith[0] as PictureFile;
@@ -316,7 +310,7 @@ describe('TakePictureLogic: capture', () => {
   it('a camera that mirrors front captures itself is not mirrored again', async () => {
     const logic = makeLogic([lens('f', 'front')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     (logic.state.cameraController as FakeController).mirrorsFrontCaptures = true;
     await logic.takePicture();
     expect(mirrored).toBe(0);
@@ -329,7 +323,7 @@ describe('TakePictureLogic: capture', () => {
   ])('a failure of %s ends the overlay, toasts, reports, and lets the user try again', async (_n, what) => {
     const logic = makeLogic([lens('f', 'front')]);
     initController(logic);
-    await settle();
+    await pastSettleDelay();
     if (what === 'capture') rig.failCapture = true;
     else
       setImageCodecImplementation({
@@ -355,7 +349,7 @@ describe('TakePictureLogic: capture', () => {
     await logic.takePicture();
     expect(logic.state.isTakingPicture.value).toBe(false);
     open();
-    await settle();
+    await pastSettleDelay();
   });
 });
 

@@ -1,35 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createStandIn } from '../../../dev-server/src/server';
 import { applyLocale } from '../../generated/use_s';
 import { setWebViewImplementation, type WebView, type WebViewEvents } from '../../platform/web_view';
-import { nav, NavigatorView } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { WebPage, webFrameSandbox } from './web_page';
 import { titleOfHtml } from './web_title';
-import { pushAny } from '../../test/push_any';
-
-function Home() {
-  return <p>home</p>;
-}
+import { pushRoute, renderNavigator, settle } from '../../test/harness';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
 
 beforeEach(() => {
-  nav.setRoutes({ '/home': Home, '/web': WebPage });
-  render(<NavigatorView initialRoute="/home" />);
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  setWebViewImplementation();
+  renderNavigator({ '/web': WebPage });
 });
 
 function openWeb(args: Record<string, unknown>): void {
-  act(() => {
-    void pushAny('/web', args);
-  });
+  pushRoute('/web', args);
 }
 
 function frame(): HTMLIFrameElement {
@@ -135,7 +123,7 @@ describe('on the web', () => {
     openWeb({ url: 'https://example.com:8443/page' });
     await finishLoad(shown);
     // An empty bar is also what shows before the answer: let the answer arrive, then look again.
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await settle();
     expect(fetchSpy).toHaveBeenCalledTimes(1);
     expect(barTitle()).toBe(shown);
     // A title that cannot be read is a failure to report, not a title to make up.

@@ -1,18 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { nav, NavigatorView } from '../../toolkit';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { nav } from '../../toolkit';
 import { PickSource } from '../../utils/pick_source';
-import { loadStores } from '../../views/home/test_helpers';
+import { loadStores } from '../../test/global_state';
 import { PickSourceBottomSheet } from './pick_source_bottom_sheet';
-import { pushAny } from '../../test/push_any';
+import { renderNavigator, settle } from '../../test/harness';
 
 beforeEach(async () => {
   await loadStores();
-  nav.setRoutes({ '/a': () => null });
-  render(<NavigatorView />);
-  await act(async () => void pushAny('/a'));
+  renderNavigator({ '/a': () => null }, { initialRoute: '/a' });
+  await settle();
 });
-
-afterEach(() => act(() => nav.reset()));
 
 describe('PickSourceBottomSheet', () => {
   it.each([

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav, NavigatorView, useRouteHandle } from '../../toolkit';
+import { nav, useRouteHandle } from '../../toolkit';
 import { BaseButton } from '../button';
+import { renderNavigator } from '../../test/harness';
 import { BaseDialog } from './base_dialog';
 import { faceFusionCautionDialog } from './face_fusion_caution_dialog';
 
@@ -20,11 +21,7 @@ beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
 beforeEach(() => {
-  nav.setRoutes({ '/home': () => <p>home</p> });
-  render(<NavigatorView initialRoute="/home" />);
-});
-afterEach(() => {
-  act(() => nav.reset());
+  renderNavigator();
 });
 
 function open(render: () => React.ReactNode, barrierDismissible = true) {

@@ -1,23 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav, NavigatorView } from '../../toolkit';
+import { nav } from '../../toolkit';
+import { renderNavigator } from '../../test/harness';
 import { askToInterrupt } from './interrupt_face_fusion_dialog';
-
-function Home() {
-  return <p>home</p>;
-}
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
 
 beforeEach(() => {
-  nav.setRoutes({ '/home': Home });
-  render(<NavigatorView initialRoute="/home" />);
-});
-
-afterEach(() => {
-  act(() => nav.reset());
+  renderNavigator();
 });
 
 describe('InterruptFaceFusionDialog', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { nav, NavigatorView, Registry } from '../../toolkit';
-import { loadStores, putGlobal } from '../../views/home/test_helpers';
+import { nav } from '../../toolkit';
+import { loadStores, putGlobal } from '../../test/global_state';
 import type { GlobalLogic } from '../../views/app/global_logic';
 import { DoubleFacePicker } from './double_face_picker';
 import {
@@ -10,7 +10,7 @@ import {
 import { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
 import { useFacePhotos } from '../../views/app/face_photos';
 import { longPressMs } from './long_press';
-import { pushAny } from '../../test/push_any';
+import { renderNavigator, settle } from '../../test/harness';
 
 vi.mock('../media/local_file_url', () => ({
   useLocalFileUrl: (path: string | null) => ({ path, url: path && `file:${path}`, failed: false }),
@@ -24,12 +24,6 @@ let global: GlobalLogic;
 beforeEach(async () => {
   await loadStores();
   global = putGlobal({});
-});
-
-afterEach(() => {
-  act(() => nav.reset());
-  Registry.clear();
-  vi.useRealTimers();
 });
 
 const tiles = () => screen.queryAllByTestId('face-tile');
@@ -157,9 +151,8 @@ describe('DeleteFaceImageConfirmBottomSheet', () => {
     ['Delete', true],
     ['Cancel', false],
   ])('%s closes the sheet with %s; back and the barrier leave it open', async (button, answer) => {
-    nav.setRoutes({ '/a': () => null });
-    render(<NavigatorView />);
-    await act(async () => void pushAny('/a'));
+    renderNavigator({ '/a': () => null }, { initialRoute: '/a' });
+    await settle();
     let result: boolean | undefined;
     act(() => void showDeleteFaceImageConfirm().then((r) => (result = r)));
     expect(screen.getByText('Erase My Personal Data')).toBeTruthy();

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { LinkedPager } from './linked_pager';
 import { PagerController } from './pager_controller';
 import { PagerTabBar } from './pager_tab_bar';
-import { resetDragForTests } from './pager_node';
 import { bouncingScrollPhysic, type PagerPhysics } from '../physic';
 
 const W = 375;
@@ -12,11 +11,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(W);
 });
-afterEach(() => {
-  resetDragForTests();
-  vi.useRealTimers();
-});
-
 const mounts: number[] = [];
 const unmounts: number[] = [];
 function Page({ i }: { i: number }) {

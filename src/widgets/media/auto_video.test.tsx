@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
-import { nav, NavigatorView, Registry } from '../../toolkit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { nav } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { MediaPreview, type MediaPreviewProps } from './media_preview';
 import { installMockIntersectionObserver, reportInView } from './visibility_mock';
-import { pushAny } from '../../test/push_any';
+import { pushRoute, renderNavigator } from '../../test/harness';
+import { registerReset } from '../../test/reset';
 
 const VIDEO = 'http://127.0.0.1:9/media/t/101.mp4';
 const COVER = 'http://127.0.0.1:9/media/t/101.png';
@@ -41,16 +41,8 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
 
-afterEach(async () => {
-  // Unmount while the media stubs are still in place.
-  cleanup();
-  act(() => nav.reset());
-  Registry.clear();
-  setDefaultImageCache(null);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  await device.closeAll();
-});
+// After the shared reset has closed the pages, while the media stubs are still in place.
+registerReset(() => device.closeAll());
 
 const Blank = () => <span>detail</span>;
 
@@ -64,8 +56,7 @@ function showOnPage(props: Partial<MediaPreviewProps> = {}) {
     looping: true,
     ...props,
   };
-  nav.setRoutes({ '/home': () => <MediaPreview {...all} />, '/detail': Blank });
-  const view = render(<NavigatorView initialRoute="/home" />);
+  const view = renderNavigator({ '/home': () => <MediaPreview {...all} />, '/detail': Blank });
   const video = () => view.container.querySelector('video')!;
   const root = () => view.container.querySelector<HTMLElement>('.auto-video')!;
   const ready = () => act(() => void video().dispatchEvent(new Event('loadeddata')));
@@ -113,7 +104,7 @@ describe('AutoVideo', () => {
     });
     const { video, ready } = showOnPage();
     ready();
-    act(() => void pushAny('/detail'));
+    pushRoute('/detail');
     await act(async () => {});
     expect(calls).toEqual(['refused']);
     expect(video().muted).toBe(false);
@@ -122,7 +113,7 @@ describe('AutoVideo', () => {
   it('pauses under a pushed page and plays again when it is popped, also after a tap paused it', () => {
     const { root, ready } = showOnPage();
     ready();
-    act(() => void pushAny('/detail'));
+    pushRoute('/detail');
     expect(calls).toEqual(['play', 'pause']);
 
     act(() => void nav.back());
@@ -130,7 +121,7 @@ describe('AutoVideo', () => {
 
     fireEvent.click(root());
     expect(mark()).not.toBeNull();
-    act(() => void pushAny('/detail'));
+    pushRoute('/detail');
     act(() => void nav.back());
     expect(calls.at(-1)).toBe('play');
     expect(mark()).toBeNull();
@@ -139,7 +130,7 @@ describe('AutoVideo', () => {
   it('without autoPlay stands still, also when a page over it is popped', () => {
     const { ready } = showOnPage({ autoPlay: false });
     ready();
-    act(() => void pushAny('/detail'));
+    pushRoute('/detail');
     act(() => void nav.back());
     expect(calls).toEqual([]);
     expect(mark()).not.toBeNull();
@@ -154,7 +145,7 @@ describe('AutoVideo', () => {
 
   it('does not start under a page pushed before it was ready', () => {
     const { ready } = showOnPage();
-    act(() => void pushAny('/detail'));
+    pushRoute('/detail');
     ready();
     expect(calls).not.toContain('play');
     act(() => void nav.back());
@@ -172,14 +163,13 @@ describe('AutoVideo', () => {
 
   it('with tapToPlay off shows no mark and lets taps through', () => {
     const outer = vi.fn();
-    nav.setRoutes({
+    const view = renderNavigator({
       '/home': () => (
         <div onClick={outer}>
           <MediaPreview isVideo videoUrl={VIDEO} autoPlay={false} tapToPlay={false} looping />
         </div>
       ),
     });
-    const view = render(<NavigatorView initialRoute="/home" />);
     act(() => void view.container.querySelector('video')!.dispatchEvent(new Event('loadeddata')));
     fireEvent.click(view.container.querySelector('.auto-video')!);
     expect(outer).toHaveBeenCalledTimes(1);
@@ -188,11 +178,9 @@ describe('AutoVideo', () => {
   });
 
   it('keeps its source through a StrictMode remount', () => {
-    nav.setRoutes({ '/home': () => <MediaPreview isVideo videoUrl={VIDEO} autoPlay tapToPlay looping /> });
-    const view = render(
-      <StrictMode>
-        <NavigatorView initialRoute="/home" />
-      </StrictMode>,
+    const view = renderNavigator(
+      { '/home': () => <MediaPreview isVideo videoUrl={VIDEO} autoPlay tapToPlay looping /> },
+      { strictMode: true },
     );
     const video = view.container.querySelector('video')!;
     expect(video.getAttribute('src')).toBe(VIDEO);

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
 import { classifyMedia, setListedAppFiles } from './media_source';
 import { MediaPreview } from './media_preview';
@@ -7,7 +7,6 @@ const still = { autoPlay: false, tapToPlay: false, looping: false };
 
 const listed = ['/app-support/7/works/video_1.mp4', '/app-support/7/works/image_1.jpg'];
 beforeEach(() => setListedAppFiles((path) => listed.includes(path)));
-afterEach(() => setListedAppFiles(null));
 
 describe('classifyMedia', () => {
   it.each([
@@ -45,12 +44,6 @@ describe('MediaPreview', () => {
     setFilesImplementation({ ...files, displayUrl, releaseDisplayUrl } as unknown as Files);
     vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    cleanup();
-    setFilesImplementation();
-    vi.restoreAllMocks();
   });
 
   it('shows one of the app files through a display address and releases it after', async () => {

@@ -26,7 +26,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  setDefaultImageCache(null);
   await device.closeAll();
 });
 

@@ -53,7 +53,6 @@ function pull(target: HTMLElement, distance: number) {
 const offsetOf = (body: HTMLElement) => body.style.transform;
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
 
 describe('pull-down refresh', () => {
   it('goes idle → pulling → armed → refreshing → done → idle, with the texts of the locale', async () => {
@@ -301,7 +300,6 @@ describe('with a grid inside', () => {
 
 describe('with an IntersectionObserver', () => {
   beforeEach(() => installMockIntersectionObserver());
-  afterEach(() => vi.unstubAllGlobals());
 
   /** Content that fills the 500 px view, and the two sentinels the list watches. */
   function setupObserved(props: Partial<RefreshListProps>) {

@@ -1,15 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav, NavigatorView } from '../../toolkit';
+import { nav } from '../../toolkit';
 import { EmptyView } from './empty';
 import { NoNetwork } from './no_network';
-import { pushAny } from '../../test/push_any';
+import { renderRoute } from '../../test/harness';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
-});
-afterEach(() => {
-  act(() => nav.reset());
 });
 
 describe('EmptyView', () => {
@@ -44,9 +41,7 @@ describe('NoNetwork', () => {
 
   it('stays when the system back action is pressed', () => {
     const onRetry = vi.fn();
-    nav.setRoutes({ '/home': () => <p>home</p>, '/offline': () => <NoNetwork onRetry={onRetry} /> });
-    render(<NavigatorView initialRoute="/home" />);
-    act(() => void pushAny('/offline'));
+    renderRoute('/offline', undefined, { routes: { '/offline': () => <NoNetwork onRetry={onRetry} /> } });
     act(() => void nav.handleBackButton());
     expect(nav.currentName).toBe('/offline');
     expect(screen.getByText('Tessaly')).toBeTruthy();

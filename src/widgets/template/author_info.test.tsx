@@ -10,7 +10,6 @@ let push: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   push = vi.spyOn(nav, 'push').mockResolvedValue(undefined);
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('AuthorInfo', () => {
   it.each(['https://example.org/v/1', 'http://127.0.0.1:8787/pages/a'])(

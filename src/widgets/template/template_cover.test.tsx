@@ -36,11 +36,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Registry.clear();
-  setPreferencesImplementation();
-  setDefaultImageCache(null);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   await device.closeAll();
 });
 

@@ -1,5 +1,6 @@
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { nav, type RouteHandle } from '../../../toolkit';
 import { AddAudioLogic } from './add_audio_logic';
+import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;
@@ -10,17 +11,9 @@ beforeEach(() => {
   void nav.push('/digitalHuman');
 });
 
-afterEach(() => {
-  nav.reset();
-  Registry.clear();
-});
-
 /** "/addAudio" over the composer; `result` is what the composer gets back from it. */
 function open(): { logic: AddAudioLogic; route: RouteHandle; result: Promise<unknown> } {
-  const result = nav.push('/addAudio');
-  const route = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(AddAudioLogic, new AddAudioLogic(route)));
-  return { logic, route, result };
+  return pushController('/addAudio', undefined, AddAudioLogic, (r) => new AddAudioLogic(r));
 }
 
 describe('the add-audio screen', () => {

@@ -3,17 +3,17 @@ import { Api } from '../../../data/network/api';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { setFilesImplementation, type Files } from '../../../platform/files';
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { nav, Registry } from '../../../toolkit';
 import { initController, readyController } from '../../../toolkit/controller';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader, type DownloadProgress } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { toastStore } from '../../../utils/toast_util';
 import { GlobalLogic } from '../../app/global_logic';
-import { loadStores } from '../../home/test_helpers';
+import { loadStores } from '../../../test/global_state';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
-import { pushAny } from '../../../test/push_any';
+import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;
@@ -78,21 +78,13 @@ beforeEach(() => {
   void nav.push('/home');
 });
 
-afterEach(() => {
-  nav.reset();
-  Registry.clear();
-  toastStore.clear();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setFilesImplementation();
-});
-
 /** The job screen, created and first shown; `result` is what it closes with. */
 function open(args: Record<string, unknown> = { job: job(), template }) {
-  const result = pushAny('/processDigitalHuman', args);
-  const route: RouteHandle = nav.top!;
-  const logic = nav.runBuilding(route, () =>
-    Registry.put(ProcessDigitalHumanLogic, new ProcessDigitalHumanLogic(route)),
+  const { logic, route, result } = pushController(
+    '/processDigitalHuman',
+    args,
+    ProcessDigitalHumanLogic,
+    (r) => new ProcessDigitalHumanLogic(r),
   );
   initController(logic);
   readyController(logic);

@@ -2,16 +2,11 @@ import type { ReactElement } from 'react';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
 import { nav, Registry, type RouteHandle } from '../../../toolkit';
 import { DigitalHumanLogic } from '../digital_human_logic';
-import {
-  FakePlayer,
-  listReply,
-  modelJson,
-  startHarness,
-  stopHarness,
-  voiceJson,
-  type Harness,
-} from '../testing';
+import { listReply, modelJson, voiceJson } from '../testing';
+import { scriptServer, type ScriptedServer } from '../../../test/scripted_server';
+import { FakePlayer } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from './text_to_speech_logic';
+import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;
@@ -19,28 +14,26 @@ function Blank() {
 
 let player: FakePlayer;
 let voices: unknown[];
-let h: Harness;
+let h: ScriptedServer;
 
 beforeEach(() => {
   player = new FakePlayer();
   setAudioPlayersImplementation({ create: () => player });
   voices = [voiceJson('a'), voiceJson('b'), voiceJson('c', 'custom')];
-  h = startHarness({ 'GET voices': () => listReply(voices), 'GET models': () => listReply([modelJson(1)]) });
+  h = scriptServer({ 'GET voices': () => listReply(voices), 'GET models': () => listReply([modelJson(1)]) });
   nav.setRoutes({ '/home': Blank, '/addAudio': Blank, '/textToSpeech': Blank, '/upload-voice': Blank });
-});
-
-afterEach(() => {
-  stopHarness();
-  setAudioPlayersImplementation();
 });
 
 /** "/home" → "/addAudio" → "/textToSpeech", with the screen's controller registered under its route. */
 async function screen(): Promise<{ logic: TextToSpeechLogic; route: RouteHandle; added: Promise<unknown> }> {
   void nav.push('/home');
   const added = nav.push('/addAudio');
-  void nav.push('/textToSpeech');
-  const route = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
+  const { logic, route } = pushController(
+    '/textToSpeech',
+    undefined,
+    TextToSpeechLogic,
+    (r) => new TextToSpeechLogic(r),
+  );
   await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(voices.length));
   return { logic, route, added };
 }
@@ -73,7 +66,7 @@ describe('voices', () => {
     const { logic } = await screen();
     const held: (() => void)[] = [];
     // The first request is held; later ones answer at once.
-    h = startHarness({
+    h = scriptServer({
       'GET voices': () => {
         const list = [...voices];
         if (held.length > 0) return listReply(list);
@@ -92,7 +85,7 @@ describe('voices', () => {
 
   it('a failed load shows the error state, and the retry shows the list', async () => {
     let fail = true;
-    h = startHarness({ 'GET voices': () => (fail ? listReply([{ voice_id: 7 }]) : listReply(voices)) });
+    h = scriptServer({ 'GET voices': () => (fail ? listReply([{ voice_id: 7 }]) : listReply(voices)) });
     void nav.push('/home');
     const logic = Registry.put(TextToSpeechLogic, new TextToSpeechLogic(nav.top!));
     await vi.waitFor(() => expect(logic.state.loadFailed.value).toBe(true));
@@ -116,7 +109,7 @@ describe('a reload that fails', () => {
   ])('$name keeps the voices held and the selection, and says so once', async ({ reply, toasts }) => {
     const { logic } = await screen();
     logic.onVoiceSelect(logic.state.voices.value[1]);
-    h = startHarness({ 'GET voices': reply });
+    h = scriptServer({ 'GET voices': reply });
     await expect(logic.refreshVoices()).rejects.toBeDefined();
     expect(logic.state.voices.value.map((v) => v.voice_id)).toEqual(['a', 'b', 'c']);
     expect(logic.state.loadFailed.value).toBe(false);
@@ -188,9 +181,12 @@ describe('confirm', () => {
     const composer = Registry.put(DigitalHumanLogic, new DigitalHumanLogic());
     const opened = composer.openAddAudio();
     const addAudio = nav.top!;
-    void nav.push('/textToSpeech');
-    const route = nav.top!;
-    const logic = nav.runBuilding(route, () => Registry.put(TextToSpeechLogic, new TextToSpeechLogic(route)));
+    const { logic, route } = pushController(
+      '/textToSpeech',
+      undefined,
+      TextToSpeechLogic,
+      (r) => new TextToSpeechLogic(r),
+    );
     await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(3));
     logic.onGenerate();
     logic.setScriptText('   ');

@@ -1,13 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { applyLocale } from '../../../generated/use_s';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
-import { nav, NavigatorView } from '../../../toolkit';
-import { FakePlayer, listReply, startHarness, stopHarness, voiceJson } from '../testing';
+import { listReply, voiceJson } from '../testing';
+import { scriptServer } from '../../../test/scripted_server';
+import { FakePlayer } from '../../../test/platform_doubles';
+import { renderRoute } from '../../../test/harness';
 import { TextToSpeechPage } from './text_to_speech_page';
-
-function Home() {
-  return <p>home</p>;
-}
 
 let viewportHeight = 812;
 
@@ -17,21 +15,17 @@ beforeAll(async () => {
 
 beforeEach(() => {
   setAudioPlayersImplementation({ create: () => new FakePlayer() });
-  startHarness({ 'GET voices': () => listReply([voiceJson('s1'), voiceJson('c1', 'custom')]) });
+  scriptServer({ 'GET voices': () => listReply([voiceJson('s1'), voiceJson('c1', 'custom')]) });
   viewportHeight = 812;
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: 812 });
   Object.defineProperty(window, 'visualViewport', {
     configurable: true,
     value: Object.defineProperty(new EventTarget(), 'height', { get: () => viewportHeight }),
   });
-  nav.setRoutes({ '/home': Home, '/textToSpeech': TextToSpeechPage });
-  render(<NavigatorView initialRoute="/home" />);
-  act(() => void nav.push('/textToSpeech'));
+  renderRoute('/textToSpeech', undefined, { routes: { '/textToSpeech': TextToSpeechPage } });
 });
 
 afterEach(() => {
-  act(() => stopHarness());
-  setAudioPlayersImplementation();
   Reflect.deleteProperty(window, 'visualViewport');
 });
 

@@ -2,18 +2,11 @@ import { Cos } from '../../../data/network/cos';
 import { mockServer, ok } from '../../../data/network/testing/mock_adapter';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
 import { setMediaPickerImplementation } from '../../../platform/media_picker';
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
-import {
-  FakePlayer,
-  listReply,
-  pickedFile,
-  ScriptedPicker,
-  startHarness,
-  stopHarness,
-  voiceJson,
-  type Harness,
-  type Routes,
-} from '../testing';
+import { nav } from '../../../toolkit';
+import { listReply, pickedFile, voiceJson } from '../testing';
+import { pushController } from '../../../test/harness';
+import { scriptServer, type ScriptedServer, type Replies } from '../../../test/scripted_server';
+import { FakePlayer, ScriptedPicker } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
 import { UploadVoiceLogic } from './upload_voice_logic';
 
@@ -33,16 +26,10 @@ beforeEach(() => {
   nav.setRoutes({ '/home': Blank, '/textToSpeech': Blank, '/upload-voice': Blank });
 });
 
-afterEach(() => {
-  stopHarness();
-  setMediaPickerImplementation();
-  setAudioPlayersImplementation();
-});
-
 /** "/textToSpeech" with its voices, and "/upload-voice" over it. */
-async function screen(routes: Routes = {}) {
+async function screen(routes: Replies = {}) {
   let mine: unknown[] = [];
-  const h: Harness = startHarness({
+  const h: ScriptedServer = scriptServer({
     'GET voices': () => listReply([...mine, voiceJson('s1')]),
     'POST session/digital-human/pre-upload': () => ok(voiceSlot),
     'POST session/digital-human/create-voice': () => {
@@ -52,15 +39,19 @@ async function screen(routes: Routes = {}) {
     ...routes,
   });
   void nav.push('/home');
-  void nav.push('/textToSpeech');
-  const ttsRoute = nav.top!;
-  const tts = nav.runBuilding(ttsRoute, () =>
-    Registry.put(TextToSpeechLogic, new TextToSpeechLogic(ttsRoute)),
-  );
+  const tts = pushController(
+    '/textToSpeech',
+    undefined,
+    TextToSpeechLogic,
+    (r) => new TextToSpeechLogic(r),
+  ).logic;
   await vi.waitFor(() => expect(tts.state.voices.value).toHaveLength(1));
-  const result = nav.push('/upload-voice');
-  const route: RouteHandle = nav.top!;
-  const logic = nav.runBuilding(route, () => Registry.put(UploadVoiceLogic, new UploadVoiceLogic(route)));
+  const { logic, route, result } = pushController(
+    '/upload-voice',
+    undefined,
+    UploadVoiceLogic,
+    (r) => new UploadVoiceLogic(r),
+  );
   return { h, tts, logic, route, result };
 }
 
@@ -160,7 +151,7 @@ describe('submitting', () => {
     {
       name: 'the storage host refuses',
       storage: 403,
-      routes: {} as Routes,
+      routes: {} as Replies,
       toasts: ['添加失败'],
     },
     {

@@ -1,15 +1,15 @@
-// Shared set-up of the screens' tests: a global controller, pages of templates, failed requests.
+// The app's global state as start-up leaves it, and the catalogue and failures screens meet.
 import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
-import { User } from '../../entities/auth';
-import { Config } from '../../entities/config';
-import { HttpListResponse, Meta } from '../../entities/http/http_response';
-import { Template } from '../../entities/template';
-import { configJson, templateJson, userJson } from '../../entities/testing/fixtures';
-import { S } from '../../generated/l10n';
-import { preferences } from '../../platform/preferences';
-import { Registry } from '../../toolkit';
-import { SpHelper } from '../../utils/sp_helper';
-import { GlobalLogic } from '../app/global_logic';
+import { User } from '../entities/auth';
+import { Config } from '../entities/config';
+import { HttpListResponse, Meta } from '../entities/http/http_response';
+import { Template } from '../entities/template';
+import { configJson, templateJson, userJson } from '../entities/testing/fixtures';
+import { S } from '../generated/l10n';
+import { preferences } from '../platform/preferences';
+import { Registry } from '../toolkit';
+import { SpHelper } from '../utils/sp_helper';
+import { GlobalLogic } from '../views/app/global_logic';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {
