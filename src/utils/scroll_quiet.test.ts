@@ -1,4 +1,4 @@
-import { scrollQuietMs, whenScrollQuiet } from './scroll_quiet';
+import { ownTaskWhileScrolling, scrollQuietMs, whenScrollQuiet } from './scroll_quiet';
 
 describe('whenScrollQuiet', () => {
   beforeEach(() => {
@@ -26,6 +26,26 @@ describe('whenScrollQuiet', () => {
     }
     await vi.advanceTimersByTimeAsync(scrollQuietMs + 50);
     expect(done).toBe(true);
+    box.remove();
+  });
+
+  it('spreads work over tasks only while something scrolls', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    ownTaskWhileScrolling();
+    box.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(scrollQuietMs);
+    expect(ownTaskWhileScrolling()).toBeUndefined();
+    box.dispatchEvent(new Event('scroll'));
+    const order: string[] = [];
+    void ownTaskWhileScrolling()!.then(() => order.push('first'));
+    void ownTaskWhileScrolling()!.then(() => order.push('second'));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['first', 'second']);
+    await vi.advanceTimersByTimeAsync(scrollQuietMs);
+    expect(ownTaskWhileScrolling()).toBeUndefined();
     box.remove();
   });
 });

@@ -17,13 +17,29 @@ function idle(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
+}
+
+/**
+ * While the page scrolls, a promise that resolves in a task of its own (one per call), so that work
+ * started from one batch (the downloads of the tiles a grid has just mounted, about a millisecond of
+ * the page's thread each at a phone's speed) runs as short tasks with frames between them, not as one
+ * long task. Otherwise nothing: the work starts at once (the first screen's pictures).
+ */
+export function ownTaskWhileScrolling(): Promise<void> | undefined {
+  if (typeof document === 'undefined') return undefined;
+  listen();
+  if (performance.now() - lastScroll >= scrollQuietMs) return undefined;
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
 /** Resolves at an idle moment once nothing has scrolled for `scrollQuietMs`; waiters share one check. */
 export function whenScrollQuiet(): Promise<void> {
   if (typeof document === 'undefined') return Promise.resolve();
-  if (!listening) {
-    listening = true;
-    document.addEventListener('scroll', noteScroll, { capture: true, passive: true });
-  }
+  listen();
   waiting ??= new Promise<void>((resolve) => {
     const check = () => {
       const left = lastScroll + scrollQuietMs - performance.now();

@@ -4,7 +4,7 @@ import { drawnCovers } from '../../first_screen/takeover';
 import { imageCacheStore } from '../../platform/image_cache_store';
 import { preferences } from '../../platform/preferences';
 import { sqlite } from '../../platform/sqlite';
-import { whenScrollQuiet } from '../../utils/scroll_quiet';
+import { ownTaskWhileScrolling, whenScrollQuiet } from '../../utils/scroll_quiet';
 import { ImageCache } from './image_cache';
 
 /**
@@ -29,6 +29,7 @@ export function defaultImageCache(): ImageCache {
     openDatabase: () => sqlite.open('image_cache'),
     store: imageCacheStore,
     writesAllowed: whenScrollQuiet,
+    downloadTurn: ownTaskWhileScrolling,
     abandonAfterMs: 2000,
     filesHint,
   });

@@ -87,6 +87,53 @@ describe('hits and misses', () => {
   });
 });
 
+describe('lookups in the index', () => {
+  /** Counts the index's lookups by address (a round trip to the database each, on the web a worker's). */
+  function countingLookups() {
+    const asked: unknown[] = [];
+    const openDatabase = async () => {
+      const db = await device.openDatabase();
+      return {
+        ...db,
+        run: db.run.bind(db),
+        executeScript: db.executeScript.bind(db),
+        reset: db.reset.bind(db),
+        flush: db.flush.bind(db),
+        close: db.close.bind(db),
+        query: <T extends object>(sql: string, params?: readonly (string | number | null)[]) => {
+          if (/WHERE key = \?/.test(sql)) asked.push(params?.[0]);
+          return db.query<T>(sql, params);
+        },
+      };
+    };
+    return { asked, openDatabase };
+  }
+
+  it('asks the index only for addresses it holds, and follows its saves and evictions', async () => {
+    for (const url of [A, B, C]) device.server.serve(url);
+    const first = device.cache();
+    await first.getFile(A);
+    await first.whenIdle();
+    await device.closeAll();
+
+    const { asked, openDatabase } = countingLookups();
+    const cache = device.cache({ openDatabase, maxObjects: 2 });
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect((await cache.getFile(B)).fromCache).toBe(false);
+    expect(asked).toEqual([A]);
+    // Saved this session: found by a lookup, not downloaded again.
+    await cache.whenIdle();
+    expect((await cache.getFile(B)).fromCache).toBe(true);
+    device.time += 1000;
+    await cache.getFile(C); // A, the least recently used, goes
+    await cache.whenIdle();
+    asked.length = 0;
+    expect((await cache.getFile(A)).fromCache).toBe(false);
+    expect(asked).toEqual([]);
+    expect(device.server.callsTo(A)).toBe(2);
+  });
+});
+
 describe('progress', () => {
   it.each([
     { announced: true, whole: 8, received: [3, 6, 9], totals: [9, 9, 9] },
@@ -338,6 +385,36 @@ describe('concurrent requests', () => {
     device.server.serve(A);
     expect((await cache.getFile(A)).fromCache).toBe(false);
     expect(device.server.callsTo(A)).toBe(2);
+  });
+});
+
+describe('downloads that wait for their turn', () => {
+  it('start in the order asked once their turns come; one given up meanwhile never starts', async () => {
+    for (const url of [A, B, C]) device.server.serve(url);
+    const turns: (() => void)[] = [];
+    const cache = device.cache({ downloadTurn: () => new Promise<void>((r) => turns.push(r)) });
+    const gone = new AbortController();
+    const a = cache.getFile(A);
+    const b = cache.getFile(B, { signal: gone.signal });
+    const c = cache.getFile(C);
+    await vi.waitFor(() => expect(turns).toHaveLength(3));
+    expect(device.server.calls).toEqual([]);
+    gone.abort();
+    await expect(b).rejects.toMatchObject({ name: 'AbortError' });
+    for (const next of turns) next();
+    expect((await a).fromCache).toBe(false);
+    expect((await c).fromCache).toBe(false);
+    expect(device.server.calls.map((call) => call.url)).toEqual([A, C]);
+  });
+
+  it('a stored picture needs no turn', async () => {
+    device.server.serve(A);
+    let turns = 0;
+    const cache = device.cache({ downloadTurn: () => void turns++ });
+    await cache.getFile(A);
+    await cache.whenIdle();
+    expect((await cache.getFile(A)).fromCache).toBe(true);
+    expect(turns).toBe(1);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   deleteRow,
   findRow,
   indexedFiles,
+  indexedKeys,
   oldestRows,
   prepareIndex,
   rowsOf,
@@ -78,6 +79,11 @@ export interface ImageCacheOptions {
    */
   writesAllowed?: () => Promise<void>;
   /**
+   * Asked before each download starts; a promise holds the start until it resolves (the app spreads
+   * the downloads of a batch of new tiles over tasks while the user scrolls). Nothing: at once.
+   */
+  downloadTurn?: () => Promise<void> | undefined;
+  /**
    * A remembered "this cache has never stored a file" (false), read without waiting: a first start
    * then fetches its first pictures at once instead of first asking the store, whose opening is slow
    * while the first screen builds. Null or true: the store is asked.
@@ -117,9 +123,10 @@ interface Job extends JobState {
 }
 
 export class ImageCache {
-  private readonly options: Required<Omit<ImageCacheOptions, 'fetch' | 'writesAllowed'>> & {
+  private readonly options: Required<Omit<ImageCacheOptions, 'fetch' | 'writesAllowed' | 'downloadTurn'>> & {
     fetch: typeof fetch;
     writesAllowed: (() => Promise<void>) | null;
+    downloadTurn: () => Promise<void> | undefined;
   };
   private index: Promise<SqlDatabase | null> | null = null;
   private indexSettled = false;
@@ -146,6 +153,12 @@ export class ImageCache {
   private readonly pageLoads = new Map<string, Promise<boolean>>();
   /** Files downloaded natively whose index row is not written yet: no orphans for the sweep. */
   private readonly unindexed = new Set<string>();
+  /**
+   * The addresses the index has rows for, read when it opens and kept with every write: a picture it
+   * does not hold is downloaded without a round trip to the database first (one per cover while
+   * scrolling). Null when unknown: every lookup asks.
+   */
+  private keys: Set<string> | null = null;
 
   constructor(options: ImageCacheOptions) {
     this.addresses = new PictureAddresses(options.maxUrls ?? DEFAULT_MAX_URLS);
@@ -162,6 +175,7 @@ export class ImageCache {
       wholeBodyBytes: options.wholeBodyBytes ?? DEFAULT_WHOLE_BODY_BYTES,
       abandonAfterMs: options.abandonAfterMs ?? 0,
       writesAllowed: options.writesAllowed ?? null,
+      downloadTurn: options.downloadTurn ?? (() => undefined),
       openDatabase: options.openDatabase,
       store: options.store,
       filesHint: options.filesHint ?? { get: () => null, set: () => {} },
@@ -348,6 +362,7 @@ export class ImageCache {
       try {
         const db = await this.options.openDatabase();
         await prepareIndex(db);
+        this.keys = await indexedKeys(db).catch(() => null);
         // Files the saved index does not list (the app stopped between a file and its row, or the
         // index was lost) would never be evicted; sweep them now, in turn with saves.
         void this.serial(() => this.removeOrphans(db)).catch((e) =>
@@ -512,6 +527,7 @@ export class ImageCache {
     touched: number,
   ): Promise<void> {
     const replaced = await writeRow(db, url, name, length, validTill, touched);
+    this.keys?.add(url);
     if (replaced !== null && replaced !== name)
       await this.options.store.remove(replaced).catch(() => undefined);
     await this.evict(db, url);
@@ -587,6 +603,7 @@ export class ImageCache {
     db: SqlDatabase,
     url: string,
   ): Promise<{ blob: Blob | null; name: string } | { row: Row } | null> {
+    if (this.keys && !this.keys.has(url)) return null;
     const row = await findRow(db, url);
     if (!row) return null;
     if (row.valid_till <= this.options.now()) return { row };
@@ -596,6 +613,7 @@ export class ImageCache {
     if (present === false || (present === null && !blob)) {
       // The system cleared the file: forget the row and download again.
       await this.serial(() => deleteRow(db, row.id));
+      this.keys?.delete(url);
       return null;
     }
     this.touch(db, row.id);
@@ -629,6 +647,12 @@ export class ImageCache {
     this.pageLoads.delete(url);
     // A picture the page has shown is in the browser's cache, however old that copy says it is.
     const shown = pageLoad ? await pageLoad : false;
+    const turn = this.options.downloadTurn();
+    if (turn) {
+      await turn;
+      // Given up while it waited (its tile went): not even started.
+      if (job.controller.signal.aborted) throw abortError();
+    }
     return fetchImage(this.options.fetch, url, {
       signal: job.controller.signal,
       fromBrowserCache: shown,
@@ -682,6 +706,7 @@ export class ImageCache {
     this.touches.delete(row.id);
     this.forgetUrl(row.key);
     await deleteRow(db, row.id);
+    this.keys?.delete(row.key);
     await this.options.store.remove(row.relative_path).catch(() => undefined);
   }
 

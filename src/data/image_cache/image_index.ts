@@ -101,6 +101,11 @@ export function oldestRows(db: SqlDatabase, keep: string, limit: number): Promis
   );
 }
 
+/** Every address the index holds a row for. */
+export async function indexedKeys(db: SqlDatabase): Promise<Set<string>> {
+  return new Set((await db.query<{ key: string }>('SELECT key FROM cache_object')).map((r) => r.key));
+}
+
 /** Every file the index names. */
 export async function indexedFiles(db: SqlDatabase): Promise<Set<string>> {
   return new Set((await db.query<Row>('SELECT relative_path FROM cache_object')).map((r) => r.relative_path));

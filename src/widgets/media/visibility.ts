@@ -1,56 +1,54 @@
-// One IntersectionObserver for every tracked view (per margin): grids hold hundreds of covers, and one
-// observer per cover costs far more than a shared one.
+// One IntersectionObserver for every tracked view (per root and margin): grids hold hundreds of covers,
+// and one observer per cover costs far more than a shared one.
 type Listener = (visible: boolean) => void;
 
 interface Shared {
   observer: IntersectionObserver;
   type: typeof IntersectionObserver;
   listeners: Map<Element, Set<Listener>>;
+  /** The last report of each observed element, for listeners that join after it. */
+  last: Map<Element, boolean>;
 }
 
+/** Observers on the page's viewport, by margin. */
 const byMargin = new Map<string, Shared>();
+/** Observers on a scrolling element, by margin. */
+const byRoot = new WeakMap<Element, Map<string, Shared>>();
 
-function shared(margin: string): Shared | null {
+function shared(margin: string, root: Element | null = null): Shared | null {
   const Type = globalThis.IntersectionObserver;
   if (typeof Type !== 'function') return null;
-  const current = byMargin.get(margin);
+  let table = byMargin;
+  if (root) {
+    table = byRoot.get(root) ?? new Map<string, Shared>();
+    byRoot.set(root, table);
+  }
+  const current = table.get(margin);
   // A replaced constructor (tests) gets a fresh observer.
   if (current && current.type === Type) return current;
   const listeners = current?.listeners ?? new Map<Element, Set<Listener>>();
+  const last = new Map<Element, boolean>();
   const observer = new Type(
     (entries) => {
       for (const entry of entries) {
         const set = listeners.get(entry.target);
         if (!set) continue;
-        for (const listener of [...set]) listener(entry.isIntersecting);
+        // A box that only touches the edge (a page just beside the screen) shows nothing of itself.
+        const visible = entry.isIntersecting && entry.intersectionRatio > 0;
+        last.set(entry.target, visible);
+        for (const listener of [...set]) listener(visible);
       }
     },
-    margin === '0px' ? undefined : { rootMargin: margin },
+    margin === '0px' && !root ? undefined : { root, rootMargin: margin },
   );
   for (const el of listeners.keys()) observer.observe(el);
-  const next = { observer, type: Type, listeners };
-  byMargin.set(margin, next);
+  const next = { observer, type: Type, listeners, last };
+  table.set(margin, next);
   return next;
 }
 
-export interface VisibilityOptions {
-  /** Counts the view as visible from one screen height before it comes into view. */
-  screenAhead?: boolean;
-}
-
-/**
- * Calls `onChange(true)` when any part of `el` comes into view and `onChange(false)` when it
- * is wholly out of view. Without IntersectionObserver nothing is reported (the view counts as
- * visible). Returns the unsubscribe.
- */
-export function observeVisibility(
-  el: Element,
-  onChange: Listener,
-  { screenAhead = false }: VisibilityOptions = {},
-): () => void {
-  const margin = screenAhead ? '100% 0px' : '0px';
-  const s = shared(margin);
-  if (s === null) return () => undefined;
+/** Adds `onChange` to the listeners of `el`; answers the unsubscribe. */
+function listen(s: Shared, el: Element, onChange: Listener): () => void {
   let set = s.listeners.get(el);
   if (!set) {
     set = new Set();
@@ -64,7 +62,66 @@ export function observeVisibility(
     current.delete(onChange);
     if (current.size === 0) {
       s.listeners.delete(el);
-      byMargin.get(margin)?.observer.unobserve(el);
+      s.last.delete(el);
+      s.observer.unobserve(el);
     }
+  };
+}
+
+export interface VisibilityOptions {
+  /** Counts the view as visible from one screen height before it comes into view. */
+  screenAhead?: boolean;
+  /**
+   * The scrolling element the view moves in, and how many of its heights ahead the view counts as
+   * visible. The page's viewport cannot see past that element's clip: seen from it, a view a little
+   * below the list's edge is out of view, however wide the margin.
+   */
+  within?: { scroller: Element; ahead: number };
+}
+
+/**
+ * Calls `onChange(true)` when any part of `el` comes into view and `onChange(false)` when it
+ * is wholly out of view. Without IntersectionObserver nothing is reported (the view counts as
+ * visible). Returns the unsubscribe.
+ */
+export function observeVisibility(
+  el: Element,
+  onChange: Listener,
+  { screenAhead = false, within }: VisibilityOptions = {},
+): () => void {
+  if (within) return observeWithin(el, onChange, within.scroller, within.ahead);
+  const s = shared(screenAhead ? '100% 0px' : '0px');
+  return s === null ? () => undefined : listen(s, el, onChange);
+}
+
+/**
+ * Visible while `el` lies within `ahead` heights of the scroller's view and the scroller itself is
+ * on screen (a page swiped away, a tab not shown). Only changes are reported; both start visible.
+ */
+function observeWithin(el: Element, onChange: Listener, scroller: Element, ahead: number): () => void {
+  const near = shared(`${Math.round(ahead * 100)}% 0px`, scroller);
+  const screen = shared('0px');
+  if (near === null || screen === null) return () => undefined;
+  let isNear = true;
+  let shown = screen.last.get(scroller) ?? true;
+  let reported = true;
+  const report = () => {
+    const visible = isNear && shown;
+    if (visible === reported) return;
+    reported = visible;
+    onChange(visible);
+  };
+  const stopNear = listen(near, el, (v) => {
+    isNear = v;
+    report();
+  });
+  const stopShown = listen(screen, scroller, (v) => {
+    shown = v;
+    report();
+  });
+  report();
+  return () => {
+    stopNear();
+    stopShown();
   };
 }

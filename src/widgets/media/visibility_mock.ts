@@ -1,14 +1,16 @@
 // A stand-in IntersectionObserver for jsdom: tests decide what is on screen.
 class MockIntersectionObserver {
   static instances: MockIntersectionObserver[] = [];
-  readonly root = null;
-  readonly rootMargin = '0px';
+  readonly root: Element | Document | null;
+  readonly rootMargin: string;
   readonly thresholds = [0];
   readonly observed = new Set<Element>();
   private readonly callback: IntersectionObserverCallback;
 
-  constructor(callback: IntersectionObserverCallback) {
+  constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
     this.callback = callback;
+    this.root = options?.root ?? null;
+    this.rootMargin = options?.rootMargin ?? '0px';
     MockIntersectionObserver.instances.push(this);
   }
 
@@ -49,6 +51,13 @@ export function reportInView(el: Element, ratio: number): void {
   const watchers = MockIntersectionObserver.instances.filter((io) => io.observed.has(el));
   if (watchers.length === 0) throw new Error('element is not observed');
   for (const io of watchers) io.report(el, ratio);
+}
+
+/** The roots and margins of the observers watching `el`. */
+export function watchersOf(el: Element): { root: Element | Document | null; rootMargin: string }[] {
+  return MockIntersectionObserver.instances
+    .filter((io) => io.observed.has(el))
+    .map(({ root, rootMargin }) => ({ root, rootMargin }));
 }
 
 export function observedElements(): number {

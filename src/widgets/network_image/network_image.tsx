@@ -138,6 +138,8 @@ export function NetworkImage({
         signal: controller.signal,
         onProgress: (p) => {
           const value = progressValue(p);
+          // All there: the picture follows at once (a small cover reports only its end).
+          if (value === 1) return;
           const step = value === null ? null : Math.floor(value * 100);
           if (step === shown) return;
           shown = step;

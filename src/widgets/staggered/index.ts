@@ -5,4 +5,9 @@ export {
   type TilePosition,
 } from './layout_staggered';
 export { ScrollController } from './scroll_controller';
-export { StaggeredGrid, type StaggeredGridHandle, type StaggeredGridProps } from './staggered_grid';
+export {
+  mountedAhead,
+  StaggeredGrid,
+  type StaggeredGridHandle,
+  type StaggeredGridProps,
+} from './staggered_grid';

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { ScrollController } from './scroll_controller';
-import { StaggeredGrid } from './staggered_grid';
+import { mountedAhead, StaggeredGrid, windowRange } from './staggered_grid';
 import { stubResizeObserver } from '../testing/resize_observer';
 
 const items = Array.from({ length: 300 }, (_, i) => i);
@@ -13,13 +14,22 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
 });
 
-function grid(props: { onEndReached?: () => void; controller?: ScrollController } = {}) {
+const tileOf = () => ({ span: 1, height: 100 });
+const plainTile = (i: number) => <span data-testid="tile">{i}</span>;
+
+function grid(
+  props: {
+    onEndReached?: () => void;
+    controller?: ScrollController;
+    renderTile?: (i: number) => ReactNode;
+  } = {},
+) {
   const utils = render(
     <StaggeredGrid
       items={items}
-      tileOf={() => ({ span: 1, height: 100 })}
+      tileOf={tileOf}
       keyOf={(i) => i}
-      renderTile={(i) => <span data-testid="tile">{i}</span>}
+      renderTile={props.renderTile ?? plainTile}
       onEndReached={props.onEndReached}
       scrollController={props.controller}
     />,
@@ -113,5 +123,63 @@ describe('StaggeredGrid', () => {
     expect(shown().length).toBeGreaterThan(0);
     expect(shown().length).toBeLessThan(40);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the mounted window', () => {
+  it.each([
+    { name: 'at the top', at: 0 },
+    { name: 'pulled past the top', at: -120 },
+    { name: 'just below a step', at: 399 },
+    { name: 'on a step', at: 400 },
+    { name: 'deep in the list', at: 12_345 },
+  ])('holds the view and its margin, and reaches at most $name the promised distance', ({ at }) => {
+    const view = 800;
+    const { top, bottom } = windowRange(at, view, view);
+    expect(top).toBeLessThanOrEqual(at - view);
+    expect(bottom).toBeGreaterThanOrEqual(at + 2 * view);
+    // Covers count as wanted this far ahead; a tile mounted further out would load and be dropped.
+    expect(at - top).toBeLessThanOrEqual(mountedAhead * view);
+    expect(bottom - (at + view)).toBeLessThanOrEqual(mountedAhead * view);
+  });
+
+  it('renders no tile for a scroll that keeps the window, and only the new tiles when it moves', async () => {
+    const rendered: number[] = [];
+    const renderTile = (i: number) => {
+      rendered.push(i);
+      return <span data-testid="tile">{i}</span>;
+    };
+    const { scrollTo } = grid({ renderTile });
+    // Steps of half the 800 px view: the window stays from 4001 px to 4399 px.
+    await scrollTo(4050);
+    const before = shown();
+    rendered.length = 0;
+    for (const top of [4060, 4150, 4250, 4399]) await scrollTo(top);
+    expect(rendered).toEqual([]);
+    await scrollTo(4500);
+    const after = shown();
+    expect(rendered.length).toBeGreaterThan(0);
+    expect(rendered.sort((a, b) => a - b)).toEqual(
+      after.filter((i) => !before.includes(i)).sort((a, b) => a - b),
+    );
+  });
+
+  it('renders a mounted tile again when its item changes, and no other', () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    const rendered: string[] = [];
+    const renderTile = (t: { id: number; title: string }) => {
+      rendered.push(t.title);
+      return <span data-testid="tile">{t.title}</span>;
+    };
+    const list = [0, 1, 2, 3].map((id) => ({ id, title: `t${id}` }));
+    const view = (items: typeof list) => (
+      <StaggeredGrid items={items} tileOf={tileOf} keyOf={(t) => t.id} renderTile={renderTile} />
+    );
+    const { rerender } = render(view(list));
+    expect(rendered).toEqual(['t0', 't1', 't2', 't3']);
+    rendered.length = 0;
+    rerender(view([list[0], { id: 1, title: 'renamed' }, list[2], list[3]]));
+    expect(rendered).toEqual(['renamed']);
+    expect(screen.getAllByTestId('tile').map((t) => t.textContent)).toEqual(['t0', 'renamed', 't2', 't3']);
   });
 });

@@ -63,6 +63,36 @@ const Tile = memo(function Tile<T>({ item, index, left, top, width, height, rend
   );
 }) as <T>(props: TileProps<T>) => ReactNode;
 
+/**
+ * The part of the grid (from its top, in px) whose tiles are mounted when the view starts at `at`:
+ * the view and `margin` around it, moved in steps of half a view, so that the mounted set changes a
+ * few times a screen, not every frame, and each change mounts a batch of tiles well before they come
+ * into view.
+ */
+export function windowRange(at: number, view: number, margin: number): { top: number; bottom: number } {
+  const step = Math.max(1, view / 2);
+  return {
+    top: Math.floor((at - margin) / step) * step,
+    bottom: Math.ceil((at + view + margin) / step) * step,
+  };
+}
+
+/**
+ * How far beyond the view, in view heights, a mounted tile may lie with the default margin (one view)
+ * and the half-view steps: a tile's picture counts as wanted that far ahead, so that it is not dropped
+ * as it mounts and asked for again as it scrolls in.
+ */
+export const mountedAhead = 1.5;
+
+/** Indexes of the tiles that reach into [top, bottom], in list order. */
+function tilesWithin(layout: StaggeredLayout, top: number, bottom: number): number[] {
+  const next: number[] = [];
+  layout.positions.forEach((p, i) => {
+    if (p.y + p.height >= top && p.y <= bottom) next.push(i);
+  });
+  return next;
+}
+
 /** How long the first window stays without its margin when nobody scrolls. */
 const warmUpMs = 500;
 
@@ -151,6 +181,8 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
     const measureTop = () => {
       gridTop = grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
+    // The window last shown, so that a scroll within it costs no pass over the tiles.
+    let shownRange: { top: number; bottom: number; layout: StaggeredLayout } | null = null;
     const update = () => {
       frame = 0;
       const { layout, pad, width: measured } = scaledRef.current;
@@ -158,20 +190,23 @@ export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
       // resize observer brings the width. (Without one there is nothing to wait for.)
       if (measured <= 0 && typeof ResizeObserver === 'function') return;
       const view = scroller.clientHeight;
-      const margin = warm ? (overscan ?? view) : 0;
-      // The window moves in steps of half a view: the mounted set changes a few times a screen, not
-      // every frame, and each change mounts a batch of tiles well before they come into view.
-      const step = Math.max(1, view / 2);
-      const at = scroller.scrollTop - gridTop - pad;
-      const top = Math.floor((at - margin) / step) * step;
-      const bottom = Math.ceil((at + view + margin) / step) * step;
-      const next: number[] = [];
-      layout.positions.forEach((p, i) => {
-        if (p.y + p.height >= top && p.y <= bottom) next.push(i);
-      });
-      setVisible((prev) =>
-        prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next,
+      const { top, bottom } = windowRange(
+        scroller.scrollTop - gridTop - pad,
+        view,
+        warm ? (overscan ?? view) : 0,
       );
+      if (
+        !shownRange ||
+        shownRange.top !== top ||
+        shownRange.bottom !== bottom ||
+        shownRange.layout !== layout
+      ) {
+        shownRange = { top, bottom, layout };
+        const next = tilesWithin(layout, top, bottom);
+        setVisible((prev) =>
+          prev.length === next.length && prev.every((v, i) => v === next[i]) ? prev : next,
+        );
+      }
       const end = gridTop + layout.height + 2 * pad;
       if (view > 0 && layout.positions.length > 0 && scroller.scrollTop + view >= end - endReachedThreshold) {
         if (endArmed.current) {

@@ -5,7 +5,13 @@ import { configJson, templateJson } from '../../entities/testing/fixtures';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { Registry } from '../../toolkit';
 import { ConfigStore } from '../../views/app/config_store';
-import { installMockIntersectionObserver, observedElements, reportInView } from '../media/visibility_mock';
+import {
+  installMockIntersectionObserver,
+  observedElements,
+  reportInView,
+  watchersOf,
+} from '../media/visibility_mock';
+import { ScrollParentContext } from '../staggered/scroll_controller';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { TemplateCover } from './template_cover';
@@ -36,14 +42,21 @@ afterEach(async () => {
 const template = (overrides: Record<string, unknown> = {}) =>
   Template.fromJson(templateJson({ image_url: COVER, ...overrides }));
 
-function cover(t = template(), onTap = () => undefined, singleColumn = false) {
-  const view = render(
+function cover(t = template(), onTap = () => undefined, singleColumn = false, scroller?: HTMLElement) {
+  const element = (
     <TemplateCover
       template={t}
       visibilityKey={`photo_3-${t.id}`}
       size={config.getIntSizeById(t.size_id, singleColumn)}
       onTap={onTap}
-    />,
+    />
+  );
+  const view = render(
+    scroller ? (
+      <ScrollParentContext.Provider value={scroller}>{element}</ScrollParentContext.Provider>
+    ) : (
+      element
+    ),
   );
   const tile = view.container.querySelector<HTMLElement>('.template-cover')!;
   const picture = view.container.querySelector<HTMLElement>('.template-cover__picture')!;
@@ -65,6 +78,42 @@ describe('TemplateCover', () => {
     act(() => reportInView(picture, 0.01));
     await waitFor(() => expect(img()).not.toBeNull());
     expect(device.server.callsTo(COVER)).toBe(1);
+  });
+
+  it('in a list, counts as visible from as far ahead as the grid mounts, while the list is on screen', async () => {
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    const { picture, img } = cover(template(), undefined, false, scroller);
+    // Seen from the list, not from the page's viewport, which cannot see past the list's clip.
+    expect(watchersOf(picture)).toEqual([{ root: scroller, rootMargin: '150% 0px' }]);
+    expect(watchersOf(scroller)).toEqual([{ root: null, rootMargin: '0px' }]);
+    await waitFor(() => expect(img()).not.toBeNull());
+
+    act(() => reportInView(picture, 0));
+    expect(img()).toBeNull();
+    act(() => reportInView(picture, 0.2));
+    await waitFor(() => expect(img()).not.toBeNull());
+
+    // Near the list's view, but the list itself was swiped away: dropped, and back with it.
+    act(() => reportInView(scroller, 0));
+    expect(img()).toBeNull();
+    act(() => reportInView(picture, 0.5));
+    expect(img()).toBeNull();
+    act(() => reportInView(scroller, 1));
+    await waitFor(() => expect(img()).not.toBeNull());
+    expect(device.server.callsTo(COVER)).toBe(1);
+    scroller.remove();
+  });
+
+  it('mounted into a list that is off screen, shows no picture', async () => {
+    const scroller = document.createElement('div');
+    cover(template(), undefined, false, scroller);
+    act(() => reportInView(scroller, 0));
+    const other = 'http://127.0.0.1:9/media/cover-102.png';
+    device.server.serve(other);
+    const late = cover(template({ id: 2, image_url: other }), undefined, false, scroller);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(late.img()).toBeNull();
   });
 
   it('shows the loading ring until the picture arrives, and the error icon when it fails', async () => {

@@ -1,8 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import type { IntSize } from '../../entities/config';
 import type { Template } from '../../entities/template';
 import { AppDimens } from '../../theme/app_dimens';
 import { observeVisibility } from '../media/visibility';
+import { ScrollParentContext } from '../staggered/scroll_controller';
+import { mountedAhead } from '../staggered/staggered_grid';
 import { CircularProgress, NetworkImage, progressValue } from '../network_image';
 import { type ImageProgress } from '../../data/image_cache/image_cache';
 import './template.css';
@@ -40,9 +42,20 @@ function AutoVisibleCover({ imageUrl }: { imageUrl: string }) {
   // A new cover starts visible, so its picture starts loading at once.
   const [visible, setVisible] = useState(true);
 
-  // Counted from a screen ahead: the grid mounts tiles that far out, and a picture fetched, dropped
-  // and fetched again as it scrolls in was most of the scrolling cost.
-  useEffect(() => observeVisibility(ref.current!, setVisible, { screenAhead: true }), []);
+  // Counted from ahead of the view: a picture fetched, dropped and fetched again as it scrolls in was
+  // most of the scrolling cost. In a list, as far ahead as its grid mounts tiles, measured in the list
+  // (the page's viewport cannot see past the list's clip), so a tile mounts, loads and shows its
+  // picture with no drop in between.
+  const scroller = useContext(ScrollParentContext);
+  useEffect(
+    () =>
+      observeVisibility(
+        ref.current!,
+        setVisible,
+        scroller ? { within: { scroller, ahead: mountedAhead } } : { screenAhead: true },
+      ),
+    [scroller],
+  );
 
   return (
     <div ref={ref} className="template-cover__picture">
