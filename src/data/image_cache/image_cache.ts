@@ -3,21 +3,11 @@
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
-import { fetchImage, type ImageProgress } from './image_fetch';
-import {
-  deleteRow,
-  findRow,
-  indexedFiles,
-  indexedKeys,
-  oldestRows,
-  prepareIndex,
-  rowsOf,
-  totals,
-  touchRow,
-  writeRow,
-  type Row,
-} from './image_index';
+import { fetchImage } from './image_fetch';
+import { deleteRow, findRow, indexedKeys, prepareIndex, rowsOf, writeRow, type Row } from './image_index';
+import { IndexUpkeep } from './index_upkeep';
 import { HeldWrites } from './held_writes';
+import { ImageJobs, type JobHandle, type WaitOptions } from './image_jobs';
 import { PictureAddresses, type PictureAddress } from './picture_addresses';
 import { abortError, checkImageUrl, imageTypeOfUrl, newFileName } from './image_url';
 
@@ -42,11 +32,8 @@ interface Loaded {
   fromCache: boolean;
 }
 
-export interface GetFileOptions {
-  onProgress?: (progress: ImageProgress) => void;
-  /** Abandons this request; the download stops when no request waits for it any more. */
-  signal?: AbortSignal;
-}
+/** A request's own progress listener and abort signal. */
+export type GetFileOptions = WaitOptions;
 
 export interface ImageCacheOptions {
   /** Opens the index database; its failure leaves the cache working from the network alone. */
@@ -108,20 +95,6 @@ interface Unsaved {
   started: boolean;
 }
 
-/** One load per address, shared by every request that arrives while it runs. */
-interface JobState {
-  listeners: Set<(p: ImageProgress) => void>;
-  waiters: number;
-  controller: AbortController;
-  last: ImageProgress | null;
-  /** Set while nobody waits and the download may still be taken up again. */
-  abandonTimer?: ReturnType<typeof setTimeout>;
-}
-
-interface Job extends JobState {
-  promise: Promise<Loaded>;
-}
-
 export class ImageCache {
   private readonly options: Required<Omit<ImageCacheOptions, 'fetch' | 'writesAllowed' | 'downloadTurn'>> & {
     fetch: typeof fetch;
@@ -133,15 +106,15 @@ export class ImageCache {
   private emptyStore: Promise<boolean> | null = null;
   private idleIndex: Promise<SqlDatabase | null> | null = null;
   private indexAsked: (() => void) | null = null;
-  private readonly jobs = new Map<string, Job>();
+  /** One load per address, shared by the requests that arrive while it runs. */
+  private readonly jobs: ImageJobs<Loaded>;
   /** Index writes run one at a time, so eviction never races a save. */
   private chain: Promise<unknown> = Promise.resolve();
   private lastTouch = 0;
   /** Saves still running, by address: a new request for one waits for it rather than downloading again. */
   private readonly saving = new Map<string, Promise<void>>();
-  /** Hits not yet written to the index, by row id; written together, not one write per hit. */
-  private readonly touches = new Map<number, number>();
-  private touchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Hits, eviction and the sweep of unknown files. */
+  private readonly upkeep: IndexUpkeep;
   /** A tile that mounts again reuses its picture's address. */
   private readonly addresses: PictureAddresses;
   /** Downloads waiting for their save, by address: a request meanwhile is served these bytes. */
@@ -180,6 +153,15 @@ export class ImageCache {
       store: options.store,
       filesHint: options.filesHint ?? { get: () => null, set: () => {} },
     };
+    this.jobs = new ImageJobs(this.options.abandonAfterMs);
+    this.upkeep = new IndexUpkeep({
+      store: this.options.store,
+      maxObjects: this.options.maxObjects,
+      maxBytes: this.options.maxBytes,
+      serial: (fn) => this.serial(fn),
+      forgetUrl: (key) => this.forgetUrl(key),
+      rowDropped: (key) => this.keys?.delete(key),
+    });
   }
 
   /**
@@ -262,31 +244,14 @@ export class ImageCache {
     } catch (e) {
       return Promise.reject(e);
     }
-    if (options.signal?.aborted) return Promise.reject(abortError());
-    let job = this.jobs.get(url);
-    if (!job) {
-      const state: JobState = {
-        listeners: new Set(),
-        waiters: 0,
-        controller: new AbortController(),
-        last: null,
-      };
-      const created: Job = Object.assign(state, {
-        promise: this.load(url, state).finally(() => {
-          if (this.jobs.get(url) === created) this.jobs.delete(url);
-        }),
-      });
-      this.jobs.set(url, created);
-      job = created;
-    }
-    return this.wait(job, url, options);
+    return this.jobs.request(url, options, (job) => this.load(url, job));
   }
 
   /** Resolves once every save and index write asked for so far has finished. */
   async whenIdle(): Promise<void> {
     while (this.saving.size > 0) await Promise.all(this.saving.values());
     const db = this.index ? await this.index : null;
-    if (db) await this.serial(() => this.writeTouches(db));
+    if (db) await this.serial(() => this.upkeep.writeTouches(db));
     await this.chain;
   }
 
@@ -302,7 +267,7 @@ export class ImageCache {
       const db = await this.openIndex();
       if (!db) return;
       await this.serial(async () => {
-        for (const row of await rowsOf(db, url)) await this.dropRow(db, { ...row, key: url });
+        for (const row of await rowsOf(db, url)) await this.upkeep.dropRow(db, { ...row, key: url });
       });
     })();
     // A request meanwhile waits for the removal, as it does for a save.
@@ -315,47 +280,6 @@ export class ImageCache {
     return removed;
   }
 
-  private wait(job: Job, url: string, { onProgress, signal }: GetFileOptions): Promise<Loaded> {
-    job.waiters++;
-    clearTimeout(job.abandonTimer);
-    job.abandonTimer = undefined;
-    if (onProgress) {
-      job.listeners.add(onProgress);
-      if (job.last) onProgress(job.last);
-    }
-    return new Promise<Loaded>((resolve, reject) => {
-      let finished = false;
-      const finish = () => {
-        if (finished) return false;
-        finished = true;
-        job.waiters--;
-        if (onProgress) job.listeners.delete(onProgress);
-        signal?.removeEventListener('abort', onAbort);
-        return true;
-      };
-      const onAbort = () => {
-        if (!finish()) return;
-        if (job.waiters === 0 && this.jobs.get(url) === job) {
-          // Nobody wants it now; stopped (at once or after a grace), a later request starts afresh.
-          const stop = () => {
-            if (job.waiters > 0 || this.jobs.get(url) !== job) return;
-            this.jobs.delete(url);
-            job.controller.abort();
-          };
-          if (this.options.abandonAfterMs > 0)
-            job.abandonTimer = setTimeout(stop, this.options.abandonAfterMs);
-          else stop();
-        }
-        reject(abortError());
-      };
-      signal?.addEventListener('abort', onAbort);
-      job.promise.then(
-        (value) => finish() && resolve(value),
-        (error: unknown) => finish() && reject(error),
-      );
-    });
-  }
-
   private openIndex(): Promise<SqlDatabase | null> {
     this.indexAsked?.();
     this.index ??= (async () => {
@@ -365,7 +289,7 @@ export class ImageCache {
         this.keys = await indexedKeys(db).catch(() => null);
         // Files the saved index does not list (the app stopped between a file and its row, or the
         // index was lost) would never be evicted; sweep them now, in turn with saves.
-        void this.serial(() => this.removeOrphans(db)).catch((e) =>
+        void this.serial(() => this.upkeep.removeOrphans(db, this.unindexed)).catch((e) =>
           console.warn('image cache could not sweep unknown files', e),
         );
         return db;
@@ -406,7 +330,7 @@ export class ImageCache {
     return this.lastTouch;
   }
 
-  private async load(url: string, job: JobState): Promise<Loaded> {
+  private async load(url: string, job: JobHandle): Promise<Loaded> {
     if (this.options.store.download && this.options.store.displayUrl && this.options.store.exists)
       return this.loadIntoFile(url, job);
     // A picture just downloaded may still wait for its turn to be stored (where writes can be held).
@@ -443,7 +367,7 @@ export class ImageCache {
       blob = await this.download(url, job);
     } catch (e) {
       // An expired copy is better than nothing when the server cannot be reached.
-      if (db && stale && !job.controller.signal.aborted) {
+      if (db && stale && !job.signal.aborted) {
         const old = await this.options.store.read(stale.relative_path).catch(() => null);
         if (old) return { blob: old, name: null, fromCache: true };
       }
@@ -458,7 +382,7 @@ export class ImageCache {
    * through its address; no byte passes through script. The download cannot be stopped once it runs,
    * so an abandoned one still lands in the cache.
    */
-  private async loadIntoFile(url: string, job: JobState): Promise<Loaded> {
+  private async loadIntoFile(url: string, job: JobHandle): Promise<Loaded> {
     const store = this.options.store;
     let index: Promise<SqlDatabase | null>;
     let stale: Row | null = null;
@@ -486,11 +410,7 @@ export class ImageCache {
     this.emptyStore = Promise.resolve(false);
     let length: number;
     try {
-      length = await store.download!(url, name, (received, total) => {
-        const progress = { received, total };
-        job.last = progress;
-        for (const listener of job.listeners) listener(progress);
-      });
+      length = await store.download!(url, name, (received, total) => job.report({ received, total }));
     } catch (e) {
       this.unindexed.delete(name);
       // An expired copy is better than nothing when the server cannot be reached.
@@ -530,7 +450,7 @@ export class ImageCache {
     this.keys?.add(url);
     if (replaced !== null && replaced !== name)
       await this.options.store.remove(replaced).catch(() => undefined);
-    await this.evict(db, url);
+    await this.upkeep.evict(db, url);
   }
 
   /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
@@ -616,33 +536,11 @@ export class ImageCache {
       this.keys?.delete(url);
       return null;
     }
-    this.touch(db, row.id);
+    this.upkeep.touch(db, row.id, this.stamp());
     return { blob, name: row.relative_path };
   }
 
-  /** Records a hit; hits are written in one go a moment later (and always before an eviction). */
-  private touch(db: SqlDatabase, id: number): void {
-    this.touches.set(id, this.stamp());
-    if (this.touchTimer !== null) return;
-    this.touchTimer = setTimeout(() => {
-      this.touchTimer = null;
-      void this.serial(() => this.writeTouches(db)).catch((e) =>
-        console.warn('image cache could not record use', e),
-      );
-    }, 1000);
-  }
-
-  private async writeTouches(db: SqlDatabase): Promise<void> {
-    if (this.touchTimer !== null) {
-      clearTimeout(this.touchTimer);
-      this.touchTimer = null;
-    }
-    const pending = [...this.touches];
-    this.touches.clear();
-    for (const [id, touched] of pending) await touchRow(db, id, touched);
-  }
-
-  private async download(url: string, job: JobState): Promise<Blob> {
+  private async download(url: string, job: JobHandle): Promise<Blob> {
     const pageLoad = this.pageLoads.get(url);
     this.pageLoads.delete(url);
     // A picture the page has shown is in the browser's cache, however old that copy says it is.
@@ -651,16 +549,13 @@ export class ImageCache {
     if (turn) {
       await turn;
       // Given up while it waited (its tile went): not even started.
-      if (job.controller.signal.aborted) throw abortError();
+      if (job.signal.aborted) throw abortError();
     }
     return fetchImage(this.options.fetch, url, {
-      signal: job.controller.signal,
+      signal: job.signal,
       fromBrowserCache: shown,
       wholeBodyBytes: this.options.wholeBodyBytes,
-      onProgress: (progress) => {
-        job.last = progress;
-        for (const listener of job.listeners) listener(progress);
-      },
+      onProgress: (progress) => job.report(progress),
     });
   }
 
@@ -678,44 +573,5 @@ export class ImageCache {
       await this.options.store.write(name, blob);
       await this.recordFile(db, url, name, blob.size, validTill, touched);
     });
-  }
-
-  /** Drops the least recently used pictures until both bounds hold; the one just stored stays. */
-  private async evict(db: SqlDatabase, keep: string): Promise<void> {
-    await this.writeTouches(db);
-    let { count, bytes } = await totals(db);
-    const over = () => count > this.options.maxObjects || bytes > this.options.maxBytes;
-    // Only as many of the oldest rows as the count bound needs come over from the index at a time
-    // (one more while only the byte bound is exceeded), not the whole table at every save.
-    while (over()) {
-      const oldest = await oldestRows(db, keep, Math.max(1, count - this.options.maxObjects));
-      if (oldest.length === 0) return;
-      for (const row of oldest) {
-        if (!over()) break;
-        await this.dropRow(db, row);
-        count--;
-        bytes -= row.length;
-      }
-    }
-  }
-
-  private async dropRow(
-    db: SqlDatabase,
-    row: Pick<Row, 'id' | 'relative_path'> & { key: string },
-  ): Promise<void> {
-    this.touches.delete(row.id);
-    this.forgetUrl(row.key);
-    await deleteRow(db, row.id);
-    this.keys?.delete(row.key);
-    await this.options.store.remove(row.relative_path).catch(() => undefined);
-  }
-
-  /** Bytes that no row of the index names are removed. */
-  private async removeOrphans(db: SqlDatabase): Promise<void> {
-    const known = await indexedFiles(db);
-    for (const name of await this.options.store.list()) {
-      if (!known.has(name) && !this.unindexed.has(name))
-        await this.options.store.remove(name).catch(() => undefined);
-    }
   }
 }
