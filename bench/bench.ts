@@ -825,110 +825,119 @@ async function main() {
         `≤ ${targets.initialJsKb} KB`,
         mark(js <= targets.initialJsKb),
       ],
-      [
-        `Touch-drag scrolling ${config.templates} templates, app: longest task`,
-        range(appLongest, taskMs),
-        `≤ ${targets.longestTaskMs} ms`,
-        mark(appLongest.max <= targets.longestTaskMs),
-      ],
-      ['Peer: longest task', range(longest(scrolls.peer), taskMs), '', ''],
-      [
-        'App: tasks over 50 ms',
-        range(
-          of(scrolls.app, (s) => s.longTasks),
-          String,
-        ),
-        '0',
-        mark(Math.max(...scrolls.app.map((s) => s.longTasks)) === 0),
-      ],
-      [
-        'Peer: tasks over 50 ms',
-        range(
-          of(scrolls.peer, (s) => s.longTasks),
-          String,
-        ),
-        '',
-        '',
-      ],
-      [
-        'App: frames over 16.7 ms (missed a vsync)',
-        range(appFrames, pctOf),
-        `≤ plain page + ${targets.longFramesOverPlain * 100} pt`,
-        mark(appFrames.median <= plainFrames.median + targets.longFramesOverPlain),
-      ],
-      ['App − plain page (medians)', pts(appFrames.median - plainFrames.median), '', ''],
-      ['Peer: frames over 16.7 ms', range(peerFrames, pctOf), '', ''],
-      [
-        'Plain page (lazy <img> covers, no script while dragged): frames over 16.7 ms; longest task',
-        `${range(plainFrames, pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
-        '',
-        '',
-      ],
-      [
-        'Two cores (taskset): app frames over 16.7 ms; longest task',
-        `${range(twoCore.app, pctOf)}; ${range(longest(scrolls.twoCoreApp), taskMs)}`,
-        `≤ peer + ${targets.twoCoreLongFramesOverPeer * 100} pt`,
-        mark(twoCore.app.median <= twoCore.peer.median + targets.twoCoreLongFramesOverPeer),
-      ],
-      [
-        'Two cores: peer; plain page',
-        `${range(twoCore.peer, pctOf)}; ${range(twoCore.plain, pctOf)}`,
-        '',
-        '',
-      ],
-      ['Two cores: app − peer (medians)', pts(twoCore.app.median - twoCore.peer.median), '', ''],
-      [
-        'App: longest animation frame',
-        range(
-          of(scrolls.app, (s) => s.longestAnimationFrame),
-          ms,
-        ),
-        '',
-        '',
-      ],
-      [
-        'App: JS heap at the end',
-        range(
-          of(scrolls.app, (s) => s.heapMb),
-          (v) => `${v.toFixed(1)} MB`,
-        ),
-        `< ${targets.heapMb} MB`,
-        mark(median(scrolls.app.map((s) => s.heapMb)) < targets.heapMb),
-      ],
-      [
-        'Peer: JS heap at the end',
-        range(
-          of(scrolls.peer, (s) => s.heapMb),
-          (v) => `${v.toFixed(1)} MB`,
-        ),
-        '',
-        '',
-      ],
-      [
-        'App: DOM elements at the end (renderer nodes)',
-        `${median(scrolls.app.map((s) => s.elements))} (${median(scrolls.app.map((s) => s.nodes))})`,
-        '',
-        '',
-      ],
-      [
-        'App, scrollTop driver (second line): frames over 16.7 ms; longest task',
-        `${range(longFrames(scrolls.appScrollTop), pctOf)}; ${range(longest(scrolls.appScrollTop), taskMs)}`,
-        '',
-        '',
-      ],
-      [
-        'Reopening a seen category: cover requests',
-        `${median(reopens.map((r) => r.requests))}, of which ${median(reopens.map((r) => r.refetched))} for ` +
-          `the ${median(reopens.map((r) => r.distinctSeen))} cover files shown before`,
-        '0 for covers shown before',
-        mark(median(reopens.map((r) => r.refetched)) === 0),
-      ],
-      [
-        'Reopening: cover cache hit rate',
-        `${(hitRate * 100).toFixed(0)} %`,
-        '100 %',
-        mark(hitRate >= targets.hitRate),
-      ],
+      // Parts left out by BENCH_ONLY get no rows, rather than rows of NaN marked missed.
+      ...(scrolls.app.length > 0
+        ? ([
+            [
+              `Touch-drag scrolling ${config.templates} templates, app: longest task`,
+              range(appLongest, taskMs),
+              `≤ ${targets.longestTaskMs} ms`,
+              mark(appLongest.max <= targets.longestTaskMs),
+            ],
+            ['Peer: longest task', range(longest(scrolls.peer), taskMs), '', ''],
+            [
+              'App: tasks over 50 ms',
+              range(
+                of(scrolls.app, (s) => s.longTasks),
+                String,
+              ),
+              '0',
+              mark(Math.max(...scrolls.app.map((s) => s.longTasks)) === 0),
+            ],
+            [
+              'Peer: tasks over 50 ms',
+              range(
+                of(scrolls.peer, (s) => s.longTasks),
+                String,
+              ),
+              '',
+              '',
+            ],
+            [
+              'App: frames over 16.7 ms (missed a vsync)',
+              range(appFrames, pctOf),
+              `≤ plain page + ${targets.longFramesOverPlain * 100} pt`,
+              mark(appFrames.median <= plainFrames.median + targets.longFramesOverPlain),
+            ],
+            ['App − plain page (medians)', pts(appFrames.median - plainFrames.median), '', ''],
+            ['Peer: frames over 16.7 ms', range(peerFrames, pctOf), '', ''],
+            [
+              'Plain page (lazy <img> covers, no script while dragged): frames over 16.7 ms; longest task',
+              `${range(plainFrames, pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
+              '',
+              '',
+            ],
+            [
+              'Two cores (taskset): app frames over 16.7 ms; longest task',
+              `${range(twoCore.app, pctOf)}; ${range(longest(scrolls.twoCoreApp), taskMs)}`,
+              `≤ peer + ${targets.twoCoreLongFramesOverPeer * 100} pt`,
+              mark(twoCore.app.median <= twoCore.peer.median + targets.twoCoreLongFramesOverPeer),
+            ],
+            [
+              'Two cores: peer; plain page',
+              `${range(twoCore.peer, pctOf)}; ${range(twoCore.plain, pctOf)}`,
+              '',
+              '',
+            ],
+            ['Two cores: app − peer (medians)', pts(twoCore.app.median - twoCore.peer.median), '', ''],
+            [
+              'App: longest animation frame',
+              range(
+                of(scrolls.app, (s) => s.longestAnimationFrame),
+                ms,
+              ),
+              '',
+              '',
+            ],
+            [
+              'App: JS heap at the end',
+              range(
+                of(scrolls.app, (s) => s.heapMb),
+                (v) => `${v.toFixed(1)} MB`,
+              ),
+              `< ${targets.heapMb} MB`,
+              mark(median(scrolls.app.map((s) => s.heapMb)) < targets.heapMb),
+            ],
+            [
+              'Peer: JS heap at the end',
+              range(
+                of(scrolls.peer, (s) => s.heapMb),
+                (v) => `${v.toFixed(1)} MB`,
+              ),
+              '',
+              '',
+            ],
+            [
+              'App: DOM elements at the end (renderer nodes)',
+              `${median(scrolls.app.map((s) => s.elements))} (${median(scrolls.app.map((s) => s.nodes))})`,
+              '',
+              '',
+            ],
+            [
+              'App, scrollTop driver (second line): frames over 16.7 ms; longest task',
+              `${range(longFrames(scrolls.appScrollTop), pctOf)}; ${range(longest(scrolls.appScrollTop), taskMs)}`,
+              '',
+              '',
+            ],
+          ] as [string, string, string, string][])
+        : []),
+      ...(reopens.length > 0
+        ? ([
+            [
+              'Reopening a seen category: cover requests',
+              `${median(reopens.map((r) => r.requests))}, of which ${median(reopens.map((r) => r.refetched))} for ` +
+                `the ${median(reopens.map((r) => r.distinctSeen))} cover files shown before`,
+              '0 for covers shown before',
+              mark(median(reopens.map((r) => r.refetched)) === 0),
+            ],
+            [
+              'Reopening: cover cache hit rate',
+              `${(hitRate * 100).toFixed(0)} %`,
+              '100 %',
+              mark(hitRate >= targets.hitRate),
+            ],
+          ] as [string, string, string, string][])
+        : []),
       ...pager,
     ];
     const table = [
