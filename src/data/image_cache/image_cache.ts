@@ -165,10 +165,6 @@ export class ImageCache {
   }
 
   /**
-   * Starts opening the index now; start-up calls it so that the index loads while the app's first
-   * requests are in flight, and the first cover need not wait for it.
-   */
-  /**
    * Opens the index ahead of the first picture when pictures are stored (the first covers will need it);
    * with nothing stored it can wait until the page is idle, off the first screen's path.
    */
