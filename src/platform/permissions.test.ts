@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { setDeviceInfoImplementation } from './device_info';
-import {
-  fromNativeState,
-  permissions,
-  setPermissionsImplementation,
-  type PermissionStatus,
-} from './permissions';
+import { fromNativeState, permissions, type PermissionStatus } from './permissions';
 import { setPlatformOverride, type PlatformKind } from './platform';
-import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
-
-function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
-  setPlatformOverride({ kind });
-  setDeviceInfoImplementation(new ScriptedDeviceInfo({ androidSdkVersion }));
-  const scripted = new ScriptedPermissions();
-  setPermissionsImplementation(scripted);
-  return scripted;
-}
+import { actAs } from '../test/platform_doubles';
 
 describe('scripted permission service', () => {
   it.each<[PermissionStatus, PermissionStatus | undefined, PermissionStatus, boolean]>([

@@ -1,5 +1,8 @@
 // Test doubles of the device modules: each answers as a test sets it and records what it was asked.
 // Tests put them in place with the module's `set…Implementation()`.
+import { setDeviceInfoImplementation } from '../platform/device_info';
+import { setPermissionsImplementation } from '../platform/permissions';
+import { setPlatformOverride, type PlatformKind } from '../platform/platform';
 import type { Analytics, AnalyticsCall, CrashCapture } from '../platform/analytics';
 import type { AppInfo, PackageInfo } from '../platform/app_info';
 import type { AppleCredential, AppleSignIn } from '../platform/apple_sign_in';
@@ -168,6 +171,15 @@ export class MemorySecureStorage implements SecureStorage {
     if (this.failWrites) throw new Error('secure write failed');
     this.values.delete(key);
   }
+}
+
+/** Acts as a build of `kind` whose permissions answer as the returned double is scripted. */
+export function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
+  setPlatformOverride({ kind });
+  setDeviceInfoImplementation(new ScriptedDeviceInfo({ androidSdkVersion }));
+  const scripted = new ScriptedPermissions();
+  setPermissionsImplementation(scripted);
+  return scripted;
 }
 
 export class ScriptedPermissions implements PermissionsBackend {

@@ -1,17 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../generated/use_s';
-import { setDeviceInfoImplementation } from '../platform/device_info';
 import {
   setPermissionsImplementation,
   type PermissionKind,
   type PermissionScript,
   type PermissionStatus,
 } from '../platform/permissions';
-import { setPlatformOverride, type PlatformKind } from '../platform/platform';
+import { type PlatformKind } from '../platform/platform';
 import { nav } from '../toolkit';
 import { PermissionUtil } from './permission_util';
 import { renderNavigator } from '../test/harness';
-import { ScriptedDeviceInfo, ScriptedPermissions } from '../test/platform_doubles';
+import { actAs, ScriptedPermissions } from '../test/platform_doubles';
 
 const storageText = 'Tessaly needs to use storage permission';
 const cameraText = 'We invite you to snap and store images';
@@ -19,14 +18,6 @@ const cameraText = 'We invite you to snap and store images';
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });
 });
-
-function actAs(kind: PlatformKind, androidSdkVersion: number | null = null): ScriptedPermissions {
-  setPlatformOverride({ kind });
-  setDeviceInfoImplementation(new ScriptedDeviceInfo({ androidSdkVersion }));
-  const scripted = new ScriptedPermissions();
-  setPermissionsImplementation(scripted);
-  return scripted;
-}
 
 /** Records every dialog that was ever put on the stack, with its content's text kind. */
 function watchDialogs() {

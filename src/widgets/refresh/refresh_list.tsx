@@ -81,7 +81,7 @@ export function RefreshList({
   const showFooter = !!onLoadMore && (full || !settings.hideFooterWhenNotFull);
 
   // Latest props for the listeners, which are installed once per scroller.
-  const live = useRef<ListProps>({
+  const latest: ListProps = {
     onRefresh,
     onLoadMore,
     onError,
@@ -89,7 +89,8 @@ export function RefreshList({
     showFooter,
     autoLoad: footer.autoLoadDistance,
     trigger: header.triggerDistance,
-  });
+  };
+  const live = useRef(latest);
   useEffect(() => () => own.dispose(), [own]);
 
   // Writes to the controller and to what the listeners read happen in the commit, not in render.
@@ -97,15 +98,7 @@ export function RefreshList({
     c.finishedMs = header.finishedMs;
     c.headerTrigger = header.triggerDistance;
     c.footerTrigger = footer.triggerDistance;
-    live.current = {
-      onRefresh,
-      onLoadMore,
-      onError,
-      byCallback,
-      showFooter,
-      autoLoad: footer.autoLoadDistance,
-      trigger: header.triggerDistance,
-    };
+    live.current = latest;
   });
 
   useLayoutEffect(() => {
