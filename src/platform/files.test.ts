@@ -214,12 +214,21 @@ describe('writeAtomically', () => {
   it.each([
     ['the write fails after a part was written', true],
     ['the write fails before anything was written', false],
-  ])('when %s, neither the file nor its temporary file is left', async (_name, wrote) => {
-    const failure = await writeAtomically(`${dir}/b.jpg`, async (part) => {
-      if (wrote) await files.writeBase64(part, btoa('half'));
-      throw new Error('refused');
-    }).catch((e: unknown) => e);
-    expect(failure).toEqual(new Error('refused'));
-    expect((await files.exists(dir)) ? await names() : []).toEqual([]);
-  });
+  ])(
+    'when %s, no new file nor its temporary file is left, and an older file is kept whole',
+    async (_name, wrote) => {
+      const fail = (path: string) =>
+        writeAtomically(path, async (part) => {
+          if (wrote) await files.writeBase64(part, btoa('half'));
+          throw new Error('refused');
+        }).catch((e: unknown) => e);
+      expect(await fail(`${dir}/b.jpg`)).toEqual(new Error('refused'));
+      expect((await files.exists(dir)) ? await names() : []).toEqual([]);
+
+      await writeAtomically(`${dir}/c.jpg`, (part) => files.writeBase64(part, btoa('old')));
+      expect(await fail(`${dir}/c.jpg`)).toEqual(new Error('refused'));
+      expect(await names()).toEqual(['c.jpg']);
+      expect(await (await files.readBlob(`${dir}/c.jpg`)).text()).toBe('old');
+    },
+  );
 });

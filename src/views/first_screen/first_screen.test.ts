@@ -105,6 +105,22 @@ describe('the early script', () => {
     expect(appScripts()).toEqual([settings.entry]);
   });
 
+  it('given up before the configuration answers, sends no page request and draws nothing', async () => {
+    vi.useFakeTimers();
+    seed({ privacy: '1', token: 'secret-token' });
+    let answerConfig = () => {};
+    answers.config = () =>
+      new Promise<Response>((resolve) => (answerConfig = () => resolve(envelope(configJson()))));
+    const running = run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(appScripts()).toEqual([settings.entry]);
+    answerConfig();
+    await running;
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/config']);
+    expect(document.querySelector('#first-screen img')).toBeNull();
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+
   it('draws the covers when the cache has none yet, and only their boxes when it may have them', async () => {
     const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
     answers.config = () => envelope(configJson({ categories: [grid] }));

@@ -409,7 +409,8 @@ export async function runFirstScreen(
   const giveUp = win.setTimeout(startApp, drawWithinMs);
   try {
     const store = await readStore(settings, win);
-    if (!store || !isAccepted(store.privacy)) return;
+    // Past its time the app has started and sends its own requests: draw and ask nothing more.
+    if (!store || !isAccepted(store.privacy) || started) return;
     handover.launch = drawLaunch(win, settings);
     const headers: Record<string, string> = {
       Accept: 'application/json',
@@ -433,7 +434,7 @@ export async function runFirstScreen(
     handover.requests.push(config);
     const configData = await dataOf(config.reply);
     const first = configData && firstGrid(configData);
-    if (!configData || !first) return;
+    if (!configData || !first || started) return;
     const page = send(
       `${settings.apiBaseUrl}${ApiPaths.template}?${query({
         [QueryKeys.categoryId]: first.grid.id,

@@ -72,8 +72,7 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   override onInit(): void {
-    // Registered while the route is built, so these are the route's own.
-    const args = nav.arguments;
+    const args = this.route.arguments;
     const state = this.state;
     if (!(args.template instanceof Template)) throw new Error('"/processFaceFusion" needs a Template');
     state.template = args.template;

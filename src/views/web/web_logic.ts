@@ -1,5 +1,5 @@
 import { checkWebPageUrl, webView } from '../../platform/web_view';
-import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { Controller, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { readPageTitle } from './web_title';
 import { WebState, type WebViewController } from './web_state';
@@ -15,8 +15,7 @@ export class WebLogic extends Controller {
   }
 
   override onInit(): void {
-    // Registered while the route is built, so these are that route's own.
-    const url = nav.arguments.url;
+    const url = this.route.arguments.url;
     this.state.url = typeof url === 'string' ? url : null;
     this.address = checkedAddress(this.state.url);
     if (this.address === null) this.state.refused = true;
