@@ -25,7 +25,8 @@ const filesHint = {
 let cache: ImageCache | null = null;
 
 export function defaultImageCache(): ImageCache {
-  cache ??= new ImageCache({
+  if (cache) return cache;
+  cache = new ImageCache({
     openDatabase: () => sqlite.open('image_cache'),
     store: imageCacheStore,
     writesAllowed: whenScrollQuiet,
@@ -33,7 +34,8 @@ export function defaultImageCache(): ImageCache {
     abandonAfterMs: 2000,
     filesHint,
   });
-  // The first screen drawn before the app ran showed these; the cache takes them from there.
+  // The first screen drawn before the app ran showed these (it is done before the app's script runs);
+  // taken once, as a later render adopting a cover already stored would load it again.
   for (const { url, loaded } of drawnCovers()) cache.adopt(url, loaded);
   return cache;
 }

@@ -13,8 +13,9 @@ let server: MockServer;
 let toasts: string[];
 
 /** An early request for `url`, sent with the headers the app would send now (or `headers`). */
-function early(url: string, reply: EarlyReply, headers = HeaderInterceptor.headers()): EarlyRequest {
-  return { url, headers, reply: Promise.resolve(reply), abort: () => {} };
+function early(url: string, reply: EarlyReply | Error, headers = HeaderInterceptor.headers()): EarlyRequest {
+  const settled = reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply);
+  return { url, headers, reply: settled, abort: () => {} };
 }
 
 function handOver(...requests: EarlyRequest[]) {
@@ -69,9 +70,10 @@ describe('answers of the early script', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it.each<[string, EarlyReply, string]>([
+  it.each<[string, EarlyReply | Error, string]>([
     ['an error status', answer({ code: 500, message: 'down' }, 503), 'Server Error. Retry Later.'],
     ['no connection', { failed: 'network' }, 'Network Error. Try Again Later.'],
+    ['a body cut off while it was read', new TypeError('network error'), 'Network Error. Try Again Later.'],
   ])('fail as the request would on %s, with one toast', async (_what, reply, message) => {
     handOver(early(configUrl, reply));
     const error = await Api.getConfig('android', '2.3.4', 'google_play').catch((e: unknown) => e);

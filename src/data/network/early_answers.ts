@@ -70,6 +70,11 @@ export function adoptingEarlyAnswers(
     const signal = config.signal as AbortSignal | undefined;
     if (signal?.aborted) match.abort();
     else signal?.addEventListener('abort', () => match.abort(), { once: true });
-    return match.reply.then((reply) => toResponse(reply, config));
+    // A body cut off while the early script read it counts as that request's failure, like a failed fetch.
+    const failed = (): EarlyReply => ({ failed: signal?.aborted ? 'aborted' : 'network' });
+    return match.reply.then(
+      (reply) => toResponse(reply, config),
+      () => toResponse(failed(), config),
+    );
   };
 }
