@@ -20,7 +20,7 @@ function bytes(...values: number[]): Blob {
 }
 
 describe('files on IndexedDB (web)', () => {
-  it('lists names, kinds, sizes and modification times', async () => {
+  it('lists names, kinds and modification times', async () => {
     const before = Date.now();
     await files.writeBlob('/app-support/12/works/video_1.mp4', bytes(1, 2, 3, 4));
     await files.mkdirs('/app-support/12/works/empty');
@@ -28,10 +28,18 @@ describe('files on IndexedDB (web)', () => {
     const byName = Object.fromEntries(list.map((e) => [e.name, e]));
     expect(Object.keys(byName).sort()).toEqual(['empty', 'video_1.mp4']);
     expect(byName['video_1.mp4']).toMatchObject({ isFile: true, path: '/app-support/12/works/video_1.mp4' });
-    expect(byName['video_1.mp4'].size).toBeGreaterThan(0);
     expect(byName['video_1.mp4'].mtime).toBeGreaterThanOrEqual(before);
     expect(byName.empty.isFile).toBe(false);
   });
+
+  it.each([1, 2, 3, 4, 5, 1000])(
+    'gives the size of a %i-byte file in bytes, not its stored text',
+    async (n) => {
+      const path = `/app-support/12/works/video_${n}.mp4`;
+      await files.writeBlob(path, new Blob([new Uint8Array(n).fill(7)]));
+      expect(await files.stat(path)).toMatchObject({ isFile: true, size: n });
+    },
+  );
 
   it('reads back exactly the bytes written, with the media type of the extension', async () => {
     const data = bytes(0, 255, 128, 10, 13, 0);

@@ -11,21 +11,29 @@ import { swappable } from './swappable';
 export const APP_SUPPORT_DIR = '/app-support';
 export const TEMP_DIR = '/temp';
 
-export interface FileEntry {
+/** What a directory listing tells of each entry. */
+export interface ListedFile {
   name: string;
   /** Full path in the form above. */
   path: string;
   isFile: boolean;
-  size: number;
   /** Last modification, milliseconds since the epoch. */
   mtime: number;
+}
+
+export interface FileEntry extends ListedFile {
+  /** The file's bytes (0 for a directory). */
+  size: number;
 }
 
 export interface Files {
   readonly appSupportDir: string;
   readonly tempDir: string;
-  /** Entries of a directory (not recursive); fails when it does not exist. */
-  list(dir: string): Promise<FileEntry[]>;
+  /**
+   * Entries of a directory (not recursive); fails when it does not exist. No sizes: the web store
+   * knows only the length of its base64 text, and `stat` gives a file's size.
+   */
+  list(dir: string): Promise<ListedFile[]>;
   /** The entry, or null when nothing is at the path. */
   stat(path: string): Promise<FileEntry | null>;
   exists(path: string): Promise<boolean>;
@@ -242,7 +250,7 @@ export class CapacitorFiles implements Files {
     return { directory, path: rel, segments };
   }
 
-  async list(dir: string): Promise<FileEntry[]> {
+  async list(dir: string): Promise<ListedFile[]> {
     const at = this.where(dir);
     // A root always answers (stat gives it); below it the directory must exist.
     if (!(await this.stat(dir))) throw new Error(`Directory does not exist: ${dir}`);
@@ -251,7 +259,6 @@ export class CapacitorFiles implements Files {
       name: f.name,
       path: `${dir}/${f.name}`,
       isFile: f.type === 'file',
-      size: f.size,
       mtime: f.mtime,
     }));
   }
@@ -263,11 +270,19 @@ export class CapacitorFiles implements Files {
     }
     try {
       const info = await this.fs.stat({ path: at.path, directory: at.directory });
+      const isFile = info.type === 'file';
+      const size = isFile && !this.native ? await this.webFileSize(at) : info.size;
       // The web plugin answers name "" for stat; the path has it.
-      return { name: baseName(path), path, isFile: info.type === 'file', size: info.size, mtime: info.mtime };
+      return { name: baseName(path), path, isFile, size, mtime: info.mtime };
     } catch {
       return null;
     }
+  }
+
+  /** The web store keeps base64 text and reports its length; the file's size is what it decodes to. */
+  private async webFileSize(at: { directory: Directory; path: string }): Promise<number> {
+    const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
+    return typeof data === 'string' ? decodedLength(data) : data.size;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -337,8 +352,7 @@ export class CapacitorFiles implements Files {
     const parent = parentOf(path);
     if (parent) await this.mkdirs(parent);
     await this.fs.writeFile({ path: at.path, directory: at.directory, data, recursive: true });
-    // The browser's store keeps the base64 text and gives its length as the size.
-    await this.verifyWritten(path, this.native ? decodedLength(data) : data.length);
+    await this.verifyWritten(path, decodedLength(data));
   }
 
   /** A write the store answered as done counts only when the file is there with the size written. */
@@ -389,7 +403,7 @@ export class CapacitorFiles implements Files {
     else await this.fs.rmdir({ path: at.path, directory: at.directory, recursive: true });
   }
 
-  private async listOrEmpty(dir: string): Promise<FileEntry[]> {
+  private async listOrEmpty(dir: string): Promise<ListedFile[]> {
     try {
       return await this.list(dir);
     } catch {

@@ -1,5 +1,5 @@
 // Holds directory listings back so a flow can change files while a list refresh is still running.
-import { filesImplementation, setFilesImplementation, type FileEntry } from '../platform/files';
+import { filesImplementation, setFilesImplementation, type ListedFile } from '../platform/files';
 
 interface Held {
   dir: string;
@@ -32,7 +32,7 @@ export function installHeldListings(): void {
     get(target, prop) {
       const value = (target as unknown as Record<PropertyKey, unknown>)[prop];
       if (prop !== 'list') return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
-      return async (dir: string): Promise<FileEntry[]> => {
+      return async (dir: string): Promise<ListedFile[]> => {
         const found = await real.list(dir);
         if (holding === null || !dir.includes(holding)) return found;
         await new Promise<void>((release) => held.push({ dir, release }));

@@ -36,6 +36,7 @@ describe('signatures', () => {
   it.each([
     ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xdb]), true],
     ['a PNG', bytes([0x89], 'PNG', [13, 10, 26, 10]), true],
+    ['text that reads "PNG" from its second byte', bytes(' PNG', [13, 10, 26, 10]), false],
     ['a WebP', bytes('RIFF', [1, 2, 3, 4], 'WEBPVP8 '), true],
     ['HTML', bytes('<html><body>'), false],
     ['zeros', new Uint8Array(16), false],

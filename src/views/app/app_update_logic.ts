@@ -146,9 +146,7 @@ export class AppUpdateLogic {
   }
 }
 
-/** The file's size in bytes; the browser's file store reports the length of its base64 text instead. */
 async function savedBytes(path: string): Promise<number | null> {
   const entry = await files.stat(path);
-  if (entry === null || !entry.isFile) return null;
-  return platform.isNative ? entry.size : (await files.readBlob(path)).size;
+  return entry === null || !entry.isFile ? null : entry.size;
 }

@@ -1,7 +1,7 @@
 import { Api } from '../../data/network/api';
 import { ColumnType, IntSize, TemplateCoverSize, type Category, type Config } from '../../entities/config';
 import { appInfo, type PackageInfo } from '../../platform/app_info';
-import { platform } from '../../platform/platform';
+import { CHINA_ANDROID_PACKAGE_ID, platform } from '../../platform/platform';
 import { Controller } from '../../toolkit/controller';
 import { nav } from '../../toolkit/navigator';
 import { Registry } from '../../toolkit/registry';
@@ -65,7 +65,7 @@ export class ConfigStore extends Controller {
     return this._channel !== undefined && this.exceptChannels.includes(this._channel);
   }
   get isAndroidCn(): boolean {
-    return this.appPackageName === 'com.tessaly.android';
+    return this.appPackageName === CHINA_ANDROID_PACKAGE_ID;
   }
   get photoCategories(): Category[] {
     return this.categoriesOf('image');

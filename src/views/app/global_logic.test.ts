@@ -10,7 +10,7 @@ import {
   files,
   locationsFor,
   setFilesImplementation,
-  type FileEntry,
+  type ListedFile,
 } from '../../platform/files';
 import { setPlatformOverride } from '../../platform/platform';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
@@ -122,7 +122,7 @@ describe('file lists', () => {
       const listed = new Promise<void>((r) => (read = r));
       let held = false;
       class HeldFiles extends CapacitorFiles {
-        override async list(dir: string): Promise<FileEntry[]> {
+        override async list(dir: string): Promise<ListedFile[]> {
           const entries = await super.list(dir);
           if (!held) {
             held = true;

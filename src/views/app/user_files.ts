@@ -1,4 +1,4 @@
-import { files, type FileEntry } from '../../platform/files';
+import { files, type ListedFile } from '../../platform/files';
 import { Controller } from '../../toolkit/controller';
 import { Registry } from '../../toolkit/registry';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -98,7 +98,7 @@ export class UserFilesStore extends Controller {
 
   private async listFiles(dir: string, extensions: string[]): Promise<string[]> {
     if (!(await files.exists(dir))) return [];
-    const entries: FileEntry[] = await files.list(dir);
+    const entries: ListedFile[] = await files.list(dir);
     return entries
       .filter((e) => e.isFile && extensions.includes(extensionOf(e.name)))
       .sort((a, b) => b.mtime - a.mtime)

@@ -22,13 +22,13 @@ function job(fields: Partial<Record<string, unknown>>): FaceFusionJob {
 
 describe('processingTimeoutSeconds', () => {
   it.each([
-    ['60 s ahead', now + 60_000, 90],
-    ['1 s ahead', now + 1000, 31],
-    ['1.9 s ahead rounds toward zero', now + 1900, 31],
-    ['none', null, 45],
-    ['now', now, 45],
-    ['past', now - 120_000, 45],
-  ])('expected %s gives %i s', (_, expected, seconds) => {
+    { when: '60 s ahead', expected: now + 60_000, seconds: 90 },
+    { when: '1 s ahead', expected: now + 1000, seconds: 31 },
+    { when: '1.9 s ahead rounds toward zero', expected: now + 1900, seconds: 31 },
+    { when: 'none', expected: null, seconds: 45 },
+    { when: 'now', expected: now, seconds: 45 },
+    { when: 'past', expected: now - 120_000, seconds: 45 },
+  ])('expected $when gives $seconds s', ({ expected, seconds }) => {
     expect(processingTimeoutSeconds(expected, now)).toBe(seconds);
   });
 });

@@ -200,9 +200,11 @@ describe('start of the job', () => {
   });
 
   it.each([
-    ['the upload slot', 'slot'],
-    ['the storage upload', 'upload'],
-  ])('leaving while %s is held creates no job and uploads nothing more', async (_, held) => {
+    ['the first upload slot of two faces', 'slot', 2],
+    ['the first storage upload of two faces', 'upload', 2],
+    ['the only upload slot of one face', 'slot', 1],
+    ['the only storage upload of one face', 'upload', 1],
+  ])('leaving while %s is held creates no job and uploads nothing more', async (_, held, faces) => {
     let release!: () => void;
     const hold = new Promise<void>((r) => (release = r));
     if (held === 'slot') {
@@ -217,11 +219,15 @@ describe('start of the job', () => {
         uploads.push(url);
       });
     }
-    const result = open({
-      template: template({ fusion_type: 'double' }),
-      doubleFacePathFirst: facePath,
-      doubleFacePathSecond: face2Path,
-    });
+    const result = open(
+      faces === 2
+        ? {
+            template: template({ fusion_type: 'double' }),
+            doubleFacePathFirst: facePath,
+            doubleFacePathSecond: face2Path,
+          }
+        : {},
+    );
     await advance(3000);
     act(() => nav.handleBackButton());
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })));
