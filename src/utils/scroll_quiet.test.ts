@@ -32,7 +32,7 @@ describe('whenScrollQuiet', () => {
   it('spreads work over tasks only while something scrolls', async () => {
     const box = document.createElement('div');
     document.body.append(box);
-    ownTaskWhileScrolling();
+    void ownTaskWhileScrolling();
     box.dispatchEvent(new Event('scroll'));
     await vi.advanceTimersByTimeAsync(scrollQuietMs);
     expect(ownTaskWhileScrolling()).toBeUndefined();

@@ -135,7 +135,7 @@ export class CategoryState {
     this.started = true;
     if (this.prefilled) {
       // Taken now that this grid is the one in use.
-      takeFirstPage(this.categoryId);
+      void takeFirstPage(this.categoryId);
       return;
     }
     this.loadFirst();

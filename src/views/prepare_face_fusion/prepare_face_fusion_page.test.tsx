@@ -252,7 +252,9 @@ describe('favourite and report', () => {
 });
 
 describe('face choice and "Swap Now"', () => {
-  const swap = () => act(() => fireEvent.click(screen.getByRole('button', { name: 'Swap Now' })));
+  const swap = () => {
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Swap Now' })));
+  };
 
   it('one face: starts the job with the chosen photo and refreshes the user after it', async () => {
     await open({ template: template(5), category });

@@ -61,13 +61,13 @@ describe('faceFusionCautionDialog', () => {
   });
 
   it('is not closed by a tap outside when the caller turns that off', () => {
-    open(() => faceFusionCautionDialog(), false);
+    void open(() => faceFusionCautionDialog(), false);
     act(() => fireEvent.click(screen.getByTestId('route-barrier')));
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
   it('fixes its width to 0.85 of the screen together with the frame padding', () => {
-    open(() => faceFusionCautionDialog(), false);
+    void open(() => faceFusionCautionDialog(), false);
     const spacer = screen.getByRole('dialog').querySelector('.caution-dialog__width') as HTMLElement;
     // 0.85 * 375 = 318.75 units in all, 20 units of padding on each side
     expect(spacer.style.width).toBe('calc(278.75px * var(--wr, 1))');
