@@ -9,12 +9,14 @@ import {
   NavigatorView,
   Registry,
   type LookupType,
+  RouteHandle,
   type PageComponent,
+  type PageRoute,
   type PushOptions,
   type RouteArgs,
-  type RouteHandle,
+  type RouteName,
 } from '../toolkit';
-import { pushAny } from './push_any';
+import { anyName, pushAny } from './push_any';
 
 /** The page under every pushed route unless a test gives its own "/home". */
 export function HomeStandIn() {
@@ -39,7 +41,10 @@ export function renderNavigator(
   { initialRoute = '/home', strictMode = false, whenLoaded }: NavigatorOptions = {},
 ): RenderResult {
   nav.setRoutes({ '/home': HomeStandIn, ...routes }, whenLoaded);
-  return render(<NavigatorView initialRoute={initialRoute} />, strictMode ? { wrapper: StrictMode } : {});
+  return render(
+    <NavigatorView initialRoute={anyName(initialRoute)} />,
+    strictMode ? { wrapper: StrictMode } : {},
+  );
 }
 
 export interface PushedRoute {
@@ -85,6 +90,14 @@ export function renderRoute(name: string, args: RouteArgs | undefined, options: 
   return { ...view, ...pushRoute(name, args), find: (type, tag) => Registry.find(type, tag) };
 }
 
+/** A route of the app's is typed by its name; one only a test registers is a plain handle. */
+type RouteOf<K extends string> = K extends RouteName ? PageRoute<K> : RouteHandle;
+
+/** A page route that is on no stack, for a controller built without the navigator. */
+export function detachedPage<K extends RouteName>(name: K, args?: RouteArgs): PageRoute<K> {
+  return new RouteHandle({ id: 0, kind: 'page', name, arguments: args }) as PageRoute<K>;
+}
+
 export interface PushedController<T> extends PushedRoute {
   logic: T;
 }
@@ -93,14 +106,14 @@ export interface PushedController<T> extends PushedRoute {
  * Pushes `name` with no screen drawn and registers under it the controller that `make` builds, as
  * its page would: for logic tests that drive a controller without its view.
  */
-export function pushController<T extends object>(
-  name: string,
+export function pushController<T extends object, K extends string>(
+  name: K,
   args: RouteArgs | undefined,
   type: LookupType<T>,
-  make: (route: RouteHandle) => T,
+  make: (route: RouteOf<K>) => T,
 ): PushedController<T> {
   const pushed = pushRoute(name, args);
-  const logic = nav.runBuilding(pushed.route, () => Registry.put(type, make(pushed.route)));
+  const logic = nav.runBuilding(pushed.route, () => Registry.put(type, make(pushed.route as RouteOf<K>)));
   return { ...pushed, logic };
 }
 

@@ -6,11 +6,13 @@ export { useController, usePageController, useViewController } from './hooks';
 export {
   nav,
   RouteHandle,
+  type PageRoute,
   type BottomSheetOptions,
   type DialogOptions,
   type PageComponent,
   type PushOptions,
   type RouteArgs,
+  type RouteArgsOf,
   type RouteName,
   type RouteResult,
   type Routes,

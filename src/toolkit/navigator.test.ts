@@ -2,7 +2,7 @@ import { Controller } from './controller';
 import { nav } from './navigator';
 import { Registry } from './registry';
 import { RouteObserverUtil } from './route_observer';
-import { pushAny } from '../test/push_any';
+import { anyName, pushAny } from '../test/push_any';
 
 const Blank = () => null;
 
@@ -27,7 +27,7 @@ describe('push results', () => {
     ['back without a result', () => nav.back(), undefined],
     ['the route handle', () => nav.top!.close('picked'), 'picked'],
     ['pop until an earlier route', () => nav.popUntil('/home'), undefined],
-    ['replacing every route', () => void nav.offAll('/b'), undefined],
+    ['replacing every route', () => void nav.offAll(anyName('/b')), undefined],
   ])('resolves when closed by %s', async (_label, close, expected) => {
     const result = pushAny('/a');
     close();
@@ -43,7 +43,7 @@ describe('push results', () => {
 
   it('rejects an unknown name and leaves the stack alone', async () => {
     await expect(pushAny('/nope')).rejects.toThrow('/nope');
-    await expect(nav.offAll('/nope')).rejects.toThrow('/nope');
+    await expect(nav.offAll(anyName('/nope'))).rejects.toThrow('/nope');
     expect(names()).toEqual(['/home']);
   });
 });
@@ -159,21 +159,21 @@ describe('pop until and replace all', () => {
     const b = pushAny('/b');
     const sheet = nav.showBottomSheet(() => null);
     void pushAny('/c');
-    expect(nav.popUntil('/a')).toBe(true);
+    expect(nav.popUntil(anyName('/a'))).toBe(true);
     expect(names()).toEqual(['/home', '/a']);
     await expect(Promise.all([b, sheet])).resolves.toEqual([undefined, undefined]);
   });
 
   it('pops nothing when no route has that name', () => {
     void pushAny('/a');
-    expect(nav.popUntil('/b')).toBe(false);
+    expect(nav.popUntil(anyName('/b'))).toBe(false);
     expect(names()).toEqual(['/home', '/a']);
   });
 
   it('replaces every route and closes their controllers', () => {
     void pushAny('/a');
     const logic = Registry.put(PageLogic, new PageLogic());
-    void nav.offAll('/b', { x: 1 });
+    void nav.offAll(anyName('/b'), { x: 1 } as never);
     expect(names()).toEqual(['/b']);
     expect(nav.currentName).toBe('/b');
     expect(nav.arguments).toEqual({ x: 1 });
@@ -204,7 +204,7 @@ describe('controllers and their routes', () => {
     expect(Registry.put(PageLogic, new PageLogic())).toBe(shared);
     nav.back();
     expect(shared.closed).toBe(0);
-    void nav.offAll('/b');
+    void nav.offAll(anyName('/b'));
     expect(shared.closed).toBe(1);
     expect(permanent.closed).toBe(0);
   });

@@ -22,7 +22,14 @@ export interface RouteSpec {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface Routes {}
 export type RouteName = keyof Routes & string;
-type ArgsOf<K extends RouteName> = Routes[K] extends { args: infer A } ? A : never;
+type ArgsOf<K extends RouteName> = Routes[K] extends { args: infer A extends RouteArgs | undefined }
+  ? A
+  : never;
+/** What a route named `K` reads as its arguments: an empty record for a route that takes none. */
+export type RouteArgsOf<K extends RouteName> =
+  Exclude<ArgsOf<K>, undefined> extends never
+    ? Readonly<Record<string, never>>
+    : Exclude<ArgsOf<K>, undefined>;
 /** What the route named `K` closes with (it may also close with nothing). */
 export type RouteResult<K extends RouteName> = Routes[K] extends { result: infer R } ? R : never;
 /** A route without arguments may leave them out. */
@@ -130,6 +137,16 @@ export class RouteHandle {
   }
 }
 
+/**
+ * The page named `K` (`useRouteHandle(name)` checks the name): its arguments and the result it closes
+ * with have that route's types.
+ */
+export interface PageRoute<K extends RouteName> extends RouteHandle {
+  readonly name: K;
+  readonly arguments: RouteArgsOf<K>;
+  close(result?: RouteResult<K>): void;
+}
+
 /** The app-wide route stack. */
 class AppNavigator {
   #pages = new Map<string, PageComponent>();
@@ -140,7 +157,7 @@ class AppNavigator {
   #nextId = 1;
   #observer = new RouteObserverUtil().routeObserver;
 
-  #whenLoaded: (name: string) => Promise<void> = () => Promise.resolve();
+  #whenLoaded: (name: RouteName) => Promise<void> = () => Promise.resolve();
 
   /**
    * Sets the pages by route name. `whenLoaded` resolves once a route's page code is here or failed to
@@ -148,14 +165,14 @@ class AppNavigator {
    */
   setRoutes(
     table: Readonly<Record<string, PageComponent>>,
-    whenLoaded: (name: string) => Promise<void> = () => Promise.resolve(),
+    whenLoaded: (name: RouteName) => Promise<void> = () => Promise.resolve(),
   ): void {
     this.#pages = new Map(Object.entries(table));
     this.#whenLoaded = whenLoaded;
   }
 
   /** Resolves once the code of the page named `name` is here (or failed to come). */
-  whenLoaded(name: string): Promise<void> {
+  whenLoaded(name: RouteName): Promise<void> {
     return this.#whenLoaded(name);
   }
 
@@ -230,7 +247,7 @@ class AppNavigator {
   }
 
   /** Pops routes until the topmost route named `name` is on top. Without such a route nothing is popped. */
-  popUntil(name: string): boolean {
+  popUntil(name: RouteName): boolean {
     if (!this.#stack.some((r) => r.name === name)) return false;
     while (this.top && this.top.name !== name) this.removeRoute(this.top, undefined);
     return true;
@@ -240,18 +257,18 @@ class AppNavigator {
    * Replaces every route by the page named `name`; it slides in over the old ones unless `animated`
    * is false (what it replaces is not on view).
    */
-  offAll<T = unknown>(
-    name: string,
-    args?: RouteArgs,
+  offAll<K extends RouteName>(
+    name: K,
+    args?: ArgsOf<K>,
     options: { animated?: boolean } = {},
-  ): Promise<T | undefined> {
+  ): Promise<RouteResult<K> | undefined> {
     const page = this.#pages.get(name);
     if (!page) return Promise.reject(new Error(`No page is registered for the route "${name}"`));
     const old = this.#stack;
     const animated = old.length > 0 && options.animated !== false;
     this.#stack = [];
     for (const route of [...old].reverse()) this.#finish(route, undefined);
-    return this.#add({ kind: 'page', name, arguments: args, page, animated });
+    return this.#add({ kind: 'page', name, arguments: args as RouteArgs | undefined, page, animated });
   }
 
   showBottomSheet<T = unknown>(render: RouteContentBuilder, options: BottomSheetOptions = {}): Shown<T> {

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { Controller } from './controller';
 import { useController, usePageController, useViewController } from './hooks';
-import { nav } from './navigator';
+import { nav, type RouteHandle } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { Registry } from './registry';
 import { useRouteArgs, useRouteAware, useRouteHandle } from './route_hooks';
 import { rx, useRx } from './rx';
-import { pushAny } from '../test/push_any';
+import { anyName, pushAny } from '../test/push_any';
 import { settle } from '../test/harness';
 
 const steps: string[] = [];
@@ -112,7 +112,7 @@ describe('page controllers', () => {
     act(() => void pushAny('/detail'));
     act(() => void nav.back());
     expect(steps).toEqual(['init', 'ready']);
-    act(() => void nav.offAll('/detail'));
+    act(() => void nav.offAll(anyName('/detail')));
     expect(steps).toEqual(['init', 'ready', 'close']);
     expect(Registry.isRegistered(HomeLogic)).toBe(false);
   });
@@ -159,9 +159,25 @@ describe('sheets and dialogs', () => {
     expect(screen.queryByText('drag me') === null).toBe(closes);
   });
 
+  it("a page's typed handle is its own route's, and a page under another name fails at once", () => {
+    const seen: string[] = [];
+    function WebPage() {
+      seen.push(useRouteHandle('/web').arguments.url);
+      return null;
+    }
+    nav.setRoutes({ '/home': HomePage, '/web': WebPage, '/detail': WebPage });
+    show();
+    act(() => void nav.push('/web', { url: 'https://example.test/' }));
+    expect(seen).toContain('https://example.test/');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => act(() => void pushAny('/detail'))).toThrow(
+      'The page of "/web" is rendered in the route "/detail"',
+    );
+  });
+
   it('a content handle closes nothing once its route is gone', () => {
     show();
-    let handle!: ReturnType<typeof useRouteHandle>;
+    let handle!: RouteHandle;
     function Grab() {
       handle = useRouteHandle();
       return null;

@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { nav, type RouteHandle } from './navigator';
+import { nav, type RouteHandle, type RouteName } from './navigator';
 import { RouteContext } from './route_context';
 
 const css = `
@@ -28,7 +28,7 @@ const css = `
 
 export interface NavigatorViewProps {
   /** Opened when the view first renders over an empty stack (the first route takes no arguments). */
-  initialRoute?: string;
+  initialRoute?: RouteName;
   style?: CSSProperties;
 }
 

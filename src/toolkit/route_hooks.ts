@@ -1,14 +1,29 @@
 import { useContext, useEffect, useRef } from 'react';
-import { nav, RouteHandle, type RouteArgs, type WillPopGuard } from './navigator';
+import {
+  nav,
+  RouteHandle,
+  type PageRoute,
+  type RouteArgs,
+  type RouteName,
+  type WillPopGuard,
+} from './navigator';
 import { RouteContext } from './route_context';
 import { type RouteAware, RouteObserverUtil } from './route_observer';
 
 // Content rendered outside any route (a lone widget in a test) gets a handle that is already gone.
 const detached = new RouteHandle({ id: 0, kind: 'page' });
 
-/** The route this content is rendered in; `close(result)` closes exactly that route. */
-export function useRouteHandle(): RouteHandle {
-  return useContext(RouteContext) ?? detached;
+/**
+ * The route this content is rendered in; `close(result)` closes exactly that route. Given the route's
+ * name, it is typed as that route, and a page rendered under another name fails at once.
+ */
+export function useRouteHandle(): RouteHandle;
+export function useRouteHandle<K extends RouteName>(name: K): PageRoute<K>;
+export function useRouteHandle(name?: RouteName): RouteHandle {
+  const route = useContext(RouteContext) ?? detached;
+  if (name !== undefined && route !== detached && route.name !== name)
+    throw new Error(`The page of "${name}" is rendered in the route "${route.name ?? route.kind}"`);
+  return route;
 }
 
 /** The arguments of the route being built. */

@@ -1,5 +1,5 @@
 import { Category } from '../../entities/config';
-import { Controller, nav } from '../../toolkit';
+import { Controller, type PageRoute } from '../../toolkit';
 import { ScrollController } from '../../widgets/staggered';
 import { CategoryDetailState } from './category_detail_state';
 
@@ -8,9 +8,12 @@ export class CategoryDetailLogic extends Controller {
   /** The outer scroll of the screen: the banner collapses as it moves. */
   scrollController: ScrollController | null = null;
 
+  constructor(private readonly route: PageRoute<'/categoryDetail'>) {
+    super();
+  }
+
   override onInit(): void {
-    // Registered while the route is built, so these are the route's own arguments.
-    const category = nav.arguments.category;
+    const category = this.route.arguments.category;
     this.state.model = category instanceof Category ? category : null;
     this.scrollController = new ScrollController();
   }

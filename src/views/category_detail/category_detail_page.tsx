@@ -65,8 +65,8 @@ function Banner({ state, offset }: { state: CategoryDetailState; offset: number 
 
 /** One category under a collapsing banner: its child tabs, or its grid. */
 export function CategoryDetailPage() {
-  const logic = usePageController(CategoryDetailLogic, () => new CategoryDetailLogic());
-  const handle = useRouteHandle();
+  const handle = useRouteHandle('/categoryDetail');
+  const logic = usePageController(CategoryDetailLogic, () => new CategoryDetailLogic(handle));
   const state = logic.state;
   const category = state.model;
   const outerRef = useRef<HTMLDivElement>(null);

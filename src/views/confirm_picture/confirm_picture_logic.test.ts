@@ -6,6 +6,7 @@ import { files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
 import { setRavelleImplementation } from '../../platform/ravelle';
 import { closeController, initController, nav, readyController, RouteHandle } from '../../toolkit';
+import { detachedPage } from '../../test/harness';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
@@ -94,7 +95,7 @@ beforeEach(async () => {
 async function screenFor(photo: Blob | null, name = 'photo.jpg') {
   const path = `/temp/picked_image/${name}`;
   if (photo) await files.writeBlob(path, photo);
-  const route = new RouteHandle({ id: 1, kind: 'page', arguments: { path } });
+  const route = detachedPage('/confirmPicture', { path });
   vi.spyOn(route, 'close').mockImplementation((r?: unknown) => void closedWith.push(r));
   const logic = new ConfirmPictureLogic(route);
   initController(logic);

@@ -5,7 +5,7 @@ import { S } from '../../generated/l10n';
 import { files } from '../../platform/files';
 import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
 import { FaceDetectorMode, InputImage, Vision, type FaceDetector } from '../../ravelle/vision/vision';
-import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { Controller, nav, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
@@ -49,7 +49,7 @@ export class ConfirmPictureLogic extends Controller {
   readonly userFiles = UserFilesStore.find();
   readonly uploadCache = UploadCacheStore.find();
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/confirmPicture'>) {
     super();
   }
 

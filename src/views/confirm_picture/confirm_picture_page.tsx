@@ -36,7 +36,7 @@ function FaceDetecting({ text }: { text: string }) {
 
 export function ConfirmPicturePage() {
   const s = useS();
-  const handle = useRouteHandle();
+  const handle = useRouteHandle('/confirmPicture');
   const logic = usePageController(ConfirmPictureLogic, () => new ConfirmPictureLogic(handle));
   const processing = useRx(logic.state.isProcessing);
   const { url } = useLocalFileUrl(logic.state.path === '' ? null : logic.state.path);

@@ -1,6 +1,6 @@
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
-import { Controller, type RouteHandle } from '../../toolkit';
+import { Controller, type PageRoute } from '../../toolkit';
 import { toast } from '../../utils/toast_util';
 import { ContributeState } from './contribute_state';
 
@@ -36,7 +36,7 @@ export class ContributeLogic extends Controller {
   readonly state = new ContributeState();
 
   /** `route` is the page to close after sending. */
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/contribute'>) {
     super();
   }
 

@@ -55,7 +55,7 @@ function Field({
 
 /** A proposal of a video for the catalogue: link, description and a contact. */
 export function ContributePage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/contribute');
   const logic = usePageController(ContributeLogic, () => new ContributeLogic(route));
   const s = useS();
   const state = logic.state;

@@ -4,7 +4,7 @@ import { Category } from '../../entities/config';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { platform } from '../../platform/platform';
-import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { Controller, nav, type PageRoute, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { PermissionUtil } from '../../widgets/permission_util';
@@ -36,9 +36,12 @@ export class PrepareFaceFusionLogic extends Controller {
     return UserFilesStore.find();
   }
 
+  constructor(private readonly route: PageRoute<'/prepareFaceFusion'>) {
+    super();
+  }
+
   override onInit(): void {
-    // Registered while the route is built, so these are the route's own arguments.
-    const args = nav.arguments;
+    const args = this.route.arguments;
     const state = this.state;
     if (!(args.template instanceof Template)) throw new Error('"/prepareFaceFusion" needs a Template');
     const template = args.template;

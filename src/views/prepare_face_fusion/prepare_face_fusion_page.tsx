@@ -7,7 +7,7 @@ import loginCloseIcon from '../../assets/images/login_close.svg';
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { nav, useController, usePageController, type RouteHandle } from '../../toolkit';
+import { nav, useController, usePageController, useRouteHandle, type RouteHandle } from '../../toolkit';
 import { ActionSheet } from '../../widgets/action_sheet';
 import { CircleBlurButton, ClosePageButton, GradientButton } from '../../widgets/button';
 import { DeleteFaceImageConfirmBottomSheet, DoubleFacePicker, FaceImageWrap } from '../../widgets/face';
@@ -227,7 +227,8 @@ const PagerItem = memo(function PagerItem({ template, current }: { template: Tem
 
 /** The templates of one list as full-screen pages, with face choice and the start of a fusion. */
 export function PrepareFaceFusionPage() {
-  const logic = usePageController(PrepareFaceFusionLogic, () => new PrepareFaceFusionLogic());
+  const route = useRouteHandle('/prepareFaceFusion');
+  const logic = usePageController(PrepareFaceFusionLogic, () => new PrepareFaceFusionLogic(route));
   const state = logic.state;
   const template = state.template;
   const list = state.templateList;

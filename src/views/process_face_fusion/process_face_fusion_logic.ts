@@ -9,7 +9,7 @@ import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { baseName, decodeBase64, files, writeAtomically } from '../../platform/files';
-import { AnimationController, Controller, nav, type RouteHandle } from '../../toolkit';
+import { AnimationController, Controller, nav, type PageRoute, type RouteHandle } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
@@ -67,7 +67,7 @@ export class ProcessFaceFusionLogic extends Controller {
     beforeWait: () => void this.animateLittleProgress(),
   });
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/processFaceFusion'>) {
     super();
   }
 
@@ -327,7 +327,7 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   /** Closes this screen (and the leave dialog over it), never whatever else is on top. */
-  private closeScreen(result?: unknown): void {
+  private closeScreen(result?: ProcessFaceFusionResult): void {
     this.closeDialog();
     this.route.close(result);
   }

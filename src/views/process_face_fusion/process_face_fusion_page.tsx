@@ -23,7 +23,7 @@ const Preview = memo(function Preview({ template }: { template: Template }) {
 
 /** Carries one face fusion from the face photos to a stored work, then opens the save screen. */
 export function ProcessFaceFusionPage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/processFaceFusion');
   const logic = usePageController(ProcessFaceFusionLogic, () => new ProcessFaceFusionLogic(route));
   const state = logic.state;
   const s = useS();

@@ -1,6 +1,6 @@
 import { S } from '../../generated/l10n';
 import { gallerySaver } from '../../platform/gallery_saver';
-import { Controller, nav } from '../../toolkit';
+import { Controller, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
@@ -14,9 +14,12 @@ export interface SaveWorkResult {
 export class SaveWorkLogic extends Controller {
   readonly state = new SaveWorkState();
 
+  constructor(private readonly route: PageRoute<'/saveWork'>) {
+    super();
+  }
+
   override onInit(): void {
-    // Registered while the route is built, so these are the route's own arguments.
-    const args = nav.arguments;
+    const args = this.route.arguments;
     this.state.path = typeof args.path === 'string' ? args.path : '';
     this.state.fromMyWork = args.fromMyWork === true;
   }

@@ -40,9 +40,9 @@ function DeleteSheet({ onDelete, onCancel }: { onDelete: () => void; onCancel: (
 
 /** One finished work over the whole screen, with saving to the gallery and, from the works, deletion. */
 export function SaveWorkPage() {
-  const logic = usePageController(SaveWorkLogic, () => new SaveWorkLogic());
+  const handle = useRouteHandle('/saveWork');
+  const logic = usePageController(SaveWorkLogic, () => new SaveWorkLogic(handle));
   const state = logic.state;
-  const handle = useRouteHandle();
   const saving = useRx(state.saving);
   const s = useS();
   const isVideo = state.isVideo;

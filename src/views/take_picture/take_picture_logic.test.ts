@@ -10,7 +10,7 @@ import {
 } from '../../platform/camera';
 import { files } from '../../platform/files';
 import { setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
-import { RouteHandle } from '../../toolkit';
+import { detachedPage } from '../../test/harness';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
 import { loadStores } from '../../test/global_state';
@@ -98,7 +98,7 @@ let closedWith: unknown[];
 function makeLogic(cameras: CameraDescription[]) {
   rig = new FakeCamera(cameras);
   setCameraImplementation(rig);
-  const route = new RouteHandle({ id: 1, kind: 'page' });
+  const route = detachedPage('/takePicture');
   vi.spyOn(route, 'close').mockImplementation((result?: unknown) => void closedWith.push(result));
   const logic = new TakePictureLogic(route);
   return logic;

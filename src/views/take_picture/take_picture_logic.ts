@@ -3,7 +3,7 @@ import { appLifecycle, type Unsubscribe } from '../../platform/app_lifecycle';
 import { camera, type CameraDescription, type CameraSettings } from '../../platform/camera';
 import { files } from '../../platform/files';
 import { imageCodec } from '../../platform/image_codec';
-import { Controller, type RouteHandle } from '../../toolkit';
+import { Controller, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
 import { toast } from '../../utils/toast_util';
@@ -25,7 +25,7 @@ export class TakePictureLogic extends Controller {
   readonly state = new TakePictureState();
   private stopWatching: Unsubscribe | null = null;
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/takePicture'>) {
     super();
   }
 

@@ -35,7 +35,7 @@ function CameraPreviewBox({ controller }: { controller: CameraController }) {
 }
 
 export function TakePicturePage() {
-  const handle = useRouteHandle();
+  const handle = useRouteHandle('/takePicture');
   const logic = usePageController(TakePictureLogic, () => new TakePictureLogic(handle));
   const { state } = logic;
   const taking = useRx(state.isTakingPicture);

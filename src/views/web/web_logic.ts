@@ -1,5 +1,5 @@
 import { checkWebPageUrl, webView } from '../../platform/web_view';
-import { Controller, type RouteHandle } from '../../toolkit';
+import { Controller, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { readPageTitle } from './web_title';
 import { WebState, type WebViewController } from './web_state';
@@ -10,7 +10,7 @@ export class WebLogic extends Controller {
   private address: string | null = null;
   private nativeOpen = false;
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/web'>) {
     super();
   }
 

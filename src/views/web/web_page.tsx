@@ -18,7 +18,7 @@ export const webFrameSandbox = 'allow-scripts allow-forms allow-popups';
 
 /** Shows one outside web address, titled with the loaded page's title. */
 export function WebPage() {
-  const handle = useRouteHandle();
+  const handle = useRouteHandle('/web');
   const logic = usePageController(WebLogic, () => new WebLogic(handle));
   const state = logic.state;
   const url = logic.loadUrl;

@@ -1,10 +1,10 @@
-import { Controller, nav, type RouteHandle } from '../../../toolkit';
+import { Controller, nav, type PageRoute } from '../../../toolkit';
 import { AddAudioState } from './add_audio_state';
 
 export class AddAudioLogic extends Controller {
   readonly state = new AddAudioState();
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/addAudio'>) {
     super();
   }
 

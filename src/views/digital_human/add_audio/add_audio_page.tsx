@@ -9,7 +9,7 @@ import '../digital_human.css';
 
 /** "/addAudio": how the audio is made (here: from a script). */
 export function AddAudioPage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/addAudio');
   const logic = usePageController(AddAudioLogic, () => new AddAudioLogic(route));
   const s = useS();
   return (

@@ -4,7 +4,7 @@ import { isTransientFailure } from '../../../data/network/transient_failure';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { files } from '../../../platform/files';
-import { AnimationController, Controller, nav, type RouteHandle } from '../../../toolkit';
+import { AnimationController, Controller, nav, type PageRoute, type RouteHandle } from '../../../toolkit';
 import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { FilePathUtil } from '../../../utils/file_path_util';
@@ -45,7 +45,7 @@ export class ProcessDigitalHumanLogic extends Controller {
   private _stopListening: (() => void) | null = null;
   private _dialog: RouteHandle | null = null;
 
-  constructor(readonly route: RouteHandle) {
+  constructor(readonly route: PageRoute<'/processDigitalHuman'>) {
     super();
   }
 

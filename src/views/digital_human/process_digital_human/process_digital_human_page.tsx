@@ -10,7 +10,7 @@ import './process_digital_human.css';
 
 /** "/processDigitalHuman": the model's video while the job runs, and the progress panel. */
 export function ProcessDigitalHumanPage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/processDigitalHuman');
   const logic = usePageController(ProcessDigitalHumanLogic, () => new ProcessDigitalHumanLogic(route));
   // The screen closes only through the leave dialog, which closes it itself.
   useWillPop(async () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
-import { nav, Registry, type RouteHandle } from '../../../toolkit';
+import { nav, Registry, type PageRoute, type RouteHandle } from '../../../toolkit';
 import { DigitalHumanLogic } from '../digital_human_logic';
 import { listReply, modelJson, voiceJson } from '../testing';
 import { scriptServer, type ScriptedServer } from '../../../test/scripted_server';
@@ -87,7 +87,10 @@ describe('voices', () => {
     let fail = true;
     h = scriptServer({ 'GET voices': () => (fail ? listReply([{ voice_id: 7 }]) : listReply(voices)) });
     void nav.push('/home');
-    const logic = Registry.put(TextToSpeechLogic, new TextToSpeechLogic(nav.top!));
+    const logic = Registry.put(
+      TextToSpeechLogic,
+      new TextToSpeechLogic(nav.top as PageRoute<'/textToSpeech'>),
+    );
     await vi.waitFor(() => expect(logic.state.loadFailed.value).toBe(true));
     expect(logic.state.voices.value).toEqual([]);
     expect(logic.state.isLoading.value).toBe(false);

@@ -2,7 +2,7 @@ import { Api } from '../../../data/network/api';
 import { isErrorShown } from '../../../data/network/shown_error';
 import type { Voice } from '../../../entities/voice';
 import { audioPlayers, type AudioPlayer } from '../../../platform/audio_player';
-import { Controller, nav, type RouteHandle } from '../../../toolkit';
+import { Controller, nav, type PageRoute } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snackbar';
 import { toast } from '../../../utils/toast_util';
@@ -19,7 +19,7 @@ export class TextToSpeechLogic extends Controller {
   private _stopListening: (() => void) | null = null;
   private _loads = 0;
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/textToSpeech'>) {
     super();
   }
 

@@ -14,7 +14,7 @@ import '../digital_human.css';
 
 /** "/textToSpeech": the script, the voice that speaks it, and previews of the voices. */
 export function TextToSpeechPage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/textToSpeech');
   const logic = usePageController(TextToSpeechLogic, () => new TextToSpeechLogic(route));
   const s = useS();
   const keyboardOpen = useKeyboardOpen();

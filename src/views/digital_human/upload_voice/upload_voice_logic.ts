@@ -1,7 +1,7 @@
 import { Api } from '../../../data/network/api';
 import { Cos } from '../../../data/network/cos';
 import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
-import { Controller, Registry, type RouteHandle } from '../../../toolkit';
+import { Controller, Registry, type PageRoute } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
@@ -13,7 +13,7 @@ export class UploadVoiceLogic extends Controller {
   readonly state = new UploadVoiceState();
   readonly imagePicker = mediaPicker;
 
-  constructor(private readonly route: RouteHandle) {
+  constructor(private readonly route: PageRoute<'/upload-voice'>) {
     super();
   }
 

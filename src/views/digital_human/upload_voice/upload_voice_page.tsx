@@ -9,7 +9,7 @@ import '../digital_human.css';
 
 /** "/upload-voice": names a new voice and uploads its sample. */
 export function UploadVoicePage() {
-  const route = useRouteHandle();
+  const route = useRouteHandle('/upload-voice');
   const logic = usePageController(UploadVoiceLogic, () => new UploadVoiceLogic(route));
   const s = useS();
   const { state } = logic;
