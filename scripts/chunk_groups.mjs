@@ -3,7 +3,8 @@
 // loader adds a preload tag for each as the first screen starts, a long task while the first
 // requests' answers wait. What the first script imports stays one chunk with it.
 const launch = /\/src\/views\/splash\/splash_page\.tsx$/;
-const home = /\/src\/views\/home\/home_page\.tsx$/;
+// The home screen with what it hosts from other screens (put together in config/composed_pages.tsx).
+const home = /\/src\/(views\/home\/home_page|config\/composed_pages)\.tsx$/;
 
 /** Whether a module is imported, directly or through others, by one that passes `test`. */
 function importedBy(id, ctx, test) {

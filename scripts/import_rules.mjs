@@ -106,8 +106,9 @@ export function findCycles(graph) {
 }
 
 /**
- * The layer of a module: the app's root (entry, root view, route table, test hooks) may import anything, views sit
- * on widgets, and widgets on the ground (toolkit, platform, data, entities, utils, base and the rest).
+ * The layer of a module: the app's root (entry, root view, route table and the pages it puts together,
+ * test hooks) may import anything; screens (`views`) sit on the app-wide stores, stores on widgets, and
+ * widgets on the ground (toolkit, platform, data, entities, utils, base and the rest).
  * Tests are left out: they may set up a whole screen around what they check.
  */
 export function layerOf(file) {
@@ -115,15 +116,29 @@ export function layerOf(file) {
   if (APP_ROOT.has(file)) return 'app';
   const top = file.split('/')[0];
   if (top === 'testing' || top === 'test') return 'app';
-  if (top === 'views' || top === 'widgets') return top;
+  if (top === 'views' || top === 'widgets' || top === 'stores') return top;
   return 'ground';
 }
 
-// The app's entry, its root view and the route table.
-const APP_ROOT = new Set(['main.tsx', 'views/app/mirelta_app.tsx', 'config/route_config.tsx']);
-const RANK = { ground: 0, widgets: 1, views: 2, app: 3 };
+// The app's entry, its root view, the route table and the pages it builds from more than one screen.
+const APP_ROOT = new Set([
+  'main.tsx',
+  'views/app/mirelta_app.tsx',
+  'config/route_config.tsx',
+  'config/composed_pages.tsx',
+]);
+const RANK = { ground: 0, widgets: 1, stores: 2, views: 3, app: 4 };
 
-/** Imports from a layer above the importer's, as "importer -> imported", leaving out `allowed`. */
+/** The screen a module belongs to (`views/<screen>/…`), else null. */
+function screenOf(file) {
+  const parts = file.split('/');
+  return parts[0] === 'views' && parts.length > 2 ? parts[1] : null;
+}
+
+/**
+ * Imports from a layer above the importer's, and a screen's imports of another screen's files (what two
+ * screens share lives in a lower layer), as "importer -> imported", leaving out `allowed`.
+ */
 export function layerBreaks(graph, allowed = []) {
   const allow = new Set(allowed);
   const breaks = [];
@@ -133,7 +148,8 @@ export function layerBreaks(graph, allowed = []) {
     for (const dep of deps) {
       const to = layerOf(dep) ?? 'app';
       const line = `${file} -> ${dep}`;
-      if (RANK[to] > RANK[from] && !allow.has(line)) breaks.push(line);
+      const otherScreen = from === 'views' && to === 'views' && screenOf(file) !== screenOf(dep);
+      if ((RANK[to] > RANK[from] || otherScreen) && !allow.has(line)) breaks.push(line);
     }
   }
   return breaks.sort();
@@ -150,7 +166,7 @@ function main() {
   const graph = importGraph(root);
   const problems = [
     ...findCycles(graph).map((group) => `import circle: ${group.join(' ↔ ')}`),
-    ...layerBreaks(graph, knownBreaks).map((line) => `import from a higher layer: ${line}`),
+    ...layerBreaks(graph, knownBreaks).map((line) => `import from a higher layer or another screen: ${line}`),
     ...staleAllowances(graph).map((line) => `allowed import no longer made (drop it from the list): ${line}`),
     ...[...APP_ROOT]
       .filter((file) => !graph.has(file))
@@ -158,7 +174,7 @@ function main() {
   ];
   for (const p of problems) console.error(p);
   if (problems.length > 0) process.exit(1);
-  console.log(`${graph.size} modules: no import circle, no import from a higher layer`);
+  console.log(`${graph.size} modules: no import circle, no import from a higher layer or another screen`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

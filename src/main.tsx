@@ -24,8 +24,8 @@ import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
 import { RouteConfig } from './config/route_config';
 import { SpHelper, SpKeys } from './utils/sp_helper';
-import { GlobalLogic } from './views/app/global_logic';
-import { prefetchFirstPage } from './views/home/first_page';
+import { GlobalLogic } from './stores/global_logic';
+import { prefetchFirstPage } from './stores/first_page';
 import { MireltaApp } from './views/app/mirelta_app';
 import { toast } from './utils/toast_util';
 

@@ -102,7 +102,7 @@ const pick =
 // Typed by the route list, so a route without a page (or a page without a route) does not compile.
 const pages: Record<RouteName, LazyPage> = {
   '/splash': lazyPage(() => import('../views/splash/splash_page').then(pick('SplashPage'))),
-  '/home': lazyPage(() => import('../views/home/home_page').then(pick('HomePage'))),
+  '/home': lazyPage(() => import('./composed_pages').then(pick('ComposedHomePage'))),
   '/web': lazyPage(() => import('../views/web/web_page').then(pick('WebPage'))),
   '/digitalHuman': lazyPage(() =>
     import('../views/digital_human/digital_human_page').then(pick('DigitalHumanPage')),
@@ -126,9 +126,7 @@ const pages: Record<RouteName, LazyPage> = {
   '/my': lazyPage(() => import('../views/my/my_page').then(pick('MyPage'))),
   '/myWork': lazyPage(() => import('../views/my_work/my_work_page').then(pick('MyWorkPage'))),
   '/myFavorite': lazyPage(() => import('../views/my_favorite/my_favorite_page').then(pick('MyFavoritePage'))),
-  '/categoryDetail': lazyPage(() =>
-    import('../views/category_detail/category_detail_page').then(pick('CategoryDetailPage')),
-  ),
+  '/categoryDetail': lazyPage(() => import('./composed_pages').then(pick('ComposedCategoryDetailPage'))),
   '/contribute': lazyPage(() => import('../views/contribute/contribute_page').then(pick('ContributePage'))),
   '/saveWork': lazyPage(() => import('../views/save_work/save_work_page').then(pick('SaveWorkPage'))),
   '/prepareFaceFusion': lazyPage(() =>

@@ -9,8 +9,8 @@ import { S } from '../generated/l10n';
 import { preferences } from '../platform/preferences';
 import { Registry } from '../toolkit';
 import { SpHelper } from '../utils/sp_helper';
-import { GlobalLogic } from '../views/app/global_logic';
-import type { AppStores } from '../views/app/global_state';
+import { GlobalLogic } from '../stores/global_logic';
+import type { AppStores } from '../stores/global_state';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {

@@ -70,6 +70,23 @@ describe('layers', () => {
     ]);
   });
 
+  it('refuses a screen on another screen and a store on a screen; a screen may use a store', () => {
+    const graph = tree({
+      'views/home/home_logic.ts': "import { page } from '../login/login_page';\nexport const home = page;",
+      'views/home/home_page.tsx': "import { home } from './home_logic';\nexport const Home = home;",
+      'views/login/login_page.tsx': "import { s } from '../../stores/session';\nexport const page = s;",
+      'stores/session.ts': "import { Cover } from '../widgets/cover';\nexport const s = Cover;",
+      'stores/home_link.ts': "import { Home } from '../views/home/home_page';\nexport const link = Home;",
+      'widgets/cover.tsx': "import { s } from '../stores/session';\nexport const Cover = s;",
+      'config/composed_pages.tsx': "import { Home } from '../views/home/home_page';\nexport const H = Home;",
+    });
+    expect(layerBreaks(graph)).toEqual([
+      'stores/home_link.ts -> views/home/home_page.tsx',
+      'views/home/home_logic.ts -> views/login/login_page.tsx',
+      'widgets/cover.tsx -> stores/session.ts',
+    ]);
+  });
+
   it('lets listed imports pass and names listed ones no longer made', () => {
     const graph = tree(files);
     const allowed = ['widgets/cover.tsx -> views/home/home_logic.ts', 'widgets/gone.tsx -> views/app/x.ts'];

@@ -6,7 +6,7 @@ import { packageInstaller, type WebPackageInstaller } from '../platform/package_
 import { nav, Registry, type PushOptions, type RouteArgs } from '../toolkit';
 import type { RouteName, Routes } from '../toolkit/navigator';
 import { FilePathUtil } from '../utils/file_path_util';
-import { GlobalLogic } from '../views/app/global_logic';
+import { GlobalLogic } from '../stores/global_logic';
 import { heldListings, holdListings, installHeldListings, releaseListing } from './held_listings';
 
 /** A push that went through `nav.push`: its route and arguments (`{}` for a route that takes none). */

@@ -4,7 +4,7 @@ import { imageCodec } from '../platform/image_codec';
 import { InputImage, Vision, type FaceDetector } from '../ravelle/vision/vision';
 import { nav } from '../toolkit';
 import { detectorOptions } from '../views/confirm_picture/confirm_picture_logic';
-import { useFacePhotos } from '../views/app/face_photos';
+import { useFacePhotos } from '../stores/face_photos';
 import { firstFaceLiesInside } from '../views/confirm_picture/face_check';
 import { ImagePickHelper } from '../widgets/image_pick_helper';
 import { FaceImageWrap } from '../widgets/face';

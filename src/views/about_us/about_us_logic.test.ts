@@ -3,7 +3,8 @@ import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply } from '../../data/network/testing/mock_adapter';
 import { files } from '../../platform/files';
-import { nav } from '../../toolkit';
+import { nav, Registry } from '../../toolkit';
+import { HomeLogic } from '../home/home_logic';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { loadStores, putStores, signIn } from '../../test/global_state';
 import { AboutUsLogic } from './about_us_logic';
@@ -36,6 +37,9 @@ async function setUp(reply: MockReply) {
 
 it('signs out on home with the user files gone once the server confirmed the deletion', async () => {
   const { stores, photo, server, logic } = await setUp(ok(null));
+  // The home screen below is the one that brings the user back to it.
+  vi.spyOn(stores.session, 'refreshUser').mockResolvedValue(undefined);
+  Registry.put(HomeLogic, new HomeLogic(() => null));
   const leftovers = [
     '/temp/picked_image/img_1.png',
     '/temp/camera/capture_1.jpg',

@@ -4,7 +4,7 @@ import { S } from '../../generated/l10n';
 import { Controller } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { GlobalLogic } from '../../stores/global_logic';
 import { AboutUsState } from './about_us_state';
 
 export class AboutUsLogic extends Controller {

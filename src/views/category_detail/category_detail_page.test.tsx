@@ -7,7 +7,7 @@ import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { loadStores, page, putStores } from '../../test/global_state';
 import { CategoryDetailLogic } from './category_detail_logic';
-import { CategoryDetailPage } from './category_detail_page';
+import { ComposedCategoryDetailPage } from '../../config/composed_pages';
 import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { registerReset } from '../../test/reset';
 
@@ -37,7 +37,7 @@ beforeEach(async () => {
     asked.push(id);
     return page([id * 100 + 1, id * 100 + 2], { offset: 0, total: 2 });
   });
-  renderNavigator({ '/categoryDetail': CategoryDetailPage });
+  renderNavigator({ '/categoryDetail': ComposedCategoryDetailPage });
 });
 
 // The cache's database closes once the screens that use it are gone.

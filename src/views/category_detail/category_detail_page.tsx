@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import type { Category } from '../../entities/config';
 import { sp, w } from '../../theme/scale';
 import { usePageController, useRouteHandle } from '../../toolkit';
 import { BackChevronIcon } from '../../widgets/icons';
 import { ImageErrorIcon, NetworkImage } from '../../widgets/network_image';
 import { EmptyView } from '../../widgets/state/empty';
-import { CategoryPage } from '../home/category_page';
-import { ParentCategoryPage } from '../home/parent_category_page';
 import { CategoryDetailLogic } from './category_detail_logic';
 import type { CategoryDetailState } from './category_detail_state';
 import { installNestedScroll } from './nested_scroll';
@@ -63,8 +62,15 @@ function Banner({ state, offset }: { state: CategoryDetailState; offset: number 
   );
 }
 
+/** The home screen's grids, which this screen shows for one category; the app's route table puts them in. */
+export interface CategoryGrids {
+  CategoryPage: ComponentType<{ category: Category; tag: string }>;
+  ParentCategoryPage: ComponentType<{ category: Category; index: number; prefix: string }>;
+}
+
 /** One category under a collapsing banner: its child tabs, or its grid. */
-export function CategoryDetailPage() {
+export function CategoryDetailPage({ grids }: { grids: CategoryGrids }) {
+  const { CategoryPage, ParentCategoryPage } = grids;
   const handle = useRouteHandle('/categoryDetail');
   const logic = usePageController(CategoryDetailLogic, () => new CategoryDetailLogic(handle));
   const state = logic.state;

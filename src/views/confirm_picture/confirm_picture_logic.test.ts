@@ -10,7 +10,7 @@ import { detachedPage } from '../../test/harness';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
-import { cosPathKey } from '../app/upload_cache';
+import { cosPathKey } from '../../stores/upload_cache';
 import { loadStores, putStores, type TestStores, signIn, signOut } from '../../test/global_state';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
 

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { Api } from '../../data/network/api';
-import { appFileSource, Cos } from '../../data/network/cos';
 import { S } from '../../generated/l10n';
 import { files } from '../../platform/files';
 import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
@@ -10,10 +9,10 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
 import { toast } from '../../utils/toast_util';
-import { SessionStore } from '../app/session_store';
-import { UploadCacheStore } from '../app/upload_cache_store';
-import { UserFilesStore } from '../app/user_files';
-import { addcosPath } from '../app/upload_cache';
+import { SessionStore } from '../../stores/session_store';
+import { UploadCacheStore } from '../../stores/upload_cache_store';
+import { UserFilesStore } from '../../stores/user_files';
+import { addcosPath, uploadFacePhoto } from '../../stores/upload_cache';
 import { ConfirmPictureState } from './confirm_picture_state';
 import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
 import { firstFaceLiesInside } from './face_check';
@@ -160,10 +159,8 @@ export class ConfirmPictureLogic extends Controller {
   /** The upload address when the server accepts the photo, else null. */
   private async vet(file: string): Promise<string | null> {
     try {
-      const slot = await Api.getUploadSignature(FilePathUtil.getFileExt(file));
-      const address = slot.endpoint + slot.path;
-      await Cos.upload('image/jpeg', appFileSource(file, 'image/jpeg'), slot.signature, address);
-      const pass = await Api.auditFace(slot.path);
+      const { address, path } = await uploadFacePhoto(file, () => undefined);
+      const pass = await Api.auditFace(path);
       return pass === true ? address : null;
     } catch {
       // The server client has already shown what went wrong.

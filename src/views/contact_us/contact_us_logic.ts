@@ -3,7 +3,7 @@ import { clipboard } from '../../platform/clipboard';
 import { external, mailtoUrl } from '../../platform/external';
 import { Controller } from '../../toolkit';
 import { toast } from '../../utils/toast_util';
-import { ConfigStore } from '../app/config_store';
+import { ConfigStore } from '../../stores/config_store';
 import { ContactUsState } from './contact_us_state';
 
 export class ContactUsLogic extends Controller {

@@ -13,7 +13,7 @@ import {
 } from '../../platform/platform_override';
 import { AppDimens } from '../../theme/app_dimens';
 import { applyScale, sp, w } from '../../theme/scale';
-import { gridGap, templateTile } from '../home/category_tile';
+import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
 import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
 import {

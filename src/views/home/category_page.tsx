@@ -16,7 +16,7 @@ import { appLineHeight } from '../../widgets/linked_pager';
 import { CategoryLogic } from './category_logic';
 import { CategoryState, type DisplayItem } from './category_state';
 import { coverKey } from './category_tags';
-import { gridGap, templateTile } from './category_tile';
+import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { textPlatform } from './text_platform';
 import './home.css';
 

@@ -260,7 +260,7 @@ describe('date rows', () => {
 describe('a tap on a cover', () => {
   it('opens the sign-in sheet for a signed-out user and not the pager', async () => {
     signOut(stores);
-    const home = Registry.put(HomeLogic, new HomeLogic());
+    const home = Registry.put(HomeLogic, new HomeLogic(() => null));
     const login = vi.spyOn(home, 'login').mockImplementation(() => undefined);
     const push = vi.spyOn(nav, 'push');
     const state = makeState({ fetchPage: catalogue(3).fetchPage });

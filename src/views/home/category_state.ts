@@ -4,11 +4,11 @@ import type { HttpListResponse } from '../../entities/http/http_response';
 import type { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
-import { ConfigStore } from '../app/config_store';
-import { SessionStore } from '../app/session_store';
+import { ConfigStore } from '../../stores/config_store';
+import { SessionStore } from '../../stores/session_store';
 import { RefreshController } from '../../widgets/refresh';
 import { ToastGate } from '../../widgets/toast_gate';
-import { peekSettledFirstPage, takeFirstPage } from './first_page';
+import { peekSettledFirstPage, takeFirstPage } from '../../stores/first_page';
 import { HomeLogic } from './home_logic';
 
 /** What the grid shows, in order: date labels (texts) and templates. */

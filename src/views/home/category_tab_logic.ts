@@ -1,7 +1,7 @@
 import type { Category } from '../../entities/config';
 import { Controller } from '../../toolkit';
 import { PagerController } from '../../widgets/linked_pager';
-import { ConfigStore } from '../app/config_store';
+import { ConfigStore } from '../../stores/config_store';
 import { photoTagPrefix, videoTagPrefix } from './category_tags';
 import { CategoryPhotoState, CategoryVideoState, type CategoryTabState } from './category_tab_state';
 

@@ -38,7 +38,13 @@ afterEach(() => {
 });
 
 function setUp() {
-  const home = Registry.put(HomeLogic, new HomeLogic(() => clock * 1_000_000));
+  const home = Registry.put(
+    HomeLogic,
+    new HomeLogic(
+      () => null,
+      () => clock * 1_000_000,
+    ),
+  );
   const video = Registry.put(CategoryVideoLogic, new CategoryVideoLogic());
   const photo = Registry.put(CategoryPhotoLogic, new CategoryPhotoLogic());
   return { home, video, photo };
@@ -48,6 +54,37 @@ function grid(tag: string) {
   const logic = Registry.put(CategoryLogic, new CategoryLogic(), { tag });
   return vi.spyOn(logic, 'scrollToTop').mockResolvedValue(undefined);
 }
+
+describe('a sign-out', () => {
+  it.each([
+    ['the server refused the session', true, 'sheet'],
+    ['the user signed out', false, 'page'],
+  ])('when %s returns to "/home"; the sign-in sheet opens only then', async (_, cause, top) => {
+    nav.setRoutes({ '/home': () => null, '/my': () => null, '/web': () => null });
+    void nav.push('/home');
+    setUp();
+    void nav.push('/my');
+    void nav.push('/web', { url: 'https://example.test/' });
+    signIn(stores);
+    stores.session.sentryHandler = null;
+    await stores.session.logout({ causeByApiUnauthenticated: cause });
+    expect(nav.currentName).toBe('/home');
+    expect(nav.top?.kind).toBe(top);
+  });
+
+  it('is not heard once the home screen is gone', async () => {
+    nav.setRoutes({ '/home': () => null, '/my': () => null });
+    const { home } = setUp();
+    Registry.delete(HomeLogic);
+    void nav.push('/my');
+    signIn(stores);
+    stores.session.sentryHandler = null;
+    const login = vi.spyOn(home, 'login');
+    await stores.session.logout({ causeByApiUnauthenticated: true });
+    expect(login).not.toHaveBeenCalled();
+    expect(nav.currentName).toBe('/my');
+  });
+});
 
 describe('the double tap on the marked item', () => {
   it.each([

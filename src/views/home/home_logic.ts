@@ -1,11 +1,10 @@
-import { createElement } from 'react';
+import { createElement, type ComponentType } from 'react';
 import type { Category } from '../../entities/config';
 import { Controller, nav, Registry } from '../../toolkit';
 import { PagerController } from '../../widgets/linked_pager';
-import { ConfigStore } from '../app/config_store';
-import { GlobalLogic } from '../app/global_logic';
-import { SessionStore, setHomeLoginLookup } from '../app/session_store';
-import { LoginPage } from '../login/login_page';
+import { ConfigStore } from '../../stores/config_store';
+import { GlobalLogic } from '../../stores/global_logic';
+import { SessionStore } from '../../stores/session_store';
 import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic, type CategoryTabLogic } from './category_tab_logic';
 import { categoryTag, childCategoryTag, photoTagPrefix, videoTagPrefix } from './category_tags';
@@ -26,8 +25,13 @@ export class HomeLogic extends Controller {
   /** Local time (µs) of the last tap on the item that was already marked. */
   lastTapTime: number | null = null;
   private _unlisten: (() => void) | null = null;
+  private _unlistenSignOut: (() => void) | null = null;
 
-  constructor(private readonly now: () => number = nowMicros) {
+  /** `signIn` is the sign-in sheet's content (the sign-in screen's, put in by the app's route table). */
+  constructor(
+    private readonly signIn: ComponentType,
+    private readonly now: () => number = nowMicros,
+  ) {
     super();
   }
 
@@ -39,6 +43,11 @@ export class HomeLogic extends Controller {
       this.state.currentIndex.value = index;
       this.update();
     });
+    // A sign-out brings the user back here; a session the server refused asks for a new sign-in.
+    this._unlistenSignOut = this.session.onSignedOut(({ causeByApiUnauthenticated }) => {
+      nav.popUntil('/home');
+      if (causeByApiUnauthenticated) this.login();
+    });
     void this.refreshUser();
   }
 
@@ -49,6 +58,7 @@ export class HomeLogic extends Controller {
 
   override onClose(): void {
     this._unlisten?.();
+    this._unlistenSignOut?.();
     this.state.pageTabController.dispose();
   }
 
@@ -110,7 +120,7 @@ export class HomeLogic extends Controller {
 
   /** The one way the app opens the sign-in sheet; does not wait for it. */
   login(): void {
-    void nav.showBottomSheet(() => createElement(LoginPage), {
+    void nav.showBottomSheet(() => createElement(this.signIn), {
       isDismissible: false,
       enableDrag: false,
       isScrollControlled: true,
@@ -127,5 +137,3 @@ export class HomeLogic extends Controller {
 function pushIgnoringMissingRoute(name: '/digitalHuman' | '/my'): void {
   nav.push(name).catch(() => undefined);
 }
-
-setHomeLoginLookup(() => (Registry.isRegistered(HomeLogic) ? Registry.find(HomeLogic) : null));

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
 import { nav, Registry } from '../../toolkit';
-import { GlobalLogic } from '../app/global_logic';
+import { GlobalLogic } from '../../stores/global_logic';
 import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
-import { HomePage } from './home_page';
+import { ComposedHomePage as HomePage } from '../../config/composed_pages';
 import { loadStores, putStores } from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));

@@ -1,4 +1,4 @@
-import { memo, useEffect } from 'react';
+import { memo, useCallback, useEffect, type ComponentType } from 'react';
 import bannerImage from '../../assets/images/Group2.png';
 import digitalHumanIcon from '../../assets/images/digital_human.svg?raw';
 import cameraIcon from '../../assets/images/home_camera.svg?raw';
@@ -11,7 +11,6 @@ import { textPlatform } from './text_platform';
 import { r, sp, w } from '../../theme/scale';
 import { useController, usePageController, useRx } from '../../toolkit';
 import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
-import { DigitalHumanPage, useDigitalHumanLogic } from '../digital_human/digital_human_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { HomeLogic } from './home_logic';
@@ -75,32 +74,49 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   );
 });
 
-function renderHomePage(index: number) {
+/** What the home screen hosts from other screens; the app's route table puts them in. */
+export interface HomeParts {
+  /** The third page. */
+  DigitalHuman: ComponentType;
+  /** Registers the digital-human page's controller under the home screen. */
+  useDigitalHumanLogic(): unknown;
+  /** The sign-in sheet's content. */
+  SignIn: ComponentType;
+}
+
+function renderHomePage(index: number, DigitalHuman: ComponentType) {
   switch (index) {
     case 0:
       return <CategoryVideoPage />;
     case 1:
       return <CategoryPhotoPage />;
     case 2:
-      return <DigitalHumanPage />;
+      return <DigitalHuman />;
     default:
       return <div data-testid="home-empty-page" />;
   }
 }
 
 // Rebuilding the bar must not rebuild the pages.
-const HomeTabView = memo(function HomeTabView({ controller }: { controller: PagerController }) {
-  return <LinkedPager className="home-tabs" controller={controller} renderPage={renderHomePage} />;
+const HomeTabView = memo(function HomeTabView({
+  controller,
+  DigitalHuman,
+}: {
+  controller: PagerController;
+  DigitalHuman: ComponentType;
+}) {
+  const renderPage = useCallback((index: number) => renderHomePage(index, DigitalHuman), [DigitalHuman]);
+  return <LinkedPager className="home-tabs" controller={controller} renderPage={renderPage} />;
 });
 
 /** The "/home" screen: title, banner, the four home pages and the bottom bar. */
-export function HomePage() {
-  const logic = usePageController(HomeLogic, () => new HomeLogic());
+export function HomePage({ parts }: { parts: HomeParts }) {
+  const logic = usePageController(HomeLogic, () => new HomeLogic(parts.SignIn));
   // The catalogue tabs' controllers exist from the home screen's first build, built pages or not.
   usePageController(CategoryVideoLogic, () => new CategoryVideoLogic());
   usePageController(CategoryPhotoLogic, () => new CategoryPhotoLogic());
   // So does the digital-human page's: it loads the models once, for the tab and "/digitalHuman" alike.
-  useDigitalHumanLogic();
+  parts.useDigitalHumanLogic();
   const s = useS();
   const lineHeight = appLineHeight(textPlatform());
   // The covers' tiles take the drawn first screen's place; should they not come, it goes anyway.
@@ -128,7 +144,7 @@ export function HomePage() {
           aspectRatio: bannerAspect,
         }}
       />
-      <HomeTabView controller={logic.state.pageTabController} />
+      <HomeTabView controller={logic.state.pageTabController} DigitalHuman={parts.DigitalHuman} />
       <BottomBar logic={logic} />
     </div>
   );

@@ -9,8 +9,8 @@ import { Controller, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
-import { SessionStore } from '../app/session_store';
+import { GlobalLogic } from '../../stores/global_logic';
+import { SessionStore } from '../../stores/session_store';
 import { LoginState } from './login_state';
 
 /** The sign-in methods; each name is the "method" the server is sent. */

@@ -23,7 +23,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { toast, toastStore } from '../../utils/toast_util';
-import { GlobalLogic } from '../app/global_logic';
+import { GlobalLogic } from '../../stores/global_logic';
 import { LoginLogic, wechatAuthScope } from './login_logic';
 import { LoginPage } from './login_page';
 import {

@@ -9,11 +9,11 @@ import { CupertinoAlert } from '../../widgets/dialog/cupertino_alert';
 import { EntryCard, EntryRow } from '../../widgets/entry_row';
 import { DeleteFaceImageConfirmBottomSheet, FaceImageWrap } from '../../widgets/face';
 import { listTilePadding } from '../../widgets/list_tile';
-import { ConfigStore } from '../app/config_store';
-import { GlobalLogic } from '../app/global_logic';
+import { ConfigStore } from '../../stores/config_store';
+import { GlobalLogic } from '../../stores/global_logic';
 import { MyLogic } from './my_logic';
 import '../../widgets/user_page.css';
-import { useFacePhotos } from '../app/face_photos';
+import { useFacePhotos } from '../../stores/face_photos';
 
 /** The delete sheet of the tapped photo; neither a tap outside nor a drag nor back closes it. */
 function showDeleteFaceBottomSheet(logic: MyLogic): void {

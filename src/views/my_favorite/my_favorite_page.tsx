@@ -7,7 +7,7 @@ import { DoubleColumnCategoryLoading, RefreshList } from '../../widgets/refresh'
 import { StaggeredGrid, type StaggeredItem } from '../../widgets/staggered';
 import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
-import { ConfigStore } from '../app/config_store';
+import { ConfigStore } from '../../stores/config_store';
 import { MyFavoriteLogic } from './my_favorite_logic';
 import '../../widgets/user_page.css';
 

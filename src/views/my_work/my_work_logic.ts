@@ -1,6 +1,6 @@
 import { Controller, nav } from '../../toolkit';
-import { GlobalLogic } from '../app/global_logic';
-import { UserFilesStore } from '../app/user_files';
+import { GlobalLogic } from '../../stores/global_logic';
+import { UserFilesStore } from '../../stores/user_files';
 import { MyWorkState } from './my_work_state';
 
 export class MyWorkLogic extends Controller {

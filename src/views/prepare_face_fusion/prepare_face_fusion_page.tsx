@@ -17,7 +17,7 @@ import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { VerticalPager } from './vertical_pager';
 import '../../widgets/widgets.css';
 import './prepare_face_fusion_page.css';
-import { useFacePhotos } from '../app/face_photos';
+import { useFacePhotos } from '../../stores/face_photos';
 
 type Logic = PrepareFaceFusionLogic;
 

@@ -3,13 +3,13 @@ import { Template } from '../../entities/template';
 import { templateJson } from '../../entities/testing/fixtures';
 import {
   creepTarget,
-  freshCosPath,
   isDownloadableUrl,
   jobFaces,
   jobResult,
   jobStep,
   processingTimeoutSeconds,
 } from './face_fusion_rules';
+import { freshCosPath } from '../../stores/upload_cache';
 
 const now = 1_800_000_000_000;
 const single = Template.fromJson(templateJson({ fusion_type: 'single' }));

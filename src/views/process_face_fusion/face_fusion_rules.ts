@@ -2,7 +2,6 @@
 // creeps, and which step an answer leads to.
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import type { Template } from '../../entities/template';
-import type { CosPathEntry } from '../app/upload_cache_store';
 
 export const startDelayMs = 3000;
 export const pollDelayMs = 3000;
@@ -40,16 +39,6 @@ export function processingTimeoutSeconds(expectedCompletedAt: number | null, now
 export function creepTarget(value: number): number | null {
   if (value < progressPlan.firstTarget) return null;
   return value + (100 - value) * 0.1;
-}
-
-/** The stored address of an upload of `key` that is still fresh, else null. */
-export function freshCosPath(
-  cache: ReadonlyMap<string, CosPathEntry>,
-  key: string,
-  nowMs: number,
-): string | null {
-  const entry = cache.get(key);
-  return entry !== undefined && nowMs < entry.expirationTime.getTime() ? entry.cosPath : null;
 }
 
 export type JobStep = 'completed' | 'cancelled' | 'processing' | 'pending';

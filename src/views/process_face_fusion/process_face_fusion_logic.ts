@@ -1,7 +1,6 @@
 import type { ProcessFaceFusionResult } from '../../config/routes';
 import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
-import { appFileSource, Cos } from '../../data/network/cos';
 import { shownServerText } from '../../data/network/interceptors/error_interceptor';
 import type { LocalFile } from '../../data/network/local_file';
 import { Category } from '../../entities/config';
@@ -17,16 +16,15 @@ import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialo
 import { JobPoll } from '../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
-import { ConfigStore } from '../app/config_store';
-import { SessionStore } from '../app/session_store';
-import { UploadCacheStore } from '../app/upload_cache_store';
-import { UserFilesStore } from '../app/user_files';
-import { addcosPath, cosPathKey } from '../app/upload_cache';
+import { ConfigStore } from '../../stores/config_store';
+import { SessionStore } from '../../stores/session_store';
+import { UploadCacheStore } from '../../stores/upload_cache_store';
+import { UserFilesStore } from '../../stores/user_files';
+import { uploadFacePhotoOnce } from '../../stores/upload_cache';
 import {
   downloadCreepEveryMs,
   downloadRetries,
   downloadRetryDelayMs,
-  freshCosPath,
   isDownloadableUrl,
   jobFaces,
   jobResult,
@@ -150,22 +148,7 @@ export class ProcessFaceFusionLogic extends Controller {
 
   async uploadImageAndGetCosPath(localPath: string | null): Promise<string> {
     if (localPath === null) return '';
-    const uploadCache = UploadCacheStore.find();
-    const cached = freshCosPath(uploadCache.cosPathCache, cosPathKey(localPath), Date.now());
-    if (cached !== null) {
-      console.info('Face photo already uploaded');
-      return cached;
-    }
-    console.info('Face photo not uploaded yet');
-    const ext = localPath.slice(localPath.lastIndexOf('.') + 1);
-    this.stopIfLeft();
-    const slot = await Api.getUploadSignature(ext);
-    this.stopIfLeft();
-    await Cos.upload('image/jpeg', appFileSource(localPath, 'image/jpeg'), slot.signature, slot.fullUrl);
-    const address = slot.endpoint + slot.path;
-    // Kept even when the user has left meanwhile: the next job can use the upload.
-    addcosPath(uploadCache, address, localPath);
-    return address;
+    return uploadFacePhotoOnce(UploadCacheStore.find(), localPath, () => this.stopIfLeft());
   }
 
   private stopIfLeft(): void {

@@ -13,7 +13,7 @@ import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
-import { addcosPath, cosPathKey } from '../app/upload_cache';
+import { addcosPath, cosPathKey } from '../../stores/upload_cache';
 import { loadStores, putStores, type TestStores, signIn, toastedError } from '../../test/global_state';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
 import { pushRoute, renderNavigator } from '../../test/harness';

@@ -12,9 +12,9 @@ import { nav, type RouteHandle } from '../../toolkit';
 import { firstScreenShown } from '../../first_screen/takeover';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
-import { ConfigStore } from '../app/config_store';
-import { SessionStore } from '../app/session_store';
-import { prefetchFirstPage } from '../home/first_page';
+import { ConfigStore } from '../../stores/config_store';
+import { SessionStore } from '../../stores/session_store';
+import { prefetchFirstPage } from '../../stores/first_page';
 import { SplashState } from './splash_state';
 import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
 

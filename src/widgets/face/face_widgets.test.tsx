@@ -7,7 +7,7 @@ import {
   showDeleteFaceImageConfirm,
 } from './delete_face_image_confirm_bottom_sheet';
 import { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
-import { useFacePhotos } from '../../views/app/face_photos';
+import { useFacePhotos } from '../../stores/face_photos';
 import { longPressMs } from './long_press';
 import { renderNavigator, settle } from '../../test/harness';
 

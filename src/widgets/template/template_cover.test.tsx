@@ -4,7 +4,7 @@ import { Template } from '../../entities/template';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { Registry } from '../../toolkit';
-import { ConfigStore } from '../../views/app/config_store';
+import { ConfigStore } from '../../stores/config_store';
 import {
   installMockIntersectionObserver,
   observedElements,

@@ -9,7 +9,7 @@ import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader, type DownloadProgress } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { toastStore } from '../../../utils/toast_util';
-import { GlobalLogic } from '../../app/global_logic';
+import { GlobalLogic } from '../../../stores/global_logic';
 import { loadStores } from '../../../test/global_state';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';

@@ -12,7 +12,7 @@ import { askToInterrupt } from '../../../widgets/dialog/interrupt_face_fusion_di
 import { toast } from '../../../utils/toast_util';
 import { JobPoll } from '../../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../../utils/result_download';
-import { UserFilesStore } from '../../app/user_files';
+import { UserFilesStore } from '../../../stores/user_files';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
 

@@ -1,4 +1,4 @@
-import { useController } from '../../toolkit';
+import { useController } from '../toolkit';
 import { UserFilesStore } from './user_files';
 
 /** The stored face photos' paths, newest first; the view follows every change of the list. */

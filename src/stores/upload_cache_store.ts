@@ -1,5 +1,5 @@
-import { Controller } from '../../toolkit/controller';
-import { Registry } from '../../toolkit/registry';
+import { Controller } from '../toolkit/controller';
+import { Registry } from '../toolkit/registry';
 
 export interface CosPathEntry {
   cosPath: string;

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../data/network/api';
-import { mockServer } from '../../data/network/testing/mock_adapter';
-import { Config, TemplateCoverSize } from '../../entities/config';
-import { User } from '../../entities/auth';
-import { configJson } from '../../entities/testing/fixtures';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../data/network/api';
+import { mockServer } from '../data/network/testing/mock_adapter';
+import { Config, TemplateCoverSize } from '../entities/config';
+import { User } from '../entities/auth';
+import { configJson } from '../entities/testing/fixtures';
 import { Filesystem } from '@capacitor/filesystem';
 import {
   CapacitorFiles,
@@ -11,24 +11,24 @@ import {
   locationsFor,
   setFilesImplementation,
   type ListedFile,
-} from '../../platform/files';
-import { setPlatformOverride } from '../../platform/platform';
-import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
-import { nav, Registry } from '../../toolkit';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { FilePathUtil } from '../../utils/file_path_util';
-import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { classifyMedia, setListedAppFiles } from '../../widgets/media/media_source';
+} from '../platform/files';
+import { setPlatformOverride } from '../platform/platform';
+import { PreferenceStore, preferences, setPreferencesImplementation } from '../platform/preferences';
+import { nav, Registry } from '../toolkit';
+import { CustomCatcher } from '../utils/custom_catcher';
+import { FilePathUtil } from '../utils/file_path_util';
+import { SpHelper, SpKeys } from '../utils/sp_helper';
+import { classifyMedia, setListedAppFiles } from '../widgets/media/media_source';
 import { ConfigStore } from './config_store';
 import { GlobalLogic } from './global_logic';
 import type { AppStores } from './global_state';
-import { SessionStore, setHomeLoginLookup } from './session_store';
+import { SessionStore, type SignedOut } from './session_store';
 import { UploadCacheStore } from './upload_cache_store';
 import { UserFilesStore } from './user_files';
-import type { ErrorReportHandler } from '../../utils/error_report';
+import type { ErrorReportHandler } from '../utils/error_report';
 import { addcosPath, cosPathKey } from './upload_cache';
-import { pushAny } from '../../test/push_any';
-import { MemoryKeyValueBackend } from '../../test/platform_doubles';
+import { pushAny } from '../test/push_any';
+import { MemoryKeyValueBackend } from '../test/platform_doubles';
 
 const Blank = () => null;
 
@@ -57,10 +57,6 @@ beforeEach(async () => {
   nav.reset();
   Registry.clear();
   nav.setRoutes({ '/home': Blank, '/a': Blank, '/b': Blank, '/c': Blank });
-});
-
-afterEach(() => {
-  setHomeLoginLookup(() => null);
 });
 
 describe('start-up user cache', () => {
@@ -358,38 +354,31 @@ describe('upload cache', () => {
 });
 
 describe('sign-out', () => {
-  it('changes nothing while signed out', async () => {
+  it('changes nothing and tells no one while signed out', async () => {
     const logic = new GlobalLogic().stores;
-    void nav.push('/home');
-    void pushAny('/a');
-    let opened = 0;
-    setHomeLoginLookup(() => ({ login: () => opened++ }));
+    const heard: SignedOut[] = [];
+    logic.session.onSignedOut((change) => heard.push(change));
     await logic.session.logout({ causeByApiUnauthenticated: true });
-    expect(nav.currentName).toBe('/a');
-    expect(opened).toBe(0);
+    expect(heard).toEqual([]);
   });
 
-  it('returns to "/home" and opens the sign-in sheet when the server refused the token', async () => {
-    const logic = await signedIn();
-    void nav.push('/home');
-    void pushAny('/a');
-    void pushAny('/b');
-    void pushAny('/c');
-    let opened = 0;
-    setHomeLoginLookup(() => ({ login: () => opened++ }));
-    await logic.session.logout({ causeByApiUnauthenticated: true });
-    expect(nav.currentName).toBe('/home');
-    expect(opened).toBe(1);
-    expect(SpHelper.getToken()).toBe('');
-    expect(logic.session.isLoggedIn).toBe(false);
-  });
-
-  it('pops nothing when "/home" is not in the stack', async () => {
-    const logic = await signedIn();
-    void pushAny('/a');
-    await logic.session.logout({ causeByApiUnauthenticated: true });
-    expect(nav.currentName).toBe('/a');
-  });
+  it.each([true, false])(
+    'tells its listeners, with the cause (server refused: %s), and navigates nowhere itself',
+    async (causeByApiUnauthenticated) => {
+      const logic = await signedIn();
+      void nav.push('/home');
+      void pushAny('/a');
+      const heard: { change: SignedOut; signedIn: boolean }[] = [];
+      const stopped = vi.fn();
+      logic.session.onSignedOut((change) => heard.push({ change, signedIn: logic.session.isLoggedIn }));
+      logic.session.onSignedOut(stopped)();
+      await logic.session.logout({ causeByApiUnauthenticated });
+      expect(heard).toEqual([{ change: { causeByApiUnauthenticated }, signedIn: false }]);
+      expect(stopped).not.toHaveBeenCalled();
+      expect(nav.currentName).toBe('/a');
+      expect(SpHelper.getToken()).toBe('');
+    },
+  );
 
   it.each([
     ['android', false],

@@ -1,9 +1,9 @@
-import { S } from '../../generated/l10n';
-import { platform } from '../../platform/platform';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { toast } from '../../utils/toast_util';
-import type { Config } from '../../entities/config';
-import { decideUpdate } from './version_check';
+import { S } from '../generated/l10n';
+import { platform } from '../platform/platform';
+import { CustomCatcher } from '../utils/custom_catcher';
+import { toast } from '../utils/toast_util';
+import type { Config } from '../entities/config';
+import { decideUpdate } from '../utils/version_check';
 
 /** What the check reads of the configuration store (which loads this module on first use). */
 export interface UpdateCheckSource {
@@ -33,7 +33,7 @@ export class UpdateCheck {
       }
       const offer = decideUpdate(store.appVersionCode, current, config.stable_versions);
       if (offer !== 'none') {
-        const { showAppUpdateDialog } = await import('./app_update_dialog');
+        const { showAppUpdateDialog } = await import('../widgets/app_update/app_update_dialog');
         showAppUpdateDialog({
           downloadUrl: current.download_url,
           versionName: current.version_name,

@@ -4,10 +4,10 @@ import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
 import { nav, useWillPop } from '../../toolkit';
-import { progressPercent } from './version_check';
-import { GradientButton } from '../../widgets/button';
+import { progressPercent } from '../../utils/version_check';
+import { GradientButton } from '../button';
 import { AppUpdateLogic, type AppUpdateInfo } from './app_update_logic';
-import '../../widgets/dialog/dialogs.css';
+import '../dialog/dialogs.css';
 
 const ringSize = 76;
 const ringStroke = 6;

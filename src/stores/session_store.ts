@@ -1,23 +1,19 @@
-import { Api, type DeviceInfo as DeviceInfoMap } from '../../data/network/api';
-import { User } from '../../entities/auth';
-import { deviceInfo } from '../../platform/device_info';
-import { platform } from '../../platform/platform';
-import { Controller } from '../../toolkit/controller';
-import { nav } from '../../toolkit/navigator';
-import { Registry } from '../../toolkit/registry';
-import type { ErrorReportHandler } from '../../utils/error_report';
-import { SpHelper } from '../../utils/sp_helper';
+import { Api, type DeviceInfo as DeviceInfoMap } from '../data/network/api';
+import { User } from '../entities/auth';
+import { deviceInfo } from '../platform/device_info';
+import { platform } from '../platform/platform';
+import { Controller } from '../toolkit/controller';
+import { Registry } from '../toolkit/registry';
+import type { ErrorReportHandler } from '../utils/error_report';
+import { SpHelper } from '../utils/sp_helper';
 import type { ConfigStore } from './config_store';
 import { setOnce } from './set_once';
 import type { UserFilesStore } from './user_files';
 
-/** Looks the home screen's controller up without importing the home screen (which imports us). */
-export interface HomeLoginEntry {
-  login(): void;
-}
-let homeLogin: () => HomeLoginEntry | null = () => null;
-export function setHomeLoginLookup(lookup: () => HomeLoginEntry | null): void {
-  homeLogin = lookup;
+/** A sign-out as the screens hear of it. */
+export interface SignedOut {
+  /** The server refused the session: the user is asked to sign in again. */
+  readonly causeByApiUnauthenticated: boolean;
 }
 
 /** The signed-in user and the device details that sign-in uploads; sign-in, refresh and sign-out. */
@@ -30,6 +26,7 @@ export class SessionStore extends Controller {
   private _session = 0;
   /** The refresh under way and the session it started in. */
   private _refreshing: { session: number; done: Promise<void> } | null = null;
+  private readonly _signedOut = new Set<(change: SignedOut) => void>();
 
   /** `config` gives the build's version and channel; `userFiles` are listed at sign-in, emptied at sign-out. */
   constructor(
@@ -136,12 +133,14 @@ export class SessionStore extends Controller {
     this._session++;
     this.userFiles.signedOut();
     this.update();
-    // Only the splash can be showing without "/home" below it; there is nothing to return to then.
-    if (nav.routes.some((r) => r.kind === 'page' && r.name === '/home')) {
-      nav.popUntil('/home');
-      if (causeByApiUnauthenticated) homeLogin()?.login();
-    }
+    for (const listener of [...this._signedOut]) listener({ causeByApiUnauthenticated });
     this.sentryHandler?.setUser(null);
+  }
+
+  /** Calls `listener` after each sign-out (the home screen goes back to itself); answers its removal. */
+  onSignedOut(listener: (change: SignedOut) => void): () => void {
+    this._signedOut.add(listener);
+    return () => void this._signedOut.delete(listener);
   }
 
   static find(): SessionStore {

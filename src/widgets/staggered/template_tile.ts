@@ -1,7 +1,7 @@
 // How a template sits in a catalogue grid; shared by the grid and by start-up, which fetches the
 // covers of the first screen before the grid exists.
 import type { IntSize } from '../../entities/config';
-import { layoutStaggered, type StaggeredItem } from '../../widgets/staggered/layout_staggered';
+import { layoutStaggered, type StaggeredItem } from './layout_staggered';
 
 /** A tile wider than this many design units takes the whole row. */
 const fullRowAbove = 262;

@@ -1,18 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../../data/network/api';
-import { configureNetworkHooks } from '../../data/network/hooks';
-import { mockServer, ok } from '../../data/network/testing/mock_adapter';
-import { Config, CurrentVersion, StableVersion } from '../../entities/config';
-import { configJson } from '../../entities/testing/fixtures';
-import { S } from '../../generated/l10n';
-import { setPlatformOverride } from '../../platform/platform';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { toastStore } from '../../utils/toast_util';
-import { ConfigStore } from './config_store';
+import { Api } from '../data/network/api';
+import { configureNetworkHooks } from '../data/network/hooks';
+import { mockServer, ok } from '../data/network/testing/mock_adapter';
+import { Config, CurrentVersion, StableVersion } from '../entities/config';
+import { configJson } from '../entities/testing/fixtures';
+import { S } from '../generated/l10n';
+import { setPlatformOverride } from '../platform/platform';
+import { CustomCatcher } from './custom_catcher';
+import { toastStore } from './toast_util';
+import { ConfigStore } from '../stores/config_store';
 import { buildNumberOf, decideUpdate, progressPercent } from './version_check';
 
 const showAppUpdateDialog = vi.hoisted(() => vi.fn());
-vi.mock('./app_update_dialog', () => ({ showAppUpdateDialog }));
+vi.mock('../widgets/app_update/app_update_dialog', () => ({ showAppUpdateDialog }));
 
 const current = (code: number) =>
   new CurrentVersion({

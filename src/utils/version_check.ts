@@ -1,4 +1,4 @@
-import type { CurrentVersion, StableVersion } from '../../entities/config';
+import type { CurrentVersion, StableVersion } from '../entities/config';
 
 export type UpdateOffer = 'none' | 'optional' | 'forced';
 

@@ -1,7 +1,7 @@
-import { Category } from '../../entities/config';
-import { categoryJson } from '../../entities/testing/fixtures';
-import { CategoryState } from './category_state';
-import { IntSize } from '../../entities/config';
+import { Category } from '../entities/config';
+import { categoryJson } from '../entities/testing/fixtures';
+import { CategoryState } from '../views/home/category_state';
+import { IntSize } from '../entities/config';
 import {
   clearFirstPage,
   firstGridCategory,
@@ -9,7 +9,7 @@ import {
   prefetchFirstPage,
   takeFirstPage,
 } from './first_page';
-import { catalogue, loadStores, putStores, type TestStores, template } from '../../test/global_state';
+import { catalogue, loadStores, putStores, type TestStores, template } from '../test/global_state';
 
 const cat = (id: number, children: number[] = []) =>
   Category.fromJson(categoryJson({ id, children: children.map((c) => categoryJson({ id: c })) }));

@@ -1,13 +1,13 @@
 // The home screen opens on the first video category's grid (or that category's first child). Its
 // first page is asked for as soon as the configuration and consent are known, before the home
 // screen's tab bars and pagers are built; the grid takes the answer when it starts.
-import { Api } from '../../data/network/api';
-import type { Category, IntSize } from '../../entities/config';
-import type { HttpListResponse } from '../../entities/http/http_response';
-import type { Template } from '../../entities/template';
-import { designHeight, designWidth, scaleFactors } from '../../theme/scale';
-import { ConfigStore } from '../app/config_store';
-import { templateTile, tilesWithin } from './category_tile';
+import { Api } from '../data/network/api';
+import type { Category, IntSize } from '../entities/config';
+import type { HttpListResponse } from '../entities/http/http_response';
+import type { Template } from '../entities/template';
+import { designHeight, designWidth, scaleFactors } from '../theme/scale';
+import { ConfigStore } from './config_store';
+import { templateTile, tilesWithin } from '../widgets/staggered/template_tile';
 
 let pending: {
   categoryId: number;
@@ -36,7 +36,7 @@ const defaultDeps: FirstPageDeps = {
   fetchPage: (id, offset) => Api.getTemplateList(id, offset),
   sizeOf: (id, single) => ConfigStore.find().getIntSizeById(id, single),
   warmCovers: (urls) =>
-    void import('../../data/image_cache/default_cache').then(({ defaultImageCache }) => {
+    void import('../data/image_cache/default_cache').then(({ defaultImageCache }) => {
       const cache = defaultImageCache();
       // A cover that fails here is asked for again by its tile, which shows the failure.
       for (const url of urls) cache.getUrl(url).catch(() => undefined);

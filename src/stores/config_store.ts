@@ -1,11 +1,11 @@
-import { Api } from '../../data/network/api';
-import { ColumnType, IntSize, TemplateCoverSize, type Category, type Config } from '../../entities/config';
-import { appInfo, type PackageInfo } from '../../platform/app_info';
-import { CHINA_ANDROID_PACKAGE_ID, platform } from '../../platform/platform';
-import { Controller } from '../../toolkit/controller';
-import { nav } from '../../toolkit/navigator';
-import { Registry } from '../../toolkit/registry';
-import { CustomCatcher } from '../../utils/custom_catcher';
+import { Api } from '../data/network/api';
+import { ColumnType, IntSize, TemplateCoverSize, type Category, type Config } from '../entities/config';
+import { appInfo, type PackageInfo } from '../platform/app_info';
+import { CHINA_ANDROID_PACKAGE_ID, platform } from '../platform/platform';
+import { Controller } from '../toolkit/controller';
+import { nav } from '../toolkit/navigator';
+import { Registry } from '../toolkit/registry';
+import { CustomCatcher } from '../utils/custom_catcher';
 import { setOnce } from './set_once';
 import type { UpdateCheck } from './update_check';
 

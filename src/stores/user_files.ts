@@ -1,8 +1,8 @@
-import { files, type ListedFile } from '../../platform/files';
-import { Controller } from '../../toolkit/controller';
-import { Registry } from '../../toolkit/registry';
-import { FilePathUtil } from '../../utils/file_path_util';
-import { setListedAppFiles } from '../../widgets/media/media_source';
+import { files, type ListedFile } from '../platform/files';
+import { Controller } from '../toolkit/controller';
+import { Registry } from '../toolkit/registry';
+import { FilePathUtil } from '../utils/file_path_util';
+import { setListedAppFiles } from '../widgets/media/media_source';
 
 /** The text after the last "." of the last path segment; "" without a dot. */
 function extensionOf(path: string): string {

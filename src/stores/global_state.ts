@@ -1,7 +1,7 @@
-import type { User } from '../../entities/auth';
-import type { Category, Config } from '../../entities/config';
-import type { PackageInfo } from '../../platform/app_info';
-import type { ErrorReportHandler } from '../../utils/error_report';
+import type { User } from '../entities/auth';
+import type { Category, Config } from '../entities/config';
+import type { PackageInfo } from '../platform/app_info';
+import type { ErrorReportHandler } from '../utils/error_report';
 import type { ConfigStore } from './config_store';
 import type { SessionStore } from './session_store';
 import type { CosPathEntry, UploadCacheStore } from './upload_cache_store';

@@ -1,7 +1,7 @@
-import type { User } from '../../entities/auth';
-import type { IntSize } from '../../entities/config';
-import { Controller } from '../../toolkit/controller';
-import { Registry, type LookupType } from '../../toolkit/registry';
+import type { User } from '../entities/auth';
+import type { IntSize } from '../entities/config';
+import { Controller } from '../toolkit/controller';
+import { Registry, type LookupType } from '../toolkit/registry';
 import { ConfigStore } from './config_store';
 import { GlobalState, type AppStores } from './global_state';
 import { SessionStore } from './session_store';
