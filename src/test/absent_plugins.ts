@@ -14,6 +14,8 @@ export async function absentNativePlugins<T>(...names: string[]): Promise<T[]> {
   const page = globalThis as unknown as Bridged;
   const shared = page.Capacitor as Bridged | undefined;
   const saved = shared ? { ...shared } : undefined;
+  const plugins = shared?.Plugins as Bridged | undefined;
+  const savedPlugins = plugins ? { ...plugins } : undefined;
   page.androidBridge = { postMessage: () => {} };
   try {
     // A copy of its own (another module address), so that names the app registered stay free in it.
@@ -21,8 +23,12 @@ export async function absentNativePlugins<T>(...names: string[]): Promise<T[]> {
     return names.map((name) => core.registerPlugin<T>(name));
   } finally {
     delete page.androidBridge;
-    // The fresh core wrote its functions onto the page's one Capacitor object; the rest of the tests
-    // keep the web page's.
+    // The fresh core wrote its functions and proxies onto the page's one Capacitor object; the rest of
+    // the tests keep the web page's.
     if (shared && saved) Object.assign(shared, saved);
+    if (plugins && savedPlugins) {
+      for (const name of names) delete plugins[name];
+      Object.assign(plugins, savedPlugins);
+    }
   }
 }
