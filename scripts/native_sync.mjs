@@ -1,11 +1,13 @@
 // `npm test` step: the native projects stay what `cap sync` makes of them. Builds the web app, runs
 // the sync, and fails when the sync changed a tracked file under android/ or ios/ (those files are
 // restored), or named a plugin as incompatible with or missing from a platform that docs/DEVICES.md
-// does not list among its platform gaps. Runs offline.
+// does not list among its platform gaps; then reads the projects themselves (`native_projects.mjs`:
+// minimum versions, build flavours, required entries, privacy manifest). Runs offline.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { projectProblems } from './native_projects.mjs';
 import { root } from './run.mjs';
 
 const platforms = ['android', 'ios'];
@@ -142,11 +144,15 @@ function main() {
           '"## Platform gaps" in docs/DEVICES.md',
       );
   }
+  problems.push(...projectProblems(root));
   if (problems.length > 0) {
     for (const p of problems) console.error(`✖ ${p}`);
     process.exit(1);
   }
-  console.log(`Native projects unchanged by cap sync; ${stated.size} stated platform gaps.`);
+  console.log(
+    `Native projects unchanged by cap sync; ${stated.size} stated platform gaps; minimums, flavours, ` +
+      'required entries and privacy manifest hold.',
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -9,8 +9,11 @@ function text(value: string | undefined, fallback: string): string {
 export type BuildFlavor = 'china' | 'store';
 
 const flavor: BuildFlavor = env.VITE_BUILD_FLAVOR === 'store' ? 'store' : 'china';
-/** The package each flavour ships as; the package id is what the app tests to tell the builds apart. */
-const flavorPackageId: Record<BuildFlavor, string> = {
+/**
+ * The package each flavour ships as; the package id is what the app tests to tell the builds apart.
+ * The Android project has a product flavour of each name with that applicationId (the native check).
+ */
+export const flavorPackageIds: Record<BuildFlavor, string> = {
   china: 'com.tessaly.android',
   store: 'com.tessaly.gp.faceswap',
 };
@@ -53,7 +56,7 @@ export const settings = {
   flavor,
   versionName,
   buildNumber,
-  packageId: text(env.VITE_PACKAGE_ID, flavorPackageId[flavor]),
+  packageId: text(env.VITE_PACKAGE_ID, flavorPackageIds[flavor]),
   /**
    * Builds for the browser flows and the development server (`npm start`) also take update packages
    * from the loopback stand-in over plain http.

@@ -3,7 +3,7 @@
 import { registerPlugin, WebPlugin } from '@capacitor/core';
 import { settings } from '../config/settings';
 import { platform, type PlatformKind } from './platform';
-import { swappable } from './swappable';
+import { orAbsent, swappable } from './swappable';
 
 /** The SDK's crash and performance captures. */
 export interface CrashCapture {
@@ -71,28 +71,29 @@ class AnalyticsWebPlugin extends WebPlugin implements AnalyticsPlugin {
 
 const AnalyticsNative = registerPlugin<AnalyticsPlugin>('Analytics', { web: () => new AnalyticsWebPlugin() });
 
-class PluginAnalytics implements Analytics {
+/** The native plugin. A build without its native half (no SDK) answers as the web does: analytics off. */
+export class PluginAnalytics implements Analytics {
   private readonly plugin: AnalyticsPlugin;
   constructor(plugin: AnalyticsPlugin = AnalyticsNative) {
     this.plugin = plugin;
   }
   async preInit(appKey: string, channel: string): Promise<boolean> {
-    return (await this.plugin.preInit({ appKey, channel })).ok;
+    return (await orAbsent(() => this.plugin.preInit({ appKey, channel }), { ok: false })).ok;
   }
   async init(appKey: string, channel: string, crashCapture: CrashCapture): Promise<boolean> {
-    return (await this.plugin.init({ appKey, channel, crashCapture })).ok;
+    return (await orAbsent(() => this.plugin.init({ appKey, channel, crashCapture }), { ok: false })).ok;
   }
   setCrashVersion(version: string, subVersion: string, buildId: string): Promise<void> {
-    return this.plugin.setCrashVersion({ version, subVersion, buildId });
+    return orAbsent(() => this.plugin.setCrashVersion({ version, subVersion, buildId }), undefined);
   }
   async setPageCollectionModeAuto(): Promise<boolean> {
-    return (await this.plugin.setPageCollectionModeAuto()).ok;
+    return (await orAbsent(() => this.plugin.setPageCollectionModeAuto(), { ok: false })).ok;
   }
   onPageStart(viewName: string): Promise<void> {
-    return this.plugin.onPageStart({ viewName });
+    return orAbsent(() => this.plugin.onPageStart({ viewName }), undefined);
   }
   onPageEnd(viewName: string): Promise<void> {
-    return this.plugin.onPageEnd({ viewName });
+    return orAbsent(() => this.plugin.onPageEnd({ viewName }), undefined);
   }
 }
 

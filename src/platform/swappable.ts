@@ -56,3 +56,16 @@ export function isUnimplemented(error: unknown): boolean {
       (error as { code?: unknown }).code === 'UNAVAILABLE')
   );
 }
+
+/**
+ * Runs a call into one of our own plugins and, when the build has no native half for it (Capacitor
+ * rejects "not implemented"), answers `absent`: what the web build answers. Other failures pass on.
+ */
+export async function orAbsent<T>(call: () => Promise<T>, absent: T): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (isUnimplemented(error)) return absent;
+    throw error;
+  }
+}

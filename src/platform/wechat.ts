@@ -3,7 +3,7 @@
 // ("WeChat"); its native halves wrap the official SDKs. The web has no WeChat: not installed, no events.
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { platform } from './platform';
-import { isUnimplemented, swappable } from './swappable';
+import { isUnimplemented, orAbsent, swappable } from './swappable';
 
 export interface WeChatAuthResponse {
   type: 'auth';
@@ -59,33 +59,39 @@ class WeChatWebPlugin extends WebPlugin implements WeChatPlugin {
 
 const WeChatNative = registerPlugin<WeChatPlugin>('WeChat', { web: () => new WeChatWebPlugin() });
 
-class PluginWeChat implements WeChatBackend {
+/**
+ * The native plugin. A build without its native half (no WeChat SDK) answers as the web does: not
+ * registered, not installed, nothing sent, no events.
+ */
+export class PluginWeChat implements WeChatBackend {
   private readonly plugin: WeChatPlugin;
   constructor(plugin: WeChatPlugin = WeChatNative) {
     this.plugin = plugin;
   }
   async register(appId: string, universalLink: string): Promise<boolean> {
-    return (await this.plugin.register({ appId, universalLink })).registered;
+    return (await orAbsent(() => this.plugin.register({ appId, universalLink }), { registered: false }))
+      .registered;
   }
   async isInstalled(): Promise<boolean> {
-    try {
-      return (await this.plugin.isInstalled()).installed;
-    } catch (error) {
-      // A build without the native half: as good as no WeChat.
-      if (isUnimplemented(error)) return false;
-      throw error;
-    }
+    return (await orAbsent(() => this.plugin.isInstalled(), { installed: false })).installed;
   }
   async sendAuth(request: WeChatAuthRequest): Promise<boolean> {
-    return (await this.plugin.sendAuth(request)).sent;
+    return (await orAbsent(() => this.plugin.sendAuth(request), { sent: false })).sent;
   }
   onResponse(listener: (response: WeChatResponse) => void): () => void {
-    const pending = this.plugin.addListener('response', listener);
+    // Without the native half the registration rejects; nobody awaits it, so it is answered here.
+    const pending = this.plugin.addListener('response', listener).catch((error: unknown) => {
+      if (isUnimplemented(error)) return null;
+      throw error;
+    });
     let removed = false;
     return () => {
       if (removed) return;
       removed = true;
-      void pending.then((handle) => handle.remove());
+      void pending.then(
+        (handle) => handle?.remove(),
+        () => undefined,
+      );
     };
   }
 }

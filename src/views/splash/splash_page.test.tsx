@@ -7,20 +7,21 @@ import { mockServer, ok, type MockReply, type MockServer } from '../../data/netw
 import { configJson } from '../../entities/testing/fixtures';
 import { ViewState } from '../../enums/view_state';
 import { applyLocale } from '../../generated/use_s';
-import { setAnalyticsImplementation } from '../../platform/analytics';
+import { PluginAnalytics, setAnalyticsImplementation, type AnalyticsPlugin } from '../../platform/analytics';
 import { setAppInfoImplementation } from '../../platform/app_info';
 import { setAppLifecycleImplementation, type AppLifecycle } from '../../platform/app_lifecycle';
 import { setDeviceInfoImplementation } from '../../platform/device_info';
 import { setPlatformOverride, type PlatformKind } from '../../platform/platform';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setTrackingImplementation, type Tracking, type TrackingStatus } from '../../platform/tracking';
-import { setWeChatImplementation } from '../../platform/wechat';
+import { PluginWeChat, setWeChatImplementation, type WeChatPlugin } from '../../platform/wechat';
 import { nav, Registry, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper, SpKeys } from '../../utils/sp_helper';
 import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../../stores/global_logic';
 import { clearFirstPage } from '../../stores/first_page';
+import { absentNativePlugins } from '../../test/absent_plugins';
 import { renderNavigator, settle } from '../../test/harness';
 import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
 import { SplashPage } from './splash_page';
@@ -262,6 +263,31 @@ describe('start after consent was given', () => {
     renderApp();
     await waitFor(() => expect(sheet()).not.toBeNull());
     expect(reported).toEqual([]);
+  });
+});
+
+describe('a device build without the WeChat and analytics native halves', () => {
+  // Their calls get Capacitor's "not implemented" (see absent_plugins.ts); the splash starts them
+  // without waiting, so any of them rejecting would be an unhandled rejection, an error report each.
+  it('starts as the web build does, with no unhandled rejection', async () => {
+    const unheard: unknown[] = [];
+    const hear = (reason: unknown) => void unheard.push(reason);
+    process.on('unhandledRejection', hear);
+    try {
+      await start({ privacy: 1 });
+      const [rawAnalytics] = await absentNativePlugins<AnalyticsPlugin>('Analytics');
+      const [rawWeChat] = await absentNativePlugins<WeChatPlugin>('WeChat');
+      setAnalyticsImplementation(new PluginAnalytics(rawAnalytics));
+      setWeChatImplementation(new PluginWeChat(rawWeChat));
+      renderApp();
+      await screen.findByTestId('home');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unheard).toEqual([]);
+      // The web's answer to the set-up, false, is reported once as a caught error there too.
+      expect(reported.map((e) => (e as Error).message)).toEqual([analyticsInitFailedMessage]);
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
   });
 });
 
