@@ -153,9 +153,11 @@ describe('CanvasImageCodec surfaces', () => {
   /** The web views without OffscreenCanvas: a canvas element, whose toBlob may answer null. */
   function withoutOffscreenCanvas(toBlobAnswers: 'jpeg' | null) {
     vi.stubGlobal('OffscreenCanvas', undefined);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-      () => new FakeContext() as unknown as CanvasRenderingContext2D,
-    );
+    // getContext's overloads leave the spy's type at the last one; the codec asks only for '2d'.
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext') as unknown as {
+      mockImplementation(make: () => unknown): void;
+    };
+    getContext.mockImplementation(() => new FakeContext());
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
       this: HTMLCanvasElement,
       callback: BlobCallback,
