@@ -3,7 +3,7 @@
 // behind the web view); browsers use getUserMedia.
 import { CameraPreview } from '@capacitor-community/camera-preview';
 import { FilePathUtil } from '../utils/file_path_util';
-import { files, joinPath } from './files';
+import { files, joinPath, tempPathOfNativeFile } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -313,7 +313,7 @@ class NativeCameraController extends BaseController {
     try {
       const { value } = await this.plugin.capture({ quality: NATIVE_CAPTURE_QUALITY });
       const path = await newCapturePath();
-      await files.move(await tempPathOfNativeFile(value), path);
+      await files.move(await capturePath(value), path);
       return path;
     } finally {
       this.setValue({ isTakingPicture: false });
@@ -333,17 +333,12 @@ class NativeCameraController extends BaseController {
   }
 }
 
-/**
- * The app path of a capture file: both platforms write it straight into the cache directory (iOS as
- * a file:// address, Android as a bare path), which is the app's temporary root.
- */
-async function tempPathOfNativeFile(nativeFile: string): Promise<string> {
-  const bare = (address: string) => decodeURI(address.replace(/^file:\/\//, '')).replace(/\/+$/, '');
-  const root = bare(await files.nativeUri(files.tempDir));
-  const file = bare(nativeFile);
-  const name = file.slice(file.lastIndexOf('/') + 1);
-  if (file !== `${root}/${name}`) throw new Error(`The capture is not in the cache directory: ${nativeFile}`);
-  return joinPath(files.tempDir, name);
+/** Both platforms write a capture straight into the cache directory (iOS as a file:// address). */
+async function capturePath(nativeFile: string): Promise<string> {
+  const path = await tempPathOfNativeFile(nativeFile);
+  if (path === null || path.split('/').length !== 3)
+    throw new Error(`The capture is not in the cache directory: ${nativeFile}`);
+  return path;
 }
 
 export class NativeCamera implements CameraBackend {

@@ -434,6 +434,20 @@ const [files, slot] = swappable<Files>(chooseFiles);
 
 export { files };
 
+/**
+ * The app path of a file a plugin wrote into the cache directory (a file:// address or a bare path),
+ * which is the app's temporary root; null for a file anywhere else.
+ */
+export async function tempPathOfNativeFile(nativeFile: string): Promise<string | null> {
+  const bare = (address: string) => decodeURI(address.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  const root = bare(await files.nativeUri(files.tempDir));
+  const file = bare(nativeFile);
+  if (!file.startsWith(`${root}/`)) return null;
+  const rest = file.slice(root.length + 1).split('/');
+  if (rest.some((name) => name === '' || name === '.' || name === '..')) return null;
+  return joinPath(files.tempDir, ...rest);
+}
+
 /** The implementation in use, for a double that wraps it. */
 export function filesImplementation(): Files {
   return slot.current;
