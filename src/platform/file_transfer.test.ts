@@ -172,8 +172,8 @@ describe('picked files on devices', () => {
       'file:///data/user/0/app/cache/5A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D/clip.mp4',
       ['/temp/5A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D'],
     ],
-    ['an Android address is the provider\'s, not ours', 'content://media/external/video/media/42', []],
-    ['a folder not of the picker\'s shape stays', 'file:///data/user/0/app/cache/image_cache/clip.mp4', []],
+    ["an Android address is the provider's, not ours", 'content://media/external/video/media/42', []],
+    ["a folder not of the picker's shape stays", 'file:///data/user/0/app/cache/image_cache/clip.mp4', []],
     ['a file outside the cache directory stays', 'file:///data/user/0/app/files/clip.mp4', []],
   ])('are discarded once used: %s', async (_name, path, removed) => {
     // FilePicker.swift:283-301 copies each picked file, whole videos too, into Caches/<UUID>.
