@@ -149,7 +149,7 @@ const MEDIA_TYPES: Record<string, string> = {
   txt: 'text/plain',
 };
 
-function mediaTypeOf(path: string): string {
+export function mediaTypeOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
