@@ -100,6 +100,8 @@ function timeouts(stallMs: number | undefined): { readTimeout: number; connectTi
  * need no permission, so there `AppFolderTransfer` does them instead.
  */
 export const ANDROID_11_SDK = 30;
+/** Capacitor's HTTP decodes a "file" body only from Android 8 (API 26); before, it sends none. */
+export const ANDROID_8_SDK = 26;
 
 /** The Android SDK level, null elsewhere. */
 export type AndroidSdk = () => Promise<number | null>;
@@ -118,10 +120,12 @@ export class CapacitorFileTransfer implements FileTransferService {
     private readonly androidSdk: AndroidSdk = currentAndroidSdk,
   ) {}
 
-  /** The transfer that runs without a storage prompt on this system. */
-  private async other(): Promise<FileTransferService | null> {
+  /** The transfer that runs without a storage prompt on this system, where the plugin would ask. */
+  private async other(upload: boolean): Promise<FileTransferService | null> {
     const sdk = await this.androidSdk();
-    return sdk !== null && sdk < ANDROID_11_SDK ? this.appFolders : null;
+    if (sdk === null || sdk >= ANDROID_11_SDK) return null;
+    // Android 7 uploads through the plugin, after its prompt, rather than send an empty body.
+    return upload && sdk < ANDROID_8_SDK ? null : this.appFolders;
   }
 
   /** Progress events are global; each transfer takes those for its own address. */
@@ -148,7 +152,7 @@ export class CapacitorFileTransfer implements FileTransferService {
     onProgress?: TransferProgress,
     limits: TransferLimits = {},
   ): Promise<void> {
-    const other = await this.other();
+    const other = await this.other(false);
     if (other) return other.download(url, fileUri, onProgress, limits);
     const { maxBytes } = limits;
     let moved = 0;
@@ -182,7 +186,7 @@ export class CapacitorFileTransfer implements FileTransferService {
     options: UploadOptions,
     onProgress?: TransferProgress,
   ): Promise<void> {
-    const other = await this.other();
+    const other = await this.other(true);
     if (other) return other.upload(url, fileUri, options, onProgress);
     await this.withProgress(url, onProgress, async () => {
       let result;
