@@ -11,11 +11,22 @@ class RecordedPreview implements CameraPreviewCalls {
   calls: unknown[][] = [];
   missing: string[] = [];
   refuse = false;
+  /**
+   * What getSupportedFlashModes answers per lens. Android lists the lens's modes, [] for a lens
+   * without flash (its null list, CameraPreview.java:147-169); iOS [] when the lens has no flash.
+   */
+  flashModes: Record<string, string[]> = { front: [], rear: ['off', 'auto', 'on', 'torch'] };
+  private position = '';
   captureAt = 'file:///var/mobile/Containers/Data/Application/A1/Library/Caches/cpcp_capture_1a2b3c4d.jpg';
   start = async (options: Parameters<CameraPreviewCalls['start']>[0]) => {
     this.calls.push(['start', options]);
     if (this.refuse) throw new Error('Camera permission denied');
     if (this.missing.includes(String(options.position))) throw new Error('No camera available');
+    this.position = String(options.position);
+  };
+  getSupportedFlashModes = async () => {
+    this.calls.push(['getSupportedFlashModes']);
+    return { result: (this.flashModes[this.position] ?? []) as ('off' | 'on')[] };
   };
   stop = async () => {
     this.calls.push(['stop']);
@@ -26,6 +37,10 @@ class RecordedPreview implements CameraPreviewCalls {
   };
   setFlashMode = async (options: Parameters<CameraPreviewCalls['setFlashMode']>[0]) => {
     this.calls.push(['setFlashMode', options]);
+    // Android: supportedFlashModes.indexOf on a null list (CameraPreview.java:188-189), rethrown by
+    // the bridge: the app dies. iOS rejects "failed to set flash mode".
+    if (!(this.flashModes[this.position] ?? []).includes(String(options.flashMode)))
+      throw new Error('NullPointerException: the app is gone');
   };
 }
 
@@ -47,7 +62,50 @@ beforeEach(() => {
 const starts = (preview: RecordedPreview) =>
   preview.calls.filter((c) => c[0] === 'start').map((c) => (c[1] as { position: string }).position);
 
+const front = { id: 'front', name: 'front', lensDirection: 'front' } as const;
+const rear = { id: 'rear', name: 'rear', lensDirection: 'back' } as const;
+
 describe('NativeCamera', () => {
+  it('asks Android to mirror front captures and turn them upright, so the screen does not mirror them', async () => {
+    // CameraPreview.java:293 defaults disableExifHeaderStripping to true, which skips the mirror and
+    // EXIF rotation of CameraActivity.java:573-596 and rotates front pictures by an empty
+    // Camera.CameraInfo (:809-837), the back lens's rotation: sideways and unmirrored. false runs the
+    // block and sets the preview's own rotation (:839). iOS mirrors front captures itself.
+    const preview = new RecordedPreview();
+    const controller = new NativeCamera(preview).createController(front);
+    await controller.initialize();
+    expect(preview.calls[0][1]).toMatchObject({ disableExifHeaderStripping: false });
+    expect(controller.mirrorsFrontCaptures).toBe(true);
+  });
+
+  it.each([
+    ['a back lens with a flash', rear, ['off', 'auto', 'on', 'torch'], true],
+    ['a back lens without one (Android answers an empty list)', rear, [], false],
+    ['a front lens without flash', front, [], false],
+    ['a front lens that lists "off"', front, ['off'], true],
+    ['a lens with only a torch (iOS lists it without "off")', rear, ['torch'], false],
+  ])('sets the flash off on %s only when the lens lists it', async (_name, lens, modes, set) => {
+    const preview = new RecordedPreview();
+    preview.flashModes = { [lens.id]: modes };
+    const controller = new NativeCamera(preview).createController(lens);
+    await controller.initialize();
+    await controller.setFlashMode('off');
+    const asked = preview.calls.map((c) => c[0]).filter((c) => c !== 'start');
+    expect(asked).toEqual(set ? ['getSupportedFlashModes', 'setFlashMode'] : ['getSupportedFlashModes']);
+  });
+
+  it('fails the flash step when the lens cannot say its modes, without setting one', async () => {
+    // iOS rejects "failed to get supported flash modes" when no lens was opened (a black session).
+    const preview = new RecordedPreview();
+    preview.getSupportedFlashModes = async () => {
+      throw new Error('failed to get supported flash modes');
+    };
+    const controller = new NativeCamera(preview).createController(front);
+    await controller.initialize();
+    await expect(controller.setFlashMode('off')).rejects.toThrow('supported flash modes');
+    expect(preview.calls.some((c) => c[0] === 'setFlashMode')).toBe(false);
+  });
+
   it('captures at the one quality iOS does not round down to 0, into a file it moves into place', async () => {
     // iOS: jpegData(compressionQuality: CGFloat(quality!/100)) divides two Ints, so 95 gives 0.
     expect(NATIVE_CAPTURE_QUALITY).toBe(100);

@@ -3,7 +3,7 @@
 // behind the web view); browsers use getUserMedia.
 import { CameraPreview } from '@capacitor-community/camera-preview';
 import { FilePathUtil } from '../utils/file_path_util';
-import { files, joinPath } from './files';
+import { files, joinPath, tempPathOfNativeFile } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -32,7 +32,10 @@ export interface CameraController {
   readonly description: CameraDescription;
   /** The last value; a released controller keeps it. */
   readonly value: CameraValue;
-  /** True when captures of a front lens already come back mirrored (the device plugin does that). */
+  /**
+   * True when captures of a front lens already come back upright and mirrored, as the preview showed
+   * them (the device plugin, with the start options below); the camera screen mirrors the others.
+   */
   readonly mirrorsFrontCaptures: boolean;
   initialize(): Promise<void>;
   setFlashMode(mode: 'off'): Promise<void>;
@@ -226,7 +229,10 @@ const previewClass = 'camera-preview-active';
 export const NATIVE_CAPTURE_QUALITY = 100;
 
 /** The part of the camera-preview plugin the controller uses (tests record its calls). */
-export type CameraPreviewCalls = Pick<typeof CameraPreview, 'start' | 'stop' | 'capture' | 'setFlashMode'>;
+export type CameraPreviewCalls = Pick<
+  typeof CameraPreview,
+  'start' | 'stop' | 'capture' | 'getSupportedFlashModes' | 'setFlashMode'
+>;
 
 /** A refused camera access is no missing lens: the other one would be refused too. */
 function isAccessRefused(error: unknown): boolean {
@@ -235,6 +241,8 @@ function isAccessRefused(error: unknown): boolean {
 }
 
 class NativeCameraController extends BaseController {
+  // iOS flips front captures by their orientation; Android mirrors and turns them upright only with
+  // `disableExifHeaderStripping: false` (see `start`).
   readonly mirrorsFrontCaptures = true;
   private started = false;
   private opened: CameraDescription;
@@ -277,6 +285,10 @@ class NativeCameraController extends BaseController {
       lockAndroidOrientation: true,
       // The capture is written to a file of the cache directory natively, not sent over as base64.
       storeToFile: true,
+      // Android's default (true) skips the block that mirrors front captures and turns them by their
+      // EXIF orientation, and rotates them as if they came from a back lens: a front picture would
+      // arrive sideways and unmirrored. false runs that block; iOS ignores the option.
+      disableExifHeaderStripping: false,
       width: window.innerWidth,
       height: window.innerHeight,
       x: 0,
@@ -285,8 +297,10 @@ class NativeCameraController extends BaseController {
   }
 
   async setFlashMode(mode: 'off'): Promise<void> {
-    // Front lenses have no flash to set.
-    if (this.opened.lensDirection === 'front') return;
+    // Android reads the lens's list of modes without looking for null, which a lens without flash
+    // answers, and the app dies; iOS rejects. So only a mode the lens lists is set.
+    const { result } = await this.plugin.getSupportedFlashModes();
+    if (!Array.isArray(result) || !result.includes(mode)) return;
     await this.plugin.setFlashMode({ flashMode: mode });
   }
 
@@ -299,7 +313,7 @@ class NativeCameraController extends BaseController {
     try {
       const { value } = await this.plugin.capture({ quality: NATIVE_CAPTURE_QUALITY });
       const path = await newCapturePath();
-      await files.move(await tempPathOfNativeFile(value), path);
+      await files.move(await capturePath(value), path);
       return path;
     } finally {
       this.setValue({ isTakingPicture: false });
@@ -319,17 +333,12 @@ class NativeCameraController extends BaseController {
   }
 }
 
-/**
- * The app path of a capture file: both platforms write it straight into the cache directory (iOS as
- * a file:// address, Android as a bare path), which is the app's temporary root.
- */
-async function tempPathOfNativeFile(nativeFile: string): Promise<string> {
-  const bare = (address: string) => decodeURI(address.replace(/^file:\/\//, '')).replace(/\/+$/, '');
-  const root = bare(await files.nativeUri(files.tempDir));
-  const file = bare(nativeFile);
-  const name = file.slice(file.lastIndexOf('/') + 1);
-  if (file !== `${root}/${name}`) throw new Error(`The capture is not in the cache directory: ${nativeFile}`);
-  return joinPath(files.tempDir, name);
+/** Both platforms write a capture straight into the cache directory (iOS as a file:// address). */
+async function capturePath(nativeFile: string): Promise<string> {
+  const path = await tempPathOfNativeFile(nativeFile);
+  if (path === null || path.split('/').length !== 3)
+    throw new Error(`The capture is not in the cache directory: ${nativeFile}`);
+  return path;
 }
 
 export class NativeCamera implements CameraBackend {

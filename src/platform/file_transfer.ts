@@ -1,7 +1,10 @@
 // Streamed downloads and uploads between the network and a file, natively on devices: no CORS,
 // nothing held in memory, progress as the bytes move. The web has no such path; callers keep their
 // own HTTP client there (`available` is false).
+import { CapacitorHttp } from '@capacitor/core';
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { deviceInfo } from './device_info';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -89,10 +92,41 @@ function timeouts(stallMs: number | undefined): { readTimeout: number; connectTi
   return { readTimeout: ms, connectTimeout: ms };
 }
 
+/**
+ * Below Android 11 (API 30) the transfer plugin asks for the storage permission before every call,
+ * whatever the path (FileTransferPlugin.kt:147-150, 215-218, 323-325): a prompt at the first cover on
+ * Android 8-9, and on Android 10 a call that can never run, since WRITE_EXTERNAL_STORAGE is declared
+ * only up to API 28. Every transfer of ours is between the network and the app's own folders, which
+ * need no permission, so there `AppFolderTransfer` does them instead.
+ */
+export const ANDROID_11_SDK = 30;
+/** Capacitor's HTTP decodes a "file" body only from Android 8 (API 26); before, it sends none. */
+export const ANDROID_8_SDK = 26;
+
+/** The Android SDK level, null elsewhere. */
+export type AndroidSdk = () => Promise<number | null>;
+
+async function currentAndroidSdk(): Promise<number | null> {
+  if (platform.kind !== 'android') return null;
+  return (await deviceInfo.getDetails()).androidSdkVersion;
+}
+
 export class CapacitorFileTransfer implements FileTransferService {
   readonly available = true;
 
-  constructor(private readonly plugin: FileTransferCalls = FileTransfer) {}
+  constructor(
+    private readonly plugin: FileTransferCalls = FileTransfer,
+    private readonly appFolders: FileTransferService = new AppFolderTransfer(),
+    private readonly androidSdk: AndroidSdk = currentAndroidSdk,
+  ) {}
+
+  /** The transfer that runs without a storage prompt on this system, where the plugin would ask. */
+  private async other(upload: boolean): Promise<FileTransferService | null> {
+    const sdk = await this.androidSdk();
+    if (sdk === null || sdk >= ANDROID_11_SDK) return null;
+    // Android 7 uploads through the plugin, after its prompt, rather than send an empty body.
+    return upload && sdk < ANDROID_8_SDK ? null : this.appFolders;
+  }
 
   /** Progress events are global; each transfer takes those for its own address. */
   private async withProgress<T>(
@@ -118,6 +152,8 @@ export class CapacitorFileTransfer implements FileTransferService {
     onProgress?: TransferProgress,
     limits: TransferLimits = {},
   ): Promise<void> {
+    const other = await this.other(false);
+    if (other) return other.download(url, fileUri, onProgress, limits);
     const { maxBytes } = limits;
     let moved = 0;
     // Both platforms end with a progress event of the whole length, which the byte bound reads.
@@ -150,6 +186,8 @@ export class CapacitorFileTransfer implements FileTransferService {
     options: UploadOptions,
     onProgress?: TransferProgress,
   ): Promise<void> {
+    const other = await this.other(true);
+    if (other) return other.upload(url, fileUri, options, onProgress);
     await this.withProgress(url, onProgress, async () => {
       let result;
       try {
@@ -170,6 +208,109 @@ export class CapacitorFileTransfer implements FileTransferService {
       if (!(status >= 200 && status <= 299))
         throw new FileTransferFailure(`Upload to ${url} failed with status ${result.responseCode}`, status);
     });
+  }
+}
+
+/** The parts of Filesystem and CapacitorHttp the app-folder transfer uses (tests record the calls). */
+export type AppFolderCalls = Pick<typeof Filesystem, 'downloadFile' | 'readFile' | 'getUri' | 'addListener'>;
+export type HttpCalls = Pick<typeof CapacitorHttp, 'request'>;
+
+/** The folders of the app's own that files are transferred to and from. */
+const APP_FOLDERS = [Directory.Data, Directory.Cache] as const;
+
+/**
+ * Transfers between the network and the app's own folders without the transfer plugin, for Android
+ * before 11. Downloads go through Filesystem's `downloadFile`, which streams the body natively into a
+ * file and asks for storage only for public folders (FilesystemPlugin.kt:248-255,
+ * LegacyFilesystemImplementation.kt:46-48); uploads through Capacitor's own native HTTP, which takes
+ * the body as base64 (CapacitorHttpUrlConnection.java:212-218), read from the file by Filesystem.
+ */
+export class AppFolderTransfer implements FileTransferService {
+  readonly available = true;
+  private roots: Promise<{ directory: Directory; uri: string }[]> | null = null;
+
+  constructor(
+    private readonly fs: AppFolderCalls = Filesystem,
+    private readonly http: HttpCalls = CapacitorHttp,
+  ) {}
+
+  /** The folder and the path inside it of a file:// address in one of the app's folders. */
+  private async place(fileUri: string): Promise<{ directory: Directory; path: string }> {
+    this.roots ??= Promise.all(
+      APP_FOLDERS.map(async (directory) => ({
+        directory,
+        uri: (await this.fs.getUri({ directory, path: '' })).uri.replace(/\/+$/, ''),
+      })),
+    ).catch((e: unknown) => {
+      this.roots = null;
+      throw e;
+    });
+    for (const { directory, uri } of await this.roots) {
+      if (!fileUri.startsWith(`${uri}/`)) continue;
+      const path = decodeURI(fileUri.slice(uri.length + 1));
+      if (path !== '' && !path.split('/').some((name) => name === '' || name === '..'))
+        return { directory, path };
+    }
+    throw new FileTransferFailure(`${fileUri} is not in a folder of the app's own`, null);
+  }
+
+  async download(
+    url: string,
+    fileUri: string,
+    onProgress?: TransferProgress,
+    limits: TransferLimits = {},
+  ): Promise<void> {
+    const { maxBytes } = limits;
+    const at = await this.place(fileUri);
+    let moved = 0;
+    const watching = onProgress !== undefined || maxBytes !== undefined;
+    // Progress events are global and name the address; the last one states the whole length.
+    const handle = watching
+      ? await this.fs.addListener('progress', (p) => {
+          if (p.url !== url) return;
+          moved = Math.max(moved, p.bytes);
+          onProgress?.(p.bytes, p.contentLength > 0 ? p.contentLength : -1);
+        })
+      : null;
+    try {
+      await this.fs.downloadFile({
+        url,
+        path: at.path,
+        directory: at.directory,
+        progress: watching,
+        ...timeouts(limits.stallMs),
+      });
+    } catch (error) {
+      // An answer outside 200-299 fails in the stream's opening, without its status.
+      throw failure(error, `Download of ${url} failed`);
+    } finally {
+      await handle?.remove();
+    }
+    if (maxBytes !== undefined && moved > maxBytes)
+      throw new FileTransferFailure(`Download of ${url} is larger than ${maxBytes} bytes`, null);
+  }
+
+  async upload(url: string, fileUri: string, options: UploadOptions): Promise<void> {
+    const at = await this.place(fileUri);
+    const { data } = await this.fs.readFile({ path: at.path, directory: at.directory });
+    if (typeof data !== 'string')
+      throw new FileTransferFailure(`Upload to ${url} failed: no file data`, null);
+    let reply;
+    try {
+      // With a Content-Type that is not JSON, "file" sends the decoded bytes as the whole body.
+      reply = await this.http.request({
+        url,
+        method: options.method,
+        headers: options.headers,
+        data,
+        dataType: 'file',
+        ...timeouts(options.stallMs),
+      });
+    } catch (error) {
+      throw failure(error, `Upload to ${url} failed`);
+    }
+    if (!(reply.status >= 200 && reply.status <= 299))
+      throw new FileTransferFailure(`Upload to ${url} failed with status ${reply.status}`, reply.status);
   }
 }
 

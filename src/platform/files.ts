@@ -157,7 +157,7 @@ const MEDIA_TYPES: Record<string, string> = {
   txt: 'text/plain',
 };
 
-function mediaTypeOf(path: string): string {
+export function mediaTypeOf(path: string): string {
   const name = baseName(path);
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
@@ -447,6 +447,20 @@ function chooseFiles(): Files {
 const [files, slot] = swappable<Files>(chooseFiles);
 
 export { files };
+
+/**
+ * The app path of a file a plugin wrote into the cache directory (a file:// address or a bare path),
+ * which is the app's temporary root; null for a file anywhere else.
+ */
+export async function tempPathOfNativeFile(nativeFile: string): Promise<string | null> {
+  const bare = (address: string) => decodeURI(address.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  const root = bare(await files.nativeUri(files.tempDir));
+  const file = bare(nativeFile);
+  if (!file.startsWith(`${root}/`)) return null;
+  const rest = file.slice(root.length + 1).split('/');
+  if (rest.some((name) => name === '' || name === '.' || name === '..')) return null;
+  return joinPath(files.tempDir, ...rest);
+}
 
 /** The implementation in use, for a double that wraps it. */
 export function filesImplementation(): Files {

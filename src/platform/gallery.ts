@@ -1,8 +1,10 @@
 // Picking one photo from the phone's gallery. Devices use the file picker plugin's photo picker; the web
 // a file input. The picked bytes come back to the caller, who keeps them under a path of the app's own.
+// Devices read the picked file through the web view's file address, so no photo crosses the bridge as
+// base64 (Android serves its content:// address through the web view's local server).
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { base64ToBlob } from './files';
+import { removePickerCopy } from './media_picker';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -46,32 +48,43 @@ export class CapacitorGallery implements Gallery {
   ) {}
 
   async pickImage(): Promise<PickedImage | null> {
-    // iOS: the photo is read after a possible conversion, from the file the picker leaves.
-    const ios = platform.isIOS;
     let result;
     try {
-      result = await this.picker.pickImages({ limit: 1, readData: !ios, skipTranscoding: true });
+      result = await this.picker.pickImages({ limit: 1, readData: false, skipTranscoding: true });
     } catch (e) {
       if (isCancel(e)) return null;
       throw e;
     }
     const file = result.files[0];
     if (!file) return null;
-    if (ios) return this.iosImage(file);
-    if (file.data === undefined) throw new Error('The picker gave no data for the picked image');
-    return { name: file.name, data: base64ToBlob(file.data, file.mimeType || 'image/jpeg') };
+    if (!file.path) throw new Error('The picker gave no file for the picked image');
+    if (!platform.isIOS) {
+      const blob = await this.read(file.path);
+      const type = file.mimeType || blob.type || 'image/jpeg';
+      return { name: file.name, data: blob.type === type ? blob : blob.slice(0, blob.size, type) };
+    }
+    // The bytes are held once read: the picker's copies (and the conversion's) go at once.
+    const made = [file.path];
+    try {
+      return await this.iosImage({ ...file, path: file.path }, made);
+    } finally {
+      for (const path of made) await removePickerCopy(path).catch(() => undefined);
+    }
   }
 
   /**
    * The web view of the iOS versions the app supports cannot decode HEIC in a canvas (the checks and
    * the compression draw it there), so such a photo becomes a JPEG by the picker's own conversion.
    */
-  private async iosImage(file: { name: string; mimeType: string; path?: string }): Promise<PickedImage> {
-    if (!file.path) throw new Error('The picker gave no file for the picked image');
+  private async iosImage(
+    file: { name: string; mimeType: string; path: string },
+    made: string[],
+  ): Promise<PickedImage> {
     if (!isHeic(file.name, file.mimeType)) {
       return { name: file.name, data: await this.read(file.path) };
     }
     const { path } = await this.picker.convertHeicToJpeg({ path: file.path });
+    made.push(path);
     const blob = await this.read(path);
     const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
     return { name, data: blob.type === 'image/jpeg' ? blob : blob.slice(0, blob.size, 'image/jpeg') };

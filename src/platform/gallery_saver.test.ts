@@ -1,5 +1,11 @@
 import { files, setFilesImplementation, type Files } from './files';
-import { ANDROID_ALBUM_NAME, CapacitorGallerySaver, WebGallerySaver, type MediaCalls } from './gallery_saver';
+import {
+  CapacitorGallerySaver,
+  galleryName,
+  WebGallerySaver,
+  type GalleryStorePlugin,
+  type MediaCalls,
+} from './gallery_saver';
 import { setPlatformOverride } from './platform';
 
 describe('WebGallerySaver', () => {
@@ -31,37 +37,26 @@ describe('WebGallerySaver', () => {
 });
 
 /**
- * The Media plugin as its native code behaves outside gallery mode (MediaPlugin.java): albums are the
- * folders under the app's media directory, a save without an album identifier is refused, and making
- * an album that exists is refused too. iOS (MediaPlugin.swift) answers an asset identifier, no path.
+ * iOS: the Media plugin (MediaPlugin.swift) adds the asset with add-only access and answers its
+ * identifier, no path (:194, :215-221, :255, :337-350). Android: the app's own GalleryStorePlugin.java, which
+ * inserts the file into MediaStore's Pictures/ or Movies/ from Android 10 without a permission (its
+ * `insert`), writes it into the public folder before (`writePublic`, after the app's storage ask), and
+ * answers the entry's address; it rejects a call without a file or a name with a folder in it.
  */
-class RecordedMedia implements MediaCalls {
+class RecordedSavers implements MediaCalls, GalleryStorePlugin {
   calls: string[] = [];
-  folders: string[] = [];
-  readonly root = '/storage/emulated/0/Android/media/com.tessaly.android';
-  async getAlbums() {
-    this.calls.push('getAlbums');
-    return {
-      albums: this.folders.map((name) => ({ name, identifier: `${this.root}/${name}`, type: undefined })),
-    };
-  }
-  async createAlbum({ name }: { name: string }) {
-    this.calls.push(`createAlbum ${name}`);
-    if (this.folders.includes(name)) throw new Error('Album already exists');
-    this.folders.push(name);
-  }
   async savePhoto(options?: { path?: string; albumIdentifier?: string }) {
-    return this.saveAs('savePhoto', options);
+    this.calls.push(`savePhoto ${options?.path} ${options?.albumIdentifier ?? '-'}`);
+    return { identifier: 'ABC-123/L0/001' };
   }
   async saveVideo(options?: { path?: string; albumIdentifier?: string }) {
-    return this.saveAs('saveVideo', options);
+    this.calls.push(`saveVideo ${options?.path} ${options?.albumIdentifier ?? '-'}`);
+    return { identifier: 'ABC-123/L0/002' };
   }
-  ios = false;
-  private async saveAs(method: string, options?: { path?: string; albumIdentifier?: string }) {
-    this.calls.push(`${method} ${options?.path} ${options?.albumIdentifier ?? '-'}`);
-    if (this.ios) return { identifier: 'ABC-123/L0/001' };
-    if (!options?.albumIdentifier) throw new Error('Album identifier required');
-    return { filePath: `${options.albumIdentifier}/IMG_1.mp4` };
+  answer = 'content://media/external_primary/images/media/1000000031';
+  async save(options: { path: string; name: string; mimeType: string; kind: string }) {
+    this.calls.push(`save ${options.path} ${options.name} ${options.mimeType} ${options.kind}`);
+    return { uri: this.answer };
   }
 }
 
@@ -73,64 +68,54 @@ describe('CapacitorGallerySaver', () => {
     } as unknown as Files);
   });
 
-  it('makes the app album once on a fresh Android install and saves into it', async () => {
+  it("files an Android work in the shared gallery under a name of its own, never in the app's media folder", async () => {
+    // The Media plugin's Android albums are folders of getExternalMediaDirs()[0]
+    // (MediaPlugin.java:236-238), which Android deletes with the app.
     setPlatformOverride({ kind: 'android' });
-    const media = new RecordedMedia();
-    const saver = new CapacitorGallerySaver(media);
+    const savers = new RecordedSavers();
+    const saver = new CapacitorGallerySaver(savers, savers);
     expect(await saver.save('/app-support/7/works/video_1.mp4', 'video')).toBe(true);
-    expect(await saver.save('/app-support/7/works/image_2.jpg', 'image')).toBe(true);
-    const album = `${media.root}/${ANDROID_ALBUM_NAME}`;
-    expect(media.calls).toEqual([
-      'getAlbums',
-      `createAlbum ${ANDROID_ALBUM_NAME}`,
-      'getAlbums',
-      `saveVideo file:///data/user/0/app/files/app-support/7/works/video_1.mp4 ${album}`,
-      `savePhoto file:///data/user/0/app/files/app-support/7/works/image_2.jpg ${album}`,
+    expect(await saver.save('/app-support/7/works/image_2.JPG', 'image')).toBe(true);
+    expect(savers.calls).toEqual([
+      expect.stringMatching(
+        /^save file:\/\/\/data\/user\/0\/app\/files\/app-support\/7\/works\/video_1\.mp4 Tessaly_\d{8}_\d{6}_\d{3}_\d+\.mp4 video\/mp4 video$/,
+      ),
+      expect.stringMatching(/ Tessaly_\d{8}_\d{6}_\d{3}_\d+\.jpg image\/jpeg image$/),
     ]);
+    const [first, second] = savers.calls.map((c) => c.split(' ')[2]);
+    expect(first.replace(/\..*/, '')).not.toBe(second.replace(/\..*/, ''));
   });
 
-  it('uses the album a former run made, and one made meanwhile', async () => {
+  it('refuses on Android a file whose type the gallery does not take, and a save that answered nothing', async () => {
     setPlatformOverride({ kind: 'android' });
-    const media = new RecordedMedia();
-    media.folders = ['Other', ANDROID_ALBUM_NAME];
-    expect(await new CapacitorGallerySaver(media).save('/app-support/7/works/a.jpg', 'image')).toBe(true);
-    expect(media.calls.filter((c) => c.startsWith('createAlbum'))).toEqual([]);
-
-    // Another save made it between the listing and the creation: "Album already exists" is no failure.
-    const racing = new RecordedMedia();
-    let listed = 0;
-    const getAlbums = racing.getAlbums.bind(racing);
-    racing.getAlbums = async () => {
-      if (listed++ === 1) racing.folders.push(ANDROID_ALBUM_NAME);
-      return getAlbums();
-    };
-    racing.createAlbum = async () => {
-      throw new Error('Album already exists');
-    };
-    expect(await new CapacitorGallerySaver(racing).save('/app-support/7/works/a.jpg', 'image')).toBe(true);
-  });
-
-  it('fails the save when the album cannot be made, and tries again on the next', async () => {
-    setPlatformOverride({ kind: 'android' });
-    const media = new RecordedMedia();
-    media.createAlbum = async () => {
-      throw new Error('Cant create album');
-    };
-    const saver = new CapacitorGallerySaver(media);
-    await expect(saver.save('/app-support/7/works/a.jpg', 'image')).rejects.toThrow('could not be made');
-    media.folders = [ANDROID_ALBUM_NAME];
-    expect(await saver.save('/app-support/7/works/a.jpg', 'image')).toBe(true);
+    const savers = new RecordedSavers();
+    const saver = new CapacitorGallerySaver(savers, savers);
+    await expect(saver.save('/app-support/7/works/voice.mp3', 'video')).rejects.toThrow(
+      'Not a gallery video',
+    );
+    expect(savers.calls).toEqual([]);
+    savers.answer = '';
+    expect(await saver.save('/app-support/7/works/a.jpg', 'image')).toBe(false);
   });
 
   it('saves on iOS without an album and counts the asset identifier as saved', async () => {
     setPlatformOverride({ kind: 'ios' });
-    const media = new RecordedMedia();
-    media.ios = true;
-    expect(await new CapacitorGallerySaver(media).save('/app-support/7/works/video_1.mp4', 'video')).toBe(
-      true,
-    );
-    expect(media.calls).toEqual([
+    const savers = new RecordedSavers();
+    expect(
+      await new CapacitorGallerySaver(savers, savers).save('/app-support/7/works/video_1.mp4', 'video'),
+    ).toBe(true);
+    expect(savers.calls).toEqual([
       'saveVideo file:///data/user/0/app/files/app-support/7/works/video_1.mp4 -',
     ]);
+  });
+});
+
+describe('galleryName', () => {
+  it.each([
+    ['/app-support/7/works/video_1.mp4', /^Tessaly_20270105_090807_006_\d+\.mp4$/],
+    ['/app-support/7/works/photo.JPEG', /^Tessaly_20270105_090807_006_\d+\.jpeg$/],
+    ['/app-support/7/works/no_extension', /^Tessaly_20270105_090807_006_\d+$/],
+  ])('%s', (path, expected) => {
+    expect(galleryName(path, new Date(2027, 0, 5, 9, 8, 7, 6))).toMatch(expected);
   });
 });

@@ -1,7 +1,9 @@
-// Saving a finished work to the phone's gallery. Devices hand the file to the Media plugin; a browser has
-// no gallery, so there the file is offered as a download.
+// Saving a finished work to the phone's gallery: iOS through the Media plugin into the photo library,
+// Android through the app's own plugin into the shared gallery, where a work stays after an uninstall.
+// A browser has no gallery, so there the file is offered as a download.
 import { Media } from '@capacitor-community/media';
-import { baseName, files } from './files';
+import { registerPlugin } from '@capacitor/core';
+import { baseName, files, mediaTypeOf } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -12,53 +14,58 @@ export interface GallerySaver {
   save(path: string, kind: SavedKind): Promise<boolean>;
 }
 
-/**
- * The app's own album on Android. Outside its gallery mode (which would need read access to every
- * photo) the plugin lists only folders under the app's media directory, so on a fresh install there is
- * no album at all and a save without one is refused: the app makes its own, once.
- */
-export const ANDROID_ALBUM_NAME = 'Tessaly';
+/** The app's own Android plugin that files a work in the shared gallery (GalleryStorePlugin.java). */
+export interface GalleryStorePlugin {
+  /**
+   * Copies the file at `path` (a file:// address) into MediaStore's Pictures/ (images) or Movies/
+   * (videos) as `name`; answers the new entry's address.
+   */
+  save(options: { path: string; name: string; mimeType: string; kind: SavedKind }): Promise<{ uri: string }>;
+}
 
-/** The part of the Media plugin the saver uses (tests record its calls). */
-export type MediaCalls = Pick<typeof Media, 'getAlbums' | 'createAlbum' | 'savePhoto' | 'saveVideo'>;
+const GalleryStore = registerPlugin<GalleryStorePlugin>('GalleryStore');
+
+/** The parts of the Media plugin (iOS) and of the app's own gallery plugin (Android) the saver uses. */
+export type MediaCalls = Pick<typeof Media, 'savePhoto' | 'saveVideo'>;
+
+let saves = 0;
+
+/** A gallery name of the app's own, unique to the millisecond and the save: Tessaly_20270105_021530_123_1.jpg. */
+export function galleryName(path: string, now = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
+  const time = `${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+  saves += 1;
+  const stem = `Tessaly_${day}_${time}_${String(now.getMilliseconds()).padStart(3, '0')}_${saves}`;
+  return /^[a-z0-9]+$/.test(ext) ? `${stem}.${ext}` : stem;
+}
 
 export class CapacitorGallerySaver implements GallerySaver {
-  private album: Promise<string> | null = null;
-
-  constructor(private readonly media: MediaCalls = Media) {}
+  constructor(
+    private readonly media: MediaCalls = Media,
+    private readonly store: GalleryStorePlugin = GalleryStore,
+  ) {}
 
   async save(path: string, kind: SavedKind): Promise<boolean> {
     const uri = await files.nativeUri(path);
-    // iOS saves into the library's default album with add-only access; an identifier there would
-    // need read access to look the album up.
-    const albumIdentifier = platform.isAndroid ? await this.androidAlbum() : undefined;
-    const options = { path: uri, albumIdentifier };
+    if (platform.isAndroid) {
+      // The Media plugin's Android albums live in the app's media folder, which goes with the app.
+      const mimeType = mediaTypeOf(path);
+      // The media store takes only images into Pictures/ and videos into Movies/.
+      if (!mimeType.startsWith(`${kind}/`)) throw new Error(`Not a gallery ${kind}: ${path}`);
+      const answer = await this.store.save({ path: uri, name: galleryName(path), mimeType, kind });
+      return typeof answer?.uri === 'string' && answer.uri !== '';
+    }
+    // iOS saves into the library's default album with add-only access; an album identifier there
+    // would need read access to look the album up.
+    const options = { path: uri };
     const answer =
       kind === 'video' ? await this.media.saveVideo(options) : await this.media.savePhoto(options);
-    // Android answers the copy's path, iOS the new asset's identifier.
-    const saved = answer?.filePath ?? answer?.identifier;
+    const saved = answer?.identifier;
     return typeof saved === 'string' && saved !== '';
-  }
-
-  /** The album's identifier (its folder); made when missing. A failure is asked again on the next save. */
-  private androidAlbum(): Promise<string> {
-    this.album ??= this.findOrCreateAlbum().catch((e: unknown) => {
-      this.album = null;
-      throw e;
-    });
-    return this.album;
-  }
-
-  private async findOrCreateAlbum(): Promise<string> {
-    const find = async () =>
-      (await this.media.getAlbums()).albums.find((a) => a.name === ANDROID_ALBUM_NAME)?.identifier;
-    const known = await find();
-    if (known) return known;
-    // Refused with "Album already exists" when another save made it meanwhile: listed below then.
-    await this.media.createAlbum({ name: ANDROID_ALBUM_NAME }).catch(() => undefined);
-    const made = await find();
-    if (!made) throw new Error(`The gallery album "${ANDROID_ALBUM_NAME}" could not be made`);
-    return made;
   }
 }
 

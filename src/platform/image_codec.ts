@@ -72,12 +72,30 @@ async function decode(data: Blob): Promise<ImageBitmap> {
   }
 }
 
-async function encode(canvas: OffscreenCanvas, quality: number): Promise<Blob> {
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: Math.min(1, Math.max(0.01, quality / 100)) });
+/** A drawing surface: an OffscreenCanvas where there is one, else a detached canvas element. */
+type Surface = OffscreenCanvas | HTMLCanvasElement;
+type SurfaceContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+/** iOS web views before 16.4 (the app runs from 15) have no OffscreenCanvas and no convertToBlob. */
+export function makeSurface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
 }
 
-function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
-  const c = canvas.getContext('2d');
+async function encode(canvas: Surface, quality: number): Promise<Blob> {
+  const factor = Math.min(1, Math.max(0.01, quality / 100));
+  if (!('toBlob' in canvas)) return canvas.convertToBlob({ type: 'image/jpeg', quality: factor });
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', factor));
+  // toBlob answers null when the canvas cannot be encoded (too large for the web view's canvas memory).
+  if (!blob) throw new Error('The picture could not be encoded');
+  return blob;
+}
+
+function context(canvas: Surface): SurfaceContext {
+  const c = canvas.getContext('2d') as SurfaceContext | null;
   if (!c) throw new Error('No 2D canvas');
   return c;
 }
@@ -93,7 +111,7 @@ class CanvasImageCodec implements ImageCodec {
   async mirrorToJpeg(data: Blob, quality: number): Promise<Blob> {
     const bitmap = await decode(data);
     try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const canvas = makeSurface(bitmap.width, bitmap.height);
       const c = context(canvas);
       c.drawImage(bitmap, 0, 0);
       const pixels = c.getImageData(0, 0, bitmap.width, bitmap.height);
@@ -109,7 +127,7 @@ class CanvasImageCodec implements ImageCodec {
     const bitmap = await decode(data);
     try {
       const size = compressedSize(bitmap, options);
-      const canvas = new OffscreenCanvas(size.width, size.height);
+      const canvas = makeSurface(size.width, size.height);
       const c = context(canvas);
       c.imageSmoothingQuality = 'high';
       c.drawImage(bitmap, 0, 0, size.width, size.height);

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { NativeFile } from './file_transfer';
-import { files, joinPath } from './files';
+import { files, joinPath, tempPathOfNativeFile } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';
 
@@ -17,6 +17,8 @@ export interface PickedFile {
   read(): Promise<Blob>;
   /** Devices: a file the native transfer streams the bytes from, without reading them here. */
   nativeFile?(): Promise<NativeFile>;
+  /** Removes any copy the picker made of the file; call it once the file is used for good. */
+  discard?(): Promise<void>;
 }
 
 export interface MediaPicker {
@@ -45,6 +47,23 @@ const mimeByExtension: Record<string, string> = { mp3: 'audio/mpeg', mp4: 'video
 export type FilePickerCalls = Pick<typeof FilePicker, 'pickVideos' | 'pickFiles' | 'copyFile'>;
 
 let copies = 0;
+
+/** The picker's own folder name for each copy it makes on iOS (`UUID().uuidString`). */
+const PICKER_FOLDER = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i;
+
+/**
+ * Removes the folder the iOS picker made in the caches directory for one picked file (a copy of a
+ * whole video, or a photo and its JPEG conversion), which nothing else removes. A file elsewhere (an
+ * Android content:// address) or in a folder not of the picker's shape is left alone.
+ */
+export async function removePickerCopy(nativeFile: string): Promise<void> {
+  if (!nativeFile.startsWith('file:')) return;
+  const path = await tempPathOfNativeFile(nativeFile);
+  const names = path?.split('/') ?? [];
+  // ['', 'temp', folder, name]
+  if (names.length !== 4 || !PICKER_FOLDER.test(names[2])) return;
+  await files.delete(joinPath(files.tempDir, names[2]));
+}
 
 /**
  * Where the native transfer can read a picked file. iOS hands out a copy in the caches directory
@@ -103,6 +122,7 @@ export class NativeMediaPicker implements MediaPicker {
         return reply.blob();
       },
       nativeFile: () => nativeFileOf(this.picker, path, file.name),
+      discard: () => removePickerCopy(path),
     };
   }
 }

@@ -308,6 +308,43 @@ describe('own model upload', () => {
     expect(h.posted('session/digital-human/pre-upload')).toEqual([]);
   });
 
+  it.each([
+    ['uploaded', () => undefined],
+    [
+      'refused by the storage host',
+      () => Cos.configure({ adapter: mockServer(() => ({ status: 403 })).adapter }),
+    ],
+  ])("the picker's copy of a video %s is discarded once, after the upload", async (_name, setUp) => {
+    const { logic } = await composer(uploadRoutes());
+    setUp();
+    const discarded: string[] = [];
+    const video = {
+      ...pickedFile('me.mp4', 'video/mp4'),
+      discard: async () => void discarded.push('me.mp4'),
+    };
+    await logic.uploadVideo(video);
+    expect(discarded).toEqual(['me.mp4']);
+  });
+
+  it('a picked sound is discarded when another replaces it and when the screen closes', async () => {
+    const { logic } = await composer();
+    const discarded: string[] = [];
+    const sound = (name: string) => ({
+      ...pickedFile(name, 'audio/mpeg'),
+      discard: async () => void discarded.push(name),
+    });
+    const first = sound('a.mp3');
+    logic.handleAudioData({ type: 'voice', data: { audioFile: first } });
+    logic.handleAudioData({ type: 'voice', data: { audioFile: first } });
+    expect(discarded).toEqual([]);
+    logic.handleAudioData({ type: 'voice', data: { audioFile: sound('b.mp3') } });
+    await flush();
+    expect(discarded).toEqual(['a.mp3']);
+    closeController(logic);
+    await flush();
+    expect(discarded).toEqual(['a.mp3', 'b.mp3']);
+  });
+
   it('a refused storage permission uploads nothing and shows no toast of its own', async () => {
     const { logic, h } = await composer(uploadRoutes());
     permissions.script('storage', 'permanentlyDenied');

@@ -18,6 +18,10 @@ export class DigitalHumanLogic extends Controller {
     void this.reloadTemplates();
   }
 
+  override onClose(): void {
+    void discard(this.state.audioFile.value);
+  }
+
   /** Replaces the model list with the server's. Fails to its caller. */
   async _loadTemplates(): Promise<void> {
     const load = ++this._loads;
@@ -70,6 +74,7 @@ export class DigitalHumanLogic extends Controller {
     if (file === null) return;
     if (!isVideoFile(file)) {
       toast('选择视频文件失败');
+      await discard(file);
       return;
     }
     void this.uploadVideo(file);
@@ -106,6 +111,8 @@ export class DigitalHumanLogic extends Controller {
       toast('添加失败');
     } finally {
       this.state.uploading.value = false;
+      // Each upload starts from a new pick, so the picker's copy is of no more use.
+      await discard(file);
     }
   }
 
@@ -124,7 +131,9 @@ export class DigitalHumanLogic extends Controller {
       this.state.voiceId.value = typeof data.voiceId === 'string' ? data.voiceId : '';
     } else if (result.type === 'voice') {
       this.state.audioType.value = 'voice';
+      const previous = this.state.audioFile.value;
       this.state.audioFile.value = (data.audioFile as PickedFile | null | undefined) ?? null;
+      if (previous !== this.state.audioFile.value) void discard(previous);
     }
   }
 
@@ -179,6 +188,11 @@ export class DigitalHumanLogic extends Controller {
       state.generating.value = false;
     }
   }
+}
+
+/** Removes the picker's copy of a file no longer needed; a failure leaves it to the system's purge. */
+export async function discard(file: PickedFile | null): Promise<void> {
+  await file?.discard?.().catch(() => undefined);
 }
 
 export function stackOf(error: unknown): string | undefined {

@@ -98,6 +98,27 @@ describe('picking a sample', () => {
     await logic.pickAudioFile();
     expect(logic.state.audioFile.value).toBe(video);
   });
+
+  it("discards the picker's copy of a refused or replaced sample, and of the last one when the screen closes", async () => {
+    const { logic, route } = await screen();
+    const discarded: string[] = [];
+    const tracked = (name: string, mimeType: string) => ({
+      ...pickedFile(name, mimeType),
+      discard: async () => void discarded.push(name),
+    });
+    picker.answers = [
+      tracked('a.jpg', 'image/jpeg'),
+      tracked('one.mp3', 'audio/mpeg'),
+      tracked('two.mp3', 'audio/mpeg'),
+    ];
+    await logic.pickAudio();
+    await logic.pickAudioFile();
+    expect(discarded).toEqual(['a.jpg']);
+    await logic.pickAudioFile();
+    expect(discarded).toEqual(['a.jpg', 'one.mp3']);
+    route.close();
+    await vi.waitFor(() => expect(discarded).toEqual(['a.jpg', 'one.mp3', 'two.mp3']));
+  });
 });
 
 describe('submitting', () => {

@@ -4,7 +4,7 @@ import { mediaPicker, type PickedFile } from '../../../platform/media_picker';
 import { Controller, Registry, type PageRoute } from '../../../toolkit';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { toast } from '../../../utils/toast_util';
-import { stackOf } from '../digital_human_logic';
+import { discard, stackOf } from '../digital_human_logic';
 import { isMp3File, isVideoFile } from '../picked_file_kind';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
 import { UploadVoiceState } from './upload_voice_state';
@@ -15,6 +15,10 @@ export class UploadVoiceLogic extends Controller {
 
   constructor(private readonly route: PageRoute<'/upload-voice'>) {
     super();
+  }
+
+  override onClose(): void {
+    void discard(this.state.audioFile.value);
   }
 
   setVoiceName(name: string): void {
@@ -47,9 +51,12 @@ export class UploadVoiceLogic extends Controller {
     if (file === null) return;
     if (!accepts(file)) {
       toast(failure);
+      await discard(file);
       return;
     }
+    const previous = this.state.audioFile.value;
     this.state.audioFile.value = file;
+    if (previous !== file) await discard(previous);
   }
 
   async onSubmit(): Promise<void> {
