@@ -130,7 +130,6 @@ describe('CapacitorFileTransfer below Android 11', () => {
   }
 
   it.each([
-    ['Android 7 (API 24)', 24, 'app folders, uploading through the plugin'],
     ['Android 8 (API 26)', 26, 'app folders'],
     ['Android 9 (API 28)', 28, 'app folders'],
     ['Android 10 (API 29)', 29, 'app folders'],
@@ -148,10 +147,7 @@ describe('CapacitorFileTransfer below Android 11', () => {
       headers: {},
     });
     const plugins = plugin.calls.map((c) => c.call);
-    // Capacitor's HTTP sends an empty "file" body before API 26 (CapacitorHttpUrlConnection.java:213-215).
     if (expected === 'plugin') expect([plugins, other.ran]).toEqual([['downloadFile', 'uploadFile'], []]);
-    else if (sdk === 24)
-      expect([plugins, other.ran]).toEqual([['uploadFile'], ['download https://cdn.example/c.jpg']]);
     else
       expect([plugins, other.ran]).toEqual([
         [],

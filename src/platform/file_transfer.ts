@@ -100,8 +100,6 @@ function timeouts(stallMs: number | undefined): { readTimeout: number; connectTi
  * need no permission, so there `AppFolderTransfer` does them instead.
  */
 export const ANDROID_11_SDK = 30;
-/** Capacitor's HTTP decodes a "file" body only from Android 8 (API 26); before, it sends none. */
-export const ANDROID_8_SDK = 26;
 
 /** The Android SDK level, null elsewhere. */
 export type AndroidSdk = () => Promise<number | null>;
@@ -121,11 +119,10 @@ export class CapacitorFileTransfer implements FileTransferService {
   ) {}
 
   /** The transfer that runs without a storage prompt on this system, where the plugin would ask. */
-  private async other(upload: boolean): Promise<FileTransferService | null> {
+  // Capacitor's HTTP sends a "file" body only from Android 8 (API 26), the app's minimum.
+  private async other(): Promise<FileTransferService | null> {
     const sdk = await this.androidSdk();
-    if (sdk === null || sdk >= ANDROID_11_SDK) return null;
-    // Android 7 uploads through the plugin, after its prompt, rather than send an empty body.
-    return upload && sdk < ANDROID_8_SDK ? null : this.appFolders;
+    return sdk === null || sdk >= ANDROID_11_SDK ? null : this.appFolders;
   }
 
   /** Progress events are global; each transfer takes those for its own address. */
@@ -152,7 +149,7 @@ export class CapacitorFileTransfer implements FileTransferService {
     onProgress?: TransferProgress,
     limits: TransferLimits = {},
   ): Promise<void> {
-    const other = await this.other(false);
+    const other = await this.other();
     if (other) return other.download(url, fileUri, onProgress, limits);
     const { maxBytes } = limits;
     let moved = 0;
@@ -186,7 +183,7 @@ export class CapacitorFileTransfer implements FileTransferService {
     options: UploadOptions,
     onProgress?: TransferProgress,
   ): Promise<void> {
-    const other = await this.other(true);
+    const other = await this.other();
     if (other) return other.upload(url, fileUri, options, onProgress);
     await this.withProgress(url, onProgress, async () => {
       let result;
