@@ -1,6 +1,6 @@
 import { Category } from '../entities/config';
 import { categoryJson } from '../entities/testing/fixtures';
-import { CategoryState } from '../views/home/category_state';
+import { CategoryListLogic } from '../views/home/category_list_logic';
 import { IntSize } from '../entities/config';
 import {
   clearFirstPage,
@@ -45,19 +45,19 @@ describe('a prefetched first page', () => {
     expect(server.offsets).toEqual([0]);
     expect(takeFirstPage(6)).toBeNull();
 
-    const state = new CategoryState(cat(5), 'video_0', {
+    const grid = new CategoryListLogic(cat(5), 'video_0', {
       config: stores.config,
       fetchPage: server.fetchPage,
       passOn: () => undefined,
     });
-    expect(await state.loadData(true, true)).toBe(false);
-    expect(state.templateList).toHaveLength(20);
+    expect(await grid.loadData(true, true)).toBe(false);
+    expect(grid.state.templateList).toHaveLength(20);
     expect(server.offsets).toEqual([0]);
     // The first screen's covers were asked for once, when the page came.
     expect(warmCovers).toHaveBeenCalledTimes(1);
     expect(warmCovers.mock.calls[0][0][0]).toBe('https://media.example/t/1.jpg');
     // A pull-down asks the server again.
-    await state.loadData(true, false);
+    await grid.loadData(true, false);
     expect(server.offsets).toEqual([0, 0]);
     expect(takeFirstPage(5)).toBeNull();
   });
@@ -67,19 +67,19 @@ describe('a prefetched first page', () => {
     prefetchFirstPage([cat(5)], { fetchPage: server.fetchPage, warmCovers: () => {} });
     await Promise.resolve();
     await Promise.resolve();
-    const state = new CategoryState(cat(5), 'video_0', {
+    const grid = new CategoryListLogic(cat(5), 'video_0', {
       config: stores.config,
       fetchPage: server.fetchPage,
       passOn: () => undefined,
     });
-    expect(state.isFirstLoading).toBe(false);
-    expect(state.templateList.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    state.start();
+    expect(grid.state.isFirstLoading).toBe(false);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    grid.start();
     expect(takeFirstPage(5)).toBeNull();
     // The next page continues after it; nothing was asked twice.
-    await state.loadData(false, false);
+    await grid.loadData(false, false);
     expect(server.offsets).toEqual([0, 20]);
-    expect(state.templateList).toHaveLength(40);
+    expect(grid.state.templateList).toHaveLength(40);
   });
 
   it('a failed prefetch fails the first load as the grid own request would, with nothing held back', async () => {
@@ -87,13 +87,13 @@ describe('a prefetched first page', () => {
     const warmCovers = vi.fn();
     prefetchFirstPage([cat(5)], { fetchPage: () => Promise.reject(failure), warmCovers });
     const fetchPage = vi.fn();
-    const state = new CategoryState(cat(5), 'video_0', {
+    const grid = new CategoryListLogic(cat(5), 'video_0', {
       config: stores.config,
       fetchPage,
       passOn: () => undefined,
     });
-    await expect(state.loadData(true, true)).rejects.toBe(failure);
-    expect(state.isFirstLoading).toBe(true);
+    await expect(grid.loadData(true, true)).rejects.toBe(failure);
+    expect(grid.state.isFirstLoading).toBe(true);
     expect(fetchPage).not.toHaveBeenCalled();
     expect(warmCovers).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Category } from '../../entities/config';
 import { sp, w } from '../../theme/scale';
-import { nav, useViewController } from '../../toolkit';
+import { nav, useController, useViewController } from '../../toolkit';
 import {
   CommonLoadFooter,
   CommonRefreshHeader,
@@ -14,7 +14,8 @@ import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
 import { appLineHeight } from '../../widgets/linked_pager';
 import { CategoryLogic } from './category_logic';
-import { CategoryState, type DisplayItem } from './category_state';
+import { CategoryListLogic } from './category_list_logic';
+import type { DisplayItem } from './category_state';
 import { coverKey } from './category_tags';
 import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { textPlatform } from './text_platform';
@@ -24,9 +25,9 @@ const dateFontSize = 16;
 const dotSize = 12;
 
 /** How many columns a grid item spans and how tall it is. */
-function tileOf(item: DisplayItem, state: CategoryState, lineHeight: number): StaggeredItem {
+function tileOf(item: DisplayItem, list: CategoryListLogic, lineHeight: number): StaggeredItem {
   if (typeof item === 'string') return { span: 2, height: Math.max(dotSize, dateFontSize * lineHeight) };
-  return templateTile(state.config.getIntSizeById(item.size_id, state.category.isSingleColumn));
+  return templateTile(list.config.getIntSizeById(item.size_id, list.category.isSingleColumn));
 }
 
 function LinearGradientDot() {
@@ -47,13 +48,13 @@ const keyOf = (item: DisplayItem, index: number) =>
   typeof item === 'string' ? `d${index}-${item}` : `t${item.id}`;
 
 interface GridProps {
-  state: CategoryState;
+  list: CategoryListLogic;
   scrollController?: ScrollController;
 }
 
-function CategoryTemplateList({ state, scrollController }: GridProps) {
+function CategoryTemplateList({ list, scrollController }: GridProps) {
   const lineHeight = appLineHeight(textPlatform());
-  const tile = useCallback((item: DisplayItem) => tileOf(item, state, lineHeight), [state, lineHeight]);
+  const tile = useCallback((item: DisplayItem) => tileOf(item, list, lineHeight), [list, lineHeight]);
   const render = useCallback(
     (item: DisplayItem): ReactNode =>
       typeof item === 'string' ? (
@@ -61,16 +62,16 @@ function CategoryTemplateList({ state, scrollController }: GridProps) {
       ) : (
         <TemplateCover
           template={item}
-          visibilityKey={coverKey(state.tag, item.id)}
-          size={state.config.getIntSizeById(item.size_id, state.category.isSingleColumn)}
-          onTap={() => void state.tryToPrepareFaceFusion(item)}
+          visibilityKey={coverKey(list.tag, item.id)}
+          size={list.config.getIntSizeById(item.size_id, list.category.isSingleColumn)}
+          onTap={() => void list.tryToPrepareFaceFusion(item)}
         />
       ),
-    [state, lineHeight],
+    [list, lineHeight],
   );
   return (
     <StaggeredGrid<DisplayItem>
-      items={state.displayItems}
+      items={list.state.displayItems}
       tileOf={tile}
       renderTile={render}
       keyOf={keyOf}
@@ -84,26 +85,26 @@ function CategoryTemplateList({ state, scrollController }: GridProps) {
 
 /** The pull-to-refresh list around the grid, or around "No Data", which can be pulled down too. */
 function CategoryList({
-  state,
+  list,
   fill,
   children,
 }: {
-  state: CategoryState;
+  list: CategoryListLogic;
   fill?: boolean;
   children: ReactNode;
 }) {
   const onRefresh = useCallback(() => {
     // The pull completes at once; the list changes when the first page arrives.
-    state.loadData(true, false).catch(state.passOn);
-  }, [state]);
-  const onLoadMore = useCallback(() => state.loadData(false, false), [state]);
+    list.loadData(true, false).catch(list.passOn);
+  }, [list]);
+  const onLoadMore = useCallback(() => list.loadData(false, false), [list]);
   return (
     <RefreshList
       className="cat-grid"
-      controller={state.refreshController}
+      controller={list.state.refreshController}
       onRefresh={onRefresh}
       onLoadMore={onLoadMore}
-      onError={state.passOn}
+      onError={list.passOn}
       header={CommonRefreshHeader()}
       footer={CommonLoadFooter()}
       fill={fill}
@@ -114,12 +115,12 @@ function CategoryList({
 }
 
 /** The placeholder of a grid whose first load failed: a pull-down asks for the first page again. */
-function FailedFirstLoad({ state, children }: { state: CategoryState; children: ReactNode }) {
-  const onRefresh = useCallback(() => state.retryFirstLoad(), [state]);
+function FailedFirstLoad({ list, children }: { list: CategoryListLogic; children: ReactNode }) {
+  const onRefresh = useCallback(() => list.retryFirstLoad(), [list]);
   return (
     <RefreshList
       className="cat-grid"
-      controller={state.refreshController}
+      controller={list.state.refreshController}
       onRefresh={onRefresh}
       header={CommonRefreshHeader()}
       fill
@@ -130,9 +131,9 @@ function FailedFirstLoad({ state, children }: { state: CategoryState; children: 
 }
 
 /** The grid that the home screen can find under its tag. */
-function RegisteredCategoryTemplateList({ state }: { state: CategoryState }) {
-  const logic = useViewController(CategoryLogic, () => new CategoryLogic(), state.tag);
-  return <CategoryTemplateList state={state} scrollController={logic.scrollController} />;
+function RegisteredCategoryTemplateList({ list }: { list: CategoryListLogic }) {
+  const logic = useViewController(CategoryLogic, () => new CategoryLogic(), list.tag);
+  return <CategoryTemplateList list={list} scrollController={logic.scrollController} />;
 }
 
 export interface CategoryPageProps {
@@ -146,9 +147,9 @@ export interface CategoryPageProps {
  * category and tag stay for the page's life.
  */
 export const CategoryPage = memo(function CategoryPage({ category, tag }: CategoryPageProps) {
-  const [state] = useState(() => new CategoryState(category, tag));
-  useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => state.start(), [state]);
+  const [list] = useState(() => new CategoryListLogic(category, tag));
+  useController(list);
+  useEffect(() => list.start(), [list]);
   // Read once: inside the category detail screen its nested scroll view does the scrolling.
   const [inDetail] = useState(() => nav.currentName === '/categoryDetail');
 
@@ -164,7 +165,7 @@ export const CategoryPage = memo(function CategoryPage({ category, tag }: Catego
     const io = new IntersectionObserver(
       (entries) => {
         const now = entries[entries.length - 1]?.isIntersecting ?? shown;
-        if (now && !shown && seen) state.retryFirstLoad();
+        if (now && !shown && seen) list.retryFirstLoad();
         if (now) seen = true;
         shown = now;
       },
@@ -172,30 +173,30 @@ export const CategoryPage = memo(function CategoryPage({ category, tag }: Catego
     );
     io.observe(el);
     return () => io.disconnect();
-  }, [state]);
+  }, [list]);
 
   let body: ReactNode;
-  if (state.isFirstLoading) {
+  if (list.state.isFirstLoading) {
     const placeholder = category.isSingleColumn ? (
       <SingleColumnCategoryLoading />
     ) : (
       <DoubleColumnCategoryLoading />
     );
-    body = state.firstLoadFailed ? (
-      <FailedFirstLoad state={state}>{placeholder}</FailedFirstLoad>
+    body = list.state.firstLoadFailed ? (
+      <FailedFirstLoad list={list}>{placeholder}</FailedFirstLoad>
     ) : (
       placeholder
     );
-  } else if (state.templateList.length === 0) {
+  } else if (list.state.templateList.length === 0) {
     body = (
-      <CategoryList state={state} fill>
+      <CategoryList list={list} fill>
         <EmptyView />
       </CategoryList>
     );
   } else {
     body = (
-      <CategoryList state={state}>
-        {inDetail ? <CategoryTemplateList state={state} /> : <RegisteredCategoryTemplateList state={state} />}
+      <CategoryList list={list}>
+        {inDetail ? <CategoryTemplateList list={list} /> : <RegisteredCategoryTemplateList list={list} />}
       </CategoryList>
     );
   }

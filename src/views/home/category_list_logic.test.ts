@@ -3,7 +3,13 @@ import { categoryJson } from '../../entities/testing/fixtures';
 import { Template } from '../../entities/template';
 import { nav, Registry } from '../../toolkit';
 import { SpHelper } from '../../utils/sp_helper';
-import { CategoryState, MissingMetaError, withDateLabels, type CategoryStateDeps } from './category_state';
+import {
+  CategoryListLogic,
+  MissingMetaError,
+  withDateLabels,
+  type CategoryListDeps,
+} from './category_list_logic';
+import { controllerVersion } from '../../toolkit/controller';
 import { HomeLogic } from './home_logic';
 import {
   catalogue,
@@ -32,8 +38,8 @@ afterEach(() => {
   SpHelper.removeToken();
 });
 
-function makeState(deps: CategoryStateDeps) {
-  return new CategoryState(category, 'photo_0', { passOn: () => undefined, ...deps });
+function makeList(deps: CategoryListDeps) {
+  return new CategoryListLogic(category, 'photo_0', { passOn: () => undefined, ...deps });
 }
 
 const ids = (list: readonly (string | Template)[]) => list.map((i) => (typeof i === 'string' ? i : i.id));
@@ -41,22 +47,22 @@ const ids = (list: readonly (string | Template)[]) => list.map((i) => (typeof i 
 describe('paging', () => {
   it('pages a category of 45 at offsets 0, 20 and 40, then asks nothing more until a pull-down', async () => {
     const server = catalogue(45);
-    const state = makeState({ fetchPage: server.fetchPage });
-    expect(await state.loadData(true, true)).toBe(false);
-    expect(state.isFirstLoading).toBe(false);
-    expect(await state.loadData(false, false)).toBe(false);
-    expect(await state.loadData(false, false)).toBe(true);
+    const grid = makeList({ fetchPage: server.fetchPage });
+    expect(await grid.loadData(true, true)).toBe(false);
+    expect(grid.state.isFirstLoading).toBe(false);
+    expect(await grid.loadData(false, false)).toBe(false);
+    expect(await grid.loadData(false, false)).toBe(true);
     expect(server.offsets).toEqual([0, 20, 40]);
-    expect(state.templateList).toHaveLength(45);
+    expect(grid.state.templateList).toHaveLength(45);
 
     // At the end: true at once, no request.
-    expect(await state.loadData(false, false)).toBe(true);
+    expect(await grid.loadData(false, false)).toBe(true);
     expect(server.offsets).toEqual([0, 20, 40]);
 
     // A pull-down starts over and load-more works again.
-    expect(await state.loadData(true, false)).toBe(false);
-    expect(state.templateList.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(await state.loadData(false, false)).toBe(false);
+    expect(await grid.loadData(true, false)).toBe(false);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await grid.loadData(false, false)).toBe(false);
     expect(server.offsets).toEqual([0, 20, 40, 0, 20]);
   });
 
@@ -66,106 +72,106 @@ describe('paging', () => {
       page([3, 4, 4, 1], { limit: 3, offset: 3, total: 9 }),
     ];
     const offsets: number[] = [];
-    const state = makeState({
+    const grid = makeList({
       fetchPage: async (_id, offset) => {
         offsets.push(offset);
         return answers.shift()!;
       },
     });
-    await state.loadData(true, true);
-    await state.loadData(false, false);
-    expect(state.templateList.map((t) => t.id)).toEqual([1, 2, 3, 4]);
-    expect(state.offset).toBe(6);
+    await grid.loadData(true, true);
+    await grid.loadData(false, false);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual([1, 2, 3, 4]);
+    expect(grid.state.offset).toBe(6);
     expect(offsets).toEqual([0, 3]);
   });
 
   it('treats a reply without a paging block as a failure that changes nothing', async () => {
     const answers = [page([1, 2], { offset: 0, total: 40 }), page([3, 4], null)];
-    const state = makeState({ fetchPage: async () => answers.shift()! });
-    await state.loadData(true, true);
-    const version = state.version;
-    await expect(state.loadData(false, false)).rejects.toBeInstanceOf(MissingMetaError);
-    expect(state.templateList.map((t) => t.id)).toEqual([1, 2]);
-    expect(state.displayItems).toHaveLength(2);
-    expect([state.offset, state.noMore]).toEqual([20, false]);
-    expect(state.version).toBe(version);
+    const grid = makeList({ fetchPage: async () => answers.shift()! });
+    await grid.loadData(true, true);
+    const version = controllerVersion(grid);
+    await expect(grid.loadData(false, false)).rejects.toBeInstanceOf(MissingMetaError);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual([1, 2]);
+    expect(grid.state.displayItems).toHaveLength(2);
+    expect([grid.state.offset, grid.state.noMore]).toEqual([20, false]);
+    expect(controllerVersion(grid)).toBe(version);
   });
 
   it('keeps the placeholder when the first load fails', async () => {
-    const state = makeState({ fetchPage: () => Promise.reject(new Error('offline')) });
-    await expect(state.loadData(true, true)).rejects.toThrow('offline');
-    expect(state.isFirstLoading).toBe(true);
+    const grid = makeList({ fetchPage: () => Promise.reject(new Error('offline')) });
+    await expect(grid.loadData(true, true)).rejects.toThrow('offline');
+    expect(grid.state.isFirstLoading).toBe(true);
   });
 
   it('after a failed first load asks again only when told to, one request at a time, and never once loaded', async () => {
     const pending: { resolve: (v: ReturnType<typeof page>) => void; reject: (e: Error) => void }[] = [];
     const passOn = vi.fn();
-    const state = makeState({
+    const grid = makeList({
       passOn,
       fetchPage: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
     });
-    state.start();
-    state.retryFirstLoad(); // still running: nothing new
+    grid.start();
+    grid.retryFirstLoad(); // still running: nothing new
     expect(pending).toHaveLength(1);
     pending[0].reject(new Error('500'));
     await settle();
-    expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([true, true]);
+    expect([grid.state.isFirstLoading, grid.state.firstLoadFailed]).toEqual([true, true]);
     expect(passOn).toHaveBeenCalledTimes(1);
 
-    state.retryFirstLoad();
-    state.retryFirstLoad();
+    grid.retryFirstLoad();
+    grid.retryFirstLoad();
     expect(pending).toHaveLength(2);
     pending[1].resolve(page([1], { offset: 0, total: 1 }));
     await settle();
-    expect([state.isFirstLoading, state.firstLoadFailed]).toEqual([false, false]);
-    state.retryFirstLoad();
+    expect([grid.state.isFirstLoading, grid.state.firstLoadFailed]).toEqual([false, false]);
+    grid.retryFirstLoad();
     expect(pending).toHaveLength(2);
   });
 
   it('keeps the list after a failed refresh, with the paging reset so load-more asks for the first page again', async () => {
     const server = catalogue(45);
     let fail = false;
-    const state = makeState({
+    const grid = makeList({
       fetchPage: (id, offset) => (fail ? Promise.reject(new Error('500')) : server.fetchPage(id, offset)),
     });
-    await state.loadData(true, true);
-    await state.loadData(false, false);
-    await state.loadData(false, false);
-    expect(state.noMore).toBe(true);
+    await grid.loadData(true, true);
+    await grid.loadData(false, false);
+    await grid.loadData(false, false);
+    expect(grid.state.noMore).toBe(true);
 
     fail = true;
-    await expect(state.loadData(true, false)).rejects.toThrow('500');
-    expect(state.templateList).toHaveLength(45);
-    expect([state.offset, state.noMore]).toEqual([0, false]);
+    await expect(grid.loadData(true, false)).rejects.toThrow('500');
+    expect(grid.state.templateList).toHaveLength(45);
+    expect([grid.state.offset, grid.state.noMore]).toEqual([0, false]);
 
     fail = false;
-    expect(await state.loadData(false, false)).toBe(false);
+    expect(await grid.loadData(false, false)).toBe(false);
     expect(server.offsets.at(-1)).toBe(0);
-    expect(state.templateList).toHaveLength(45);
-    expect(state.offset).toBe(20);
+    expect(grid.state.templateList).toHaveLength(45);
+    expect(grid.state.offset).toBe(20);
   });
 
   it('keeps list and paging after a failed load-more and asks for the same page next time', async () => {
     const server = catalogue(45);
     let fail = false;
-    const state = makeState({
+    const grid = makeList({
       fetchPage: (id, offset) => (fail ? Promise.reject(new Error('timeout')) : server.fetchPage(id, offset)),
     });
-    await state.loadData(true, true);
+    await grid.loadData(true, true);
     fail = true;
-    await expect(state.loadData(false, false)).rejects.toThrow('timeout');
-    expect([state.templateList.length, state.offset, state.noMore]).toEqual([20, 20, false]);
+    await expect(grid.loadData(false, false)).rejects.toThrow('timeout');
+    expect([grid.state.templateList.length, grid.state.offset, grid.state.noMore]).toEqual([20, 20, false]);
     fail = false;
-    await state.loadData(false, false);
+    await grid.loadData(false, false);
     expect(server.offsets).toEqual([0, 20]);
-    expect(state.templateList).toHaveLength(40);
+    expect(grid.state.templateList).toHaveLength(40);
   });
 
   it('quick retries of a failing load-more show one toast: quiet while the first still shows, then toasting again', async () => {
     const server = catalogue(45);
     const asked: boolean[] = [];
     let fail = false;
-    const state = makeState({
+    const grid = makeList({
       fetchPage: (id, offset, { toastError }) => {
         if (!fail) return server.fetchPage(id, offset);
         asked.push(toastError);
@@ -175,17 +181,17 @@ describe('paging', () => {
         return Promise.reject(error);
       },
     });
-    await state.loadData(true, true);
+    await grid.loadData(true, true);
     fail = true;
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       for (let i = 0; i < 3; i++) {
-        await expect(state.loadData(false, false)).rejects.toBeDefined();
+        await expect(grid.loadData(false, false)).rejects.toBeDefined();
         vi.advanceTimersByTime(500);
       }
       vi.advanceTimersByTime(1000); // the first toast has gone
-      await expect(state.loadData(false, false)).rejects.toBeDefined();
-      await expect(state.loadData(false, false)).rejects.toBeDefined();
+      await expect(grid.loadData(false, false)).rejects.toBeDefined();
+      await expect(grid.loadData(false, false)).rejects.toBeDefined();
     } finally {
       vi.useRealTimers();
     }
@@ -196,22 +202,22 @@ describe('paging', () => {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
     let calls = 0;
-    const state = makeState({
+    const grid = makeList({
       fetchPage: async (_id, offset) => {
         const call = ++calls;
         if (call === 2) await gate; // the refresh's request is slow
         return call === 3 ? page([3], { offset, total: 100 }) : page([1, 2], { offset, total: 40 });
       },
     });
-    await state.loadData(true, true);
-    const refresh = state.loadData(true, false);
+    await grid.loadData(true, true);
+    const refresh = grid.loadData(true, false);
     // The refresh reset the paging, so this load-more asks for the first page again.
-    await state.loadData(false, false);
-    expect(state.templateList.map((t) => t.id)).toEqual([1, 2, 3]);
+    await grid.loadData(false, false);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual([1, 2, 3]);
     release();
     await refresh;
-    expect(state.templateList.map((t) => t.id)).toEqual([1, 2]);
-    expect([state.offset, state.noMore]).toEqual([20, false]);
+    expect(grid.state.templateList.map((t) => t.id)).toEqual([1, 2]);
+    expect([grid.state.offset, grid.state.noMore]).toEqual([20, false]);
   });
 });
 
@@ -246,14 +252,14 @@ describe('date rows', () => {
   it('shows labels only for the configured categories, in the locale format', async () => {
     process.env.TZ = 'UTC';
     const server = async () => page([1], { offset: 0, total: 1 });
-    const plain = makeState({ fetchPage: server });
+    const plain = makeList({ fetchPage: server });
     await plain.loadData(true, true);
-    expect(ids(plain.displayItems)).toEqual([1]);
+    expect(ids(plain.state.displayItems)).toEqual([1]);
 
     stores.config.config = putStores({ display_date_category_ids: [7] }).config.config;
-    const dated = makeState({ fetchPage: server, formatDate: (m, d, y) => `${y}/${m}/${d}` });
+    const dated = makeList({ fetchPage: server, formatDate: (m, d, y) => `${y}/${m}/${d}` });
     await dated.loadData(true, true);
-    expect(ids(dated.displayItems)).toEqual(['2023/11/14', 1]);
+    expect(ids(dated.state.displayItems)).toEqual(['2023/11/14', 1]);
   });
 });
 
@@ -263,9 +269,9 @@ describe('a tap on a cover', () => {
     const home = Registry.put(HomeLogic, new HomeLogic(() => null));
     const login = vi.spyOn(home, 'login').mockImplementation(() => undefined);
     const push = vi.spyOn(nav, 'push');
-    const state = makeState({ fetchPage: catalogue(3).fetchPage });
-    await state.loadData(true, true);
-    await state.tryToPrepareFaceFusion(state.templateList[1]);
+    const grid = makeList({ fetchPage: catalogue(3).fetchPage });
+    await grid.loadData(true, true);
+    await grid.tryToPrepareFaceFusion(grid.state.templateList[1]);
     expect(login).toHaveBeenCalledOnce();
     expect(push).not.toHaveBeenCalled();
   });
@@ -275,31 +281,31 @@ describe('a tap on a cover', () => {
     stores.config.config = putStores({ display_date_category_ids: [7] }).config.config;
     let close: (v: unknown) => void = () => undefined;
     const push = vi.spyOn(nav, 'push').mockImplementation(() => new Promise((r) => (close = r)));
-    const state = makeState({ fetchPage: catalogue(3).fetchPage });
-    await state.loadData(true, true);
-    const version = state.version;
-    const tapped = state.templateList[1];
-    const done = state.tryToPrepareFaceFusion(tapped);
+    const grid = makeList({ fetchPage: catalogue(3).fetchPage });
+    await grid.loadData(true, true);
+    const version = controllerVersion(grid);
+    const tapped = grid.state.templateList[1];
+    const done = grid.tryToPrepareFaceFusion(tapped);
     const [name, args] = push.mock.calls[0] as unknown as [string, Record<string, unknown>];
     expect(name).toBe('/prepareFaceFusion');
     expect(args.template).toBe(tapped);
     expect(args.category).toBe(category);
     const list = args.templateList as Template[];
-    expect(list).not.toBe(state.templateList);
-    expect(list).toEqual(state.templateList);
-    list.forEach((t, i) => expect(t).toBe(state.templateList[i]));
+    expect(list).not.toBe(grid.state.templateList);
+    expect(list).toEqual(grid.state.templateList);
+    list.forEach((t, i) => expect(t).toBe(grid.state.templateList[i]));
     expect(list.every((t) => t instanceof Template)).toBe(true); // no date labels
-    expect(state.version).toBe(version);
+    expect(controllerVersion(grid)).toBe(version);
     close(undefined);
     await done;
-    expect(state.version).toBe(version + 1);
+    expect(controllerVersion(grid)).toBe(version + 1);
   });
 
   it('stays when the pager route is missing from the route table', async () => {
     signIn(stores);
     nav.setRoutes({});
-    const state = makeState({ fetchPage: catalogue(2).fetchPage });
-    await state.loadData(true, true);
-    await expect(state.tryToPrepareFaceFusion(state.templateList[0])).resolves.toBeUndefined();
+    const grid = makeList({ fetchPage: catalogue(2).fetchPage });
+    await grid.loadData(true, true);
+    await expect(grid.tryToPrepareFaceFusion(grid.state.templateList[0])).resolves.toBeUndefined();
   });
 });
