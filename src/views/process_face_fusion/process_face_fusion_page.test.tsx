@@ -353,7 +353,7 @@ describe('polling', () => {
     expect(toasts()).toEqual(['Video generation failed, retry later']);
   });
 
-  it('an answer between failures starts a new run, which toasts again', async () => {
+  it('an answer between failures does not toast the next failure again', async () => {
     const answers: (FaceFusionJob | Error)[] = [
       toastedError(),
       toastedError(),
@@ -369,7 +369,7 @@ describe('polling', () => {
     });
     void open();
     await advance(6000 + 3 * 3000);
-    expect(asked).toEqual([true, false, false, true]);
+    expect(asked).toEqual([true, false, false, false]);
   });
 
   it.each([
