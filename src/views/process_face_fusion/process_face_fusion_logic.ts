@@ -32,6 +32,7 @@ import {
   jobResult,
   jobStep,
   pollDelayMs,
+  processingTimeoutDelayMs,
   processingTimeoutSeconds,
   creepTarget,
   progressPlan,
@@ -215,7 +216,7 @@ export class ProcessFaceFusionLogic extends Controller {
       toast(S.current.faceFusionFailed);
       this.cancelProcessingTimer();
       this.closeScreen();
-    }, seconds * 1000);
+    }, processingTimeoutDelayMs(seconds));
   }
 
   cancelProcessingTimer(): void {

@@ -324,6 +324,17 @@ describe('polling', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('an expected time 30 days ahead keeps the job polled instead of ending it at once', async () => {
+    const result = open();
+    await advance(3000);
+    polls = [job({ expected_completed_at: Date.now() + 30 * 24 * 3600 * 1000 })];
+    await advance(3000 + 120_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    expect(toasts()).toEqual([]);
+    expect(vi.mocked(Api.queryFaceFusionJob).mock.calls.length).toBeGreaterThan(30);
+    void result;
+  });
+
   it('an unknown status is polled again 3 s later with no time-out', async () => {
     polls = [job({ status: 'queued' })];
     void open();
