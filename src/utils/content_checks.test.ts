@@ -65,9 +65,13 @@ describe('checkPhoto', () => {
     setImageCodecImplementation({ measure } as ImageCodec);
   }
 
-  it('takes a photo the system decodes', async () => {
+  it.each([
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xdb]), 'jpg'],
+    ['a PNG', bytes([0x89], 'PNG', [0x0d, 0x0a, 0x1a, 0x0a]), 'png'],
+    ['a WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBP'), 'webp'],
+  ])('takes %s the system decodes, and names its extension', async (_, head, ext) => {
     codec(async () => ({ width: 2, height: 2 }));
-    await expect(checkPhoto(new Blob([bytes([0xff, 0xd8, 0xff, 0xdb])]))).resolves.toBeUndefined();
+    await expect(checkPhoto(new Blob([head]))).resolves.toBe(ext);
   });
 
   it.each([

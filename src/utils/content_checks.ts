@@ -43,11 +43,17 @@ export function isZip(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
+/** The file extension of a photo by its signature, or null when it is none of the formats taken. */
+export function photoExtension(head: Uint8Array): 'jpg' | 'png' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head.length >= 8 && ascii(head, 1, 4) === 'PNG' && head[0] === 0x89) return 'png';
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
 /** The photo formats a job's photo result may come in. */
 export function isPhoto(head: Uint8Array): boolean {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
-  if (head.length >= 8 && ascii(head, 1, 4) === 'PNG' && head[0] === 0x89) return true;
-  return head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP';
+  return photoExtension(head) !== null;
 }
 
 /** Refuses a size above the rule's maximum (a stated length or the bytes received so far). */
@@ -76,14 +82,19 @@ export const updatePackage = rule('update package', maxPackageBytes, isZip);
 /** A photo job's result; `checkPhoto` also decodes it. */
 const photoResult = rule('photo', maxJobResultBytes, isPhoto);
 
-/** A photo result is taken only when its signature fits and the system decodes it. */
-export async function checkPhoto(data: Blob): Promise<void> {
-  photoResult.check(new Uint8Array(await data.slice(0, headBytes).arrayBuffer()), data.size);
+/**
+ * A photo result is taken only when its signature fits and the system decodes it; gives the file
+ * extension its format calls for.
+ */
+export async function checkPhoto(data: Blob): Promise<'jpg' | 'png' | 'webp'> {
+  const head = new Uint8Array(await data.slice(0, headBytes).arrayBuffer());
+  photoResult.check(head, data.size);
   try {
     await imageCodec.measure(data);
   } catch (e) {
     throw new ContentError(`The photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
   }
+  return photoExtension(head) ?? 'jpg';
 }
 
 function describeHead(head: Uint8Array, size: number): string {
