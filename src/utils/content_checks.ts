@@ -15,6 +15,14 @@ export class ContentError extends Error {
   }
 }
 
+/** A reply or file larger than its rule allows. */
+export class TooLargeError extends ContentError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooLargeError';
+  }
+}
+
 /** What a download must be: its largest size and the check of its first bytes. */
 export interface ContentRule {
   readonly what: string;
@@ -59,7 +67,7 @@ export function isPhoto(head: Uint8Array): boolean {
 /** Refuses a size above the rule's maximum (a stated length or the bytes received so far). */
 export function checkSize(rule: ContentRule, bytes: number, how: 'states' | 'reached'): void {
   if (bytes > rule.maxBytes)
-    throw new ContentError(`The ${rule.what} ${how} ${bytes} bytes, more than the ${rule.maxBytes} allowed`);
+    throw new TooLargeError(`The ${rule.what} ${how} ${bytes} bytes, more than the ${rule.maxBytes} allowed`);
 }
 
 function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolean): ContentRule {
