@@ -23,12 +23,17 @@ export class TooLargeError extends ContentError {
   }
 }
 
+/** Reads `length` bytes at `offset` of the file or body being checked (fewer at its end). */
+export type ReadAt = (offset: number, length: number) => Promise<Uint8Array>;
+
 /** What a download must be: its largest size and the check of its first bytes. */
 export interface ContentRule {
   readonly what: string;
   readonly maxBytes: number;
   /** Throws a `ContentError` when the head (and the whole size) do not fit. */
   check(this: ContentRule, head: Uint8Array, size: number): void;
+  /** After `check`: a look at the whole file's layout (reading only the parts it needs). */
+  checkWhole?(read: ReadAt, size: number): Promise<void>;
 }
 
 function ascii(head: Uint8Array, from: number, to: number): string {
@@ -44,6 +49,50 @@ export function isVideoContainer(head: Uint8Array): boolean {
   const boxSize = ((head[0] << 24) | (head[1] << 16) | (head[2] << 8) | head[3]) >>> 0;
   // 0 runs to the end of the file, 1 has a 64-bit size after the type; else the header's own 8 bytes.
   return (boxSize === 0 || boxSize === 1 || boxSize >= 8) && firstBoxes.has(ascii(head, 4, 8));
+}
+
+function uint32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/** More top-level boxes than any result has; a walk past it is reading junk. */
+const maxTopLevelBoxes = 10_000;
+
+/**
+ * A whole MP4: its top-level boxes, read header by header, fill the file exactly (a 64-bit
+ * "largesize" for size 1, size 0 running to the end), the first is "ftyp" and one is "moov". A junk
+ * body behind a valid first box, a lone "ftyp" or a body cut short all fail here.
+ */
+export async function checkMp4Boxes(read: ReadAt, size: number): Promise<void> {
+  const types: string[] = [];
+  let offset = 0;
+  while (offset < size) {
+    if (types.length >= maxTopLevelBoxes)
+      throw new ContentError(`The video has over ${maxTopLevelBoxes} boxes`);
+    const left = size - offset;
+    if (left < 8) throw new ContentError(`The video has ${left} stray bytes at its end`);
+    const header = await read(offset, 16);
+    if (header.length < 8) throw new ContentError(`The video could not be read at ${offset}`);
+    const type = JSON.stringify(ascii(header, 4, 8));
+    let boxSize = uint32(header, 0);
+    if (boxSize === 1) {
+      if (header.length < 16) throw new ContentError(`The video's box ${type} at ${offset} is cut off`);
+      boxSize = uint32(header, 8) * 2 ** 32 + uint32(header, 12);
+      if (boxSize < 16) throw new ContentError(`The video's box ${type} at ${offset} is ${boxSize} bytes`);
+    } else if (boxSize === 0) {
+      boxSize = left;
+    } else if (boxSize < 8) {
+      throw new ContentError(`The video's box ${type} at ${offset} is ${boxSize} bytes`);
+    }
+    if (boxSize > left)
+      throw new ContentError(
+        `The video's box ${type} at ${offset} needs ${boxSize} bytes, ${left} are there`,
+      );
+    types.push(ascii(header, 4, 8));
+    offset += boxSize;
+  }
+  if (types[0] !== 'ftyp') throw new ContentError('The video does not begin with an "ftyp" box');
+  if (!types.includes('moov')) throw new ContentError('The video has no "moov" box');
 }
 
 /** A ZIP archive (an Android package is one): a local file header first. */
@@ -81,8 +130,11 @@ function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolea
   };
 }
 
-/** A video job's result. */
-export const videoResult = rule('video', maxJobResultBytes, isVideoContainer);
+/** A video job's result: a whole MP4. */
+export const videoResult: ContentRule = {
+  ...rule('video', maxJobResultBytes, isVideoContainer),
+  checkWhole: checkMp4Boxes,
+};
 
 /** An update package. */
 export const updatePackage = rule('update package', maxPackageBytes, isZip);
