@@ -71,7 +71,8 @@ export async function checkMp4Boxes(read: ReadAt, size: number): Promise<void> {
       throw new ContentError(`The video has over ${maxTopLevelBoxes} boxes`);
     const left = size - offset;
     if (left < 8) throw new ContentError(`The video has ${left} stray bytes at its end`);
-    const header = await read(offset, 16);
+    // Never past the end: a device's partial read is not asked for bytes that are not there.
+    const header = await read(offset, Math.min(16, left));
     if (header.length < 8) throw new ContentError(`The video could not be read at ${offset}`);
     const type = JSON.stringify(ascii(header, 4, 8));
     let boxSize = uint32(header, 0);
