@@ -67,31 +67,42 @@ describe('update dialog', () => {
   });
 
   it.each([
-    ['an HTML page', { kind: 'html' }],
-    ['a reply that states 300 MB', { kind: 'oversized', bytes: 300 * 1024 * 1024 }],
-    ['a download that stops half way', { kind: 'stall', bytes: 64 * 1024 }],
-  ] as const)('hands nothing to the installer for %s, and offers the download again', async (_name, bad) => {
-    await versions(packageUrl, [{ version_code: 2, need_update: true }]);
-    await standIn.badReply({ path: 'media/tessaly-1.1.0.apk', times: 1, ...bad });
-    const { context, page } = await start('platform=android');
-    await page.clock.install();
-    await dialog(page).waitFor();
-    await page.getByText('Upgrade Now').tap();
-    if (bad.kind === 'stall') {
-      await page.getByText('Downloading…').waitFor();
-      await page.waitForTimeout(300);
-      await page.clock.fastForward(30_000);
-    }
-    await toast(page, 'Network Error. Try Again Later.').waitFor();
-    expect(await hooks(page, (t) => t.packageInstaller.installed)).toEqual([]);
-    await page.getByText('Upgrade Now').waitFor();
-    // The next try gets the real package.
-    await page.getByText('Upgrade Now').tap();
-    await expect
-      .poll(() => hooks(page, (t) => t.packageInstaller.installed))
-      .toEqual([{ path: '/temp/apk/com.tessaly.android.apk', appId: 'com.tessaly.android' }]);
-    await context.close();
-  });
+    ['an HTML page', { kind: 'html' }, 'The downloaded file is not a valid update.'],
+    [
+      'a reply that states 300 MB',
+      { kind: 'oversized', bytes: 300 * 1024 * 1024 },
+      'This update is too large to download.',
+    ],
+    [
+      'a download that stops half way',
+      { kind: 'stall', bytes: 64 * 1024 },
+      'Network Error. Try Again Later.',
+    ],
+  ] as const)(
+    'hands nothing to the installer for %s, names the cause and offers the download again',
+    async (_name, bad, text) => {
+      await versions(packageUrl, [{ version_code: 2, need_update: true }]);
+      await standIn.badReply({ path: 'media/tessaly-1.1.0.apk', times: 1, ...bad });
+      const { context, page } = await start('platform=android');
+      await page.clock.install();
+      await dialog(page).waitFor();
+      await page.getByText('Upgrade Now').tap();
+      if (bad.kind === 'stall') {
+        await page.getByText('Downloading…').waitFor();
+        await page.waitForTimeout(300);
+        await page.clock.fastForward(30_000);
+      }
+      await toast(page, text).waitFor();
+      expect(await hooks(page, (t) => t.packageInstaller.installed)).toEqual([]);
+      await page.getByText('Upgrade Now').waitFor();
+      // The next try gets the real package.
+      await page.getByText('Upgrade Now').tap();
+      await expect
+        .poll(() => hooks(page, (t) => t.packageInstaller.installed))
+        .toEqual([{ path: '/temp/apk/com.tessaly.android.apk', appId: 'com.tessaly.android' }]);
+      await context.close();
+    },
+  );
 
   it('downloads nothing from an address that is not https', async () => {
     await versions('http://downloads.example/tessaly.apk', []);

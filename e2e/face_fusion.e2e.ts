@@ -367,22 +367,56 @@ describe('bad results and bad servers', () => {
     await context.close();
   });
 
-  it('a result download that stalls fails 30 s after its last byte, on every attempt', async () => {
+  it('a result download that stalls fails 30 s after it began, and is not tried again', async () => {
     const { apiOrigin } = await import('./harness/ports');
     await standIn.faceJobScript([{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }]);
     await standIn.badReply({ path: 'media/result.mp4', kind: 'stall' });
     const { context, page } = await pager();
     await swap(page);
     await page.clock.fastForward(3000);
-    for (let i = 0; i < 6; i++) {
-      await expect.poll(async () => (await appRequests('/media/result.mp4', 'GET')).length).toBe(i + 1);
-      // Let the first bytes arrive before the clock moves.
-      await page.waitForTimeout(200);
-      await page.clock.fastForward(29_000);
-      expect(await page.getByText(failed).count()).toBe(0);
-      await page.clock.fastForward(1_000 + (i < 5 ? 1000 : 0));
-    }
+    await expect.poll(async () => (await appRequests('/media/result.mp4', 'GET')).length).toBe(1);
+    // Let the first bytes arrive before the clock moves.
+    await page.waitForTimeout(200);
+    await page.clock.fastForward(29_000);
+    expect(await page.getByText(failed).count()).toBe(0);
+    await page.clock.fastForward(1_000);
     await failsWithNothingListed(page);
+    await page.clock.fastForward(10_000);
+    expect(await appRequests('/media/result.mp4', 'GET')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a result of 99.5 MB, inside the limit, arrives whole without the page holding it', async () => {
+    const { apiOrigin } = await import('./harness/ports');
+    const size = Math.round(99.5 * 1024 * 1024);
+    await standIn.faceJobScript([{ status: 'completed', video_url: `${apiOrigin}/media/result.mp4` }]);
+    await standIn.badReply({ path: 'media/result.mp4', kind: 'mp4', bytes: size });
+    const { context, page } = await pager();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    let peak = 0;
+    let sampling = true;
+    const sample = (async () => {
+      while (sampling) {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        peak = Math.max(peak, metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    })();
+    await swap(page);
+    await page.clock.fastForward(3000);
+    await page.getByTestId('save-work-page').waitFor({ timeout: 60_000 });
+    sampling = false;
+    await sample;
+    const [name] = await works(page);
+    const saved = await hooks(
+      page,
+      async (t, file) => (await t.files.readBlob(`${await t.FilePathUtil.getUserWorksDir()}/${file}`)).size,
+      name,
+    );
+    expect(saved).toBe(size);
+    // The body held whole (or as base64 text) would take more than its own size.
+    expect(peak).toBeLessThan(60 * 1024 * 1024);
     await context.close();
   });
 

@@ -53,6 +53,28 @@ describe('bad replies', () => {
     expect(reply.bytes).toBeLessThan(1024 * 1024);
   });
 
+  it('mp4: a whole MP4 of the given length, its boxes filling it', async () => {
+    await f.control.badReply({ path: 'media/result.mp4', kind: 'mp4', bytes: 3 * 1024 * 1024 + 5 });
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      request(`${f.s.url}/media/result.mp4`, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => resolve(Buffer.concat(parts)));
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(body.length).toBe(3 * 1024 * 1024 + 5);
+    const boxes: [string, number][] = [];
+    for (let at = 0; at < body.length; at += boxes.at(-1)![1])
+      boxes.push([body.toString('latin1', at + 4, at + 8), body.readUInt32BE(at)]);
+    expect(boxes).toEqual([
+      ['ftyp', 32],
+      ['moov', 16],
+      ['mdat', body.length - 48],
+    ]);
+  });
+
   it('stall: a download stops after its first bytes; an upload gets no answer', async () => {
     await f.control.badReply({ path: 'media/result.mp4', kind: 'stall', bytes: 100 });
     const download = await fetchFor('media/result.mp4');

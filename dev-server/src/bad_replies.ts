@@ -1,11 +1,20 @@
 // Bad bodies a test asks for through the control API: a reply of the wrong kind, one that never ends,
-// one that states more than it will ever send, or one that stops half way. `POST
+// one that states more than it will ever send, or one that stops half way; and a large but good one. `POST
 // /__control/bad-reply` with {"path", "kind", "method"?, "bytes"?, "times"?} makes requests for that
 // path (without the leading "/", matched exactly) answer so, whether or not a file is there.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StandInState } from './state';
 
-export const badReplyKinds = ['html', 'jpeg', 'short', 'zeros', 'endless', 'oversized', 'stall'] as const;
+export const badReplyKinds = [
+  'html',
+  'jpeg',
+  'short',
+  'zeros',
+  'endless',
+  'oversized',
+  'stall',
+  'mp4',
+] as const;
 export type BadReplyKind = (typeof badReplyKinds)[number];
 
 export interface BadReply {
@@ -144,6 +153,33 @@ export async function serveBadReply(
         await new Promise((r) => setTimeout(r, 100));
       }
       if (!res.destroyed) res.destroy();
+      return true;
+    }
+    case 'mp4': {
+      // A whole MP4 of `bytes` bytes (1 MB unless told; 56 at least): "ftyp", "moov", then an "mdat"
+      // of zeros to the end, streamed as the client reads.
+      const size = Math.max(bad.bytes ?? 1024 * 1024, 56);
+      const head = Buffer.alloc(56);
+      head.writeUInt32BE(32, 0);
+      head.write('ftypisom', 4, 'latin1');
+      head.writeUInt32BE(16, 32);
+      head.write('moov', 36, 'latin1');
+      head.writeUInt32BE(size - 48, 48);
+      head.write('mdat', 52, 'latin1');
+      res.writeHead(200, { ...headers, 'Content-Type': 'video/mp4', 'Content-Length': String(size) });
+      if (method === 'HEAD') {
+        res.end();
+        return true;
+      }
+      let sent = head.length;
+      if (!(await write(res, head))) return true;
+      const zeros = Buffer.alloc(chunk.length * 16);
+      while (sent < size) {
+        const part = zeros.subarray(0, Math.min(zeros.length, size - sent));
+        if (!(await write(res, part))) return true;
+        sent += part.length;
+      }
+      res.end();
       return true;
     }
     case 'stall': {

@@ -1,4 +1,5 @@
 import { Auth, User } from './auth';
+import { DigitalHumanJob } from './digital_human_job';
 import { DigitalHumanTemplate } from './digital_human_template';
 import { FaceFusionJob } from './face_fusion_job';
 import { JsonTypeError } from './json_reader';
@@ -85,6 +86,18 @@ describe('FaceFusionJob', () => {
 
   it('fails on a missing status', () => {
     expect(() => FaceFusionJob.fromJson({ id: 1 })).toThrow(JsonTypeError);
+  });
+});
+
+describe('job ids JSON cannot carry exactly', () => {
+  const decoders = [
+    ['FaceFusionJob', (id: number) => FaceFusionJob.fromJson({ id, status: 'processing' })],
+    ['DigitalHumanJob', (id: number) => DigitalHumanJob.fromJson({ id, status: 'processing' })],
+  ] as const;
+  it.each(decoders)('%s takes 2^53 - 1 and refuses 2^53 and above', (_, decode) => {
+    expect(decode(2 ** 53 - 1).id).toBe(2 ** 53 - 1);
+    for (const id of [2 ** 53, 2 ** 53 + 2, 1e21, -(2 ** 53)])
+      expect(() => decode(id)).toThrow(/\.id: expected an integer/);
   });
 });
 

@@ -116,8 +116,10 @@ export function decodeInt(value: unknown, path: string): number {
   return value;
 }
 
+// Past 2^53 a JSON number no longer holds the server's integer exactly (an id would point at
+// another job), so such a value is refused like a mistyped one.
 function isInt(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v);
+  return typeof v === 'number' && Number.isSafeInteger(v);
 }
 function isText(v: unknown): v is string {
   return typeof v === 'string';

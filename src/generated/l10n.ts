@@ -546,6 +546,14 @@ export class S {
     return Intl_message('This update cannot be downloaded safely.', 'updateAddressNotSecure');
   }
 
+  get updatePackageNotValid(): string {
+    return Intl_message('The downloaded file is not a valid update.', 'updatePackageNotValid');
+  }
+
+  get updatePackageTooLarge(): string {
+    return Intl_message('This update is too large to download.', 'updatePackageTooLarge');
+  }
+
   get digitalHuman(): string {
     return Intl_message('数字人', 'digitalHuman');
   }

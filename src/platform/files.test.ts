@@ -50,6 +50,20 @@ describe('files on IndexedDB (web)', () => {
     expect(await files.readBase64('/app-support/0/face_image/img_1.jpg')).toBe(btoa('\x00\xff\x80\n\r\x00'));
   });
 
+  it('keeps a written Blob as it is: its size is its bytes, a part of it reads from any offset, a move keeps it', async () => {
+    const data = new Blob([new Uint8Array(3000).map((_, i) => i % 251)]);
+    await files.writeBlob('/app-support/4/works/video_1.mp4.part', data);
+    expect((await files.stat('/app-support/4/works/video_1.mp4.part'))?.size).toBe(3000);
+    await files.move('/app-support/4/works/video_1.mp4.part', '/app-support/4/works/video_1.mp4');
+    expect((await files.stat('/app-support/4/works/video_1.mp4'))?.size).toBe(3000);
+    expect([...(await files.readHead('/app-support/4/works/video_1.mp4', 4, 2000))]).toEqual(
+      [2000, 2001, 2002, 2003].map((i) => i % 251),
+    );
+    const back = await files.readBlob('/app-support/4/works/video_1.mp4');
+    expect(back.type).toBe('video/mp4');
+    expect(new Uint8Array(await back.arrayBuffer())).toEqual(new Uint8Array(await data.arrayBuffer()));
+  });
+
   it('moves a file, keeping its content and time, and leaves nothing behind', async () => {
     await files.writeBase64('/temp/compressed_image/a.jpg', btoa('photo'));
     const [before] = await files.list('/temp/compressed_image');

@@ -42,8 +42,8 @@ export interface Files {
   /** The file's bytes; the media type is taken from the extension unless given. */
   readBlob(path: string, type?: string): Promise<Blob>;
   readBase64(path: string): Promise<string>;
-  /** At most the first `length` bytes of the file (devices read only those). */
-  readHead(path: string, length: number): Promise<Uint8Array>;
+  /** At most `length` bytes of the file from `offset` (0 unless told; devices read only those). */
+  readHead(path: string, length: number, offset?: number): Promise<Uint8Array>;
   /** Writes (replaces) the file, creating missing parent directories. */
   writeBlob(path: string, data: Blob): Promise<void>;
   /** Same, from base64 text (a "data:...;base64," prefix is allowed). */
@@ -318,15 +318,15 @@ export class CapacitorFiles implements Files {
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
-  async readHead(path: string, length: number): Promise<Uint8Array> {
+  async readHead(path: string, length: number, offset = 0): Promise<Uint8Array> {
     if (this.native) {
       const at = this.where(path);
-      const { data } = await this.fs.readFile({ path: at.path, directory: at.directory, offset: 0, length });
+      const { data } = await this.fs.readFile({ path: at.path, directory: at.directory, offset, length });
       const blob = typeof data === 'string' ? base64ToBlob(data, '') : data;
       return new Uint8Array(await readBytes(blob.slice(0, length)));
     }
-    // The web store keeps whole files only.
-    return new Uint8Array(await readBytes((await this.readBlob(path)).slice(0, length)));
+    // The web store keeps whole files only (a stored Blob is sliced without reading the rest).
+    return new Uint8Array(await readBytes((await this.readBlob(path)).slice(offset, offset + length)));
   }
 
   async readBlob(path: string, type?: string): Promise<Blob> {
@@ -339,9 +339,17 @@ export class CapacitorFiles implements Files {
   }
 
   async writeBlob(path: string, data: Blob): Promise<void> {
-    // Blobs go as base64: native Filesystem takes no Blob, and a Blob in IndexedDB does not survive
-    // every structured-clone implementation.
-    await this.writeBase64(path, await blobToBase64(data));
+    // Native Filesystem takes no Blob: base64 over the bridge.
+    if (this.native) return this.writeBase64(path, await blobToBase64(data));
+    // The browser's store keeps the Blob itself: its bytes stay in the browser's own storage and never
+    // pass through the page's heap, which base64 text of a large video (four thirds of its size,
+    // in one string) would fill; past about 96 MB the browser could not store such a text at all.
+    const at = this.where(path);
+    if (at.segments.length === 0) throw new FilePathError(path, 'is a root directory');
+    const parent = parentOf(path);
+    if (parent) await this.mkdirs(parent);
+    await this.fs.writeFile({ path: at.path, directory: at.directory, data, recursive: true });
+    await this.verifyWritten(path, data.size);
   }
 
   async writeBase64(path: string, base64: string): Promise<void> {

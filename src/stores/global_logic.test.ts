@@ -86,6 +86,17 @@ describe('file lists', () => {
     expect(logic.userFiles.faceImageUrlList).toEqual([`${dir}/new.jpg`, `${dir}/old.jpg`]);
   });
 
+  it('lists video works and photo works of each format taken, and nothing else', async () => {
+    const logic = await signedIn();
+    const dir = await FilePathUtil.getUserWorksDir();
+    for (const name of ['a.mp4', 'b.jpg', 'c.png', 'd.webp', 'e.MP4', 'f.gif', 'g.mp4.part'])
+      await files.writeBlob(`${dir}/${name}`, new Blob(['x']));
+    await logic.userFiles.refreshWorkItemList();
+    expect([...logic.userFiles.workItemList].sort()).toEqual(
+      ['a.mp4', 'b.jpg', 'c.png', 'd.webp'].map((name) => `${dir}/${name}`),
+    );
+  });
+
   it('keeps each file once when refreshes overlap', async () => {
     const logic = await signedIn();
     const dir = await FilePathUtil.getUserWorksDir();

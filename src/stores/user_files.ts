@@ -5,6 +5,9 @@ import { FilePathUtil } from '../utils/file_path_util';
 import { setListedAppFiles } from '../widgets/media/media_source';
 
 /** The text after the last "." of the last path segment; "" without a dot. */
+// Photo works are named by their format, so a PNG result is listed as well as a JPEG one.
+const workExtensions = ['mp4', 'jpg', 'png', 'webp'];
+
 function extensionOf(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
@@ -68,7 +71,7 @@ export class UserFilesStore extends Controller {
 
   async refreshWorkItemList(): Promise<void> {
     await this.refreshList('workItemList', async () =>
-      this.isSignedIn() ? this.listFiles(await FilePathUtil.getUserWorksDir(), ['mp4', 'jpg']) : [],
+      this.isSignedIn() ? this.listFiles(await FilePathUtil.getUserWorksDir(), workExtensions) : [],
     );
   }
 

@@ -15,12 +15,25 @@ export class ContentError extends Error {
   }
 }
 
+/** A reply or file larger than its rule allows. */
+export class TooLargeError extends ContentError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooLargeError';
+  }
+}
+
+/** Reads `length` bytes at `offset` of the file or body being checked (fewer at its end). */
+export type ReadAt = (offset: number, length: number) => Promise<Uint8Array>;
+
 /** What a download must be: its largest size and the check of its first bytes. */
 export interface ContentRule {
   readonly what: string;
   readonly maxBytes: number;
   /** Throws a `ContentError` when the head (and the whole size) do not fit. */
   check(this: ContentRule, head: Uint8Array, size: number): void;
+  /** After `check`: a look at the whole file's layout (reading only the parts it needs). */
+  checkWhole?(read: ReadAt, size: number): Promise<void>;
 }
 
 function ascii(head: Uint8Array, from: number, to: number): string {
@@ -38,22 +51,73 @@ export function isVideoContainer(head: Uint8Array): boolean {
   return (boxSize === 0 || boxSize === 1 || boxSize >= 8) && firstBoxes.has(ascii(head, 4, 8));
 }
 
+function uint32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/** More top-level boxes than any result has; a walk past it is reading junk. */
+const maxTopLevelBoxes = 10_000;
+
+/**
+ * A whole MP4: its top-level boxes, read header by header, fill the file exactly (a 64-bit
+ * "largesize" for size 1, size 0 running to the end), the first is "ftyp" and one is "moov". A junk
+ * body behind a valid first box, a lone "ftyp" or a body cut short all fail here.
+ */
+export async function checkMp4Boxes(read: ReadAt, size: number): Promise<void> {
+  const types: string[] = [];
+  let offset = 0;
+  while (offset < size) {
+    if (types.length >= maxTopLevelBoxes)
+      throw new ContentError(`The video has over ${maxTopLevelBoxes} boxes`);
+    const left = size - offset;
+    if (left < 8) throw new ContentError(`The video has ${left} stray bytes at its end`);
+    // Never past the end: a device's partial read is not asked for bytes that are not there.
+    const header = await read(offset, Math.min(16, left));
+    if (header.length < 8) throw new ContentError(`The video could not be read at ${offset}`);
+    const type = JSON.stringify(ascii(header, 4, 8));
+    let boxSize = uint32(header, 0);
+    if (boxSize === 1) {
+      if (header.length < 16) throw new ContentError(`The video's box ${type} at ${offset} is cut off`);
+      boxSize = uint32(header, 8) * 2 ** 32 + uint32(header, 12);
+      if (boxSize < 16) throw new ContentError(`The video's box ${type} at ${offset} is ${boxSize} bytes`);
+    } else if (boxSize === 0) {
+      boxSize = left;
+    } else if (boxSize < 8) {
+      throw new ContentError(`The video's box ${type} at ${offset} is ${boxSize} bytes`);
+    }
+    if (boxSize > left)
+      throw new ContentError(
+        `The video's box ${type} at ${offset} needs ${boxSize} bytes, ${left} are there`,
+      );
+    types.push(ascii(header, 4, 8));
+    offset += boxSize;
+  }
+  if (types[0] !== 'ftyp') throw new ContentError('The video does not begin with an "ftyp" box');
+  if (!types.includes('moov')) throw new ContentError('The video has no "moov" box');
+}
+
 /** A ZIP archive (an Android package is one): a local file header first. */
 export function isZip(head: Uint8Array): boolean {
   return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b && head[2] === 0x03 && head[3] === 0x04;
 }
 
+/** The file extension of a photo by its signature, or null when it is none of the formats taken. */
+export function photoExtension(head: Uint8Array): 'jpg' | 'png' | 'webp' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (head.length >= 8 && ascii(head, 1, 4) === 'PNG' && head[0] === 0x89) return 'png';
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
 /** The photo formats a job's photo result may come in. */
 export function isPhoto(head: Uint8Array): boolean {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return true;
-  if (head.length >= 8 && ascii(head, 1, 4) === 'PNG' && head[0] === 0x89) return true;
-  return head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP';
+  return photoExtension(head) !== null;
 }
 
 /** Refuses a size above the rule's maximum (a stated length or the bytes received so far). */
 export function checkSize(rule: ContentRule, bytes: number, how: 'states' | 'reached'): void {
   if (bytes > rule.maxBytes)
-    throw new ContentError(`The ${rule.what} ${how} ${bytes} bytes, more than the ${rule.maxBytes} allowed`);
+    throw new TooLargeError(`The ${rule.what} ${how} ${bytes} bytes, more than the ${rule.maxBytes} allowed`);
 }
 
 function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolean): ContentRule {
@@ -67,8 +131,11 @@ function rule(what: string, maxBytes: number, fits: (head: Uint8Array) => boolea
   };
 }
 
-/** A video job's result. */
-export const videoResult = rule('video', maxJobResultBytes, isVideoContainer);
+/** A video job's result: a whole MP4. */
+export const videoResult: ContentRule = {
+  ...rule('video', maxJobResultBytes, isVideoContainer),
+  checkWhole: checkMp4Boxes,
+};
 
 /** An update package. */
 export const updatePackage = rule('update package', maxPackageBytes, isZip);
@@ -76,14 +143,19 @@ export const updatePackage = rule('update package', maxPackageBytes, isZip);
 /** A photo job's result; `checkPhoto` also decodes it. */
 const photoResult = rule('photo', maxJobResultBytes, isPhoto);
 
-/** A photo result is taken only when its signature fits and the system decodes it. */
-export async function checkPhoto(data: Blob): Promise<void> {
-  photoResult.check(new Uint8Array(await data.slice(0, headBytes).arrayBuffer()), data.size);
+/**
+ * A photo result is taken only when its signature fits and the system decodes it; gives the file
+ * extension its format calls for.
+ */
+export async function checkPhoto(data: Blob): Promise<'jpg' | 'png' | 'webp'> {
+  const head = new Uint8Array(await data.slice(0, headBytes).arrayBuffer());
+  photoResult.check(head, data.size);
   try {
     await imageCodec.measure(data);
   } catch (e) {
     throw new ContentError(`The photo cannot be decoded: ${e instanceof Error ? e.message : String(e)}`);
   }
+  return photoExtension(head) ?? 'jpg';
 }
 
 function describeHead(head: Uint8Array, size: number): string {

@@ -5,16 +5,18 @@ import { AxiosError } from 'axios';
 import { configureNetworkHooks } from '../data/network/hooks';
 import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
-import { TransferStalledError } from './stall_watch';
+import { TransferDeadlineError, TransferStalledError } from './stall_watch';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
 const chunks = ['a'.repeat(40_000), 'b'.repeat(40_000), 'c'.repeat(40_000)];
-/** The head of an MP4 file: an "ftyp" box, then padding. */
-const mp4 = Buffer.concat([
-  Buffer.from([0, 0, 0, 0x20]),
-  Buffer.from('ftypisom', 'latin1'),
-  Buffer.alloc(1000, 1),
-]);
+/** A whole MP4 file: "ftyp", "moov" and "mdat" boxes that fill it. */
+const mp4 = Buffer.concat([mp4Box('ftyp', 24), mp4Box('moov', 16), mp4Box('mdat', 1000)]);
+function mp4Box(type: string, bodyLength: number): Buffer {
+  const out = Buffer.alloc(8 + bodyLength, 1);
+  out.writeUInt32BE(8 + bodyLength, 0);
+  out.write(type, 4, 'latin1');
+  return out;
+}
 let server: Server;
 let base: string;
 const seenAuthorization: (string | undefined)[] = [];
@@ -47,6 +49,29 @@ beforeAll(async () => {
         case '/clip.mp4':
           res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(mp4.length) });
           res.end(mp4);
+          return;
+        case '/free-then-page.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4' });
+          res.end(
+            Buffer.concat([mp4Box('free', 0), Buffer.from('<!doctype html><html><body>Hi</body></html>')]),
+          );
+          return;
+        case '/lone-ftyp.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4' });
+          res.end(mp4Box('ftyp', 24));
+          return;
+        case '/stated-short.mp4':
+          // States and sends fewer bytes than its boxes need: the transport sees a whole reply.
+          res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': String(mp4.length - 100) });
+          res.end(mp4.subarray(0, mp4.length - 100));
+          return;
+        case '/trickle.mp4':
+          res.writeHead(200, { 'Content-Type': 'video/mp4' });
+          res.write(mp4.subarray(0, 16));
+          while (!res.destroyed) {
+            await pause();
+            res.write('x');
+          }
           return;
         case '/page.mp4':
           res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -175,6 +200,9 @@ describe('Downloader.download with a content rule', () => {
     ['an HTML page', '/page.mp4'],
     ['a JPEG', '/photo.mp4'],
     ['5 bytes', '/five.mp4'],
+    ['an 8-byte "free" box followed by HTML', '/free-then-page.mp4'],
+    ['a lone "ftyp" box', '/lone-ftyp.mp4'],
+    ['a body cut to a stated short length', '/stated-short.mp4'],
   ])('refuses %s as a video and leaves no file', async (_name, path) => {
     fs.entries.set(target, new Blob(['earlier']));
     const failure = await Downloader.download(`${base}${path}`, target, undefined, videoResult).catch(
@@ -204,6 +232,34 @@ describe('Downloader.download with a content rule', () => {
 
 describe('Downloader.download of a stalled reply', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+
+  it('fails a trickle that never stops for 30 s, however short its gaps', async () => {
+    let received = 0;
+    const failure = Downloader.download(`${base}/trickle.mp4`, target, (r) => (received = r)).catch(
+      (e: unknown) => e,
+    );
+    await vi.waitFor(() => expect(received).toBeGreaterThan(16), { interval: 5 });
+    // A byte comes in every step of 2 s (of the page's clock): the gap never reaches 30 s.
+    for (let step = 0; step < 14; step++) {
+      const before = received;
+      await vi.waitFor(() => expect(received).toBeGreaterThan(before), { interval: 5 });
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    const outcome = await failure;
+    expect(outcome).toBeInstanceOf(TransferStalledError);
+    expect(String(outcome)).toMatch(/fewer than 65536 bytes moved in 30000 ms/);
+    expect(fs.entries.size).toBe(0);
+  });
+
+  it('fails a download still running at its deadline', async () => {
+    const failure = Downloader.download(`${base}/trickle.mp4`, target, undefined, undefined, {
+      deadlineAt: Date.now() + 5000,
+    }).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await failure).toBeInstanceOf(TransferDeadlineError);
+    expect(fs.entries.size).toBe(0);
+  });
 
   it('fails 30 s after the last byte arrived, writing nothing', async () => {
     let received = 0;

@@ -7,14 +7,19 @@ import axios, {
 import { fileTransfer } from '../platform/file_transfer';
 import { files, writeAtomically, type Files } from '../platform/files';
 import { checkSize, headBytes, type ContentRule } from './content_checks';
-import { StallWatch } from './stall_watch';
-import { stallLimitMs } from './transfer_limits';
+import { StallWatch, TransferDeadlineError } from './stall_watch';
+import { minBytesPerStallWindow, stallLimitMs } from './transfer_limits';
 
 /** The file operations a download needs. */
 export type DownloadFiles = Pick<Files, 'writeBlob' | 'move' | 'delete'>;
 
 /** Bytes received so far, and the reply's content length or -1 when it states none. */
 export type DownloadProgress = (received: number, total: number) => void;
+
+export interface DownloadOptions {
+  /** Clock time (`Date.now()`) by which the whole body must have arrived. */
+  deadlineAt?: number;
+}
 
 /**
  * Fetches a file from a full address into a local path. A client of its own, without hooks, so
@@ -44,24 +49,32 @@ export class Downloader {
    * to the target and is moved into place only once all of it has arrived (and, with `rule`, once it
    * is what the rule asks for), so a failed, cut-off or junk download never leaves a file where a work
    * would be listed. With `rule`, a reply that states or reaches more than its maximum is refused as
-   * it comes; a download in which nothing arrives for the stall limit fails.
+   * it comes. A download that moves less than the minimum in a stall-limit window (nothing, or a
+   * trickle) fails, and so does one still running at `options.deadlineAt`.
    */
   static async download(
     url: string,
     savePath: string,
     onProgress?: DownloadProgress,
     rule?: ContentRule,
+    options: DownloadOptions = {},
   ): Promise<AxiosResponse<Blob>> {
-    if (fileTransfer.available) return Downloader._downloadNatively(url, savePath, onProgress, rule);
+    if (fileTransfer.available) return Downloader._downloadNatively(url, savePath, onProgress, rule, options);
     const fs = Downloader._files;
-    const watch = new StallWatch(`Download of ${url}`);
-    let reply: AxiosResponse<ArrayBuffer>;
+    const watch = new StallWatch(`Download of ${url}`, stallLimitMs, {
+      minBytes: minBytesPerStallWindow,
+      deadlineAt: options.deadlineAt,
+    });
+    let reply: AxiosResponse<ArrayBuffer | Blob>;
     try {
-      reply = await Downloader._dio.get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
+      reply = await Downloader._dio.get<ArrayBuffer | Blob>(url, {
+        // In a browser a Blob reply is filled by the browser as the bytes arrive, in its own storage
+        // rather than the page's heap, and goes to the file store as it is; a body held whole as an
+        // ArrayBuffer is what Node's transport (tests) gives.
+        responseType: Downloader._bodyAsBlob ? 'blob' : 'arraybuffer',
         signal: watch.signal,
         onDownloadProgress: (e) => {
-          watch.touch();
+          watch.progress(e.loaded);
           const total = typeof e.total === 'number' && Number.isFinite(e.total) ? e.total : -1;
           if (rule) {
             try {
@@ -80,11 +93,21 @@ export class Downloader {
     } finally {
       watch.stop();
     }
-    const blob = new Blob([reply.data]);
+    const blob = reply.data instanceof Blob ? reply.data : new Blob([reply.data]);
     checkComplete(reply, blob.size);
-    rule?.check(new Uint8Array(await blob.slice(0, headBytes).arrayBuffer()), blob.size);
+    if (rule) {
+      const read = async (offset: number, length: number) =>
+        new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+      rule.check(await read(0, headBytes), blob.size);
+      await rule.checkWhole?.(read, blob.size);
+    }
     await writeAtomically(savePath, (partPath) => fs.writeBlob(partPath, blob), fs);
     return { ...reply, data: blob };
+  }
+
+  /** A browser's own transport (XHR) can hand the body over as a Blob. */
+  private static get _bodyAsBlob(): boolean {
+    return Downloader._adapter === undefined && typeof XMLHttpRequest !== 'undefined';
   }
 
   /**
@@ -96,6 +119,7 @@ export class Downloader {
     savePath: string,
     onProgress?: DownloadProgress,
     rule?: ContentRule,
+    options: DownloadOptions = {},
   ): Promise<AxiosResponse<Blob>> {
     const fs = Downloader._files;
     await writeAtomically(
@@ -107,10 +131,18 @@ export class Downloader {
         // deleted when the plugin is done with it.
         let refuse!: (error: unknown) => void;
         const refused = new Promise<never>((_resolve, reject) => (refuse = reject));
+        // The plugin's own time-out sees only a gap between bytes: a trickle and the deadline are
+        // watched here, and given up on like a reply too large.
+        const watch = new StallWatch(`Download of ${url}`, stallLimitMs, {
+          minBytes: minBytesPerStallWindow,
+          deadlineAt: options.deadlineAt,
+        });
+        watch.signal.addEventListener('abort', () => refuse(watch.outcome(new TransferDeadlineError(url))));
         const transfer = fileTransfer.download(
           url,
           uri,
           (received, total) => {
+            watch.progress(received);
             if (rule) {
               try {
                 if (total >= 0) checkSize(rule, total, 'states');
@@ -134,10 +166,13 @@ export class Downloader {
             )
             .catch(() => {});
           throw error;
+        } finally {
+          watch.stop();
         }
         if (rule) {
-          const entry = await files.stat(partPath);
-          rule.check(await files.readHead(partPath, headBytes), entry?.size ?? 0);
+          const size = (await files.stat(partPath))?.size ?? 0;
+          rule.check(await files.readHead(partPath, headBytes), size);
+          await rule.checkWhole?.((offset, length) => files.readHead(partPath, length, offset), size);
         }
       },
       fs,

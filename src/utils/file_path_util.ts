@@ -92,8 +92,9 @@ export class FilePathUtil {
     return joinPath(await this.getUserWorksDir(), `video_${this._generateTimeStr()}.mp4`);
   }
 
-  static async generateUserWorkImagePath(): Promise<string> {
-    return joinPath(await this.getUserWorksDir(), `image_${this._generateTimeStr()}.jpg`);
+  /** A new photo work; `ext` follows the photo's format ("png" for a PNG), "jpg" unless told. */
+  static async generateUserWorkImagePath(ext: 'jpg' | 'png' | 'webp' = 'jpg'): Promise<string> {
+    return joinPath(await this.getUserWorksDir(), `image_${this._generateTimeStr()}.${ext}`);
   }
 
   static async generateCompressedImagePath(): Promise<string> {

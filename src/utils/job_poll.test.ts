@@ -40,7 +40,7 @@ beforeEach(() => {
 });
 
 describe('JobPoll', () => {
-  it('waits before each ask, and toasts only the first failure of a run', async () => {
+  it('waits before each ask, and toasts only the first failure of the job', async () => {
     const { p, asks, answers, failures, waits } = poll([fail(), fail(), ok(-1), fail(), ok(7)]);
     p.next(1);
     expect(asks).toEqual([]);
@@ -49,13 +49,23 @@ describe('JobPoll', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asks).toEqual([true]);
     await vi.advanceTimersByTimeAsync(4000);
-    // Two failures, then an answer; the failure after it is toasted again.
+    // Two failures, then an answer; the failure after it is not toasted either.
     expect(asks).toEqual([true, false, false]);
     await vi.advanceTimersByTimeAsync(4000);
-    expect(asks).toEqual([true, false, false, true, false]);
+    expect(asks).toEqual([true, false, false, false, false]);
     expect(answers).toEqual([-1, 7]);
     expect(failures).toHaveLength(3);
     expect(waits).toHaveLength(5);
+  });
+
+  it('a server that fails every other time gets one toast in the whole job', async () => {
+    const replies = Array.from({ length: 16 }, (_, i) => (i % 2 === 0 ? fail() : ok(-1)));
+    const { p, asks } = poll([...replies, ok(7)]);
+    p.next(1);
+    await vi.advanceTimersByTimeAsync(17 * 2000);
+    expect(asks).toHaveLength(17);
+    expect(asks.filter((toast) => toast)).toEqual([true]);
+    expect(asks[0]).toBe(true);
   });
 
   it('stops on a failure its screen will not ask again after', async () => {

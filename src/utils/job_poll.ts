@@ -1,11 +1,11 @@
-// Polls a server job: a wait before each ask, nothing once the screen is gone, and one toast for a
-// run of failures. Each screen keeps its own delay and decides what a failure means.
+// Polls a server job: a wait before each ask, nothing once the screen is gone, and at most one
+// failure toast for the whole job, however answers and failures alternate. Each screen keeps its own delay and decides what a failure means.
 
 export interface JobPollOptions<T> {
   delayMs: number;
   /** True once the screen is gone: no ask starts, and no answer or failure is handled, after that. */
   isClosed: () => boolean;
-  /** One ask about job `id`. `toastError` is false after a failure of this run, so a server that stays down shows one message. */
+  /** One ask about job `id`. `toastError` is false once a failure has been toasted, so a flaky server shows one message per job. */
   ask: (id: number, toastError: boolean) => Promise<T>;
   /** Handles an answer about job `id`; ask again after the wait with `next(id)`. */
   onAnswer: (answer: T, id: number) => void;
@@ -47,7 +47,6 @@ export class JobPoll<T> {
       }
       return;
     }
-    this.failureShown = false;
     if (isClosed()) return;
     onAnswer(answer, id);
   }

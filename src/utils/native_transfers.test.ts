@@ -12,6 +12,7 @@ import {
 import { setFilesImplementation, type Files } from '../platform/files';
 import { ContentError, videoResult, type ContentRule } from './content_checks';
 import { Downloader } from './downloader';
+import { TransferStalledError } from './stall_watch';
 import { MemoryDownloadFiles } from './testing/memory_download_files';
 
 const uriOf = (path: string) => `file:///data/user/0/app/files${path}`;
@@ -174,9 +175,68 @@ describe('native downloads with a content rule', () => {
         const blob = fs.entries.get(p);
         return blob ? { name: '', path: p, isFile: true, size: blob.size, mtime: 0 } : null;
       },
-      readHead: async (p: string, n: number) =>
-        new Uint8Array(await fs.entries.get(p)!.slice(0, n).arrayBuffer()),
+      // As the plugin's readFile({ offset, length }) on a device.
+      readHead: async (p: string, n: number, offset = 0) => {
+        reads.push(offset);
+        return new Uint8Array(
+          await fs.entries
+            .get(p)!
+            .slice(offset, offset + n)
+            .arrayBuffer(),
+        );
+      },
     } as unknown as Files);
+    reads = [];
+  });
+  let reads: number[];
+
+  const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+  const box = (type: string, size: number) => [
+    ...u32(size),
+    ...[...type].map((c) => c.charCodeAt(0)),
+    ...new Array<number>(size - 8).fill(1),
+  ];
+  const landing = (bytes: number[]) => {
+    transfer.download = async (_url, fileUri, onProgress) => {
+      onProgress?.(bytes.length, bytes.length);
+      fs.entries.set(pathOf(fileUri), new Blob([new Uint8Array(bytes)]));
+    };
+  };
+
+  it('moves a whole MP4 into place, reading only its box headers where they lie', async () => {
+    landing([...box('ftyp', 24), ...box('moov', 16), ...box('mdat', 60)]);
+    await Downloader.download('https://media.test/a.mp4', target, undefined, rule);
+    expect(fs.entries.get(target)?.size).toBe(100);
+    expect(reads).toEqual([0, 0, 24, 40]);
+  });
+
+  it('refuses a lone "ftyp" box after it landed, and leaves no file', async () => {
+    landing(box('ftyp', 32));
+    const failure = await Downloader.download('https://media.test/a.mp4', target, undefined, rule).catch(
+      (e: unknown) => e,
+    );
+    expect(String(failure)).toMatch(/no "moov"/);
+    expect(fs.entries.size).toBe(0);
+  });
+
+  it('gives up on a trickle that the gap time-out of the plugin never sees, and removes its file', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let stop = false;
+    transfer.download = async (_url, fileUri, onProgress) => {
+      for (let received = 1; !stop; received++) {
+        onProgress?.(received, -1);
+        await new Promise((r) => setTimeout(r, 20_000 / 10));
+      }
+      fs.entries.set(pathOf(fileUri), new Blob(['x']));
+    };
+    const failure = Downloader.download('https://media.test/a.mp4', target, undefined, rule).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await failure).toBeInstanceOf(TransferStalledError);
+    stop = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(fs.entries.size).toBe(0));
   });
 
   it('refuses a file that is not a video after it landed, and leaves none', async () => {

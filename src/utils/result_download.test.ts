@@ -1,6 +1,7 @@
 import { videoResult } from './content_checks';
 import { Downloader } from './downloader';
 import { downloadResult, type ResultDownload } from './result_download';
+import { TransferDeadlineError, TransferStalledError } from './stall_watch';
 
 let paths: number;
 const newPath = async () => `/app-support/7/works/video_${++paths}.mp4`;
@@ -70,5 +71,36 @@ describe('downloadResult', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(await done).toBe(left);
     expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['stalled', new TransferStalledError('Download', 30_000)],
+    ['past its deadline', new TransferDeadlineError('Download')],
+  ])('does not try again after an attempt that %s', async (_, error) => {
+    const calls = downloads([error, null]);
+    const failure = downloadResult('https://cdn.example.test/r.mp4', options({ retries: 5 })).catch(
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await failure).toBe(error);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('gives every attempt the one deadline, and starts none after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const deadlines: (number | undefined)[] = [];
+    vi.spyOn(Downloader, 'download').mockImplementation(async (_url, _path, _progress, _rule, extra) => {
+      deadlines.push(extra?.deadlineAt);
+      throw new Error('reset');
+    });
+    const start = Date.now();
+    const failure = downloadResult(
+      'https://cdn.example.test/r.mp4',
+      options({ retries: 5, deadlineMs: 2500 }),
+    ).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await failure).toEqual(new Error('reset'));
+    // Attempts at 0, 1 and 2 s; the wait after the third ends past the deadline.
+    expect(deadlines).toEqual([start + 2500, start + 2500, start + 2500]);
   });
 });

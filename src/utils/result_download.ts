@@ -2,6 +2,8 @@
 // allow (retries, which addresses) and say so in the options.
 import type { ContentRule } from './content_checks';
 import { Downloader, type DownloadProgress } from './downloader';
+import { TransferDeadlineError, TransferStalledError } from './stall_watch';
+import { resultDownloadDeadlineMs } from './transfer_limits';
 
 export interface ResultDownload {
   /** A new path for each attempt, so a failed attempt never shares a name with the next one. */
@@ -17,6 +19,8 @@ export interface ResultDownload {
   acceptsAddress?: (url: string) => boolean;
   /** Runs before each further attempt; throws to give up (the screen is gone). */
   beforeRetry?: () => void;
+  /** How long every attempt together may take; the result deadline unless told. */
+  deadlineMs?: number;
 }
 
 /** Progress listeners, one per attempt, that call `step` at most once every `everyMs`. */
@@ -34,18 +38,25 @@ export function progressEvery(everyMs: number, step: () => void): () => Download
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Downloads `url` and gives the path of the whole file; a failed attempt leaves no file behind. */
+/**
+ * Downloads `url` and gives the path of the whole file; a failed attempt leaves no file behind. The
+ * attempts share one deadline, and a stalled or too slow attempt is not tried again: it has already
+ * held the user for the stall limit, and the next would most likely do the same.
+ */
 export async function downloadResult(url: string, options: ResultDownload): Promise<string> {
   if (options.acceptsAddress && !options.acceptsAddress(url))
     throw new Error(`Refused to download a work from "${url.slice(0, 80)}"`);
+  const deadlineAt = Date.now() + (options.deadlineMs ?? resultDownloadDeadlineMs);
   for (let attempt = 0; ; attempt++) {
     const path = await options.newPath();
     try {
-      await Downloader.download(url, path, options.progress?.(), options.rule);
+      await Downloader.download(url, path, options.progress?.(), options.rule, { deadlineAt });
       return path;
     } catch (error) {
-      if (attempt >= (options.retries ?? 0)) throw error;
+      const slow = error instanceof TransferStalledError || error instanceof TransferDeadlineError;
+      if (slow || attempt >= (options.retries ?? 0)) throw error;
       await wait(options.retryDelayMs ?? 0);
+      if (Date.now() >= deadlineAt) throw error;
       options.beforeRetry?.();
     }
   }

@@ -16,3 +16,16 @@ export const maxPackageBytes = 200 * 1024 * 1024;
  * server, the same 30 s the API gives a request without a file.
  */
 export const stallLimitMs = 30_000;
+
+/**
+ * A download must move at least this much in every stall-limit window: a body that trickles in (a
+ * byte every 20 s) never stalls outright, yet would never end. About 2 KB/s, far below any network
+ * that can carry a result.
+ */
+export const minBytesPerStallWindow = 64 * 1024;
+
+/**
+ * The longest a job result's download may take, every attempt together: past it the screen gives up
+ * with its message instead of holding the user on an almost full bar.
+ */
+export const resultDownloadDeadlineMs = 10 * 60_000;

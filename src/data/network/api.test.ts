@@ -98,6 +98,18 @@ describe('error hook', () => {
       0,
     ],
     ['404 with "a < b" in plain text', { status: 404, text: 'a < b' }, 'a < b', 0],
+    [
+      'a message with direction overrides and marks',
+      { status: 400, json: { code: 1, message: '\u202eevil text\u202c \u2067ok\u2069\u200f\u061c' } },
+      'evil text ok',
+      0,
+    ],
+    [
+      'a message of direction controls alone',
+      { status: 400, json: { code: 1, message: '\u202e\u200e\u2066' } },
+      'Network Error. Try Again Later.',
+      0,
+    ],
     ['422 with a JSON list body', { status: 422, json: [1, 2] }, '[1,2]', 0],
     [
       '500 with a JSON message',

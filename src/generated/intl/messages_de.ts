@@ -121,4 +121,6 @@ export const messages = new MessageLookup('de', () => ({
   videoLinkIsNotValid: () => 'Ungültiger Videolink',
   contributeSuccess: () => 'Gesendet!',
   updateAddressNotSecure: () => 'Dieses Update kann nicht sicher heruntergeladen werden.',
+  updatePackageNotValid: () => 'Die heruntergeladene Datei ist kein gültiges Update.',
+  updatePackageTooLarge: () => 'Dieses Update ist zu groß zum Herunterladen.',
 }));

@@ -121,4 +121,6 @@ export const messages = new MessageLookup('en', () => ({
   videoLinkIsNotValid: () => 'Invalid Video Link',
   contributeSuccess: () => 'Submitted!',
   updateAddressNotSecure: () => 'This update cannot be downloaded safely.',
+  updatePackageNotValid: () => 'The downloaded file is not a valid update.',
+  updatePackageTooLarge: () => 'This update is too large to download.',
 }));

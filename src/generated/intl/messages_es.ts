@@ -120,4 +120,6 @@ export const messages = new MessageLookup('es', () => ({
   videoLinkIsNotValid: () => 'Enlace de vídeo no válido',
   contributeSuccess: () => '¡Enviado!',
   updateAddressNotSecure: () => 'Esta actualización no se puede descargar de forma segura.',
+  updatePackageNotValid: () => 'El archivo descargado no es una actualización válida.',
+  updatePackageTooLarge: () => 'Esta actualización es demasiado grande para descargarla.',
 }));

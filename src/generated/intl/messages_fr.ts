@@ -121,4 +121,6 @@ export const messages = new MessageLookup('fr', () => ({
   videoLinkIsNotValid: () => 'Lien vidéo non valide',
   contributeSuccess: () => 'Envoyé !',
   updateAddressNotSecure: () => 'Cette mise à jour ne peut pas être téléchargée en toute sécurité.',
+  updatePackageNotValid: () => 'Le fichier téléchargé n’est pas une mise à jour valide.',
+  updatePackageTooLarge: () => 'Cette mise à jour est trop volumineuse pour être téléchargée.',
 }));

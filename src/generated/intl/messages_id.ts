@@ -121,4 +121,6 @@ export const messages = new MessageLookup('id', () => ({
   videoLinkIsNotValid: () => 'Tautan Video Tidak Valid',
   contributeSuccess: () => 'Terkirim!',
   updateAddressNotSecure: () => 'Pembaruan ini tidak dapat diunduh dengan aman.',
+  updatePackageNotValid: () => 'File yang diunduh bukan pembaruan yang valid.',
+  updatePackageTooLarge: () => 'Pembaruan ini terlalu besar untuk diunduh.',
 }));

@@ -121,4 +121,6 @@ export const messages = new MessageLookup('it', () => ({
   videoLinkIsNotValid: () => 'Link del video non valido',
   contributeSuccess: () => 'Inviato!',
   updateAddressNotSecure: () => 'Questo aggiornamento non può essere scaricato in modo sicuro.',
+  updatePackageNotValid: () => 'Il file scaricato non è un aggiornamento valido.',
+  updatePackageTooLarge: () => 'Questo aggiornamento è troppo grande per essere scaricato.',
 }));

@@ -121,4 +121,6 @@ export const messages = new MessageLookup('ja', () => ({
   videoLinkIsNotValid: () => '無効な動画リンクです',
   contributeSuccess: () => '送信しました！',
   updateAddressNotSecure: () => 'このアップデートは安全にダウンロードできません。',
+  updatePackageNotValid: () => 'ダウンロードしたファイルは有効なアップデートではありません。',
+  updatePackageTooLarge: () => 'このアップデートは大きすぎるためダウンロードできません。',
 }));

@@ -119,4 +119,6 @@ export const messages = new MessageLookup('ko', () => ({
   videoLinkIsNotValid: () => '유효하지 않은 동영상 링크입니다',
   contributeSuccess: () => '제출되었습니다!',
   updateAddressNotSecure: () => '이 업데이트는 안전하게 다운로드할 수 없습니다.',
+  updatePackageNotValid: () => '다운로드한 파일은 올바른 업데이트가 아닙니다.',
+  updatePackageTooLarge: () => '이 업데이트는 너무 커서 다운로드할 수 없습니다.',
 }));

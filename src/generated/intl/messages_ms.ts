@@ -121,4 +121,6 @@ export const messages = new MessageLookup('ms', () => ({
   videoLinkIsNotValid: () => 'Pautan Video Tidak Sah',
   contributeSuccess: () => 'Dihantar!',
   updateAddressNotSecure: () => 'Kemas kini ini tidak boleh dimuat turun dengan selamat.',
+  updatePackageNotValid: () => 'Fail yang dimuat turun bukan kemas kini yang sah.',
+  updatePackageTooLarge: () => 'Kemas kini ini terlalu besar untuk dimuat turun.',
 }));

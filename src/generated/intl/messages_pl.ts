@@ -121,4 +121,6 @@ export const messages = new MessageLookup('pl', () => ({
   videoLinkIsNotValid: () => 'Nieprawidłowy link do filmu',
   contributeSuccess: () => 'Wysłano!',
   updateAddressNotSecure: () => 'Tej aktualizacji nie można bezpiecznie pobrać.',
+  updatePackageNotValid: () => 'Pobrany plik nie jest prawidłową aktualizacją.',
+  updatePackageTooLarge: () => 'Ta aktualizacja jest zbyt duża, aby ją pobrać.',
 }));

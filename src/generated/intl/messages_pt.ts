@@ -121,4 +121,6 @@ export const messages = new MessageLookup('pt', () => ({
   videoLinkIsNotValid: () => 'Link de vídeo inválido',
   contributeSuccess: () => 'Enviado!',
   updateAddressNotSecure: () => 'Esta atualização não pode ser baixada com segurança.',
+  updatePackageNotValid: () => 'O arquivo baixado não é uma atualização válida.',
+  updatePackageTooLarge: () => 'Esta atualização é grande demais para ser baixada.',
 }));

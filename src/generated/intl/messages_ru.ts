@@ -121,4 +121,6 @@ export const messages = new MessageLookup('ru', () => ({
   videoLinkIsNotValid: () => 'Недопустимая ссылка на видео',
   contributeSuccess: () => 'Отправлено!',
   updateAddressNotSecure: () => 'Это обновление невозможно безопасно загрузить.',
+  updatePackageNotValid: () => 'Загруженный файл не является корректным обновлением.',
+  updatePackageTooLarge: () => 'Это обновление слишком велико для загрузки.',
 }));

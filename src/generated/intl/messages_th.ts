@@ -119,4 +119,6 @@ export const messages = new MessageLookup('th', () => ({
   videoLinkIsNotValid: () => 'ลิงก์วิดีโอไม่ถูกต้อง',
   contributeSuccess: () => 'ส่งแล้ว!',
   updateAddressNotSecure: () => 'ไม่สามารถดาวน์โหลดอัปเดตนี้ได้อย่างปลอดภัย',
+  updatePackageNotValid: () => 'ไฟล์ที่ดาวน์โหลดไม่ใช่อัปเดตที่ถูกต้อง',
+  updatePackageTooLarge: () => 'อัปเดตนี้มีขนาดใหญ่เกินกว่าจะดาวน์โหลดได้',
 }));

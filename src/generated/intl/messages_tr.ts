@@ -121,4 +121,6 @@ export const messages = new MessageLookup('tr', () => ({
   videoLinkIsNotValid: () => 'Geçersiz Video Bağlantısı',
   contributeSuccess: () => 'Gönderildi!',
   updateAddressNotSecure: () => 'Bu güncelleme güvenli bir şekilde indirilemiyor.',
+  updatePackageNotValid: () => 'İndirilen dosya geçerli bir güncelleme değil.',
+  updatePackageTooLarge: () => 'Bu güncelleme indirilemeyecek kadar büyük.',
 }));

@@ -121,4 +121,6 @@ export const messages = new MessageLookup('vi', () => ({
   videoLinkIsNotValid: () => 'Liên kết video không hợp lệ',
   contributeSuccess: () => 'Đã gửi!',
   updateAddressNotSecure: () => 'Không thể tải xuống bản cập nhật này một cách an toàn.',
+  updatePackageNotValid: () => 'Tệp đã tải xuống không phải là bản cập nhật hợp lệ.',
+  updatePackageTooLarge: () => 'Bản cập nhật này quá lớn để tải xuống.',
 }));

@@ -120,4 +120,6 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   videoLinkIsNotValid: () => '视频链接无效',
   contributeSuccess: () => '提交成功！',
   updateAddressNotSecure: () => '无法安全下载此更新。',
+  updatePackageNotValid: () => '下载的文件不是有效的更新。',
+  updatePackageTooLarge: () => '此更新过大，无法下载。',
 }));

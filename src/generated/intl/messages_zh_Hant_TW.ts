@@ -118,4 +118,6 @@ export const messages = new MessageLookup('zh_Hant_TW', () => ({
   videoLinkIsNotValid: () => '影片連結無效',
   contributeSuccess: () => '已送出！',
   updateAddressNotSecure: () => '無法安全下載此更新。',
+  updatePackageNotValid: () => '下載的檔案不是有效的更新。',
+  updatePackageTooLarge: () => '此更新過大，無法下載。',
 }));

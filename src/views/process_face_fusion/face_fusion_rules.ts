@@ -35,6 +35,14 @@ export function processingTimeoutSeconds(expectedCompletedAt: number | null, now
   return Math.trunc((deadline - nowMs + 30_000) / 1000);
 }
 
+/** The longest delay a timer keeps; a longer one overflows and fires at once. */
+export const maxTimerDelayMs = 2 ** 31 - 1;
+
+/** The time-out's delay in milliseconds, held to what a timer can wait (an expected time weeks ahead). */
+export function processingTimeoutDelayMs(seconds: number): number {
+  return Math.min(seconds * 1000, maxTimerDelayMs);
+}
+
 /** A creep step closes a tenth of the gap to 100; below the first target it does nothing. */
 export function creepTarget(value: number): number | null {
   if (value < progressPlan.firstTarget) return null;

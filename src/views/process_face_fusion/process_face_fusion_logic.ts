@@ -30,6 +30,7 @@ import {
   jobResult,
   jobStep,
   pollDelayMs,
+  processingTimeoutDelayMs,
   processingTimeoutSeconds,
   creepTarget,
   progressPlan,
@@ -198,7 +199,7 @@ export class ProcessFaceFusionLogic extends Controller {
       toast(S.current.faceFusionFailed);
       this.cancelProcessingTimer();
       this.closeScreen();
-    }, seconds * 1000);
+    }, processingTimeoutDelayMs(seconds));
   }
 
   cancelProcessingTimer(): void {
@@ -266,9 +267,11 @@ export class ProcessFaceFusionLogic extends Controller {
 
   /** Decodes the photo into a new file; a result that is no photo, or cannot be written, is a failure. */
   private async writePhotoWork(base64: string): Promise<string> {
-    const path = await FilePathUtil.generateUserWorkImagePath();
+    let path: string;
     try {
-      await checkPhoto(decodeBase64(base64, 'image/jpeg'));
+      // Named by its format: a PNG under a ".jpg" name would be opened as what it is not.
+      const ext = await checkPhoto(decodeBase64(base64, 'image/jpeg'));
+      path = await FilePathUtil.generateUserWorkImagePath(ext);
       await writeAtomically(path, (part) => files.writeBase64(part, base64));
     } catch (error) {
       console.info('Saving the picture failed: ', error);

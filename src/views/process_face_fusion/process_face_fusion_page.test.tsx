@@ -53,6 +53,7 @@ class MemoryFiles {
 
 /** The first bytes of a JPEG, as base64; the test codec decodes what starts so. */
 const jpegBase64 = btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1));
+const pngBase64 = btoa(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13));
 const facePath = '/app-support/7/face_image/img_1.jpg';
 const face2Path = '/app-support/7/face_image/img_2.jpg';
 const videoUrl = 'https://media.example/result.mp4';
@@ -137,7 +138,9 @@ beforeEach(() => {
   setImageCodecImplementation({
     measure: async (data: Blob) => {
       const head = new Uint8Array(await data.slice(0, 3).arrayBuffer());
-      if (head[0] !== 0xff || head[1] !== 0xd8) throw new ImageDecodeError();
+      const jpeg = head[0] === 0xff && head[1] === 0xd8;
+      const png = head[0] === 0x89 && head[1] === 0x50;
+      if (!jpeg && !png) throw new ImageDecodeError();
       return { width: 4, height: 4 };
     },
   } as ImageCodec);
@@ -330,6 +333,17 @@ describe('polling', () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it('an expected time 30 days ahead keeps the job polled instead of ending it at once', async () => {
+    const result = open();
+    await advance(3000);
+    polls = [job({ expected_completed_at: Date.now() + 30 * 24 * 3600 * 1000 })];
+    await advance(3000 + 120_000);
+    expect(nav.currentName).toBe('/processFaceFusion');
+    expect(toasts()).toEqual([]);
+    expect(vi.mocked(Api.queryFaceFusionJob).mock.calls.length).toBeGreaterThan(30);
+    void result;
+  });
+
   it('an unknown status is polled again 3 s later with no time-out', async () => {
     polls = [job({ status: 'queued' })];
     void open();
@@ -359,7 +373,7 @@ describe('polling', () => {
     expect(toasts()).toEqual(['Video generation failed, retry later']);
   });
 
-  it('an answer between failures starts a new run, which toasts again', async () => {
+  it('an answer between failures does not toast the next failure again', async () => {
     const answers: (FaceFusionJob | Error)[] = [
       toastedError(),
       toastedError(),
@@ -375,7 +389,7 @@ describe('polling', () => {
     });
     void open();
     await advance(6000 + 3 * 3000);
-    expect(asked).toEqual([true, false, false, true]);
+    expect(asked).toEqual([true, false, false, false]);
   });
 
   it.each([
@@ -383,6 +397,7 @@ describe('polling', () => {
     ['no message', null, 'Video generation failed, retry later'],
     ['a message of 2,000 characters', 'x'.repeat(2000), 'Video generation failed, retry later'],
     ['markup for a message', '<b>Cancelled</b>', 'Video generation failed, retry later'],
+    ['a right-to-left override in its message', '\u202eNo faces found', 'No faces found'],
   ])('a cancelled job with %s toasts it, refreshes the user and closes', async (_, message, shown) => {
     polls = [job({ status: 'cancelled', cancelled_message: message })];
     const result = open();
@@ -564,16 +579,24 @@ describe('results', () => {
     expect(stores.userFiles.workItemList).toEqual([]);
   });
 
-  it('a photo result is written as a time-stamped jpg and opened on the save screen', async () => {
-    polls = [job({ status: 'completed', image_base64: jpegBase64 })];
-    void open({ template: template({ media_type: 'image' }) });
-    await advance(6000);
-    await advance(1100);
-    const saved = screen.getByTestId('save').textContent!;
-    expect(saved).toMatch(/^\/app-support\/7\/works\/image_\d{8}_\d{6}_\d{3}(\d{3})?\.jpg$/);
-    expect(fs.data.get(saved)).toBe(jpegBase64);
-    expect(fs.works()).toEqual([saved]);
-  });
+  it.each([
+    ['a JPEG', jpegBase64, 'jpg'],
+    ['a PNG', pngBase64, 'png'],
+  ])(
+    '%s photo result is written as a time-stamped %s and opened on the save screen',
+    async (_, base64, ext) => {
+      polls = [job({ status: 'completed', image_base64: base64 })];
+      void open({ template: template({ media_type: 'image' }) });
+      await advance(6000);
+      await advance(1100);
+      const saved = screen.getByTestId('save').textContent!;
+      expect(saved).toMatch(
+        new RegExp(`^/app-support/7/works/image_\\d{8}_\\d{6}_\\d{3}(\\d{3})?\\.${ext}$`),
+      );
+      expect(fs.data.get(saved)).toBe(base64);
+      expect(fs.works()).toEqual([saved]);
+    },
+  );
 
   it('completion while the leave dialog is open closes the dialog and opens the save screen', async () => {
     polls = [job({ status: 'completed', video_url: videoUrl })];

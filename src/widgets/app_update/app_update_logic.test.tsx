@@ -8,7 +8,10 @@ import { files } from '../../platform/files';
 import { setPackageInstallerImplementation, WebPackageInstaller } from '../../platform/package_installer';
 import { setPlatformOverride } from '../../platform/platform';
 import { nav } from '../../toolkit';
+import { ContentError, TooLargeError } from '../../utils/content_checks';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
+import { TransferStalledError } from '../../utils/stall_watch';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
 import { renderNavigator, settle } from '../../test/harness';
@@ -105,13 +108,29 @@ describe('the China build download', () => {
     expect(toasts()).toEqual(['Network Error. Try Again Later.']);
   });
 
-  it('clears the flag and passes a failed download on', async () => {
-    scriptDownload({ fail: new Error('cut off') });
-    const logic = new AppUpdateLogic(info());
-    await expect(logic.downloadAndInstallApk(logic.info.downloadUrl)).rejects.toThrow('cut off');
-    expect(logic.downloading).toBe(false);
-    expect(installer.installed).toEqual([]);
-  });
+  it.each([
+    ['a cut-off body', new Error('cut off'), 'Network Error. Try Again Later.'],
+    ['a stall', new TransferStalledError('Download', 30_000), 'Network Error. Try Again Later.'],
+    [
+      'a package that is no package',
+      new ContentError('not one'),
+      'The downloaded file is not a valid update.',
+    ],
+    ['a package too large', new TooLargeError('too large'), 'This update is too large to download.'],
+  ])(
+    'after %s it clears the flag, names the cause, reports it and leaves nothing unhandled',
+    async (_, error, text) => {
+      scriptDownload({ fail: error });
+      const reported = vi.spyOn(CustomCatcher, 'reportCheckedError').mockImplementation(() => undefined);
+      const logic = new AppUpdateLogic(info());
+      logic.onUpdatePressed();
+      await vi.waitFor(() => expect(toasts()).toEqual([text]));
+      expect(logic.downloading).toBe(false);
+      expect(installer.installed).toEqual([]);
+      expect(reported.mock.calls.map((c) => c[0])).toEqual([error]);
+      await expect(logic.downloadAndInstallApk(logic.info.downloadUrl)).resolves.toBeUndefined();
+    },
+  );
 
   it('ignores a second tap while a download runs', async () => {
     let release!: () => void;

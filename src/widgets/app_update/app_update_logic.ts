@@ -6,7 +6,8 @@ import { external } from '../../platform/external';
 import { files } from '../../platform/files';
 import { packageInstaller } from '../../platform/package_installer';
 import { CHINA_ANDROID_PACKAGE_ID, platform, STORE_ANDROID_PACKAGE_ID } from '../../platform/platform';
-import { updatePackage } from '../../utils/content_checks';
+import { ContentError, TooLargeError, updatePackage } from '../../utils/content_checks';
+import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toast } from '../../utils/toast_util';
@@ -102,21 +103,23 @@ export class AppUpdateLogic {
     try {
       path = await this.download(url);
     } catch (error) {
-      this.failed();
-      throw error;
+      // Nothing waits for the tap's download: the failure is told and reported here, not left unhandled.
+      this.failed(failureText(error));
+      CustomCatcher.reportCheckedError(error, error instanceof Error ? error.stack : undefined);
+      return;
     }
     if (path === null) {
-      this.failed();
+      this.failed(S.current.networkRequestError);
       return;
     }
     // The installer's answer tells nothing we could act on.
     packageInstaller.install(path, CHINA_ANDROID_PACKAGE_ID).catch(() => undefined);
   }
 
-  private failed(): void {
+  private failed(text: string): void {
     this.downloading = false;
     this.progress = 0;
-    toast(S.current.networkRequestError);
+    toast(text);
     this.rebuild();
   }
 
@@ -144,6 +147,13 @@ export class AppUpdateLogic {
     if (reply.status !== 200 || !complete) return null;
     return (await savedBytes(path)) === total ? path : null;
   }
+}
+
+/** What the user is told of a failed download: a refused package is no network failure. */
+function failureText(error: unknown): string {
+  if (error instanceof TooLargeError) return S.current.updatePackageTooLarge;
+  if (error instanceof ContentError) return S.current.updatePackageNotValid;
+  return S.current.networkRequestError;
 }
 
 async function savedBytes(path: string): Promise<number | null> {

@@ -59,10 +59,15 @@ const maxShownBodyLength = 120;
  * a proxy's HTML page or a long dump would make an empty or screen-filling toast, so `fallback` shows.
  */
 export function shownServerText(text: string | null | undefined, fallback: string): string {
-  const trimmed = (text ?? '').trim();
+  const shown = (text ?? '').replace(bidiControls, '');
+  const trimmed = shown.trim();
   const plain = trimmed !== '' && trimmed.length <= maxShownBodyLength && !/<[a-zA-Z!/?]/.test(trimmed);
-  return plain ? (text as string) : fallback;
+  return plain ? shown : fallback;
 }
+
+// Marks and overrides of the text's direction: a right-to-left override turns the toast around
+// ("txet live") and would make a message read as something it is not.
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -130,7 +130,7 @@ describe('polling', () => {
     expect(logic.state.progress).toBe(5);
   });
 
-  it('a poll that got no answer is asked again 2 s later; only the first of a run of failures shows its message', async () => {
+  it('a poll that got no answer is asked again 2 s later; only the first failure of the job shows its message', async () => {
     const { logic } = open();
     answers = [requestError(), timeoutError(), job(), requestError(503), job()];
     await vi.advanceTimersByTimeAsync(10_000);
@@ -138,7 +138,7 @@ describe('polling', () => {
       { at: 2000, toastError: true },
       { at: 4000, toastError: false },
       { at: 6000, toastError: false },
-      { at: 8000, toastError: true },
+      { at: 8000, toastError: false },
       { at: 10000, toastError: false },
     ]);
     expect(logic.isClosed).toBe(false);
