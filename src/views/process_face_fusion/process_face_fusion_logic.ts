@@ -8,14 +8,13 @@ import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { baseName, decodeBase64, files, writeAtomically } from '../../platform/files';
-import { AnimationController, Controller, nav, type PageRoute, type RouteHandle } from '../../toolkit';
+import type { PageRoute } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { askToInterrupt } from '../../widgets/dialog/interrupt_face_fusion_dialog';
-import { JobPoll } from '../../utils/job_poll';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
+import { JobScreenLogic } from '../../widgets/job_screen/job_screen_logic';
 import { ConfigStore } from '../../stores/config_store';
 import { SessionStore } from '../../stores/session_store';
 import { UploadCacheStore } from '../../stores/upload_cache_store';
@@ -47,30 +46,29 @@ function stackOf(error: unknown): string | undefined {
 /** The user left while the work was being fetched: nothing more is done. */
 class LeftError extends Error {}
 
-export class ProcessFaceFusionLogic extends Controller {
+export class ProcessFaceFusionLogic extends JobScreenLogic<FaceFusionJob, ProcessFaceFusionResult> {
   readonly state = new ProcessFaceFusionState();
-  /** The leave dialog while it is open. */
-  private dialog: RouteHandle | null = null;
-  private readonly poll = new JobPoll<FaceFusionJob>({
-    delayMs: pollDelayMs,
-    // The answer may arrive after the user left: nothing follows from it then.
-    isClosed: () => this.isClosed,
-    ask: (id, toastError) => Api.queryFaceFusionJob(id, { toastError }),
-    onAnswer: (job, id) => this.onJobAnswer(id, job),
-    // Asked again after any failure; a server that never answers ends with the time-out.
-    onFailure: () => {
-      if (this.state.processingTimer === null)
-        this.startProcessingTimer(processingTimeoutSeconds(null, Date.now()));
-      return true;
-    },
-    beforeWait: () => void this.animateLittleProgress(),
-  });
 
-  constructor(private readonly route: PageRoute<'/processFaceFusion'>) {
-    super();
+  constructor(protected override readonly route: PageRoute<'/processFaceFusion'>) {
+    super(route, pollDelayMs);
+  }
+
+  protected askJob(id: number, toastError: boolean): Promise<FaceFusionJob> {
+    return Api.queryFaceFusionJob(id, { toastError });
+  }
+
+  // Asked again after any failure; a server that never answers ends with the time-out.
+  protected onPollFailure(): boolean {
+    if (!this.processingTimerRuns) this.startTimeOut(processingTimeoutSeconds(null, Date.now()));
+    return true;
+  }
+
+  protected override beforePollWait(): void {
+    void this.animateLittleProgress();
   }
 
   override onInit(): void {
+    super.onInit();
     const args = this.route.arguments;
     const state = this.state;
     if (!(args.template instanceof Template)) throw new Error('"/processFaceFusion" needs a Template');
@@ -81,9 +79,6 @@ export class ProcessFaceFusionLogic extends Controller {
     state.doubleFacePathSecond =
       typeof args.doubleFacePathSecond === 'string' ? args.doubleFacePathSecond : null;
     state.category = args.category instanceof Category ? args.category : null;
-    const controller = new AnimationController(0, 100);
-    controller.addListener(this.onAnimate);
-    state.progressController = controller;
     void ConfigStore.find()
       .refreshConfig()
       .catch(() => undefined);
@@ -92,20 +87,6 @@ export class ProcessFaceFusionLogic extends Controller {
   override onReady(): void {
     void this.startFaceFusion();
   }
-
-  override onClose(): void {
-    this.cancelProcessingTimer();
-    this.poll.stop();
-    const controller = this.state.progressController;
-    controller?.removeListener(this.onAnimate);
-    controller?.dispose();
-    this.state.progressController = null;
-  }
-
-  readonly onAnimate = (): void => {
-    this.state.progress = this.state.progressController?.value ?? 0;
-    this.update();
-  };
 
   async startFaceFusion(): Promise<void> {
     void this.state.progressController?.animateTo(progressPlan.firstTarget, progressPlan.firstMs);
@@ -156,17 +137,12 @@ export class ProcessFaceFusionLogic extends Controller {
     if (this.isClosed) throw new LeftError();
   }
 
-  /** A creep step, the wait, then a poll. */
-  delayQueryJob(id: number): void {
-    this.poll.next(id);
-  }
-
   /** One poll and the step that its answer calls for. */
   queryFaceFusionJob(id: number): Promise<void> {
     return this.poll.now(id);
   }
 
-  private onJobAnswer(id: number, job: FaceFusionJob): void {
+  protected onJobAnswer(id: number, job: FaceFusionJob): void {
     this.state.job = job;
     switch (jobStep(job)) {
       case 'completed':
@@ -188,23 +164,17 @@ export class ProcessFaceFusionLogic extends Controller {
   }
 
   onJobProcessing(job: FaceFusionJob): void {
-    if (this.state.processingTimer === null) {
-      this.startProcessingTimer(processingTimeoutSeconds(job.expected_completed_at, Date.now()));
-    }
+    if (!this.processingTimerRuns)
+      this.startTimeOut(processingTimeoutSeconds(job.expected_completed_at, Date.now()));
     this.delayQueryJob(job.id);
   }
 
-  startProcessingTimer(seconds: number): void {
-    this.state.processingTimer = setTimeout(() => {
+  /** The one time-out of a processing job: its message, and the screen ends. */
+  private startTimeOut(seconds: number): void {
+    this.startProcessingTimer(processingTimeoutDelayMs(seconds), () => {
       toast(S.current.faceFusionFailed);
-      this.cancelProcessingTimer();
       this.closeScreen();
-    }, processingTimeoutDelayMs(seconds));
-  }
-
-  cancelProcessingTimer(): void {
-    if (this.state.processingTimer !== null) clearTimeout(this.state.processingTimer);
-    this.state.processingTimer = null;
+    });
   }
 
   onJobCancelled(job: FaceFusionJob): void {
@@ -245,10 +215,7 @@ export class ProcessFaceFusionLogic extends Controller {
     const controller = this.state.progressController;
     if (controller) await controller.animateTo(100, progressPlan.lastMs);
     if (this.isClosed) return;
-    this.closeDialog();
-    await nav.push('/saveWork', { path, fromMyWork: false });
-    const success: ProcessFaceFusionResult = { faceFusionSuccess: true };
-    this.route.close(success);
+    await this.showWork(path, { faceFusionSuccess: true });
   }
 
   /** Makes the work file and gives its path. Every attempt writes a new file; a failed one leaves none. */
@@ -295,27 +262,6 @@ export class ProcessFaceFusionLogic extends Controller {
     } catch {
       // Its toast has been shown; the user is refreshed again by the pager.
     }
-  }
-
-  /** Asks before leaving; closes the screen itself when the user confirms. The server job goes on. */
-  async onWillPop(): Promise<boolean> {
-    if (this.dialog !== null || this.isClosed) return false;
-    const interrupt = await askToInterrupt((dialog) => (this.dialog = dialog));
-    this.dialog = null;
-    if (!interrupt) return false;
-    this.route.close();
-    return true;
-  }
-
-  private closeDialog(): void {
-    this.dialog?.close();
-    this.dialog = null;
-  }
-
-  /** Closes this screen (and the leave dialog over it), never whatever else is on top. */
-  private closeScreen(result?: ProcessFaceFusionResult): void {
-    this.closeDialog();
-    this.route.close(result);
   }
 }
 

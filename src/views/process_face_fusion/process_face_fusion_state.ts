@@ -10,8 +10,6 @@ export class ProcessFaceFusionState {
   category: Category | null = null;
   /** The server's last report of the job; null until it exists. */
   job: FaceFusionJob | null = null;
-  /** The one-shot time-out while the job processes. */
-  processingTimer: ReturnType<typeof setTimeout> | null = null;
   /** The bar's value, 0 to 100. */
   progress = 0;
   /** Drives `progress`; null after the closing step. */

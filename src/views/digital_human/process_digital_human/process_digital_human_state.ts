@@ -5,7 +5,6 @@ import type { AnimationController } from '../../../toolkit';
 export class ProcessDigitalHumanState {
   template: DigitalHumanTemplate | null = null;
   job: DigitalHumanJob | null = null;
-  processingTimer: ReturnType<typeof setInterval> | null = null;
   /** What the bar shows, 0 to 100. */
   progress = 0;
   progressController: AnimationController | null = null;
