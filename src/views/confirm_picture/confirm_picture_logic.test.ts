@@ -218,11 +218,15 @@ describe('ConfirmPictureLogic: the face check', () => {
   ])('%s fails with the dialog, and nothing is stored', async (_name, faces) => {
     reply = faces;
     const { logic } = await screenFor(jpegOf(10));
+    // The page redraws as the busy overlay comes and goes.
+    const overlay: boolean[] = [];
+    logic.subscribe(() => overlay.push(logic.state.isProcessing));
     await logic.confirmImage();
     expect(dialogs).toEqual(['caution', 'No face detected. Please try again.']);
     expect(await faceDir()).toEqual([]);
     expect(stores.userFiles.faceImageUrlList).toEqual([]);
     expect(logic.state.isProcessing).toBe(false);
+    expect(overlay).toEqual([true, false]);
   });
 
   it.each([

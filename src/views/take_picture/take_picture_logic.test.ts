@@ -333,8 +333,12 @@ describe('TakePictureLogic: capture', () => {
         },
         compressToJpeg: async (d) => d,
       });
+    // The page redraws as the overlay comes and goes.
+    const overlay: boolean[] = [];
+    logic.subscribe(() => overlay.push(logic.state.isTakingPicture));
     await logic.takePicture();
     expect(logic.state.isTakingPicture).toBe(false);
+    expect(overlay).toEqual([true, false]);
     expect(shown).toEqual(['Photo Failed – Try Again']);
     expect(CustomCatcher.reportCheckedError).toHaveBeenCalledTimes(1);
     expect(closedWith).toEqual([]);

@@ -192,9 +192,17 @@ describe('submitting', () => {
     async ({ storage, routes, toasts }) => {
       const { h, logic, route } = await screen(routes);
       Cos.configure({ adapter: mockServer(() => ({ status: storage, text: '' })).adapter });
+      // The page redraws with the name typed and as the busy button comes and goes.
+      const drawn: [string, boolean][] = [];
+      logic.subscribe(() => drawn.push([logic.state.voiceName, logic.state.isUploading]));
       logic.setVoiceName('me');
       logic.state.audioFile = mp3;
       await logic.onSubmit();
+      expect(drawn).toEqual([
+        ['me', false],
+        ['me', true],
+        ['me', false],
+      ]);
       expect(h.toasts).toEqual(toasts);
       expect(h.reported).toHaveLength(1);
       expect([route.isActive, logic.state.voiceName, logic.state.audioFile]).toEqual([true, 'me', mp3]);
