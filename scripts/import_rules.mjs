@@ -1,6 +1,6 @@
 // Import rules of `src/`: no module reaches itself through its imports (static, type-only, re-exports
-// and dynamic `import()` all count), and no module imports from a layer above its own. Run by
-// `npm test`; `node scripts/import_rules.mjs` prints what breaks them.
+// and dynamic `import()` all count), no module imports from a layer above its own, and no screen keeps
+// its state in `rx()` values. Run by `npm test`; `node scripts/import_rules.mjs` prints what breaks them.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -161,6 +161,34 @@ export function staleAllowances(graph, allowed = knownBreaks) {
   return allowed.filter((line) => !present.has(line));
 }
 
+// Screen state is plain fields that the screen's controller changes before `update()`; observable
+// values (`rx`, read with `useRx`) stay for the toolkit and widgets.
+const OBSERVABLE_CALLS = new Set(['rx', 'useRx']);
+
+/** The calls of `rx(…)` and `useRx(…)` in modules under `root/views`, as "file:line name(". */
+export function observableCallsInScreens(root) {
+  const views = path.join(root, 'views');
+  if (!fs.existsSync(views)) return [];
+  const found = [];
+  for (const file of sourceFiles(views)) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const visit = (node) => {
+      if (ts.isCallExpression(node)) {
+        const callee = ts.isPropertyAccessExpression(node.expression)
+          ? node.expression.name
+          : node.expression;
+        if (ts.isIdentifier(callee) && OBSERVABLE_CALLS.has(callee.text)) {
+          const line = source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1;
+          found.push(`${path.relative(root, file).split(path.sep).join('/')}:${line} ${callee.text}(`);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return found.sort();
+}
+
 function main() {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const graph = importGraph(root);
@@ -168,13 +196,18 @@ function main() {
     ...findCycles(graph).map((group) => `import circle: ${group.join(' ↔ ')}`),
     ...layerBreaks(graph, knownBreaks).map((line) => `import from a higher layer or another screen: ${line}`),
     ...staleAllowances(graph).map((line) => `allowed import no longer made (drop it from the list): ${line}`),
+    ...observableCallsInScreens(root).map(
+      (call) => `screen state held in an observable (use a plain field and update()): ${call}`,
+    ),
     ...[...APP_ROOT]
       .filter((file) => !graph.has(file))
       .map((file) => `app root module not found (update the list): ${file}`),
   ];
   for (const p of problems) console.error(p);
   if (problems.length > 0) process.exit(1);
-  console.log(`${graph.size} modules: no import circle, no import from a higher layer or another screen`);
+  console.log(
+    `${graph.size} modules: no import circle, no import from a higher layer or another screen, no rx() in screens`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,10 +1,16 @@
 // @vitest-environment node
-// The import check that `npm test` runs: every kind of import counts towards a circle, and only imports
-// from a higher layer that production code makes are refused.
+// The import check that `npm test` runs: every kind of import counts towards a circle, only imports
+// from a higher layer that production code makes are refused, and screens keep no `rx()` values.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { findCycles, importGraph, layerBreaks, staleAllowances } from '../../scripts/import_rules.mjs';
+import {
+  findCycles,
+  importGraph,
+  layerBreaks,
+  observableCallsInScreens,
+  staleAllowances,
+} from '../../scripts/import_rules.mjs';
 
 let root: string;
 
@@ -92,5 +98,24 @@ describe('layers', () => {
     const allowed = ['widgets/cover.tsx -> views/home/home_logic.ts', 'widgets/gone.tsx -> views/app/x.ts'];
     expect(layerBreaks(graph, allowed)).not.toContain(allowed[0]);
     expect(staleAllowances(graph, allowed)).toEqual([allowed[1]]);
+  });
+});
+
+describe('screen state', () => {
+  it('names each rx() and useRx() call under views, and leaves the toolkit, widgets and mere mentions alone', () => {
+    tree({
+      'views/home/home_state.ts':
+        "import { rx } from '../../toolkit';\nexport class S {\n  index = rx(0);\n}",
+      'views/home/home_page.tsx':
+        "import * as kit from '../../toolkit';\n// not rx( in a comment\nexport const P = () => kit.useRx(x);",
+      'views/login/login_state.ts':
+        "export const prefix = (s: string) => 'rx(' + s;\nexport const v = prefix('');",
+      'widgets/pager.ts': "import { rx, useRx } from '../toolkit';\nexport const i = useRx(rx(0));",
+      'toolkit/rx.ts': 'export function rx<T>(v: T) {\n  return v;\n}\nexport const z = rx(1);',
+    });
+    expect(observableCallsInScreens(root)).toEqual([
+      'views/home/home_page.tsx:3 useRx(',
+      'views/home/home_state.ts:3 rx(',
+    ]);
   });
 });

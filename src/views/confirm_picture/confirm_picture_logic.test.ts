@@ -154,10 +154,10 @@ describe('ConfirmPictureLogic: opening and leaving', () => {
 
   it('"Reselect" asks for another photo, but not while the photo is processed', async () => {
     const { logic } = await screenFor(jpegOf(10));
-    logic.state.isProcessing.value = true;
+    logic.state.isProcessing = true;
     logic.redo();
     expect(closedWith).toEqual([]);
-    logic.state.isProcessing.value = false;
+    logic.state.isProcessing = false;
     logic.redo();
     expect(closedWith).toEqual([{ redo: true }]);
   });
@@ -202,7 +202,7 @@ describe('ConfirmPictureLogic: compression', () => {
     const { logic } = await screenFor(jpegOf(compressThresholdBytes + 1));
     await logic.confirmImage();
     expect(shown).toEqual(['Image Compression Error']);
-    expect(logic.state.isProcessing.value).toBe(false);
+    expect(logic.state.isProcessing).toBe(false);
     expect(closedWith).toEqual([]);
     expect(dialogs).toEqual(['caution']);
     expect(CustomCatcher.reportCheckedError).toHaveBeenCalledTimes(1);
@@ -218,11 +218,15 @@ describe('ConfirmPictureLogic: the face check', () => {
   ])('%s fails with the dialog, and nothing is stored', async (_name, faces) => {
     reply = faces;
     const { logic } = await screenFor(jpegOf(10));
+    // The page redraws as the busy overlay comes and goes.
+    const overlay: boolean[] = [];
+    logic.subscribe(() => overlay.push(logic.state.isProcessing));
     await logic.confirmImage();
     expect(dialogs).toEqual(['caution', 'No face detected. Please try again.']);
     expect(await faceDir()).toEqual([]);
     expect(stores.userFiles.faceImageUrlList).toEqual([]);
-    expect(logic.state.isProcessing.value).toBe(false);
+    expect(logic.state.isProcessing).toBe(false);
+    expect(overlay).toEqual([true, false]);
   });
 
   it.each([

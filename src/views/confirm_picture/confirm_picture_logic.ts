@@ -76,17 +76,17 @@ export class ConfirmPictureLogic extends Controller {
   }
 
   redo(): void {
-    if (this.state.isProcessing.value) return;
+    if (this.state.isProcessing) return;
     this.route.close({ redo: true });
   }
 
   async confirmImage(): Promise<void> {
-    if (this.state.isProcessing.value) return;
+    if (this.state.isProcessing) return;
     const source = this.state.path;
     // Set before the first wait, so that a second tap meanwhile finds it set.
-    this.state.isProcessing.value = true;
+    this.setProcessing(true);
     if (source === '' || !(await files.exists(source))) {
-      this.state.isProcessing.value = false;
+      this.setProcessing(false);
       toast(S.current.fileNotExist);
       this.route.close();
       return;
@@ -98,7 +98,7 @@ export class ConfirmPictureLogic extends Controller {
       report(e);
       if (!this.isClosed) toast(S.current.takePictureException);
     } finally {
-      this.state.isProcessing.value = false;
+      this.setProcessing(false);
     }
   }
 
@@ -151,7 +151,7 @@ export class ConfirmPictureLogic extends Controller {
       addcosPath(this.uploadCache, uploadAddress, target);
       console.log('Upload address kept for reuse');
     }
-    this.state.isProcessing.value = false;
+    this.setProcessing(false);
     this.route.close({ pop: true, resultPath: target });
     return true;
   }
@@ -168,8 +168,14 @@ export class ConfirmPictureLogic extends Controller {
     }
   }
 
+  private setProcessing(processing: boolean): void {
+    if (this.state.isProcessing === processing) return;
+    this.state.isProcessing = processing;
+    this.update();
+  }
+
   private failed(message: string): void {
-    this.state.isProcessing.value = false;
+    this.setProcessing(false);
     if (!this.isClosed) this.showFaceImageProcessFailedDialog(message);
   }
 

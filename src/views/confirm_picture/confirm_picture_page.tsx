@@ -4,7 +4,7 @@ import { useS } from '../../generated/use_s';
 import { AppColors } from '../../theme/colors';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController, useRouteHandle, useRx } from '../../toolkit';
+import { usePageController, useRouteHandle } from '../../toolkit';
 import { BaseButton, CustomBackButton, GradientButton } from '../../widgets/button';
 import { LottieView } from '../../widgets/lottie_view';
 import { useLocalFileUrl } from '../../widgets/media/local_file_url';
@@ -38,7 +38,7 @@ export function ConfirmPicturePage() {
   const s = useS();
   const handle = useRouteHandle('/confirmPicture');
   const logic = usePageController(ConfirmPictureLogic, () => new ConfirmPictureLogic(handle));
-  const processing = useRx(logic.state.isProcessing);
+  const processing = logic.state.isProcessing;
   const { url } = useLocalFileUrl(logic.state.path === '' ? null : logic.state.path);
   return (
     <div className="confirm-picture" data-testid="confirm-picture-page">

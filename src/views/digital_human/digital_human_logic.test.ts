@@ -70,15 +70,14 @@ describe('handleAudioData', () => {
   ])('$name', async ({ result, expected }) => {
     const { logic } = await composer();
     const { state } = logic;
-    state.scriptText.value = 'old';
-    state.voiceId.value = 'v0';
-    state.audioFile.value = file;
+    logic.handleAudioData({ type: 'voice', data: { audioFile: file } });
+    logic.handleAudioData({ type: 'text', data: { text: 'old', voiceId: 'v0' } });
     logic.handleAudioData(result);
     expect({
-      audioType: state.audioType.value,
-      scriptText: state.scriptText.value,
-      voiceId: state.voiceId.value,
-      audioFile: state.audioFile.value,
+      audioType: state.audioType,
+      scriptText: state.scriptText,
+      voiceId: state.voiceId,
+      audioFile: state.audioFile,
     }).toEqual(expected);
   });
 });
@@ -86,12 +85,12 @@ describe('handleAudioData', () => {
 describe('models', () => {
   it('loads once at creation and selects the first; selection ignores positions outside the list', async () => {
     const { logic, h } = await composer();
-    expect(logic.state.templates.value.map((t) => t.id)).toEqual([1, 2]);
+    expect(logic.state.templates.map((t) => t.id)).toEqual([1, 2]);
     expect(logic.state.selectedTemplate?.id).toBe(1);
     logic.selectTemplate(1);
     logic.selectTemplate(2);
     logic.selectTemplate(-1);
-    expect(logic.state.selectedIndex.value).toBe(1);
+    expect(logic.state.selectedIndex).toBe(1);
     expect(h.server.requests.filter((r) => r.url?.endsWith('models'))).toHaveLength(1);
   });
 
@@ -101,15 +100,15 @@ describe('models', () => {
   ])('%s leaves an empty list in the error state, and the retry loads it', async (_name, reply) => {
     let fail = true;
     const { logic, h } = await composer({ 'GET models': () => (fail ? reply() : listReply(models)) });
-    expect(logic.state.templates.value).toEqual([]);
-    expect(logic.state.loadFailed.value).toBe(true);
+    expect(logic.state.templates).toEqual([]);
+    expect(logic.state.loadFailed).toBe(true);
     fail = false;
     const requests = h.server.requests.length;
     // Quick taps on the retry make one request.
     await Promise.all([logic.reloadTemplates(), logic.reloadTemplates(), logic.reloadTemplates()]);
     expect(h.server.requests.length).toBe(requests + 1);
-    expect(logic.state.loadFailed.value).toBe(false);
-    expect(logic.state.templates.value).toHaveLength(2);
+    expect(logic.state.loadFailed).toBe(false);
+    expect(logic.state.templates).toHaveLength(2);
   });
 });
 
@@ -160,7 +159,7 @@ describe('onGenerate', () => {
     expect(job).toBeInstanceOf(DigitalHumanJob);
     expect([job.id, template.id]).toEqual([77, 2]);
     // The choices stay for the next video.
-    expect(logic.state.selectedIndex.value).toBe(1);
+    expect(logic.state.selectedIndex).toBe(1);
   });
 
   it.each([
@@ -262,7 +261,7 @@ describe('onGenerate', () => {
     expect(h.toasts).toEqual(toasts);
     expect(h.reported).toHaveLength(1);
     expect(pushes).toEqual([]);
-    expect(logic.state.generating.value).toBe(false);
+    expect(logic.state.generating).toBe(false);
   });
 });
 
@@ -286,8 +285,8 @@ describe('own model upload', () => {
       h.cos.requests.map((r) => [r.method, r.url, r.headers.Authorization, r.headers['Content-Type']]),
     ).toEqual([['put', 'https://cos.test/dh/1/a.mp4', 'sig', 'video/mp4']]);
     expect(h.posted('session/digital-human/create-model')).toEqual([{ file_key: slotJson.path }]);
-    expect(logic.state.templates.value.map((t) => t.id)).toEqual([9, 1, 2]);
-    expect(logic.state.selectedIndex.value).toBe(0);
+    expect(logic.state.templates.map((t) => t.id)).toEqual([9, 1, 2]);
+    expect(logic.state.selectedIndex).toBe(0);
     expect(h.toasts).toEqual(['正在上传视频...', '添加成功']);
   });
 
@@ -362,8 +361,8 @@ describe('own model upload', () => {
     await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
     expect(h.toasts).toEqual(['正在上传视频...', '添加失败']);
     expect(h.posted('session/digital-human/create-model')).toEqual([]);
-    expect(logic.state.selectedIndex.value).toBe(1);
-    expect(logic.state.templates.value).toHaveLength(2);
+    expect(logic.state.selectedIndex).toBe(1);
+    expect(logic.state.templates).toHaveLength(2);
   });
 
   it('a refused model shows the server\'s text, then "添加失败"', async () => {
@@ -379,7 +378,7 @@ describe('own model upload', () => {
     await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
     expect(h.toasts).toEqual(['正在上传视频...', '视频太短', '添加失败']);
     expect(h.reported).toHaveLength(1);
-    expect(logic.state.selectedIndex.value).toBe(1);
+    expect(logic.state.selectedIndex).toBe(1);
   });
 
   it('a model created whose list reload fails counts as created: no second upload is needed', async () => {
@@ -390,7 +389,7 @@ describe('own model upload', () => {
     await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
     expect(h.toasts.at(-1)).toBe('添加成功');
     expect(h.toasts).not.toContain('添加失败');
-    expect(logic.state.loadFailed.value).toBe(true);
+    expect(logic.state.loadFailed).toBe(true);
   });
 
   it("a first load that answers after the upload's reload does not hide the new model", async () => {
@@ -409,7 +408,7 @@ describe('own model upload', () => {
     await logic.uploadVideo(pickedFile('me.mp4', 'video/mp4'));
     held[0]();
     await flush(20);
-    expect(logic.state.templates.value.map((t) => t.id)).toEqual([9, 1, 2]);
+    expect(logic.state.templates.map((t) => t.id)).toEqual([9, 1, 2]);
     expect(h.toasts.at(-1)).toBe('添加成功');
   });
 

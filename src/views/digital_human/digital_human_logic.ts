@@ -19,7 +19,7 @@ export class DigitalHumanLogic extends Controller {
   }
 
   override onClose(): void {
-    void discard(this.state.audioFile.value);
+    void discard(this.state.audioFile);
   }
 
   /** Replaces the model list with the server's. Fails to its caller. */
@@ -28,9 +28,10 @@ export class DigitalHumanLogic extends Controller {
     const list = await Api.getDigitalHumanTemplates();
     // A load that answers after a newer one has nothing newer to say.
     if (load !== this._loads) return;
-    this.state.templates.value = [...list];
-    this.state.loadFailed.value = false;
-    if (this.state.selectedIndex.value >= list.length) this.state.selectedIndex.value = 0;
+    this.state.templates = [...list];
+    this.state.loadFailed = false;
+    if (this.state.selectedIndex >= list.length) this.state.selectedIndex = 0;
+    this.update();
   }
 
   private _reloading: Promise<boolean> | null = null;
@@ -45,7 +46,8 @@ export class DigitalHumanLogic extends Controller {
         await this._loadTemplates();
         return true;
       } catch (e) {
-        this.state.loadFailed.value = true;
+        this.state.loadFailed = true;
+        this.update();
         CustomCatcher.reportCheckedError(e, stackOf(e));
         return false;
       } finally {
@@ -56,13 +58,14 @@ export class DigitalHumanLogic extends Controller {
   }
 
   selectTemplate(index: number): void {
-    if (index < 0 || index >= this.state.templates.value.length) return;
-    this.state.selectedIndex.value = index;
+    if (index < 0 || index >= this.state.templates.length) return;
+    this.state.selectedIndex = index;
+    this.update();
   }
 
   /** The upload tile: one video from the gallery, then its upload. */
   async pickAndUploadVideo(): Promise<void> {
-    if (this.state.uploading.value) return;
+    if (this.state.uploading) return;
     let file: PickedFile | null;
     try {
       file = await mediaPicker.pickVideo();
@@ -82,8 +85,9 @@ export class DigitalHumanLogic extends Controller {
 
   async uploadVideo(file: PickedFile): Promise<void> {
     // One upload at a time: a second one would create the same model twice.
-    if (this.state.uploading.value) return;
-    this.state.uploading.value = true;
+    if (this.state.uploading) return;
+    this.state.uploading = true;
+    this.update();
     try {
       if (!(await PermissionUtil.requestStorage())) return;
       toast('正在上传视频...');
@@ -101,16 +105,18 @@ export class DigitalHumanLogic extends Controller {
       try {
         await this._loadTemplates();
       } catch (e) {
-        this.state.loadFailed.value = true;
+        this.state.loadFailed = true;
         CustomCatcher.reportCheckedError(e, stackOf(e));
       }
-      this.state.selectedIndex.value = 0;
+      this.state.selectedIndex = 0;
+      this.update();
       toast('添加成功');
     } catch (e) {
       CustomCatcher.reportCheckedError(e, stackOf(e));
       toast('添加失败');
     } finally {
-      this.state.uploading.value = false;
+      this.state.uploading = false;
+      this.update();
       // Each upload starts from a new pick, so the picker's copy is of no more use.
       await discard(file);
     }
@@ -126,50 +132,53 @@ export class DigitalHumanLogic extends Controller {
   handleAudioData(result: AudioResult): void {
     const data = (result.data ?? {}) as Record<string, unknown>;
     if (result.type === 'text') {
-      this.state.audioType.value = 'text';
-      this.state.scriptText.value = typeof data.text === 'string' ? data.text : '';
-      this.state.voiceId.value = typeof data.voiceId === 'string' ? data.voiceId : '';
+      this.state.audioType = 'text';
+      this.state.scriptText = typeof data.text === 'string' ? data.text : '';
+      this.state.voiceId = typeof data.voiceId === 'string' ? data.voiceId : '';
+      this.update();
     } else if (result.type === 'voice') {
-      this.state.audioType.value = 'voice';
-      const previous = this.state.audioFile.value;
-      this.state.audioFile.value = (data.audioFile as PickedFile | null | undefined) ?? null;
-      if (previous !== this.state.audioFile.value) void discard(previous);
+      this.state.audioType = 'voice';
+      const previous = this.state.audioFile;
+      this.state.audioFile = (data.audioFile as PickedFile | null | undefined) ?? null;
+      this.update();
+      if (previous !== this.state.audioFile) void discard(previous);
     }
   }
 
   async onGenerate(): Promise<void> {
     const { state } = this;
     // One job per tap: a tap while the request runs would start a second job.
-    if (state.generating.value) return;
+    if (state.generating) return;
     const template = state.selectedTemplate;
     if (template === null) {
       toast('请选择视频模板');
       return;
     }
-    const audioType = state.audioType.value;
+    const audioType = state.audioType;
     if (audioType === 'text') {
-      if (state.scriptText.value === '' || state.voiceId.value === '') {
+      if (state.scriptText === '' || state.voiceId === '') {
         toast('请添加音频内容');
         return;
       }
     } else if (audioType === 'voice') {
-      if (state.audioFile.value === null) {
+      if (state.audioFile === null) {
         toast('请添加音频文件');
         return;
       }
     } else {
       return;
     }
-    state.generating.value = true;
+    state.generating = true;
+    this.update();
     try {
       let job;
       if (audioType === 'text') {
         job = await Api.createDigitalHumanJob(template.id, template.model_type, 'text_video', {
-          text: state.scriptText.value,
-          voiceId: state.voiceId.value,
+          text: state.scriptText,
+          voiceId: state.voiceId,
         });
       } else {
-        const audioFile = state.audioFile.value!;
+        const audioFile = state.audioFile!;
         const slot = await Api.getDigitalHumanPreUpload('mp3');
         // The user may leave during any of these waits: then no upload and no job follow.
         if (this.isClosed) return;
@@ -185,7 +194,8 @@ export class DigitalHumanLogic extends Controller {
       CustomCatcher.reportCheckedError(e, stackOf(e));
       if (!isErrorShown(e)) toast('生成失败');
     } finally {
-      state.generating.value = false;
+      state.generating = false;
+      this.update();
     }
   }
 }

@@ -43,6 +43,14 @@ it('a failed model load shows the error state in place of the preview; the retry
   expect(screen.getByTestId('dh-model-0').getAttribute('aria-pressed')).toBe('true');
 });
 
+it('a tap on a model marks it in the strip', async () => {
+  pushRoute('/digitalHuman');
+  fireEvent.click(await screen.findByTestId('dh-model-1'));
+  expect(
+    ['dh-model-0', 'dh-model-1'].map((id) => screen.getByTestId(id).getAttribute('aria-pressed')),
+  ).toEqual(['false', 'true']);
+});
+
 it('the audio box follows the chosen audio, and leaving the add-audio screen without a result keeps it', async () => {
   pushRoute('/digitalHuman');
   await screen.findByTestId('dh-model-1');

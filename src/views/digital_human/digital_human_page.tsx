@@ -2,7 +2,7 @@ import { useS } from '../../generated/use_s';
 import { AppColors } from '../../theme/colors';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController, useRx } from '../../toolkit';
+import { usePageController } from '../../toolkit';
 import { defaultAppBar } from '../../widgets/app_bar';
 import { GradientButton } from '../../widgets/button';
 import { MediaPreview } from '../../widgets/media';
@@ -20,6 +20,7 @@ export function useDigitalHumanLogic(): DigitalHumanLogic {
 
 /** The digital-human page; shown as the home screen's third page and on "/digitalHuman". */
 export function DigitalHumanPage() {
+  // The parts below get the state from here and redraw with this page.
   const logic = useDigitalHumanLogic();
   const s = useS();
   return (
@@ -66,9 +67,7 @@ function SectionTitle({ text }: { text: string }) {
 
 function Preview({ logic }: { logic: DigitalHumanLogic }) {
   const { state } = logic;
-  const templates = useRx(state.templates);
-  useRx(state.selectedIndex);
-  const failed = useRx(state.loadFailed);
+  const { templates, loadFailed: failed } = state;
   const selected = state.selectedTemplate;
   let content;
   if (failed) {
@@ -113,8 +112,7 @@ function Preview({ logic }: { logic: DigitalHumanLogic }) {
 
 function ModelStrip({ logic, uploadText }: { logic: DigitalHumanLogic; uploadText: string }) {
   const { state } = logic;
-  const templates = useRx(state.templates);
-  const selectedIndex = useRx(state.selectedIndex);
+  const { templates, selectedIndex } = state;
   return (
     <div
       className="dh-strip"
@@ -158,10 +156,7 @@ function AudioBox({
   emptyText: string;
   onTap: () => void;
 }) {
-  const audioType = useRx(state.audioType);
-  const scriptText = useRx(state.scriptText);
-  const audioFile = useRx(state.audioFile);
-  const text = audioBoxText(audioType, scriptText, audioFile?.name ?? null);
+  const text = audioBoxText(state.audioType, state.scriptText, state.audioFile?.name ?? null);
   return (
     <button
       type="button"

@@ -152,7 +152,7 @@ describe('the double tap on the marked item', () => {
     const { home } = setUp();
     const scroll = grid('photo_0');
     home.state.pageTabController.jumpTo(3);
-    expect(home.state.currentIndex.value).toBe(3);
+    expect(home.state.currentIndex).toBe(3);
     home.onPageTab(3);
     clock += 0.2;
     home.onPageTab(3);
@@ -177,10 +177,10 @@ describe('the bottom bar', () => {
   it('switches between the catalogue tabs and follows swipes', () => {
     const { home } = setUp();
     home.onPageTab(1);
-    expect(home.state.currentIndex.value).toBe(1);
+    expect(home.state.currentIndex).toBe(1);
     expect(home.state.pageTabController.index).toBe(1);
     home.state.pageTabController.jumpTo(2);
-    expect(home.state.currentIndex.value).toBe(2);
+    expect(home.state.currentIndex).toBe(2);
   });
 
   it('opens "/digitalHuman" without changing the marked item; a missing route is no error', async () => {
@@ -188,7 +188,7 @@ describe('the bottom bar', () => {
     const push = vi.spyOn(nav, 'push');
     home.onPageTab(2);
     expect(push).toHaveBeenCalledWith('/digitalHuman');
-    expect(home.state.currentIndex.value).toBe(0);
+    expect(home.state.currentIndex).toBe(0);
     await settle();
   });
 
@@ -208,7 +208,7 @@ describe('the bottom bar', () => {
     signIn(stores);
     home.onPageTab(3);
     expect(push).toHaveBeenCalledWith('/my');
-    expect(home.state.currentIndex.value).toBe(0);
+    expect(home.state.currentIndex).toBe(0);
     await settle();
   });
 

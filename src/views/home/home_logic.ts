@@ -40,7 +40,7 @@ export class HomeLogic extends Controller {
     this.state.pageTabController = tabs;
     // The bar follows swipes as well as taps.
     this._unlisten = tabs.onIndexChange((index) => {
-      this.state.currentIndex.value = index;
+      this.state.currentIndex = index;
       this.update();
     });
     // A sign-out brings the user back here; a session the server refused asks for a new sign-in.
@@ -63,7 +63,7 @@ export class HomeLogic extends Controller {
   }
 
   onPageTab(index: number): void {
-    const current = this.state.currentIndex.value;
+    const current = this.state.currentIndex;
     if (index === current) {
       const now = this.now();
       if (this.lastTapTime !== null && now - this.lastTapTime < doubleTapWithinMicros)
@@ -79,7 +79,7 @@ export class HomeLogic extends Controller {
       this.tryToMy();
       return;
     }
-    this.state.currentIndex.value = index;
+    this.state.currentIndex = index;
     this.state.pageTabController.animateTo(index);
     this.update();
   }
@@ -87,7 +87,7 @@ export class HomeLogic extends Controller {
   /** Scrolls the grid in view to its top; does nothing when that grid cannot be found. */
   async onTitleDoubleTap(): Promise<void> {
     try {
-      const video = this.state.currentIndex.value === 0;
+      const video = this.state.currentIndex === 0;
       const tab: CategoryTabLogic = video
         ? Registry.find(CategoryVideoLogic)
         : Registry.find(CategoryPhotoLogic);

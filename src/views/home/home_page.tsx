@@ -9,7 +9,7 @@ import { releaseFirstScreen } from '../../first_screen/takeover';
 import { useS } from '../../generated/use_s';
 import { textPlatform } from './text_platform';
 import { r, sp, w } from '../../theme/scale';
-import { useController, usePageController, useRx } from '../../toolkit';
+import { useController, usePageController } from '../../toolkit';
 import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
@@ -43,7 +43,7 @@ const barIcons = [videoIcon, cameraIcon, digitalHumanIcon, myIcon].map((svg) => 
 const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   useController(logic);
   const s = useS();
-  const current = useRx(logic.state.currentIndex);
+  const current = logic.state.currentIndex;
   const labels = [s.video, s.photo, s.digitalHuman, s.my];
   const lineHeight = appLineHeight(textPlatform());
   return (

@@ -1,10 +1,9 @@
-import { rx, type Rx } from '../../toolkit';
 import type { PagerController } from '../../widgets/linked_pager';
 
 export class HomeState {
   private _pageTabController: PagerController | null = null;
   /** The bottom-bar item that is marked; also the page shown once a change has settled. */
-  readonly currentIndex: Rx<number> = rx(0);
+  currentIndex = 0;
 
   /** The four home pages' controller; created in the controller's creation step. */
   get pageTabController(): PagerController {

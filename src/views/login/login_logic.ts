@@ -78,13 +78,15 @@ export class LoginLogic extends Controller {
   }
 
   showLoading(message: string | null): void {
-    this.state.isLoading.value = true;
-    this.state.loadingMessage.value = message;
+    this.state.isLoading = true;
+    this.state.loadingMessage = message;
+    this.update();
   }
 
   hideLoading(): void {
-    this.state.isLoading.value = false;
-    this.state.loadingMessage.value = null;
+    this.state.isLoading = false;
+    this.state.loadingMessage = null;
+    this.update();
   }
 
   /** Closes the sheet with {"login": false}; works while busy too. */
@@ -95,24 +97,25 @@ export class LoginLogic extends Controller {
   }
 
   toggleCheckButton(): void {
-    if (this.state.isLoading.value) return;
-    this.state.agreed.value = !this.state.agreed.value;
+    if (this.state.isLoading) return;
+    this.state.agreed = !this.state.agreed;
+    this.update();
   }
 
   tryToTermsOfService(): void {
-    if (this.state.isLoading.value) return;
+    if (this.state.isLoading) return;
     this.globalLogic.toTermsOfService();
   }
 
   tryToPrivacyPolicy(): void {
-    if (this.state.isLoading.value) return;
+    if (this.state.isLoading) return;
     this.globalLogic.toPrivacyPolicy();
   }
 
   /** The tests every method runs first: not while busy, and only with the agreement ticked. */
   private mayStart(): boolean {
-    if (this.state.isLoading.value) return false;
-    if (!this.state.agreed.value) {
+    if (this.state.isLoading) return false;
+    if (!this.state.agreed) {
       toast(S.current.pleaseReadAndAcceptTerms);
       return false;
     }
@@ -152,7 +155,7 @@ export class LoginLogic extends Controller {
   onWechatCallback(response: WeChatResponse): void {
     if (response.type !== 'auth') return;
     const expected = this._wechatState;
-    if (expected === null || !this.state.isLoading.value || response.state !== expected) return;
+    if (expected === null || !this.state.isLoading || response.state !== expected) return;
     this._wechatState = null;
     if (response.errCode === 0 && response.code !== undefined && response.code !== '') {
       void this.wechatLogin(response.code);

@@ -317,7 +317,7 @@ describe('failures leave the sheet open and idle', () => {
     await settle();
     await settle();
     expect(toasts()).toEqual(shown);
-    expect(sheet.logic.state.isLoading.value).toBe(false);
+    expect(sheet.logic.state.isLoading).toBe(false);
     expect(sheet.route.isActive).toBe(true);
     expect(SpHelper.getToken()).toBe('');
     expect(reported).toHaveLength(reports);
@@ -335,7 +335,7 @@ describe('failures leave the sheet open and idle', () => {
       tap(button);
       await settle();
       expect(toasts()).toEqual(['Please read and agree to Terms of Use']);
-      expect(logic.state.isLoading.value).toBe(false);
+      expect(logic.state.isLoading).toBe(false);
       expect(installedQuery).not.toHaveBeenCalled();
       expect(identifier).not.toHaveBeenCalled();
       expect(apple.requests).toEqual([]);
@@ -363,7 +363,7 @@ describe('while a sign-in runs', () => {
     expect(requestsTo('auth')).toHaveLength(1);
     expect(wechat.authRequests).toEqual([]);
     expect(apple.requests).toEqual([]);
-    expect(logic.state.agreed.value).toBe(true);
+    expect(logic.state.agreed).toBe(true);
     expect(nav.routes.map((r) => r.kind)).toEqual(['page', 'sheet']);
     expect(toasts()).toEqual([]);
     tap('login-close');
@@ -410,7 +410,7 @@ describe('while a sign-in runs', () => {
     act(() => wechat.emit(authResponse({ state: undefined })));
     await settle();
     expect(requestsTo('auth')).toHaveLength(0);
-    expect(logic.state.isLoading.value).toBe(true);
+    expect(logic.state.isLoading).toBe(true);
     expect(toasts()).toEqual([]);
   });
 
@@ -431,10 +431,10 @@ describe('agreement row', () => {
     await start('android');
     const { logic } = await openSheet();
     tap('login-agree');
-    expect(logic.state.agreed.value).toBe(true);
+    expect(logic.state.agreed).toBe(true);
     expect(screen.getByTestId('login-agree').getAttribute('aria-checked')).toBe('true');
     tap('login-agree');
-    expect(logic.state.agreed.value).toBe(false);
+    expect(logic.state.agreed).toBe(false);
     fireEvent.click(screen.getByText('Terms of Use'));
     expect(nav.top?.name).toBe('/web');
     expect(nav.top?.arguments).toEqual({ url: 'https://example.org/terms' });

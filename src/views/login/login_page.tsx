@@ -9,7 +9,7 @@ import { useS } from '../../generated/use_s';
 import { AppDimens } from '../../theme/app_dimens';
 import { AppColors } from '../../theme/colors';
 import { h, sp, w } from '../../theme/scale';
-import { usePageController, useRouteHandle, useRx, useWillPop } from '../../toolkit';
+import { usePageController, useRouteHandle, useWillPop } from '../../toolkit';
 import { loading } from '../../widgets/state/loading';
 import { LoginLogic } from './login_logic';
 
@@ -84,10 +84,8 @@ export function LoginPage() {
   const logic = usePageController(LoginLogic, () => new LoginLogic(handle));
   const { state } = logic;
   const s = useS();
-  const agreed = useRx(state.agreed);
+  const { agreed, isLoading, loadingMessage } = state;
   const agreementId = useId();
-  const isLoading = useRx(state.isLoading);
-  const loadingMessage = useRx(state.loadingMessage);
   useWillPop(() => {
     logic.cancelLogin();
     return false;

@@ -1,13 +1,11 @@
-import { rx } from '../../toolkit';
-
 /** What the sign-in sheet shows; made anew each time the sheet opens. */
 export class LoginState {
   /** The agreement checkbox is ticked. */
-  readonly agreed = rx(false);
+  agreed = false;
   /** A sign-in is running: every action but closing is ignored. */
-  readonly isLoading = rx(false);
+  isLoading = false;
   /** The text under the busy indicator. */
-  readonly loadingMessage = rx<string | null>(null);
+  loadingMessage: string | null = null;
   showWechatLogin = false;
   /** Ends the subscription to WeChat's response events. */
   subscription: (() => void) | null = null;

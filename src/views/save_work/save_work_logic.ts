@@ -41,8 +41,9 @@ export class SaveWorkLogic extends Controller {
 
   private async _saveWork(): Promise<void> {
     const state = this.state;
-    if (state.saving.value) return;
-    state.saving.value = true;
+    if (state.saving) return;
+    state.saving = true;
+    this.update();
     let saved = false;
     try {
       saved = (await gallerySaver.save(state.path, state.isVideo ? 'video' : 'image')) === true;
@@ -55,7 +56,7 @@ export class SaveWorkLogic extends Controller {
     } else {
       toast(S.current.saveFailed);
     }
-    state.saving.value = false;
+    state.saving = false;
     this.update();
   }
 }

@@ -1,7 +1,7 @@
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, w } from '../../theme/scale';
-import { nav, usePageController, useRouteHandle, useRx, type RouteHandle } from '../../toolkit';
+import { nav, usePageController, useRouteHandle, type RouteHandle } from '../../toolkit';
 import { ActionSheet } from '../../widgets/action_sheet';
 import { BaseButton, ClosePageButton, GradientButton } from '../../widgets/button';
 import { MediaPreview } from '../../widgets/media';
@@ -43,7 +43,6 @@ export function SaveWorkPage() {
   const handle = useRouteHandle('/saveWork');
   const logic = usePageController(SaveWorkLogic, () => new SaveWorkLogic(handle));
   const state = logic.state;
-  const saving = useRx(state.saving);
   const s = useS();
   const isVideo = state.isVideo;
 
@@ -79,7 +78,7 @@ export function SaveWorkPage() {
           />
         )}
       </div>
-      <Loading isLoading={saving} child={null} />
+      <Loading isLoading={state.saving} child={null} />
       <div className="save-work-page__close" style={{ top: h(54), left: w(16) }}>
         <ClosePageButton plain={false} />
       </div>

@@ -1,4 +1,3 @@
-import { rx } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
 
 export class SaveWorkState {
@@ -9,7 +8,7 @@ export class SaveWorkState {
   /** Saved to the gallery during this visit; nowhere else remembered. */
   saved = false;
   /** A gallery save is running. */
-  readonly saving = rx(false);
+  saving = false;
 
   get isVideo(): boolean {
     return FilePathUtil.isWorkVideoExt(this.path);

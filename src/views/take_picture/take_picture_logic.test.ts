@@ -173,7 +173,7 @@ describe('TakePictureLogic: choosing and opening a lens', () => {
     expect(logic.state.isCameraReady).toBe(true);
     await logic.takePicture();
     expect(closedWith).toEqual([]);
-    expect(logic.state.isTakingPicture.value).toBe(false);
+    expect(logic.state.isTakingPicture).toBe(false);
   });
 
   it.each([
@@ -333,8 +333,12 @@ describe('TakePictureLogic: capture', () => {
         },
         compressToJpeg: async (d) => d,
       });
+    // The page redraws as the overlay comes and goes.
+    const overlay: boolean[] = [];
+    logic.subscribe(() => overlay.push(logic.state.isTakingPicture));
     await logic.takePicture();
-    expect(logic.state.isTakingPicture.value).toBe(false);
+    expect(logic.state.isTakingPicture).toBe(false);
+    expect(overlay).toEqual([true, false]);
     expect(shown).toEqual(['Photo Failed – Try Again']);
     expect(CustomCatcher.reportCheckedError).toHaveBeenCalledTimes(1);
     expect(closedWith).toEqual([]);
@@ -347,7 +351,7 @@ describe('TakePictureLogic: capture', () => {
     initController(logic);
     await vi.advanceTimersByTimeAsync(1);
     await logic.takePicture();
-    expect(logic.state.isTakingPicture.value).toBe(false);
+    expect(logic.state.isTakingPicture).toBe(false);
     open();
     await pastSettleDelay();
   });

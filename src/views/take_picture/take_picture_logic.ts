@@ -127,9 +127,10 @@ export class TakePictureLogic extends Controller {
   async takePicture(): Promise<void> {
     const controller = this.state.cameraController;
     if (!controller || !controller.value.isInitialized || controller.value.isTakingPicture) return;
-    if (this.state.isTakingPicture.value) return;
+    if (this.state.isTakingPicture) return;
     const front = controller.description.lensDirection === 'front';
-    this.state.isTakingPicture.value = true;
+    this.state.isTakingPicture = true;
+    this.update();
     try {
       const path = await controller.takePicture();
       // Front pictures are mirrored so that they look as the preview did.
@@ -139,7 +140,8 @@ export class TakePictureLogic extends Controller {
       }
       this.route.close(new PictureFile(path));
     } catch (e) {
-      this.state.isTakingPicture.value = false;
+      this.state.isTakingPicture = false;
+      this.update();
       if (this.isClosed) return;
       toast(S.current.takePictureException);
       report(e);

@@ -4,7 +4,7 @@ import switchIcon from '../../assets/images/switch.svg';
 import shutterIcon from '../../assets/images/taking_pictures.svg';
 import type { CameraController } from '../../platform/camera';
 import { h, w } from '../../theme/scale';
-import { usePageController, useRouteHandle, useRx } from '../../toolkit';
+import { usePageController, useRouteHandle } from '../../toolkit';
 import { CustomBackButton } from '../../widgets/button';
 import { loading } from '../../widgets/state/loading';
 import { TakePictureLogic } from './take_picture_logic';
@@ -38,7 +38,6 @@ export function TakePicturePage() {
   const handle = useRouteHandle('/takePicture');
   const logic = usePageController(TakePictureLogic, () => new TakePictureLogic(handle));
   const { state } = logic;
-  const taking = useRx(state.isTakingPicture);
   const controller = state.cameraController;
   return (
     <div className="take-picture" data-testid="take-picture-page">
@@ -67,7 +66,7 @@ export function TakePicturePage() {
           </button>
         </div>
       </div>
-      {loading(taking)}
+      {loading(state.isTakingPicture)}
       <div className="take-picture__back" style={{ top: h(54), left: w(16) }}>
         <CustomBackButton onTap={() => handle.close()} />
       </div>

@@ -1,5 +1,4 @@
 import type { CameraController, CameraDescription } from '../../platform/camera';
-import { rx } from '../../toolkit';
 
 export class TakePictureState {
   cameras: CameraDescription[] = [];
@@ -8,5 +7,5 @@ export class TakePictureState {
   /** Cleared while a camera opens; guards switching. */
   isCameraReady = false;
   /** The busy overlay shows while a capture runs. */
-  readonly isTakingPicture = rx(false);
+  isTakingPicture = false;
 }

@@ -34,7 +34,7 @@ async function screen(): Promise<{ logic: TextToSpeechLogic; route: RouteHandle;
     TextToSpeechLogic,
     (r) => new TextToSpeechLogic(r),
   );
-  await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(voices.length));
+  await vi.waitFor(() => expect(logic.state.voices).toHaveLength(voices.length));
   return { logic, route, added };
 }
 
@@ -56,10 +56,10 @@ describe('voices', () => {
     { name: 'the list got shorter than the position', next: ['a'], index: -1 },
   ])('a reload keeps the selection on the same voice: $name', async ({ next, index }) => {
     const { logic } = await screen();
-    logic.onVoiceSelect(logic.state.voices.value[1]);
+    logic.onVoiceSelect(logic.state.voices[1]);
     voices = next.map((id) => voiceJson(id));
     await logic.refreshVoices();
-    expect(logic.state.selectedVoiceIndex.value).toBe(index);
+    expect(logic.state.selectedVoiceIndex).toBe(index);
   });
 
   it('a load that answers after a newer one is dropped', async () => {
@@ -79,8 +79,8 @@ describe('voices', () => {
     await logic.refreshVoices();
     held[0]();
     await older;
-    expect(logic.state.voices.value.map((v) => v.voice_id)).toEqual(['new', 'a', 'b', 'c']);
-    expect(logic.state.isLoading.value).toBe(false);
+    expect(logic.state.voices.map((v) => v.voice_id)).toEqual(['new', 'a', 'b', 'c']);
+    expect(logic.state.isLoading).toBe(false);
   });
 
   it('a failed load shows the error state, and the retry shows the list', async () => {
@@ -91,13 +91,13 @@ describe('voices', () => {
       TextToSpeechLogic,
       new TextToSpeechLogic(nav.top as PageRoute<'/textToSpeech'>),
     );
-    await vi.waitFor(() => expect(logic.state.loadFailed.value).toBe(true));
-    expect(logic.state.voices.value).toEqual([]);
-    expect(logic.state.isLoading.value).toBe(false);
+    await vi.waitFor(() => expect(logic.state.loadFailed).toBe(true));
+    expect(logic.state.voices).toEqual([]);
+    expect(logic.state.isLoading).toBe(false);
     fail = false;
     await logic.loadVoices();
-    expect(logic.state.loadFailed.value).toBe(false);
-    expect(logic.state.voices.value).toHaveLength(3);
+    expect(logic.state.loadFailed).toBe(false);
+    expect(logic.state.voices).toHaveLength(3);
   });
 });
 
@@ -111,13 +111,13 @@ describe('a reload that fails', () => {
     { name: 'an unreadable list', reply: () => listReply([{ voice_id: 7 }]), toasts: ['加载失败'] },
   ])('$name keeps the voices held and the selection, and says so once', async ({ reply, toasts }) => {
     const { logic } = await screen();
-    logic.onVoiceSelect(logic.state.voices.value[1]);
+    logic.onVoiceSelect(logic.state.voices[1]);
     h = scriptServer({ 'GET voices': reply });
     await expect(logic.refreshVoices()).rejects.toBeDefined();
-    expect(logic.state.voices.value.map((v) => v.voice_id)).toEqual(['a', 'b', 'c']);
-    expect(logic.state.loadFailed.value).toBe(false);
-    expect(logic.state.isLoading.value).toBe(false);
-    expect(logic.state.selectedVoiceIndex.value).toBe(1);
+    expect(logic.state.voices.map((v) => v.voice_id)).toEqual(['a', 'b', 'c']);
+    expect(logic.state.loadFailed).toBe(false);
+    expect(logic.state.isLoading).toBe(false);
+    expect(logic.state.selectedVoiceIndex).toBe(1);
     expect(h.toasts).toEqual(toasts);
   });
 });
@@ -125,26 +125,26 @@ describe('a reload that fails', () => {
 describe('previews', () => {
   it('one preview at a time: another replaces it, its own symbol stops it, a select or the end clears the mark', async () => {
     const { logic } = await screen();
-    const [a, b] = logic.state.voices.value;
+    const [a, b] = logic.state.voices;
     await logic.playVoicePreview(a);
     await logic.playVoicePreview(b);
     expect(player.played).toEqual([a.preview_url, b.preview_url]);
-    expect(logic.state.playingVoiceId.value).toBe('b');
+    expect(logic.state.playingVoiceId).toBe('b');
     await logic.playVoicePreview(b);
-    expect([player.stops, logic.state.playingVoiceId.value]).toEqual([1, '']);
+    expect([player.stops, logic.state.playingVoiceId]).toEqual([1, '']);
     await logic.playVoicePreview(a);
     logic.onVoiceSelect(b);
-    expect([player.stops, logic.state.playingVoiceId.value]).toEqual([1, '']);
+    expect([player.stops, logic.state.playingVoiceId]).toEqual([1, '']);
     await logic.playVoicePreview(a);
     player.complete();
-    expect(logic.state.playingVoiceId.value).toBe('');
+    expect(logic.state.playingVoiceId).toBe('');
   });
 
   it('a preview that cannot start is not left marked as playing', async () => {
     const { logic } = await screen();
     player.failNext = new Error('NotSupportedError');
-    await logic.playVoicePreview(logic.state.voices.value[0]);
-    expect(logic.state.playingVoiceId.value).toBe('');
+    await logic.playVoicePreview(logic.state.voices[0]);
+    expect(logic.state.playingVoiceId).toBe('');
     expect(h.reported).toHaveLength(1);
   });
 
@@ -163,7 +163,7 @@ describe('confirm', () => {
   ])('$name: "$message" and the screen stays', async ({ script, select, message }) => {
     const { logic, route } = await screen();
     logic.setScriptText(script);
-    if (select) logic.onVoiceSelect(logic.state.voices.value[0]);
+    if (select) logic.onVoiceSelect(logic.state.voices[0]);
     logic.onGenerate();
     expect(snackbarMessage()).toBe(message);
     expect(route.isActive).toBe(true);
@@ -190,17 +190,17 @@ describe('confirm', () => {
       TextToSpeechLogic,
       (r) => new TextToSpeechLogic(r),
     );
-    await vi.waitFor(() => expect(logic.state.voices.value).toHaveLength(3));
+    await vi.waitFor(() => expect(logic.state.voices).toHaveLength(3));
     logic.onGenerate();
     logic.setScriptText('   ');
-    logic.onVoiceSelect(logic.state.voices.value[2]);
+    logic.onVoiceSelect(logic.state.voices[2]);
     logic.onGenerate();
     await opened;
     expect([route.isActive, addAudio.isActive, nav.snackbar]).toEqual([false, false, null]);
-    expect([
-      composer.state.audioType.value,
-      composer.state.scriptText.value,
-      composer.state.voiceId.value,
-    ]).toEqual(['text', '   ', 'c']);
+    expect([composer.state.audioType, composer.state.scriptText, composer.state.voiceId]).toEqual([
+      'text',
+      '   ',
+      'c',
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { dismissTipSnackbars, showTipSnackbar } from '../../../widgets/tip_snack
 import { toast } from '../../../utils/toast_util';
 import { stackOf } from '../digital_human_logic';
 import { TextToSpeechState } from './text_to_speech_state';
+import type { VoiceTab } from './voice_tabs';
 
 export { maxScriptCharacters } from '../text_length';
 
@@ -36,9 +37,7 @@ export class TextToSpeechLogic extends Controller {
 
   private _initAudioPlayer(): void {
     this.audioPlayer = audioPlayers.create();
-    this._stopListening = this.audioPlayer.onComplete(() => {
-      this.state.playingVoiceId.value = '';
-    });
+    this._stopListening = this.audioPlayer.onComplete(() => this.setPlayingVoiceId(''));
   }
 
   /** The first load and the retry: a failure shows the error state. */
@@ -54,56 +53,75 @@ export class TextToSpeechLogic extends Controller {
   async refreshVoices(): Promise<void> {
     const { state } = this;
     const load = ++this._loads;
-    state.isLoading.value = true;
+    state.isLoading = true;
+    this.update();
     try {
       const voices = await Api.getVoices();
       // An older load that answers late must not put back a list without the newest voice.
       if (load !== this._loads) return;
-      state.voices.value = voices;
-      state.loadFailed.value = false;
-      state.tab.value = 'all';
+      state.voices = voices;
+      state.loadFailed = false;
+      state.tab = 'all';
       const id = this._selectedVoiceId;
-      state.selectedVoiceIndex.value = id === null ? -1 : voices.findIndex((v) => v.voice_id === id);
-      if (state.selectedVoiceIndex.value < 0) this._selectedVoiceId = null;
+      state.selectedVoiceIndex = id === null ? -1 : voices.findIndex((v) => v.voice_id === id);
+      if (state.selectedVoiceIndex < 0) this._selectedVoiceId = null;
     } catch (e) {
       if (load !== this._loads) return;
       // Voices already held stay on screen; only an empty list turns into the retry view.
-      if (state.voices.value.length === 0) state.loadFailed.value = true;
+      if (state.voices.length === 0) state.loadFailed = true;
       else if (!isErrorShown(e)) toast('加载失败');
       throw e;
     } finally {
-      if (load === this._loads) state.isLoading.value = false;
+      if (load === this._loads) {
+        state.isLoading = false;
+        this.update();
+      }
     }
   }
 
   setScriptText(text: string): void {
-    this.state.scriptText.value = text;
+    if (this.state.scriptText === text) return;
+    this.state.scriptText = text;
+    this.update();
+  }
+
+  selectTab(tab: VoiceTab): void {
+    if (this.state.tab === tab) return;
+    this.state.tab = tab;
+    this.update();
+  }
+
+  private setPlayingVoiceId(id: string): void {
+    if (this.state.playingVoiceId === id) return;
+    this.state.playingVoiceId = id;
+    this.update();
   }
 
   onVoiceSelect(voice: Voice): void {
-    const index = this.state.voices.value.findIndex((v) => v.voice_id === voice.voice_id);
+    const index = this.state.voices.findIndex((v) => v.voice_id === voice.voice_id);
     if (index < 0) return;
-    this.state.selectedVoiceIndex.value = index;
+    this.state.selectedVoiceIndex = index;
     this._selectedVoiceId = voice.voice_id;
-    this.state.playingVoiceId.value = '';
+    this.state.playingVoiceId = '';
+    this.update();
   }
 
   async playVoicePreview(voice: Voice): Promise<void> {
     const player = this.audioPlayer;
     if (player === null) return;
     const { state } = this;
-    if (state.playingVoiceId.value === voice.voice_id) {
+    if (state.playingVoiceId === voice.voice_id) {
       await player.stop();
-      state.playingVoiceId.value = '';
+      this.setPlayingVoiceId('');
       return;
     }
-    state.playingVoiceId.value = voice.voice_id;
+    this.setPlayingVoiceId(voice.voice_id);
     try {
       await player.play(voice.preview_url);
     } catch (e) {
       // A newer preview replacing this one before it started is no failure.
-      if (state.playingVoiceId.value !== voice.voice_id) return;
-      state.playingVoiceId.value = '';
+      if (state.playingVoiceId !== voice.voice_id) return;
+      this.setPlayingVoiceId('');
       CustomCatcher.reportCheckedError(e, stackOf(e));
     }
   }
@@ -115,17 +133,17 @@ export class TextToSpeechLogic extends Controller {
   /** Confirm: checks the script and the voice, then closes this screen and "/addAudio" with the result. */
   onGenerate(): void {
     const { state } = this;
-    if (state.scriptText.value === '') {
+    if (state.scriptText === '') {
       showTipSnackbar('提示', '请输入文案');
       return;
     }
-    const voice = state.voices.value[state.selectedVoiceIndex.value];
-    if (state.selectedVoiceIndex.value === -1 || voice === undefined) {
+    const voice = state.voices[state.selectedVoiceIndex];
+    if (state.selectedVoiceIndex === -1 || voice === undefined) {
       showTipSnackbar('提示', '请选择音色');
       return;
     }
     dismissTipSnackbars();
-    const result = { type: 'text', data: { text: state.scriptText.value, voiceId: voice.voice_id } };
+    const result = { type: 'text', data: { text: state.scriptText, voiceId: voice.voice_id } };
     const routes = nav.routes;
     const below = routes[routes.indexOf(this.route) - 1];
     this.route.close();

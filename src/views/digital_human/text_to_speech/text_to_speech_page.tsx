@@ -2,7 +2,7 @@ import { useS } from '../../../generated/use_s';
 import type { Voice } from '../../../entities/voice';
 import { accentGradient } from '../../../theme/gradient';
 import { sp, w } from '../../../theme/scale';
-import { usePageController, useRouteHandle, useRx } from '../../../toolkit';
+import { usePageController, useRouteHandle } from '../../../toolkit';
 import { defaultAppBar } from '../../../widgets/app_bar';
 import { GradientButton } from '../../../widgets/button';
 import { useKeyboardOpen } from '../../../widgets/keyboard';
@@ -15,6 +15,7 @@ import '../digital_human.css';
 /** "/textToSpeech": the script, the voice that speaks it, and previews of the voices. */
 export function TextToSpeechPage() {
   const route = useRouteHandle('/textToSpeech');
+  // The parts below get the state from here and redraw with this page.
   const logic = usePageController(TextToSpeechLogic, () => new TextToSpeechLogic(route));
   const s = useS();
   const keyboardOpen = useKeyboardOpen();
@@ -41,7 +42,7 @@ export function TextToSpeechPage() {
 }
 
 function ScriptBox({ logic, hint }: { logic: TextToSpeechLogic; hint: string }) {
-  const text = useRx(logic.state.scriptText);
+  const text = logic.state.scriptText;
   return (
     <div className="dh-script" style={{ marginTop: w(12), padding: w(12) }}>
       <textarea
@@ -57,7 +58,7 @@ function ScriptBox({ logic, hint }: { logic: TextToSpeechLogic; hint: string }) 
           // The field refuses what goes past the limit, counted as the user sees characters: the text
           // and the caret stay where they were, and a paste keeps what fits.
           const next = limitEdit(
-            logic.state.scriptText.value,
+            logic.state.scriptText,
             field.value,
             field.selectionEnd ?? field.value.length,
             maxScriptCharacters,
@@ -79,10 +80,7 @@ function ScriptBox({ logic, hint }: { logic: TextToSpeechLogic; hint: string }) 
 function VoiceSelector({ logic }: { logic: TextToSpeechLogic }) {
   const { state } = logic;
   const s = useS();
-  const isLoading = useRx(state.isLoading);
-  const voices = useRx(state.voices);
-  const failed = useRx(state.loadFailed);
-  const tab = useRx(state.tab);
+  const { isLoading, voices, loadFailed: failed, tab } = state;
   if (isLoading) {
     return (
       <div className="dh-voices dh-voices--center">
@@ -118,9 +116,7 @@ function VoiceSelector({ logic }: { logic: TextToSpeechLogic }) {
             className="dh-tab"
             data-testid={`tts-tab-${t}`}
             style={{ fontSize: sp(14), padding: `${w(6)} 0` }}
-            onClick={() => {
-              state.tab.value = t;
-            }}
+            onClick={() => logic.selectTab(t)}
           >
             {labels[t]}
           </button>
@@ -149,9 +145,8 @@ function VoiceSelector({ logic }: { logic: TextToSpeechLogic }) {
 
 function VoiceItem({ logic, voice }: { logic: TextToSpeechLogic; voice: Voice }) {
   const { state } = logic;
-  const selectedIndex = useRx(state.selectedVoiceIndex);
-  const voices = useRx(state.voices);
-  const playing = useRx(state.playingVoiceId) === voice.voice_id;
+  const { selectedVoiceIndex: selectedIndex, voices } = state;
+  const playing = state.playingVoiceId === voice.voice_id;
   const selected = selectedIndex !== -1 && voices[selectedIndex]?.voice_id === voice.voice_id;
   return (
     <div

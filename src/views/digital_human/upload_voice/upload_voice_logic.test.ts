@@ -45,7 +45,7 @@ async function screen(routes: Replies = {}) {
     TextToSpeechLogic,
     (r) => new TextToSpeechLogic(r),
   ).logic;
-  await vi.waitFor(() => expect(tts.state.voices.value).toHaveLength(1));
+  await vi.waitFor(() => expect(tts.state.voices).toHaveLength(1));
   const { logic, route, result } = pushController(
     '/upload-voice',
     undefined,
@@ -86,7 +86,7 @@ describe('picking a sample', () => {
     picker.answers = [answer];
     await (pick === 'file' ? logic.pickAudioFile() : logic.pickAudio());
     expect(picker.calls).toEqual([pick === 'file' ? 'file:mp3' : 'video']);
-    expect(logic.state.audioFile.value).toBe(chosen);
+    expect(logic.state.audioFile).toBe(chosen);
     expect(h.toasts).toEqual(toasts);
   });
 
@@ -96,7 +96,7 @@ describe('picking a sample', () => {
     await logic.pickAudioFile();
     await logic.pickAudio();
     await logic.pickAudioFile();
-    expect(logic.state.audioFile.value).toBe(video);
+    expect(logic.state.audioFile).toBe(video);
   });
 
   it("discards the picker's copy of a refused or replaced sample, and of the last one when the screen closes", async () => {
@@ -129,7 +129,7 @@ describe('submitting', () => {
   ])('$name: "$toast"', async ({ voiceName, file, toast }) => {
     const { h, logic, route } = await screen();
     logic.setVoiceName(voiceName);
-    logic.state.audioFile.value = file;
+    logic.state.audioFile = file;
     await logic.onSubmit();
     expect(h.toasts).toEqual([toast]);
     expect(h.posted('session/digital-human/pre-upload')).toEqual([]);
@@ -139,7 +139,7 @@ describe('submitting', () => {
   it('uploads the sample as mp3, creates the voice under its untrimmed name, reloads the voices and closes with true', async () => {
     const { h, tts, logic, result } = await screen();
     logic.setVoiceName(' 我的声音 ');
-    logic.state.audioFile.value = video;
+    logic.state.audioFile = video;
     await logic.onSubmit();
     expect(h.posted('session/digital-human/pre-upload')).toEqual([{ ext: 'mp3' }]);
     expect(h.cos.requests.map((r) => [r.url, r.headers.Authorization, r.headers['Content-Type']])).toEqual([
@@ -150,8 +150,8 @@ describe('submitting', () => {
     ]);
     expect(await result).toBe(true);
     expect(h.toasts).toEqual(['添加成功']);
-    expect(tts.state.voices.value.map((v) => v.voice_id)).toEqual(['c1', 's1']);
-    expect(logic.state.isUploading.value).toBe(false);
+    expect(tts.state.voices.map((v) => v.voice_id)).toEqual(['c1', 's1']);
+    expect(logic.state.isUploading).toBe(false);
   });
 
   it('a voice created whose list reload fails still counts as created: one voice, success, closed', async () => {
@@ -160,7 +160,7 @@ describe('submitting', () => {
       'GET voices': () => (loads++ === 0 ? listReply([voiceJson('s1')]) : { status: 503, text: '' }),
     });
     logic.setVoiceName('me');
-    logic.state.audioFile.value = mp3;
+    logic.state.audioFile = mp3;
     await logic.onSubmit();
     expect(await result).toBe(true);
     expect(h.posted('session/digital-human/create-voice')).toHaveLength(1);
@@ -192,17 +192,21 @@ describe('submitting', () => {
     async ({ storage, routes, toasts }) => {
       const { h, logic, route } = await screen(routes);
       Cos.configure({ adapter: mockServer(() => ({ status: storage, text: '' })).adapter });
+      // The page redraws with the name typed and as the busy button comes and goes.
+      const drawn: [string, boolean][] = [];
+      logic.subscribe(() => drawn.push([logic.state.voiceName, logic.state.isUploading]));
       logic.setVoiceName('me');
-      logic.state.audioFile.value = mp3;
+      logic.state.audioFile = mp3;
       await logic.onSubmit();
+      expect(drawn).toEqual([
+        ['me', false],
+        ['me', true],
+        ['me', false],
+      ]);
       expect(h.toasts).toEqual(toasts);
       expect(h.reported).toHaveLength(1);
-      expect([route.isActive, logic.state.voiceName.value, logic.state.audioFile.value]).toEqual([
-        true,
-        'me',
-        mp3,
-      ]);
-      expect(logic.state.isUploading.value).toBe(false);
+      expect([route.isActive, logic.state.voiceName, logic.state.audioFile]).toEqual([true, 'me', mp3]);
+      expect(logic.state.isUploading).toBe(false);
     },
   );
 
@@ -212,9 +216,9 @@ describe('submitting', () => {
       'POST session/digital-human/pre-upload': () => new Promise((r) => (release = () => r(ok(voiceSlot)))),
     });
     logic.setVoiceName('me');
-    logic.state.audioFile.value = mp3;
+    logic.state.audioFile = mp3;
     const first = logic.onSubmit();
-    expect(logic.state.isUploading.value).toBe(true);
+    expect(logic.state.isUploading).toBe(true);
     await logic.onSubmit();
     await vi.waitFor(() => expect(release).not.toBeNull());
     release!();

@@ -18,11 +18,13 @@ export class UploadVoiceLogic extends Controller {
   }
 
   override onClose(): void {
-    void discard(this.state.audioFile.value);
+    void discard(this.state.audioFile);
   }
 
   setVoiceName(name: string): void {
-    this.state.voiceName.value = name;
+    if (this.state.voiceName === name) return;
+    this.state.voiceName = name;
+    this.update();
   }
 
   /** One mp3 from the file picker. */
@@ -54,29 +56,31 @@ export class UploadVoiceLogic extends Controller {
       await discard(file);
       return;
     }
-    const previous = this.state.audioFile.value;
-    this.state.audioFile.value = file;
+    const previous = this.state.audioFile;
+    this.state.audioFile = file;
+    this.update();
     if (previous !== file) await discard(previous);
   }
 
   async onSubmit(): Promise<void> {
     const { state } = this;
-    if (state.voiceName.value === '') {
+    if (state.voiceName === '') {
       toast('请输入音色名称');
       return;
     }
-    const file = state.audioFile.value;
+    const file = state.audioFile;
     if (file === null) {
       toast('请上传音频文件');
       return;
     }
-    if (state.isUploading.value) return;
-    state.isUploading.value = true;
+    if (state.isUploading) return;
+    state.isUploading = true;
+    this.update();
     try {
       try {
         const slot = await Api.getDigitalHumanPreUpload('mp3');
         await Cos.upload('audio/mpeg', file, slot.signature, slot.fullUrl);
-        await Api.createVoice(slot.path, state.voiceName.value);
+        await Api.createVoice(slot.path, state.voiceName);
       } catch (e) {
         CustomCatcher.reportCheckedError(e, stackOf(e));
         toast('添加失败');
@@ -93,7 +97,8 @@ export class UploadVoiceLogic extends Controller {
       this.route.close(true);
       toast('添加成功');
     } finally {
-      state.isUploading.value = false;
+      state.isUploading = false;
+      this.update();
     }
   }
 }

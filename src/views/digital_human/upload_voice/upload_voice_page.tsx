@@ -1,7 +1,7 @@
 import { useS } from '../../../generated/use_s';
 import { accentGradient } from '../../../theme/gradient';
 import { sp, w } from '../../../theme/scale';
-import { usePageController, useRouteHandle, useRx } from '../../../toolkit';
+import { usePageController, useRouteHandle } from '../../../toolkit';
 import { defaultAppBar } from '../../../widgets/app_bar';
 import { FolderIcon } from '../dh_icons';
 import { UploadVoiceLogic } from './upload_voice_logic';
@@ -13,9 +13,7 @@ export function UploadVoicePage() {
   const logic = usePageController(UploadVoiceLogic, () => new UploadVoiceLogic(route));
   const s = useS();
   const { state } = logic;
-  const name = useRx(state.voiceName);
-  const file = useRx(state.audioFile);
-  const uploading = useRx(state.isUploading);
+  const { voiceName: name, audioFile: file, isUploading: uploading } = state;
   const title = (text: string) => (
     <h2 className="dh-section-title" style={{ fontSize: sp(16), margin: `${w(16)} 0 ${w(10)}` }}>
       {text}
