@@ -57,6 +57,7 @@ afterEach(() => {
   delete window[firstScreenGlobal];
   document.head.querySelectorAll('script').forEach((s) => s.remove());
   document.getElementById('first-screen')?.remove();
+  document.querySelectorAll('#first-screen-launch').forEach((l) => l.remove());
 });
 
 /** Runs the script, loading every picture it asks for as soon as it is asked for. */
@@ -77,10 +78,14 @@ async function run() {
 }
 
 describe('the early script', () => {
-  it('on a first start sends nothing, draws nothing and starts the app', async () => {
+  it('on a first start sends nothing, draws only the launch image and starts the app', async () => {
     await run();
     expect(sent).toEqual([]);
     expect(document.getElementById('first-screen')).toBeNull();
+    // It stays until the app's own launch screen takes its place.
+    const launch = document.getElementById('first-screen-launch');
+    expect(launch?.querySelector('img')?.getAttribute('src')).toBe(settings.launchImage);
+    expect(window[firstScreenGlobal]!.launch).toBe(launch);
     expect(appScripts()).toEqual([settings.entry]);
   });
 

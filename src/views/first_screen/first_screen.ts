@@ -22,7 +22,12 @@ import {
   type EarlyReply,
   type FirstScreen,
 } from '../../first_screen/contract';
-import { bannerAspect, earlyStorageKeys, firstScreenViewId } from '../../first_screen/shared';
+import {
+  bannerAspect,
+  earlyStorageKeys,
+  firstScreenLaunchId,
+  firstScreenViewId,
+} from '../../first_screen/shared';
 
 export interface EarlySettings {
   apiBaseUrl: string;
@@ -377,6 +382,7 @@ function drawLaunch(win: Window, settings: EarlySettings): HTMLElement {
     background: '#1a1b2f',
     pointerEvents: 'none',
   });
+  view.id = firstScreenLaunchId;
   view.setAttribute('aria-hidden', 'true');
   const img = el(doc, 'img', { width: '100%', height: 'auto', display: 'block' }, view);
   img.alt = '';
@@ -408,10 +414,12 @@ export async function runFirstScreen(
   };
   const giveUp = win.setTimeout(startApp, drawWithinMs);
   try {
+    // From the first frame of every start, until the drawn screen or the app's launch screen takes
+    // its place: else the page's bare background shows while the app's script loads.
+    handover.launch = drawLaunch(win, settings);
     const store = await readStore(settings, win);
     // Past its time the app has started and sends its own requests: draw and ask nothing more.
     if (!store || !isAccepted(store.privacy) || started) return;
-    handover.launch = drawLaunch(win, settings);
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': deviceLocaleName(win.navigator.languages ?? [win.navigator.language]),
@@ -458,7 +466,7 @@ export async function runFirstScreen(
     const drawn = draw(win, settings, store, first.tabs, first.grid, templates, sizes);
     handover.view = drawn.view;
     handover.covers = drawn.covers;
-    handover.launch.remove();
+    handover.launch?.remove();
     handover.launch = null;
     win.clearTimeout(giveUp);
     // The app's script runs once the covers are on screen (or have failed), or when that takes too long.

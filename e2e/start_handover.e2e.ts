@@ -1,0 +1,115 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, newPhone } from './harness/browser';
+import { emptyFrames, sampleStartFrames, startFrames, type FrameSample } from './harness/frames';
+import { serveProductionBuild } from './harness/production_build';
+import { appOrigin } from './harness/ports';
+import { standIn } from './harness/stand_in';
+
+// A slow mobile network: every request and answer waits 560 ms, at 1.44 Mb/s down.
+const throttled = { offline: false, latency: 560, downloadThroughput: 180_000, uploadThroughput: 84_000 };
+
+interface Start {
+  /** Consent given on an earlier start. */
+  consented: boolean;
+  /** The configuration answers this much later. */
+  configDelayMs?: number;
+  network?: typeof throttled;
+  /** A start after one whose covers went into the image cache. */
+  second?: boolean;
+}
+
+const starts: [string, Start][] = [
+  ['a first start, through the consent sheet', { consented: false }],
+  ['a start with fast answers (the drawn first screen)', { consented: true }],
+  ['a configuration answering after 0.5 s', { consented: true, configDelayMs: 500 }],
+  ['a configuration answering after 1.5 s (nothing drawn early)', { consented: true, configDelayMs: 1500 }],
+  ['a throttled network', { consented: true, network: throttled }],
+  ['a second start, its covers in the image cache', { consented: true, second: true }],
+];
+
+/** Until the home screen is in place: the drawn screen gone, nothing sliding, nothing left under it. */
+async function homeInPlace(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const home = document.querySelector('.tk-navigator > [data-route="/home"]');
+      return (
+        home !== null &&
+        document.getElementById('first-screen') === null &&
+        document.getElementById('first-screen-launch') === null &&
+        document.querySelectorAll('.tk-navigator > .tk-page-layer').length === 1 &&
+        home.getAnimations().length === 0
+      );
+    },
+    undefined,
+    { timeout: 30_000, polling: 50 },
+  );
+}
+
+function describeFrames(frames: FrameSample[]) {
+  const t0 = frames[0]?.t ?? 0;
+  return frames.map(
+    (f) => `${Math.round(f.t - t0)} ms: ${f.shown.join(' over ') || 'nothing'}, ${f.bare} bare`,
+  );
+}
+
+async function start(origin: string, s: Start) {
+  const { context, page } = await newPhone({ consented: s.consented });
+  await sampleStartFrames(context);
+  if (s.second) {
+    await page.goto(`${origin}/`);
+    await page.getByTestId('home-page').waitFor();
+    // The cache's first writes wait until the page has been idle a while.
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.image_cache_files') === '1', {
+      timeout: 15_000,
+    });
+  }
+  if (s.network) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', s.network);
+  }
+  if (s.configDelayMs)
+    await standIn.fault({ method: 'GET', path: 'v1/config', delayMs: s.configDelayMs, times: 1 });
+  if (s.second) await page.reload();
+  else await page.goto(`${origin}/`);
+  if (!s.consented) {
+    await page.getByTestId('terms-sheet').waitFor({ timeout: 30_000 });
+    await page.getByText('Agree', { exact: true }).tap();
+  }
+  await homeInPlace(page);
+  const frames = await startFrames(page);
+  await context.close();
+  return frames;
+}
+
+function handsOverWithoutAnEmptyFrame(origin: () => string) {
+  it.each(starts)('%s', async (_name, s) => {
+    const frames = await start(origin(), s);
+    expect(frames.length).toBeGreaterThan(0);
+    // The first frame already shows the launch image or the drawn screen; the last the home screen.
+    expect(frames[0].shown).not.toEqual([]);
+    expect(frames.at(-1)!.shown).toEqual(['/home']);
+    expect(describeFrames(emptyFrames(frames))).toEqual([]);
+  });
+}
+
+beforeEach(async () => {
+  await standIn.reset();
+});
+afterAll(closeBrowser);
+
+describe('the start hands over from the launch image to the home screen with no empty frame', () => {
+  handsOverWithoutAnEmptyFrame(() => appOrigin);
+});
+
+describe('the same in the production build', () => {
+  let served: Awaited<ReturnType<typeof serveProductionBuild>> | undefined;
+  beforeAll(async () => {
+    served = await serveProductionBuild();
+  });
+  afterAll(async () => {
+    await served?.close();
+  });
+  handsOverWithoutAnEmptyFrame(() => served!.origin);
+});
