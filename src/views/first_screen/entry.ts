@@ -7,6 +7,9 @@ declare const __FIRST_SCREEN_PAGE__: {
   banner: string;
   launchImage: string;
   appNames: Record<string, string>;
+  barLabels: Record<string, string[]>;
+  barIcons: string[];
+  font: string;
 };
 
 void runFirstScreen({

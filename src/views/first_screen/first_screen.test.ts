@@ -4,6 +4,8 @@ import { configureNetworkHooks } from '../../data/network/hooks';
 import { HeaderInterceptor } from '../../data/network/interceptors/header_interceptor';
 import { deviceLocaleName } from '../../generated/locale';
 import { firstScreenGlobal } from '../../first_screen/contract';
+import { resolve } from 'node:path';
+import { appFont } from '../../../scripts/first_screen.mjs';
 import { runFirstScreen, type EarlySettings } from './first_screen';
 
 const settings: EarlySettings = {
@@ -14,6 +16,9 @@ const settings: EarlySettings = {
   banner: '/assets/banner.png',
   launchImage: 'data:image/svg+xml;base64,',
   appNames: { en: 'Tessaly' },
+  barLabels: { en: ['Video', 'Photo', 'Digital', 'Me'], ja: ['動画', '写真', 'デジタル', '私'] },
+  barIcons: ['video', 'camera', 'human', 'me'].map((n) => `<svg viewBox="0 0 24 24"><path id="${n}"/></svg>`),
+  font: appFont(resolve(import.meta.dirname, '../../..')),
 };
 
 const cover = (id: number) => templateJson({ id, image_url: `https://media.example/t/${id}.jpg` });
@@ -140,6 +145,27 @@ describe('the early script', () => {
     await run();
     expect(window[firstScreenGlobal]!.covers).toEqual([]);
     expect(document.getElementById('first-screen')).not.toBeNull();
+  });
+
+  it("draws the bottom bar whole, in the device's language, and the app's own font", async () => {
+    const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+    answers.config = () => envelope(configJson({ categories: [grid] }));
+    seed({ privacy: '1' });
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ja-JP']);
+    await run();
+    languages.mockRestore();
+    const view = document.getElementById('first-screen')!;
+    const items = [...view.querySelectorAll('button')];
+    expect(items.map((b) => b.textContent)).toEqual(settings.barLabels.ja);
+    expect(items.map((b) => b.querySelector('svg path')?.id)).toEqual(['video', 'camera', 'human', 'me']);
+    // The first item is the selected one.
+    const colors = items.map((b) => [...b.querySelectorAll('span')].map((s) => s.style.color));
+    expect(colors[0]).toEqual(['rgb(255, 20, 147)', 'rgb(255, 20, 147)']);
+    for (const c of colors.slice(1))
+      expect(c).toEqual(['rgba(255, 255, 255, 0.6)', 'rgba(255, 255, 255, 0.6)']);
+    // Under the development server the app's styles come after the first paint: the view has its own.
+    expect(view.style.fontFamily.replaceAll('"', "'")).toBe(settings.font);
+    expect(settings.font).toMatch(/sans-serif$/);
   });
 
   it('on a device reads consent and the token through the native bridge and writes nothing', async () => {

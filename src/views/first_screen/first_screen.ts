@@ -4,7 +4,7 @@
 // covers in view) with the browser's own image loading, and starts the app once those covers are
 // painted. The app takes the two answers and the drawn covers over (see contract.ts). On a first
 // start, or when anything is missing or fails, it draws nothing and starts the app at once.
-import { ApiPaths, QueryKeys, templatePageSize } from '../../data/network/api_paths';
+import { configPath, QueryKeys, templatePageSize, templatePath } from '../../data/network/api_paths';
 import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
 import {
   parsePlatformOverride,
@@ -14,6 +14,15 @@ import {
 import { AppDimens } from '../../theme/app_dimens';
 import { applyScale, sp, w } from '../../theme/scale';
 import { gridGap, templateTile } from '../home/category_tile';
+import {
+  homeBarBackground,
+  homeBarHeight,
+  homeBarIconSize,
+  homeBarLabelGap,
+  homeBarLabelSize,
+  homeBarSelectedColor,
+  homeBarUnselectedColor,
+} from '../home/home_bar_style';
 import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
 import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
 import {
@@ -41,6 +50,12 @@ export interface EarlySettings {
   launchImage: string;
   /** The app's name by message table ("en", "zh_Hans_CN"). */
   appNames: Record<string, string>;
+  /** The bottom bar's labels by message table, in the bar's order. */
+  barLabels: Record<string, string[]>;
+  /** The bottom bar's icons (their SVG markup), in the bar's order. */
+  barIcons: string[];
+  /** The app's font, which its styles may not have brought yet (the development server). */
+  font: string;
 }
 
 /**
@@ -231,6 +246,7 @@ function draw(
     background: '#2e0854',
     paddingTop: 'env(safe-area-inset-top)',
     color: '#fff',
+    fontFamily: settings.font,
     overflow: 'hidden',
     pointerEvents: 'none',
   });
@@ -313,12 +329,7 @@ function draw(
     { position: 'relative', flex: '1 1 auto', minHeight: '0', overflow: 'hidden' },
     view,
   );
-  el(
-    doc,
-    'div',
-    { flex: 'none', height: `calc(${w(56)} + env(safe-area-inset-bottom))`, background: '#1a1b2f' },
-    view,
-  );
+  drawBar(doc, settings, locale, lineHeight, view);
   doc.body.append(view);
 
   // The grid's geometry, as its own layout computes it from the measured width.
@@ -367,6 +378,79 @@ function draw(
     covers.push({ url, img, loaded });
   });
   return { view, covers };
+}
+
+/** The home screen's bottom bar, its first item selected: icons, labels and all, as the app draws it. */
+function drawBar(
+  doc: Document,
+  settings: EarlySettings,
+  locale: string,
+  lineHeight: string,
+  view: HTMLElement,
+) {
+  const bar = el(
+    doc,
+    'div',
+    {
+      display: 'flex',
+      flex: 'none',
+      boxSizing: 'border-box',
+      height: homeBarHeight,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      background: homeBarBackground,
+    },
+    view,
+  );
+  const labels = settings.barLabels[locale] ?? settings.barLabels.en ?? [];
+  settings.barIcons.forEach((svg, i) => {
+    const color = i === 0 ? homeBarSelectedColor : homeBarUnselectedColor;
+    // A button, as the app's, so that the platform's own button box is the same.
+    const item = el(
+      doc,
+      'button',
+      {
+        flex: '1 1 0',
+        minWidth: '0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        background: 'none',
+        border: '0',
+        margin: '0',
+        fontFamily: 'inherit',
+      },
+      bar,
+    );
+    item.type = 'button';
+    item.tabIndex = -1;
+    const icon = el(
+      doc,
+      'span',
+      {
+        display: 'block',
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: homeBarIconSize,
+        height: homeBarIconSize,
+        color,
+      },
+      item,
+    );
+    // Our own icons, inlined by the build.
+    icon.innerHTML = svg;
+    const picture = icon.firstElementChild as SVGElement | null;
+    if (picture)
+      Object.assign(picture.style, { display: 'block', width: '100%', height: '100%', fill: 'currentColor' });
+    const label = el(
+      doc,
+      'span',
+      { marginTop: homeBarLabelGap, fontSize: homeBarLabelSize, lineHeight, color },
+      item,
+    );
+    label.textContent = labels[i] ?? '';
+  });
 }
 
 /** The launch screen's look (the app's splash), shown until the first screen or the app's splash. */
@@ -431,7 +515,7 @@ export async function runFirstScreen(
       new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const ios = store.kind === 'ios';
     const config = send(
-      `${settings.apiBaseUrl}${ApiPaths.config}?${query({
+      `${settings.apiBaseUrl}${configPath}?${query({
         [QueryKeys.systemName]: ios ? 'ios' : 'android',
         [QueryKeys.appVersion]: store.versionName,
         [QueryKeys.channel]: ios ? 'app_store' : 'google_play',
@@ -444,7 +528,7 @@ export async function runFirstScreen(
     const first = configData && firstGrid(configData);
     if (!configData || !first || started) return;
     const page = send(
-      `${settings.apiBaseUrl}${ApiPaths.template}?${query({
+      `${settings.apiBaseUrl}${templatePath}?${query({
         [QueryKeys.categoryId]: first.grid.id,
         [QueryKeys.limit]: templatePageSize,
         [QueryKeys.offset]: 0,
