@@ -17,6 +17,8 @@ interface Start {
   network?: typeof throttled;
   /** A start after one whose covers went into the image cache. */
   second?: boolean;
+  /** A slower phone: the CPU slowed this many times. */
+  cpu?: number;
 }
 
 const starts: [string, Start][] = [
@@ -26,6 +28,8 @@ const starts: [string, Start][] = [
   ['a configuration answering after 1.5 s (nothing drawn early)', { consented: true, configDelayMs: 1500 }],
   ['a throttled network', { consented: true, network: throttled }],
   ['a second start, its covers in the image cache', { consented: true, second: true }],
+  ['a first start on a slow phone (4x CPU)', { consented: false, cpu: 4 }],
+  ['a start with fast answers on a slow phone', { consented: true, cpu: 4 }],
 ];
 
 /** Until the home screen is in place: the drawn screen gone, nothing sliding, nothing left under it. */
@@ -64,10 +68,13 @@ async function start(origin: string, s: Start) {
       timeout: 15_000,
     });
   }
-  if (s.network) {
+  if (s.network || s.cpu) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', s.network);
+    if (s.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: s.cpu });
+    if (s.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', s.network);
+    }
   }
   if (s.configDelayMs)
     await standIn.fault({ method: 'GET', path: 'v1/config', delayMs: s.configDelayMs, times: 1 });
