@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, newPhone } from './harness/browser';
-import { emptyFrames, sampleStartFrames, startFrames, type FrameSample } from './harness/frames';
+import {
+  emptyFrames,
+  recordPaintedFrames,
+  sampleStartFrames,
+  startFrames,
+  type FrameSample,
+} from './harness/frames';
 import { serveProductionBuild } from './harness/production_build';
 import { appOrigin } from './harness/ports';
 import { standIn } from './harness/stand_in';
@@ -78,6 +84,7 @@ async function start(origin: string, s: Start) {
   }
   if (s.configDelayMs)
     await standIn.fault({ method: 'GET', path: 'v1/config', delayMs: s.configDelayMs, times: 1 });
+  const painted = await recordPaintedFrames(page);
   if (s.second) await page.reload();
   else await page.goto(`${origin}/`);
   if (!s.consented) {
@@ -86,18 +93,27 @@ async function start(origin: string, s: Start) {
   }
   await homeInPlace(page);
   const frames = await startFrames(page);
+  const paints = await painted();
   await context.close();
-  return frames;
+  return { frames, paints };
 }
 
 function handsOverWithoutAnEmptyFrame(origin: () => string) {
   it.each(starts)('%s', async (_name, s) => {
-    const frames = await start(origin(), s);
+    const { frames, paints } = await start(origin(), s);
     expect(frames.length).toBeGreaterThan(0);
     // The first frame already shows the launch image or the drawn screen; the last the home screen.
     expect(frames[0].shown).not.toEqual([]);
     expect(frames.at(-1)!.shown).toEqual(['/home']);
     expect(describeFrames(emptyFrames(frames))).toEqual([]);
+    // Nor did the browser paint the bare page before the first script ran.
+    expect(paints.length).toBeGreaterThan(0);
+    const t0 = paints[0].t;
+    expect(
+      paints
+        .filter((p) => p.black > 0.2)
+        .map((p) => `${Math.round((p.t - t0) * 1000)} ms: ${Math.round(p.black * 100)} % black`),
+    ).toEqual([]);
   });
 }
 

@@ -7,7 +7,6 @@ export function bundleFirstScreen(
   page: {
     entry: string;
     banner: string;
-    launchImage: string;
     appNames: Record<string, string>;
     barLabels: Record<string, string[]>;
     barIcons: string[];
@@ -16,3 +15,5 @@ export function bundleFirstScreen(
 ): Promise<string>;
 export function tableTexts(root: string, keys: string[]): Record<string, string[]>;
 export function appFont(root: string): string;
+export function svgAddress(svg: string): string;
+export function launchMarkup(image: string): string;

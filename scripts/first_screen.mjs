@@ -57,6 +57,21 @@ export function svgAddress(svg) {
   return `data:image/svg+xml,${markup.replace(/[%#<>{}\s]/g, (c) => (c === ' ' ? c : encodeURIComponent(c)))}`;
 }
 
+/**
+ * The launch image, written into the page itself so that it is there from the page's first frame (a
+ * script runs only once the styles have come, and a frame of the bare page may be painted before).
+ * The early script takes it as its launch view; the app's launch screen takes its place.
+ */
+export function launchMarkup(image) {
+  const view =
+    'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;' +
+    'background:#1a1b2f;pointer-events:none';
+  return (
+    `<div id="first-screen-launch" aria-hidden="true" style="${view}">` +
+    `<img alt="" src="${image}" style="width:100%;height:auto;display:block"></div>\n`
+  );
+}
+
 /** The app's own font (its styles' body rule): under the development server they load after the first paint. */
 export function appFont(root) {
   const m = /\bbody\s*\{[^}]*?\bfont-family:\s*([^;}]+)/.exec(readFileSync(join(root, appStyles), 'utf8'));
@@ -112,7 +127,6 @@ export function firstScreenPlugin() {
         const code = await bundleFirstScreen(config.root, config.env, {
           entry,
           banner,
-          launchImage: svgAddress(readFileSync(join(config.root, launchSource), 'utf8')),
           appNames: Object.fromEntries(
             Object.entries(tableTexts(config.root, ['appName'])).map(([t, [name]]) => [t, name]),
           ),
@@ -124,7 +138,11 @@ export function firstScreenPlugin() {
         });
         const preload = `<link rel="preload" as="script" crossorigin href="${entry}">\n`;
         const inline = `<script>${code.replace(/<\//g, '<\\/')}</script>\n`;
-        return html.replace(tag[0], preload).replace('</body>', `${inline}</body>`);
+        const launch = launchMarkup(svgAddress(readFileSync(join(config.root, launchSource), 'utf8')));
+        return html
+          .replace(tag[0], preload)
+          .replace(/<body[^>]*>/, (body) => `${body}\n${launch}`)
+          .replace('</body>', `${inline}</body>`);
       },
     },
   };

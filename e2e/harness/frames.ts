@@ -1,7 +1,9 @@
 // What each frame of a start shows, sampled in the page from its first frame on. Each sample is taken
 // after the frame's animation callbacks and layout (a ResizeObserver callback), so it sees what that
 // frame paints: the early launch image or drawn screen, the app's route layers as they slide, and
-// every spot of the screen that none of them covers (the page's bare background).
+// every spot of the screen that none of them covers (the page's bare background). The frames the
+// browser paints are recorded too: a frame may be painted before any script of the page has run.
+import jpeg from 'jpeg-js';
 import type { BrowserContext, Page } from 'playwright-core';
 
 export interface FrameSample {
@@ -100,4 +102,34 @@ export async function startFrames(page: Page): Promise<FrameSample[]> {
 /** The frames that show a bare spot or a launch image without its picture, for a failure message. */
 export function emptyFrames(frames: FrameSample[]): FrameSample[] {
   return frames.filter((f) => f.bare > 0 || f.launchWithoutArt);
+}
+
+export interface PaintedFrame {
+  /** Seconds, the compositor's clock. */
+  t: number;
+  /** Share of the frame's pixels that are the page's bare black. */
+  black: number;
+}
+
+/**
+ * Records the frames the browser paints (its screencast), each as the share of bare black pixels: the
+ * app's screens have none to speak of, so a frame that is mostly black is the empty page.
+ */
+export async function recordPaintedFrames(page: Page): Promise<() => Promise<PaintedFrame[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: PaintedFrame[] = [];
+  cdp.on('Page.screencastFrame', (e) => {
+    void cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);
+    const { data, width, height } = jpeg.decode(Buffer.from(e.data, 'base64'), { useTArray: true });
+    let black = 0;
+    for (let i = 0; i < width * height; i++)
+      if (data[i * 4] < 14 && data[i * 4 + 1] < 14 && data[i * 4 + 2] < 14) black++;
+    frames.push({ t: e.metadata.timestamp ?? 0, black: black / (width * height) });
+  });
+  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 60, maxWidth: 375, maxHeight: 812 });
+  return async () => {
+    await cdp.send('Page.stopScreencast');
+    await cdp.detach();
+    return frames;
+  };
 }

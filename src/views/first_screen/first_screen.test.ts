@@ -5,7 +5,7 @@ import { HeaderInterceptor } from '../../data/network/interceptors/header_interc
 import { deviceLocaleName } from '../../generated/locale';
 import { firstScreenGlobal } from '../../first_screen/contract';
 import { resolve } from 'node:path';
-import { appFont } from '../../../scripts/first_screen.mjs';
+import { appFont, launchMarkup, svgAddress } from '../../../scripts/first_screen.mjs';
 import { runFirstScreen, type EarlySettings } from './first_screen';
 
 const settings: EarlySettings = {
@@ -14,7 +14,6 @@ const settings: EarlySettings = {
   buildNumber: '234',
   entry: '/assets/index-app.js',
   banner: '/assets/banner.png',
-  launchImage: 'data:image/svg+xml;base64,',
   appNames: { en: 'Tessaly' },
   barLabels: { en: ['Video', 'Photo', 'Digital', 'Me'], ja: ['動画', '写真', 'デジタル', '私'] },
   barIcons: ['video', 'camera', 'human', 'me'].map((n) => `<svg viewBox="0 0 24 24"><path id="${n}"/></svg>`),
@@ -44,7 +43,13 @@ function seed(values: Record<string, string>) {
   for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
 }
 
+const launchImage = svgAddress(
+  '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect fill="#1a1b2f"/>\n</svg>\n',
+);
+
 beforeEach(() => {
+  // As the build writes it into the page.
+  document.body.insertAdjacentHTML('afterbegin', launchMarkup(launchImage));
   sent = [];
   localStorage.clear();
   answers = {
@@ -87,9 +92,9 @@ describe('the early script', () => {
     await run();
     expect(sent).toEqual([]);
     expect(document.getElementById('first-screen')).toBeNull();
-    // It stays until the app's own launch screen takes its place.
+    // The page's own launch image stays until the app's launch screen takes its place.
     const launch = document.getElementById('first-screen-launch');
-    expect(launch?.querySelector('img')?.getAttribute('src')).toBe(settings.launchImage);
+    expect(launch?.querySelector('img')?.getAttribute('src')).toBe(launchImage);
     expect(window[firstScreenGlobal]!.launch).toBe(launch);
     expect(appScripts()).toEqual([settings.entry]);
   });
@@ -138,6 +143,9 @@ describe('the early script', () => {
     await run();
     const covers = window[firstScreenGlobal]!.covers;
     expect(covers.map((c) => c.url)).toEqual([cover(1).image_url, cover(2).image_url]);
+    // The drawn screen took the launch image's place.
+    expect(document.getElementById('first-screen-launch')).toBeNull();
+    expect(window[firstScreenGlobal]!.launch).toBeNull();
     expect(document.getElementById('first-screen')?.textContent).toContain('Hot');
 
     document.getElementById('first-screen')?.remove();

@@ -46,8 +46,6 @@ export interface EarlySettings {
   /** The app's own script. */
   entry: string;
   banner: string;
-  /** The launch screen's picture. */
-  launchImage: string;
   /** The app's name by message table ("en", "zh_Hans_CN"). */
   appNames: Record<string, string>;
   /** The bottom bar's labels by message table, in the bar's order. */
@@ -453,28 +451,6 @@ function drawBar(
   });
 }
 
-/** The launch screen's look (the app's splash), shown until the first screen or the app's splash. */
-function drawLaunch(win: Window, settings: EarlySettings): HTMLElement {
-  const doc = win.document;
-  const view = el(doc, 'div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483646',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#1a1b2f',
-    pointerEvents: 'none',
-  });
-  view.id = firstScreenLaunchId;
-  view.setAttribute('aria-hidden', 'true');
-  const img = el(doc, 'img', { width: '100%', height: 'auto', display: 'block' }, view);
-  img.alt = '';
-  img.src = settings.launchImage;
-  doc.body.append(view);
-  return view;
-}
-
 /** Resolves after the next frame has been produced. */
 const painted = (win: Window) =>
   new Promise<void>((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0)));
@@ -498,9 +474,9 @@ export async function runFirstScreen(
   };
   const giveUp = win.setTimeout(startApp, drawWithinMs);
   try {
-    // From the first frame of every start, until the drawn screen or the app's launch screen takes
-    // its place: else the page's bare background shows while the app's script loads.
-    handover.launch = drawLaunch(win, settings);
+    // The launch image the page itself carries, shown from its first frame until the drawn screen or
+    // the app's launch screen takes its place.
+    handover.launch = win.document.getElementById(firstScreenLaunchId);
     const store = await readStore(settings, win);
     // Past its time the app has started and sends its own requests: draw and ask nothing more.
     if (!store || !isAccepted(store.privacy) || started) return;
