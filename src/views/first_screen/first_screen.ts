@@ -3,7 +3,8 @@
 // request as the app would, draws the home screen's first view (title, banner, category tabs, the
 // covers in view) with the browser's own image loading, and starts the app once those covers are
 // painted. The app takes the two answers and the drawn covers over (see contract.ts). On a first
-// start, or when anything is missing or fails, it draws nothing and starts the app at once.
+// start, or when anything is missing or fails, it draws nothing and starts the app at once; the launch
+// image the page carries stays until the app's launch screen takes its place.
 import { configPath, QueryKeys, templatePageSize, templatePath } from '../../data/network/api_paths';
 import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
 import {
@@ -327,7 +328,19 @@ function draw(
     { position: 'relative', flex: '1 1 auto', minHeight: '0', overflow: 'hidden' },
     view,
   );
-  drawBar(doc, settings, locale, lineHeight, view);
+  const bottomBar = el(
+    doc,
+    'div',
+    {
+      display: 'flex',
+      flex: 'none',
+      boxSizing: 'border-box',
+      height: homeBarHeight,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      background: homeBarBackground,
+    },
+    view,
+  );
   doc.body.append(view);
 
   // The grid's geometry, as its own layout computes it from the measured width.
@@ -375,30 +388,19 @@ function draw(
     img.src = url;
     covers.push({ url, img, loaded });
   });
+  // In the same frame, once the covers are on their way.
+  drawBarItems(doc, settings, locale, lineHeight, bottomBar);
   return { view, covers };
 }
 
-/** The home screen's bottom bar, its first item selected: icons, labels and all, as the app draws it. */
-function drawBar(
+/** The home screen's bottom bar's items, the first selected: icons, labels and all, as the app draws them. */
+function drawBarItems(
   doc: Document,
   settings: EarlySettings,
   locale: string,
   lineHeight: string,
-  view: HTMLElement,
+  bar: HTMLElement,
 ) {
-  const bar = el(
-    doc,
-    'div',
-    {
-      display: 'flex',
-      flex: 'none',
-      boxSizing: 'border-box',
-      height: homeBarHeight,
-      paddingBottom: 'env(safe-area-inset-bottom)',
-      background: homeBarBackground,
-    },
-    view,
-  );
   const labels = settings.barLabels[locale] ?? settings.barLabels.en ?? [];
   settings.barIcons.forEach((svg, i) => {
     const color = i === 0 ? homeBarSelectedColor : homeBarUnselectedColor;
