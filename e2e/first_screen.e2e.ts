@@ -39,7 +39,16 @@ async function holdAppScript(page: Page) {
   };
 }
 
-/** The drawn screen's title, first tab and covers (by address), once every cover has loaded. */
+interface BarItem {
+  text: string;
+  /** The icon's drawing (its SVG's content) and colour. */
+  icon: string;
+  color: string;
+  iconBox: Box;
+  labelBox: Box;
+}
+
+/** The drawn screen's title, first tab, bottom bar and covers (by address), once every cover has loaded. */
 async function drawnScreen(page: Page) {
   await page.waitForFunction(() => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>('#first-screen img[crossorigin]')];
@@ -54,6 +63,14 @@ async function drawnScreen(page: Page) {
     return {
       title: box(view.querySelector('h1')),
       tab: box(view.querySelector('span')),
+      font: getComputedStyle(view.querySelector('h1')!).fontFamily,
+      bar: [...view.querySelectorAll('button')].map((b) => ({
+        text: b.textContent ?? '',
+        icon: b.querySelector('svg')!.innerHTML,
+        color: getComputedStyle(b.querySelector('span')!).color,
+        iconBox: box(b.querySelector('span')),
+        labelBox: box(b.querySelector('span:last-child')),
+      })),
       covers: [...view.querySelectorAll<HTMLImageElement>('img[crossorigin]')].map((img) => ({
         url: img.src,
         box: box(img),
@@ -103,6 +120,14 @@ describe('the first screen drawn before the app', () => {
         return {
           title: box(document.querySelector('.home-title')),
           tab: box(document.querySelector('.ptb-tab')),
+          font: getComputedStyle(document.querySelector('.home-title')!).fontFamily,
+          bar: [...document.querySelectorAll('.home-bar-item')].map((b) => ({
+            text: b.textContent ?? '',
+            icon: b.querySelector('svg')!.innerHTML,
+            color: getComputedStyle(b.querySelector('.color-filtered-icon')!).color,
+            iconBox: box(b.querySelector('.color-filtered-icon')),
+            labelBox: box(b.querySelector('span:last-child')),
+          })),
           covers: urls.map((url) => imgs.filter((i) => i.src === url).map(box)),
         };
       },
@@ -110,6 +135,15 @@ describe('the first screen drawn before the app', () => {
     );
     expectSameBox(shown.title, drawn.title, 'title');
     expectSameBox(shown.tab, drawn.tab, 'first tab');
+    expect(drawn.font).toBe(shown.font);
+    // The bottom bar is there whole from the drawn screen's first frame, where the app's will be.
+    const bar = (items: BarItem[]) => items.map(({ text, icon, color }) => ({ text, icon, color }));
+    expect(bar(drawn.bar)).toEqual(bar(shown.bar));
+    expect(drawn.bar).toHaveLength(4);
+    drawn.bar.forEach((item, i) => {
+      expectSameBox(item.iconBox, shown.bar[i].iconBox, `bar icon ${i}`);
+      expectSameBox(item.labelBox, shown.bar[i].labelBox, `bar label ${i}`);
+    });
     // Each drawn picture is now in the tile at its place (two tiles may share an address).
     drawn.covers.forEach((c, i) => {
       const near = (b: Box) => Math.abs(b.x - c.box.x) + Math.abs(b.y - c.box.y) < 1;

@@ -11,18 +11,72 @@ const appRoot = resolve(import.meta.dirname, '..');
 const bannerSource = 'src/assets/images/Group2.png';
 const launchSource = 'src/assets/images/launch_image.svg';
 
-/** The app's name in each message table, read from the tables' source. */
-function appNames(root) {
+/** The bottom bar's icons, in the home screen's order (src/views/home/home_page.tsx). */
+const barIcons = ['home_video.svg', 'home_camera.svg', 'digital_human.svg', 'my.svg'];
+/** The bar's labels' keys, in the same order. */
+const barLabelKeys = ['video', 'photo', 'digitalHuman', 'my'];
+const appStyles = 'src/views/app/mirelta_app.css';
+
+/** A string literal of the tables' source ('…' or "…"), unescaped. */
+const literal = String.raw`('(?:[^'\\]|\\.)*'|"(?:[^"\\]|\\.)*")`;
+const unquote = (q) => q.slice(1, -1).replace(/\\(.)/g, '$1');
+
+/**
+ * The texts of `keys` in each message table, read from the tables' source: a key a table lacks shows
+ * its accessor's default (src/generated/l10n.ts), as in the app.
+ */
+export function tableTexts(root, keys) {
   const dir = join(root, 'src/generated/intl');
-  const names = {};
+  const accessors = readFileSync(join(root, 'src/generated/l10n.ts'), 'utf8');
+  const defaults = keys.map((key) => {
+    const m = new RegExp(String.raw`Intl_message\(\s*${literal},\s*'${key}'`).exec(accessors);
+    if (!m) throw new Error(`no default text for "${key}" in src/generated/l10n.ts`);
+    return unquote(m[1]);
+  });
+  const texts = {};
   for (const file of readdirSync(dir)) {
     const table = /^messages_(.+)\.ts$/.exec(file)?.[1];
     if (!table || table === 'all' || table.endsWith('.test')) continue;
-    const m = /\bappName: \(\) => '([^']*)'/.exec(readFileSync(join(dir, file), 'utf8'));
-    if (m) names[table] = m[1];
+    const source = readFileSync(join(dir, file), 'utf8');
+    texts[table] = keys.map((key, i) => {
+      const m = new RegExp(String.raw`\b${key}: \(\) =>\s*${literal}`).exec(source);
+      return m ? unquote(m[1]) : defaults[i];
+    });
   }
-  // Only the names that differ from the English one: the script falls back to it.
-  return Object.fromEntries(Object.entries(names).filter(([t, n]) => t === 'en' || n !== names.en));
+  // Only the tables whose texts differ from the English ones: the script falls back to those.
+  const en = JSON.stringify(texts.en);
+  return Object.fromEntries(Object.entries(texts).filter(([t, v]) => t === 'en' || JSON.stringify(v) !== en));
+}
+
+/**
+ * An SVG file as a data address: its markup with only the characters an address cannot carry escaped,
+ * which compresses far better than base64.
+ */
+export function svgAddress(svg) {
+  const markup = svg.replace(/>\s+</g, '><').trim().replace(/"/g, "'");
+  return `data:image/svg+xml,${markup.replace(/[%#<>{}\s]/g, (c) => (c === ' ' ? c : encodeURIComponent(c)))}`;
+}
+
+/**
+ * The launch image, written into the page itself so that it is there from the page's first frame (a
+ * script runs only once the styles have come, and a frame of the bare page may be painted before).
+ * The early script takes it as its launch view; the app's launch screen takes its place.
+ */
+export function launchMarkup(image) {
+  const view =
+    'position:fixed;inset:0;z-index:2147483646;display:flex;align-items:center;justify-content:center;' +
+    'background:#1a1b2f;pointer-events:none';
+  return (
+    `<div id="first-screen-launch" aria-hidden="true" style="${view}">` +
+    `<img alt="" src="${image}" style="width:100%;height:auto;display:block"></div>\n`
+  );
+}
+
+/** The app's own font (its styles' body rule): under the development server they load after the first paint. */
+export function appFont(root) {
+  const m = /\bbody\s*\{[^}]*?\bfont-family:\s*([^;}]+)/.exec(readFileSync(join(root, appStyles), 'utf8'));
+  if (!m) throw new Error(`no font-family in the body rule of ${appStyles}`);
+  return m[1].trim();
 }
 
 export async function bundleFirstScreen(root, env, page) {
@@ -36,6 +90,8 @@ export async function bundleFirstScreen(root, env, page) {
         __FIRST_SCREEN_PAGE__: JSON.stringify(page),
       },
     },
+    // Every byte here is in the page itself: leave out the settings and paths the script never reads.
+    treeshake: { propertyReadSideEffects: false, manualPureFunctions: ['text', 'standInErrorReportDsn'] },
     output: { format: 'iife', minify: true },
   });
   return result.output[0].code;
@@ -71,12 +127,22 @@ export function firstScreenPlugin() {
         const code = await bundleFirstScreen(config.root, config.env, {
           entry,
           banner,
-          launchImage: `data:image/svg+xml;base64,${readFileSync(join(config.root, launchSource)).toString('base64')}`,
-          appNames: appNames(config.root),
+          appNames: Object.fromEntries(
+            Object.entries(tableTexts(config.root, ['appName'])).map(([t, [name]]) => [t, name]),
+          ),
+          barLabels: tableTexts(config.root, barLabelKeys),
+          barIcons: barIcons.map((f) =>
+            readFileSync(join(config.root, 'src/assets/images', f), 'utf8').trim(),
+          ),
+          font: appFont(config.root),
         });
         const preload = `<link rel="preload" as="script" crossorigin href="${entry}">\n`;
         const inline = `<script>${code.replace(/<\//g, '<\\/')}</script>\n`;
-        return html.replace(tag[0], preload).replace('</body>', `${inline}</body>`);
+        const launch = launchMarkup(svgAddress(readFileSync(join(config.root, launchSource), 'utf8')));
+        return html
+          .replace(tag[0], preload)
+          .replace(/<body[^>]*>/, (body) => `${body}\n${launch}`)
+          .replace('</body>', `${inline}</body>`);
       },
     },
   };

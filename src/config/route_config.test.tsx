@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
+import { firstScreenGlobal } from '../first_screen/contract';
 import { applyLocale } from '../generated/use_s';
 import { nav } from '../toolkit';
 import { CustomCatcher } from '../utils/custom_catcher';
@@ -50,5 +51,19 @@ describe('a route that fails', () => {
     await screen.findByTestId('page-error');
     expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
     expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('at the start takes away the launch image and the screen drawn before the app, which would hide it', async () => {
+    const launch = document.body.appendChild(document.createElement('div'));
+    const view = document.body.appendChild(document.createElement('div'));
+    window[firstScreenGlobal] = { requests: [], covers: [], view, launch };
+    try {
+      renderNavigator(pages, { initialRoute: '/missing' });
+      await screen.findByTestId('page-error');
+      expect(launch.isConnected).toBe(false);
+      expect(view.isConnected).toBe(false);
+    } finally {
+      delete window[firstScreenGlobal];
+    }
   });
 });

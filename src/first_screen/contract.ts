@@ -45,3 +45,20 @@ declare global {
 export function earlyFirstScreen(): FirstScreen | null {
   return typeof window === 'undefined' ? null : (window[firstScreenGlobal] ?? null);
 }
+
+/** Removes the drawn screen (the app shows something else, or took too long to take it over). */
+export function releaseFirstScreen(): void {
+  const screen = earlyFirstScreen();
+  releaseLaunch();
+  if (!screen?.view) return;
+  screen.view.remove();
+  screen.view = null;
+}
+
+/** Removes the early launch image: the app's own launch screen is there now. */
+export function releaseLaunch(): void {
+  const screen = earlyFirstScreen();
+  if (!screen?.launch) return;
+  screen.launch.remove();
+  screen.launch = null;
+}

@@ -3,6 +3,7 @@
 export const bannerAspect = '686 / 200';
 
 export const firstScreenViewId = 'first-screen';
+export const firstScreenLaunchId = 'first-screen-launch';
 
 export const earlyStorageKeys = {
   privacy: 'privacy',

@@ -1,6 +1,8 @@
 // The app's side of the drawn first screen: its covers move into the home screen's tiles, and the
 // drawn screen goes in the same frame, so nothing flashes and no cover is loaded again.
-import { earlyFirstScreen, type EarlyCover } from './contract';
+import { earlyFirstScreen, releaseFirstScreen, type EarlyCover } from './contract';
+
+export { releaseFirstScreen, releaseLaunch } from './contract';
 
 /** Pictures a view holds now. */
 const claimed = new WeakSet<HTMLImageElement>();
@@ -98,23 +100,6 @@ export function releaseAtNextFrame(): void {
     }
     releaseFirstScreen();
   });
-}
-
-/** Removes the drawn screen (the app shows something else, or took too long to take it over). */
-export function releaseFirstScreen(): void {
-  const screen = earlyFirstScreen();
-  releaseLaunch();
-  if (!screen?.view) return;
-  screen.view.remove();
-  screen.view = null;
-}
-
-/** Removes the early launch image: the app's own launch screen is there now. */
-export function releaseLaunch(): void {
-  const screen = earlyFirstScreen();
-  if (!screen?.launch) return;
-  screen.launch.remove();
-  screen.launch = null;
 }
 
 /** Forgets what was placed (tests). */

@@ -151,6 +151,7 @@ export interface PageRoute<K extends RouteName> extends RouteHandle {
 class AppNavigator {
   #pages = new Map<string, PageComponent>();
   #stack: readonly RouteHandle[] = [];
+  #leaving: { routes: readonly RouteHandle[]; under: RouteHandle | null } = { routes: [], under: null };
   #snackbar: (ShownSnackbar & { timer: ReturnType<typeof setTimeout> }) | null = null;
   #listeners = new Set<() => void>();
   #building: RouteHandle | null = null;
@@ -183,6 +184,21 @@ class AppNavigator {
   /** The stack, bottom first. A new array after every change. */
   get routes(): readonly RouteHandle[] {
     return this.#stack;
+  }
+
+  /**
+   * Pages an animated `offAll` replaced. They are closed, but still drawn under the page that slides
+   * in over them (`under`) until it is in place: without them it would slide in over the bare screen.
+   */
+  get leaving(): { readonly routes: readonly RouteHandle[]; readonly under: RouteHandle | null } {
+    return this.#leaving;
+  }
+
+  /** `route` has slid into place: what it replaced need not be drawn any more. */
+  entered(route: RouteHandle): void {
+    if (this.#leaving.under !== route) return;
+    this.#leaving = { routes: [], under: null };
+    this.#emit();
   }
 
   get top(): RouteHandle | undefined {
@@ -268,7 +284,10 @@ class AppNavigator {
     const animated = old.length > 0 && options.animated !== false;
     this.#stack = [];
     for (const route of [...old].reverse()) this.#finish(route, undefined);
-    return this.#add({ kind: 'page', name, arguments: args as RouteArgs | undefined, page, animated });
+    return this.#add(
+      { kind: 'page', name, arguments: args as RouteArgs | undefined, page, animated },
+      animated ? old.filter((r) => r.kind === 'page') : [],
+    );
   }
 
   showBottomSheet<T = unknown>(render: RouteContentBuilder, options: BottomSheetOptions = {}): Shown<T> {
@@ -378,6 +397,7 @@ class AppNavigator {
     this.closeSnackbar();
     const old = this.#stack;
     this.#stack = [];
+    this.#leaving = { routes: [], under: null };
     for (const route of [...old].reverse()) this.#finish(route, undefined);
     this.#emit();
   }
@@ -387,8 +407,14 @@ class AppNavigator {
     return this.#building ?? this.top ?? null;
   }
 
-  #add<T>(init: Omit<ConstructorParameters<typeof RouteHandle>[0], 'id'>): Shown<T> {
+  #add<T>(
+    init: Omit<ConstructorParameters<typeof RouteHandle>[0], 'id'>,
+    /** What an `offAll` replaced and leaves drawn under the new page while it slides in. */
+    replaced?: readonly RouteHandle[],
+  ): Shown<T> {
     const route = new RouteHandle({ ...init, id: this.#nextId++ });
+    if (replaced)
+      this.#leaving = replaced.length > 0 ? { routes: replaced, under: route } : { routes: [], under: null };
     const previous = this.top;
     const closed = new Promise<T | undefined>((resolve) => {
       states.set(route, {

@@ -97,6 +97,64 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('replacing every route', () => {
+  /** Holds the slide-in of every entering layer until `finish` is called. */
+  function holdSlideIns() {
+    let finish = () => {};
+    const finished = new Promise<void>((resolve) => (finish = resolve));
+    const original = HTMLElement.prototype.getAnimations;
+    HTMLElement.prototype.getAnimations = function (this: HTMLElement) {
+      return this.classList.contains('tk-enter') ? [{ finished } as unknown as Animation] : [];
+    };
+    return {
+      finish: async () => {
+        finish();
+        await act(() => settle());
+      },
+      restore: () => {
+        if (original) HTMLElement.prototype.getAnimations = original;
+        else delete (HTMLElement.prototype as Partial<HTMLElement>).getAnimations;
+      },
+    };
+  }
+  const layer = (name: string) => document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+
+  it('leaves the replaced page drawn under the new one until it has slid in', async () => {
+    const slides = holdSlideIns();
+    try {
+      show(true);
+      fireEvent.click(screen.getByText('home 0'));
+      const home = layer('/home')!;
+      act(() => void nav.offAll(anyName('/detail'), { title: 'next' } as never));
+      // Closed, but still the page it was, under the one sliding in.
+      expect(steps).toEqual(['init', 'ready', 'close']);
+      expect(nav.routes.map((r) => r.name)).toEqual(['/detail']);
+      expect(layer('/home')).toBe(home);
+      expect(screen.getByText('home 1')).toBeTruthy();
+      expect(home.classList.contains('tk-covered')).toBe(true);
+      expect(home.hasAttribute('inert')).toBe(true);
+      expect(Number(home.style.zIndex)).toBeLessThan(Number(layer('/detail')!.style.zIndex));
+      expect(layer('/detail')!.classList.contains('tk-enter')).toBe(true);
+      await slides.finish();
+      expect(layer('/home')).toBeNull();
+      expect(screen.getByText('detail next')).toBeTruthy();
+    } finally {
+      slides.restore();
+    }
+  });
+
+  it.each([
+    ['without an animation to wait for', { animated: true }],
+    ['when the replaced page is not on view', { animated: false }],
+  ])('drops the replaced page at once %s', async (_case, options) => {
+    show();
+    act(() => void nav.offAll(anyName('/detail'), {} as never, options));
+    await act(() => settle());
+    expect(layer('/home')).toBeNull();
+    expect(layer('/detail')).not.toBeNull();
+  });
+});
+
 describe('page controllers', () => {
   it('runs each step once under StrictMode and keeps the controller registered', () => {
     show(true);

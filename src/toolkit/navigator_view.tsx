@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
+  useEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -38,6 +39,7 @@ export function NavigatorView({ initialRoute, style }: NavigatorViewProps): Reac
     if (initialRoute !== undefined && nav.routes.length === 0) void nav.offAll(initialRoute);
   });
   const routes = useSyncExternalStore(nav.subscribe, () => nav.routes);
+  const leaving = useSyncExternalStore(nav.subscribe, () => nav.leaving);
   const snackbar = useSyncExternalStore(nav.subscribe, () => nav.snackbar);
   let lastPage = -1;
   routes.forEach((r, i) => {
@@ -46,15 +48,22 @@ export function NavigatorView({ initialRoute, style }: NavigatorViewProps): Reac
   return (
     <div className="tk-navigator" style={style}>
       <style>{css}</style>
-      {routes.map((route, i) => (
-        <RouteLayer
-          key={route.id}
-          route={route}
-          zIndex={i + 1}
-          covered={i < lastPage}
-          isTop={i === routes.length - 1}
-        />
-      ))}
+      {/* One list, keyed as on the stack: the replaced pages stay mounted as they were drawn. */}
+      {[
+        ...leaving.routes.map((route) => (
+          <RouteLayer key={route.id} route={route} zIndex={0} covered isTop={false} />
+        )),
+        ...routes.map((route, i) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            zIndex={i + 1}
+            covered={i < lastPage}
+            isTop={i === routes.length - 1}
+            entering={route === leaving.under}
+          />
+        )),
+      ]}
       {snackbar && (
         <div
           key={snackbar.id}
@@ -75,9 +84,23 @@ interface LayerProps {
   /** A page lies over this route. */
   covered: boolean;
   isTop: boolean;
+  /** Pages it replaced are drawn under it until its slide-in ends. */
+  entering?: boolean;
 }
 
-function RouteLayer({ route, zIndex, covered, isTop }: LayerProps): ReactElement {
+function RouteLayer({ route, zIndex, covered, isTop, entering = false }: LayerProps): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!entering) return;
+    let done = false;
+    const slides = layer.current?.getAnimations?.() ?? [];
+    void Promise.allSettled(slides.map((a) => a.finished)).then(() => {
+      if (!done) nav.entered(route);
+    });
+    return () => {
+      done = true;
+    };
+  }, [entering, route]);
   const classes = ['tk-layer', `tk-${route.kind}-layer`];
   if (route.kind === 'page') classes.push('tk-page');
   if (route.kind === 'page' && route.animated) classes.push('tk-enter');
@@ -90,6 +113,7 @@ function RouteLayer({ route, zIndex, covered, isTop }: LayerProps): ReactElement
   );
   return (
     <div
+      ref={layer}
       className={classes.join(' ')}
       style={{ zIndex }}
       inert={!isTop}

@@ -5,8 +5,10 @@ import { runFirstScreen } from './first_screen';
 declare const __FIRST_SCREEN_PAGE__: {
   entry: string;
   banner: string;
-  launchImage: string;
   appNames: Record<string, string>;
+  barLabels: Record<string, string[]>;
+  barIcons: string[];
+  font: string;
 };
 
 void runFirstScreen({

@@ -4,6 +4,8 @@ import { configureNetworkHooks } from '../../data/network/hooks';
 import { HeaderInterceptor } from '../../data/network/interceptors/header_interceptor';
 import { deviceLocaleName } from '../../generated/locale';
 import { firstScreenGlobal } from '../../first_screen/contract';
+import { resolve } from 'node:path';
+import { appFont, launchMarkup, svgAddress } from '../../../scripts/first_screen.mjs';
 import { runFirstScreen, type EarlySettings } from './first_screen';
 
 const settings: EarlySettings = {
@@ -12,8 +14,10 @@ const settings: EarlySettings = {
   buildNumber: '234',
   entry: '/assets/index-app.js',
   banner: '/assets/banner.png',
-  launchImage: 'data:image/svg+xml;base64,',
   appNames: { en: 'Tessaly' },
+  barLabels: { en: ['Video', 'Photo', 'Digital', 'Me'], ja: ['動画', '写真', 'デジタル', '私'] },
+  barIcons: ['video', 'camera', 'human', 'me'].map((n) => `<svg viewBox="0 0 24 24"><path id="${n}"/></svg>`),
+  font: appFont(resolve(import.meta.dirname, '../../..')),
 };
 
 const cover = (id: number) => templateJson({ id, image_url: `https://media.example/t/${id}.jpg` });
@@ -39,7 +43,13 @@ function seed(values: Record<string, string>) {
   for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
 }
 
+const launchImage = svgAddress(
+  '<svg xmlns="http://www.w3.org/2000/svg">\n  <rect fill="#1a1b2f"/>\n</svg>\n',
+);
+
 beforeEach(() => {
+  // As the build writes it into the page.
+  document.body.insertAdjacentHTML('afterbegin', launchMarkup(launchImage));
   sent = [];
   localStorage.clear();
   answers = {
@@ -57,6 +67,7 @@ afterEach(() => {
   delete window[firstScreenGlobal];
   document.head.querySelectorAll('script').forEach((s) => s.remove());
   document.getElementById('first-screen')?.remove();
+  document.querySelectorAll('#first-screen-launch').forEach((l) => l.remove());
 });
 
 /** Runs the script, loading every picture it asks for as soon as it is asked for. */
@@ -77,10 +88,14 @@ async function run() {
 }
 
 describe('the early script', () => {
-  it('on a first start sends nothing, draws nothing and starts the app', async () => {
+  it('on a first start sends nothing, draws only the launch image and starts the app', async () => {
     await run();
     expect(sent).toEqual([]);
     expect(document.getElementById('first-screen')).toBeNull();
+    // The page's own launch image stays until the app's launch screen takes its place.
+    const launch = document.getElementById('first-screen-launch');
+    expect(launch?.querySelector('img')?.getAttribute('src')).toBe(launchImage);
+    expect(window[firstScreenGlobal]!.launch).toBe(launch);
     expect(appScripts()).toEqual([settings.entry]);
   });
 
@@ -128,6 +143,9 @@ describe('the early script', () => {
     await run();
     const covers = window[firstScreenGlobal]!.covers;
     expect(covers.map((c) => c.url)).toEqual([cover(1).image_url, cover(2).image_url]);
+    // The drawn screen took the launch image's place.
+    expect(document.getElementById('first-screen-launch')).toBeNull();
+    expect(window[firstScreenGlobal]!.launch).toBeNull();
     expect(document.getElementById('first-screen')?.textContent).toContain('Hot');
 
     document.getElementById('first-screen')?.remove();
@@ -135,6 +153,27 @@ describe('the early script', () => {
     await run();
     expect(window[firstScreenGlobal]!.covers).toEqual([]);
     expect(document.getElementById('first-screen')).not.toBeNull();
+  });
+
+  it("draws the bottom bar whole, in the device's language, and the app's own font", async () => {
+    const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+    answers.config = () => envelope(configJson({ categories: [grid] }));
+    seed({ privacy: '1' });
+    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['ja-JP']);
+    await run();
+    languages.mockRestore();
+    const view = document.getElementById('first-screen')!;
+    const items = [...view.querySelectorAll('button')];
+    expect(items.map((b) => b.textContent)).toEqual(settings.barLabels.ja);
+    expect(items.map((b) => b.querySelector('svg path')?.id)).toEqual(['video', 'camera', 'human', 'me']);
+    // The first item is the selected one.
+    const colors = items.map((b) => [...b.querySelectorAll('span')].map((s) => s.style.color));
+    expect(colors[0]).toEqual(['rgb(255, 20, 147)', 'rgb(255, 20, 147)']);
+    for (const c of colors.slice(1))
+      expect(c).toEqual(['rgba(255, 255, 255, 0.6)', 'rgba(255, 255, 255, 0.6)']);
+    // Under the development server the app's styles come after the first paint: the view has its own.
+    expect(view.style.fontFamily.replaceAll('"', "'")).toBe(settings.font);
+    expect(settings.font).toMatch(/sans-serif$/);
   });
 
   it('on a device reads consent and the token through the native bridge and writes nothing', async () => {

@@ -3,8 +3,9 @@
 // request as the app would, draws the home screen's first view (title, banner, category tabs, the
 // covers in view) with the browser's own image loading, and starts the app once those covers are
 // painted. The app takes the two answers and the drawn covers over (see contract.ts). On a first
-// start, or when anything is missing or fails, it draws nothing and starts the app at once.
-import { ApiPaths, QueryKeys, templatePageSize } from '../../data/network/api_paths';
+// start, or when anything is missing or fails, it draws nothing and starts the app at once; the launch
+// image the page carries stays until the app's launch screen takes its place.
+import { configPath, QueryKeys, templatePageSize, templatePath } from '../../data/network/api_paths';
 import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
 import {
   parsePlatformOverride,
@@ -14,6 +15,15 @@ import {
 import { AppDimens } from '../../theme/app_dimens';
 import { applyScale, sp, w } from '../../theme/scale';
 import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
+import {
+  homeBarBackground,
+  homeBarHeight,
+  homeBarIconSize,
+  homeBarLabelGap,
+  homeBarLabelSize,
+  homeBarSelectedColor,
+  homeBarUnselectedColor,
+} from '../../theme/home_bar_style';
 import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
 import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
 import {
@@ -22,7 +32,12 @@ import {
   type EarlyReply,
   type FirstScreen,
 } from '../../first_screen/contract';
-import { bannerAspect, earlyStorageKeys, firstScreenViewId } from '../../first_screen/shared';
+import {
+  bannerAspect,
+  earlyStorageKeys,
+  firstScreenLaunchId,
+  firstScreenViewId,
+} from '../../first_screen/shared';
 
 export interface EarlySettings {
   apiBaseUrl: string;
@@ -32,10 +47,14 @@ export interface EarlySettings {
   /** The app's own script. */
   entry: string;
   banner: string;
-  /** The launch screen's picture. */
-  launchImage: string;
   /** The app's name by message table ("en", "zh_Hans_CN"). */
   appNames: Record<string, string>;
+  /** The bottom bar's labels by message table, in the bar's order. */
+  barLabels: Record<string, string[]>;
+  /** The bottom bar's icons (their SVG markup), in the bar's order. */
+  barIcons: string[];
+  /** The app's font, which its styles may not have brought yet (the development server). */
+  font: string;
 }
 
 /**
@@ -226,6 +245,7 @@ function draw(
     background: '#2e0854',
     paddingTop: 'env(safe-area-inset-top)',
     color: '#fff',
+    fontFamily: settings.font,
     overflow: 'hidden',
     pointerEvents: 'none',
   });
@@ -308,10 +328,17 @@ function draw(
     { position: 'relative', flex: '1 1 auto', minHeight: '0', overflow: 'hidden' },
     view,
   );
-  el(
+  const bottomBar = el(
     doc,
     'div',
-    { flex: 'none', height: `calc(${w(56)} + env(safe-area-inset-bottom))`, background: '#1a1b2f' },
+    {
+      display: 'flex',
+      flex: 'none',
+      boxSizing: 'border-box',
+      height: homeBarHeight,
+      paddingBottom: 'env(safe-area-inset-bottom)',
+      background: homeBarBackground,
+    },
     view,
   );
   doc.body.append(view);
@@ -361,28 +388,69 @@ function draw(
     img.src = url;
     covers.push({ url, img, loaded });
   });
+  // In the same frame, once the covers are on their way.
+  drawBarItems(doc, settings, locale, lineHeight, bottomBar);
   return { view, covers };
 }
 
-/** The launch screen's look (the app's splash), shown until the first screen or the app's splash. */
-function drawLaunch(win: Window, settings: EarlySettings): HTMLElement {
-  const doc = win.document;
-  const view = el(doc, 'div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '2147483646',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: '#1a1b2f',
-    pointerEvents: 'none',
+/** The home screen's bottom bar's items, the first selected: icons, labels and all, as the app draws them. */
+function drawBarItems(
+  doc: Document,
+  settings: EarlySettings,
+  locale: string,
+  lineHeight: string,
+  bar: HTMLElement,
+) {
+  const labels = settings.barLabels[locale] ?? settings.barLabels.en ?? [];
+  settings.barIcons.forEach((svg, i) => {
+    const color = i === 0 ? homeBarSelectedColor : homeBarUnselectedColor;
+    // A button, as the app's, so that the platform's own button box is the same.
+    const item = el(
+      doc,
+      'button',
+      {
+        flex: '1 1 0',
+        minWidth: '0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        background: 'none',
+        border: '0',
+        margin: '0',
+        fontFamily: 'inherit',
+      },
+      bar,
+    );
+    item.type = 'button';
+    item.tabIndex = -1;
+    const icon = el(
+      doc,
+      'span',
+      {
+        display: 'block',
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: homeBarIconSize,
+        height: homeBarIconSize,
+        color,
+      },
+      item,
+    );
+    // Our own icons, inlined by the build.
+    icon.innerHTML = svg;
+    const picture = icon.firstElementChild as SVGElement | null;
+    if (picture)
+      Object.assign(picture.style, { display: 'block', width: '100%', height: '100%', fill: 'currentColor' });
+    const label = el(
+      doc,
+      'span',
+      { marginTop: homeBarLabelGap, fontSize: homeBarLabelSize, lineHeight, color },
+      item,
+    );
+    label.textContent = labels[i] ?? '';
   });
-  view.setAttribute('aria-hidden', 'true');
-  const img = el(doc, 'img', { width: '100%', height: 'auto', display: 'block' }, view);
-  img.alt = '';
-  img.src = settings.launchImage;
-  doc.body.append(view);
-  return view;
 }
 
 /** Resolves after the next frame has been produced. */
@@ -408,10 +476,12 @@ export async function runFirstScreen(
   };
   const giveUp = win.setTimeout(startApp, drawWithinMs);
   try {
+    // The launch image the page itself carries, shown from its first frame until the drawn screen or
+    // the app's launch screen takes its place.
+    handover.launch = win.document.getElementById(firstScreenLaunchId);
     const store = await readStore(settings, win);
     // Past its time the app has started and sends its own requests: draw and ask nothing more.
     if (!store || !isAccepted(store.privacy) || started) return;
-    handover.launch = drawLaunch(win, settings);
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': deviceLocaleName(win.navigator.languages ?? [win.navigator.language]),
@@ -423,7 +493,7 @@ export async function runFirstScreen(
       new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const ios = store.kind === 'ios';
     const config = send(
-      `${settings.apiBaseUrl}${ApiPaths.config}?${query({
+      `${settings.apiBaseUrl}${configPath}?${query({
         [QueryKeys.systemName]: ios ? 'ios' : 'android',
         [QueryKeys.appVersion]: store.versionName,
         [QueryKeys.channel]: ios ? 'app_store' : 'google_play',
@@ -436,7 +506,7 @@ export async function runFirstScreen(
     const first = configData && firstGrid(configData);
     if (!configData || !first || started) return;
     const page = send(
-      `${settings.apiBaseUrl}${ApiPaths.template}?${query({
+      `${settings.apiBaseUrl}${templatePath}?${query({
         [QueryKeys.categoryId]: first.grid.id,
         [QueryKeys.limit]: templatePageSize,
         [QueryKeys.offset]: 0,
@@ -458,7 +528,7 @@ export async function runFirstScreen(
     const drawn = draw(win, settings, store, first.tabs, first.grid, templates, sizes);
     handover.view = drawn.view;
     handover.covers = drawn.covers;
-    handover.launch.remove();
+    handover.launch?.remove();
     handover.launch = null;
     win.clearTimeout(giveUp);
     // The app's script runs once the covers are on screen (or have failed), or when that takes too long.

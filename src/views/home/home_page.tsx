@@ -8,20 +8,25 @@ import { bannerAspect } from '../../first_screen/shared';
 import { releaseFirstScreen } from '../../first_screen/takeover';
 import { useS } from '../../generated/use_s';
 import { textPlatform } from './text_platform';
-import { r, sp, w } from '../../theme/scale';
+import { sp, w } from '../../theme/scale';
 import { useController, usePageController } from '../../toolkit';
 import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
+import {
+  homeBarBackground,
+  homeBarHeight,
+  homeBarIconSize,
+  homeBarLabelGap,
+  homeBarLabelSize,
+  homeBarSelectedColor,
+  homeBarUnselectedColor,
+} from '../../theme/home_bar_style';
 import { HomeLogic } from './home_logic';
 import './home.css';
 
-const selectedColor = '#ff1493';
 /** How long the drawn first screen may wait for the home screen's covers to take its place. */
 const firstScreenGraceMs = 1000;
-/** 24 units by the smaller of the width and height factors, as the bar's icons are sized. */
-const iconSize = r(24);
-const unselectedColor = 'rgba(255, 255, 255, 0.6)';
 
 /**
  * One of our own one-colour vector icons (its markup), drawn in the given state's colour. Inline, not
@@ -32,7 +37,11 @@ function ColorFilteredIcon({ svg, isSelected }: { svg: string; isSelected: boole
     <span
       className="color-filtered-icon"
       aria-hidden
-      style={{ width: iconSize, height: iconSize, color: isSelected ? selectedColor : unselectedColor }}
+      style={{
+        width: homeBarIconSize,
+        height: homeBarIconSize,
+        color: isSelected ? homeBarSelectedColor : homeBarUnselectedColor,
+      }}
       dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
@@ -47,7 +56,7 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
   const labels = [s.video, s.photo, s.digitalHuman, s.my];
   const lineHeight = appLineHeight(textPlatform());
   return (
-    <nav className="home-bar" style={{ height: `calc(${w(56)} + env(safe-area-inset-bottom))` }}>
+    <nav className="home-bar" style={{ height: homeBarHeight, background: homeBarBackground }}>
       {labels.map((label, i) => (
         <button
           key={i}
@@ -60,10 +69,10 @@ const BottomBar = memo(function BottomBar({ logic }: { logic: HomeLogic }) {
           <ColorFilteredIcon svg={barIcons[i]} isSelected={i === current} />
           <span
             style={{
-              marginTop: w(2),
-              fontSize: sp(12),
+              marginTop: homeBarLabelGap,
+              fontSize: homeBarLabelSize,
               lineHeight,
-              color: i === current ? selectedColor : unselectedColor,
+              color: i === current ? homeBarSelectedColor : homeBarUnselectedColor,
             }}
           >
             {label}

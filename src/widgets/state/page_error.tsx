@@ -1,3 +1,5 @@
+import { useLayoutEffect } from 'react';
+import { releaseFirstScreen } from '../../first_screen/contract';
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
@@ -25,6 +27,8 @@ function reportOf(error: unknown): string {
 /** Stands in for a page that failed: what happened, a way back and, where it may help, a retry. */
 export function PageErrorView({ error, loadFailed = false, onBack, onRetry }: PageErrorViewProps) {
   const s = useS();
+  // What the early script drew must not hide a failure of the start.
+  useLayoutEffect(releaseFirstScreen, []);
   return (
     <div className="page-error" role="alert" data-testid="page-error">
       <div className="page-error__bar" style={{ height: h(56), paddingLeft: w(16) }}>
