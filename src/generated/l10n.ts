@@ -546,6 +546,18 @@ export class S {
     return Intl_message('This update cannot be downloaded safely.', 'updateAddressNotSecure');
   }
 
+  get takePicture(): string {
+    return Intl_message('Take picture', 'takePicture');
+  }
+
+  get switchCamera(): string {
+    return Intl_message('Switch camera', 'switchCamera');
+  }
+
+  get back(): string {
+    return Intl_message('Back', 'back');
+  }
+
   get digitalHuman(): string {
     return Intl_message('数字人', 'digitalHuman');
   }

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('de', () => ({
   videoLinkIsNotValid: () => 'Ungültiger Videolink',
   contributeSuccess: () => 'Gesendet!',
   updateAddressNotSecure: () => 'Dieses Update kann nicht sicher heruntergeladen werden.',
+  takePicture: () => 'Foto aufnehmen',
+  switchCamera: () => 'Kamera wechseln',
+  back: () => 'Zurück',
 }));

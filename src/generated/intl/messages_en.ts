@@ -121,4 +121,7 @@ export const messages = new MessageLookup('en', () => ({
   videoLinkIsNotValid: () => 'Invalid Video Link',
   contributeSuccess: () => 'Submitted!',
   updateAddressNotSecure: () => 'This update cannot be downloaded safely.',
+  takePicture: () => 'Take picture',
+  switchCamera: () => 'Switch camera',
+  back: () => 'Back',
 }));

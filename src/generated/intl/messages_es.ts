@@ -120,4 +120,7 @@ export const messages = new MessageLookup('es', () => ({
   videoLinkIsNotValid: () => 'Enlace de vídeo no válido',
   contributeSuccess: () => '¡Enviado!',
   updateAddressNotSecure: () => 'Esta actualización no se puede descargar de forma segura.',
+  takePicture: () => 'Tomar foto',
+  switchCamera: () => 'Cambiar de cámara',
+  back: () => 'Atrás',
 }));

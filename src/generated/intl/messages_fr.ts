@@ -121,4 +121,7 @@ export const messages = new MessageLookup('fr', () => ({
   videoLinkIsNotValid: () => 'Lien vidéo non valide',
   contributeSuccess: () => 'Envoyé !',
   updateAddressNotSecure: () => 'Cette mise à jour ne peut pas être téléchargée en toute sécurité.',
+  takePicture: () => 'Prendre une photo',
+  switchCamera: () => 'Changer d’appareil photo',
+  back: () => 'Retour',
 }));

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('id', () => ({
   videoLinkIsNotValid: () => 'Tautan Video Tidak Valid',
   contributeSuccess: () => 'Terkirim!',
   updateAddressNotSecure: () => 'Pembaruan ini tidak dapat diunduh dengan aman.',
+  takePicture: () => 'Ambil foto',
+  switchCamera: () => 'Ganti kamera',
+  back: () => 'Kembali',
 }));

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('it', () => ({
   videoLinkIsNotValid: () => 'Link del video non valido',
   contributeSuccess: () => 'Inviato!',
   updateAddressNotSecure: () => 'Questo aggiornamento non può essere scaricato in modo sicuro.',
+  takePicture: () => 'Scatta foto',
+  switchCamera: () => 'Cambia fotocamera',
+  back: () => 'Indietro',
 }));

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('ja', () => ({
   videoLinkIsNotValid: () => '無効な動画リンクです',
   contributeSuccess: () => '送信しました！',
   updateAddressNotSecure: () => 'このアップデートは安全にダウンロードできません。',
+  takePicture: () => '写真を撮る',
+  switchCamera: () => 'カメラを切り替え',
+  back: () => '戻る',
 }));

@@ -119,4 +119,7 @@ export const messages = new MessageLookup('ko', () => ({
   videoLinkIsNotValid: () => '유효하지 않은 동영상 링크입니다',
   contributeSuccess: () => '제출되었습니다!',
   updateAddressNotSecure: () => '이 업데이트는 안전하게 다운로드할 수 없습니다.',
+  takePicture: () => '사진 촬영',
+  switchCamera: () => '카메라 전환',
+  back: () => '뒤로',
 }));

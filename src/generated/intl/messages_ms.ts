@@ -121,4 +121,7 @@ export const messages = new MessageLookup('ms', () => ({
   videoLinkIsNotValid: () => 'Pautan Video Tidak Sah',
   contributeSuccess: () => 'Dihantar!',
   updateAddressNotSecure: () => 'Kemas kini ini tidak boleh dimuat turun dengan selamat.',
+  takePicture: () => 'Ambil gambar',
+  switchCamera: () => 'Tukar kamera',
+  back: () => 'Kembali',
 }));

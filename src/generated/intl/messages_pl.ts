@@ -121,4 +121,7 @@ export const messages = new MessageLookup('pl', () => ({
   videoLinkIsNotValid: () => 'Nieprawidłowy link do filmu',
   contributeSuccess: () => 'Wysłano!',
   updateAddressNotSecure: () => 'Tej aktualizacji nie można bezpiecznie pobrać.',
+  takePicture: () => 'Zrób zdjęcie',
+  switchCamera: () => 'Przełącz aparat',
+  back: () => 'Wstecz',
 }));

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('pt', () => ({
   videoLinkIsNotValid: () => 'Link de vídeo inválido',
   contributeSuccess: () => 'Enviado!',
   updateAddressNotSecure: () => 'Esta atualização não pode ser baixada com segurança.',
+  takePicture: () => 'Tirar foto',
+  switchCamera: () => 'Trocar câmera',
+  back: () => 'Voltar',
 }));

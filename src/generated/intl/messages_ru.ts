@@ -121,4 +121,7 @@ export const messages = new MessageLookup('ru', () => ({
   videoLinkIsNotValid: () => 'Недопустимая ссылка на видео',
   contributeSuccess: () => 'Отправлено!',
   updateAddressNotSecure: () => 'Это обновление невозможно безопасно загрузить.',
+  takePicture: () => 'Сделать снимок',
+  switchCamera: () => 'Сменить камеру',
+  back: () => 'Назад',
 }));

@@ -119,4 +119,7 @@ export const messages = new MessageLookup('th', () => ({
   videoLinkIsNotValid: () => 'ลิงก์วิดีโอไม่ถูกต้อง',
   contributeSuccess: () => 'ส่งแล้ว!',
   updateAddressNotSecure: () => 'ไม่สามารถดาวน์โหลดอัปเดตนี้ได้อย่างปลอดภัย',
+  takePicture: () => 'ถ่ายภาพ',
+  switchCamera: () => 'สลับกล้อง',
+  back: () => 'ย้อนกลับ',
 }));

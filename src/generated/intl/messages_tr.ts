@@ -121,4 +121,7 @@ export const messages = new MessageLookup('tr', () => ({
   videoLinkIsNotValid: () => 'Geçersiz Video Bağlantısı',
   contributeSuccess: () => 'Gönderildi!',
   updateAddressNotSecure: () => 'Bu güncelleme güvenli bir şekilde indirilemiyor.',
+  takePicture: () => 'Fotoğraf çek',
+  switchCamera: () => 'Kamerayı değiştir',
+  back: () => 'Geri',
 }));

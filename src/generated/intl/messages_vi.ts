@@ -121,4 +121,7 @@ export const messages = new MessageLookup('vi', () => ({
   videoLinkIsNotValid: () => 'Liên kết video không hợp lệ',
   contributeSuccess: () => 'Đã gửi!',
   updateAddressNotSecure: () => 'Không thể tải xuống bản cập nhật này một cách an toàn.',
+  takePicture: () => 'Chụp ảnh',
+  switchCamera: () => 'Chuyển máy ảnh',
+  back: () => 'Quay lại',
 }));

@@ -120,4 +120,7 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   videoLinkIsNotValid: () => '视频链接无效',
   contributeSuccess: () => '提交成功！',
   updateAddressNotSecure: () => '无法安全下载此更新。',
+  takePicture: () => '拍照',
+  switchCamera: () => '切换摄像头',
+  back: () => '返回',
 }));

@@ -118,4 +118,7 @@ export const messages = new MessageLookup('zh_Hant_TW', () => ({
   videoLinkIsNotValid: () => '影片連結無效',
   contributeSuccess: () => '已送出！',
   updateAddressNotSecure: () => '無法安全下載此更新。',
+  takePicture: () => '拍照',
+  switchCamera: () => '切換相機',
+  back: () => '返回',
 }));
