@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
@@ -256,6 +257,38 @@ describe('digital human', () => {
     expect(await snackbar.innerText()).toBe('提示\n请输入文案');
     await expect.poll(() => snackbar.innerText(), { timeout: 8000 }).toBe('提示\n请选择音色');
     await second.context.close();
+  });
+
+  it("the tip's text stays readable over the page's title, which shows through only as a blur", async () => {
+    const { context, page } = await digitalHuman();
+    const tts = await openTextToSpeech(page);
+    await tts.getByRole('button', { name: 'Confirm' }).tap();
+    const tip = page.locator('.tip-snackbar');
+    await expect.poll(() => tip.innerText()).toBe('提示\n请输入文案');
+    // Once it has slid in it stands still for three seconds.
+    await tip.evaluate((el) =>
+      Promise.all(
+        el
+          .getAnimations()
+          .slice(0, 1)
+          .map((a) => a.finished),
+      ),
+    );
+    const box = (await tip.boundingBox())!;
+    const title = tts.locator('.default-app-bar__title');
+    // The title lies under the tip.
+    expect((await title.boundingBox())!.y).toBeLessThan(box.y + box.height);
+    const shot = async () => PNG.sync.read(await page.screenshot({ clip: box }));
+    const over = await shot();
+    await title.evaluate((el: HTMLElement) => (el.style.visibility = 'hidden'));
+    const without = await shot();
+    let most = 0;
+    for (let i = 0; i < over.data.length; i++) {
+      if (i % 4 !== 3) most = Math.max(most, Math.abs(over.data[i] - without.data[i]));
+    }
+    // The title's white glyphs under a clear bar change pixels by some 180 of 255.
+    expect(most).toBeLessThan(64);
+    await context.close();
   });
 
   it("a preview plays the voice's mp3 and stops when another starts", async () => {

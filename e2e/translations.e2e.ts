@@ -266,3 +266,76 @@ describe.each(sweep)('%s', (locale, name) => {
     await context.close();
   });
 });
+
+// Browser locales of every table, English too.
+const allLocales = [['en-US', 'en'], ['de-DE', 'de'], ['ja-JP', 'ja'], ['zh-TW', 'zh_Hant_TW'], ...sweep];
+
+interface ConsentText {
+  /** How far the text reaches below its box, in pixels. */
+  overflow: number;
+  /** The box says there is more: the marker and a fade over its lower edge. */
+  marked: boolean;
+  faded: boolean;
+  /** The last line's bottom lies inside the box. */
+  lastLineInside: boolean;
+}
+
+async function consentText(text: Locator): Promise<ConsentText> {
+  return text.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = [...range.getClientRects()].filter((r) => r.height > 0);
+    const last = Math.max(...lines.map((r) => r.bottom));
+    const mask =
+      getComputedStyle(el).maskImage || getComputedStyle(el).getPropertyValue('-webkit-mask-image');
+    return {
+      overflow: el.scrollHeight - el.clientHeight,
+      marked: el.hasAttribute('data-more-below'),
+      faded: mask !== '' && mask !== 'none',
+      lastLineInside: last <= box.bottom + 0.5,
+    };
+  });
+}
+
+describe('the consent text in every language', () => {
+  it.each(allLocales)(
+    '%s: fits its box, or shows that it scrolls and scrolls to its last line',
+    async (locale) => {
+      const { context, page } = await newPhone({ locale });
+      await page.goto(appUrl());
+      const sheet = page.getByTestId('terms-sheet');
+      await sheet.waitFor();
+      await settled(page, sheet, []);
+      // The text's box is the one under the title.
+      const text = sheet.locator('h2 + div');
+      const atRest = await consentText(text);
+      if (atRest.overflow <= 0) {
+        expect(atRest).toEqual({
+          overflow: atRest.overflow,
+          marked: false,
+          faded: false,
+          lastLineInside: true,
+        });
+      } else {
+        expect(atRest).toEqual({
+          overflow: atRest.overflow,
+          marked: true,
+          faded: true,
+          lastLineInside: false,
+        });
+        await text.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await expect
+          .poll(async () => consentText(text))
+          .toEqual({
+            overflow: atRest.overflow,
+            marked: false,
+            faded: false,
+            lastLineInside: true,
+          });
+      }
+      await page.screenshot({ path: join(shots, `consent-text-${locale}.png`) });
+      await context.close();
+    },
+  );
+});

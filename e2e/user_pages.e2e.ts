@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -119,6 +120,32 @@ describe('works', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(labels).toEqual(['video work', 'photo work']);
     await page.locator('[data-testid="work-tile"] svg').first().waitFor();
+    await context.close();
+  });
+
+  it('with 300 works holds players only for the works on screen, also after a scroll to the end', async () => {
+    const { context, page, userId } = await signedIn();
+    const clip = [...readFileSync(resolve(import.meta.dirname, '../dev-server/media/clip-1.mp4'))];
+    await hooks(
+      page,
+      async (t, a) => {
+        const blob = new Blob([new Uint8Array(a.clip)], { type: 'video/mp4' });
+        for (let i = 0; i < 300; i++) await t.files.writeBlob(`${a.dir}/video_${i}.mp4`, blob);
+      },
+      { dir: `/app-support/${userId}/works`, clip },
+    );
+    await page.getByTestId('home-bar-3').tap();
+    await page.getByText('History').tap();
+    const works = page.getByTestId('my-work-page');
+    await expect.poll(() => works.getByTestId('work-tile').count()).toBe(300);
+    const players = () => works.locator('video').count();
+    // Two tiles to a row, some three rows on screen and as many ahead.
+    await expect.poll(players).toBeGreaterThan(0);
+    expect(await players()).toBeLessThanOrEqual(16);
+    await works.locator('.user-page__scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => works.getByTestId('work-tile').last().locator('video').count()).toBe(1);
+    expect(await players()).toBeLessThanOrEqual(16);
+    await expect(works.getByTestId('work-tile').first().locator('video').count()).resolves.toBe(0);
     await context.close();
   });
 });

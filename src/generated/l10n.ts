@@ -554,6 +554,18 @@ export class S {
     return Intl_message('This update is too large to download.', 'updatePackageTooLarge');
   }
 
+  get takePicture(): string {
+    return Intl_message('Take picture', 'takePicture');
+  }
+
+  get switchCamera(): string {
+    return Intl_message('Switch camera', 'switchCamera');
+  }
+
+  get back(): string {
+    return Intl_message('Back', 'back');
+  }
+
   get digitalHuman(): string {
     return Intl_message('数字人', 'digitalHuman');
   }

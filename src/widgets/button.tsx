@@ -150,11 +150,13 @@ export function CircleBlurButton({ onTap, children, 'aria-label': ariaLabel }: C
 export interface CustomBackButtonProps {
   /** Replaces the default of going back one route. */
   onTap?: () => void;
+  /** The button's accessible name, in the user's language where the screen gives one. */
+  label?: string;
 }
 
-export function CustomBackButton({ onTap }: CustomBackButtonProps) {
+export function CustomBackButton({ onTap, label = 'back' }: CustomBackButtonProps) {
   return (
-    <CircleBlurButton aria-label="back" onTap={onTap ?? (() => nav.back())}>
+    <CircleBlurButton aria-label={label} onTap={onTap ?? (() => nav.back())}>
       {/* The chevron's weight sits left of its box; the shift makes it look centred. */}
       <BackChevronIcon size={w(15)} style={{ transform: `translateX(${w(2.5)})` }} />
     </CircleBlurButton>

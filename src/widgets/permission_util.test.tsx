@@ -244,7 +244,7 @@ describe('the dialogs on screen', () => {
       result = PermissionUtil.requestStorage();
     });
     await act(() => vi.advanceTimersByTimeAsync(150));
-    const card = screen.getByRole('alertdialog');
+    const card = screen.getByRole('alertdialog', { name: 'Tips' });
     expect(card.textContent).toContain('Tips');
     expect(card.textContent).toContain(storageText);
     expect(card.style.position).toBe('fixed');
@@ -259,8 +259,7 @@ describe('the dialogs on screen', () => {
     await act(async () => {
       await expect(PermissionUtil.requestCamera()).resolves.toBe(false);
     });
-    const dialog = screen.getByRole('dialog');
-    expect(dialog.textContent).toContain('Tips');
+    const dialog = screen.getByRole('dialog', { name: 'Tips' });
     expect(dialog.textContent).toContain(cameraText);
     return scripted;
   }

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('de', () => ({
   updateAddressNotSecure: () => 'Dieses Update kann nicht sicher heruntergeladen werden.',
   updatePackageNotValid: () => 'Die heruntergeladene Datei ist kein gültiges Update.',
   updatePackageTooLarge: () => 'Dieses Update ist zu groß zum Herunterladen.',
+  takePicture: () => 'Foto aufnehmen',
+  switchCamera: () => 'Kamera wechseln',
+  back: () => 'Zurück',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('en', () => ({
   updateAddressNotSecure: () => 'This update cannot be downloaded safely.',
   updatePackageNotValid: () => 'The downloaded file is not a valid update.',
   updatePackageTooLarge: () => 'This update is too large to download.',
+  takePicture: () => 'Take picture',
+  switchCamera: () => 'Switch camera',
+  back: () => 'Back',
 }));

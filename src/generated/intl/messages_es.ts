@@ -122,4 +122,7 @@ export const messages = new MessageLookup('es', () => ({
   updateAddressNotSecure: () => 'Esta actualización no se puede descargar de forma segura.',
   updatePackageNotValid: () => 'El archivo descargado no es una actualización válida.',
   updatePackageTooLarge: () => 'Esta actualización es demasiado grande para descargarla.',
+  takePicture: () => 'Tomar foto',
+  switchCamera: () => 'Cambiar de cámara',
+  back: () => 'Atrás',
 }));

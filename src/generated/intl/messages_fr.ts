@@ -123,4 +123,7 @@ export const messages = new MessageLookup('fr', () => ({
   updateAddressNotSecure: () => 'Cette mise à jour ne peut pas être téléchargée en toute sécurité.',
   updatePackageNotValid: () => 'Le fichier téléchargé n’est pas une mise à jour valide.',
   updatePackageTooLarge: () => 'Cette mise à jour est trop volumineuse pour être téléchargée.',
+  takePicture: () => 'Prendre une photo',
+  switchCamera: () => 'Changer d’appareil photo',
+  back: () => 'Retour',
 }));

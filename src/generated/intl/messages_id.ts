@@ -123,4 +123,7 @@ export const messages = new MessageLookup('id', () => ({
   updateAddressNotSecure: () => 'Pembaruan ini tidak dapat diunduh dengan aman.',
   updatePackageNotValid: () => 'File yang diunduh bukan pembaruan yang valid.',
   updatePackageTooLarge: () => 'Pembaruan ini terlalu besar untuk diunduh.',
+  takePicture: () => 'Ambil foto',
+  switchCamera: () => 'Ganti kamera',
+  back: () => 'Kembali',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('it', () => ({
   updateAddressNotSecure: () => 'Questo aggiornamento non può essere scaricato in modo sicuro.',
   updatePackageNotValid: () => 'Il file scaricato non è un aggiornamento valido.',
   updatePackageTooLarge: () => 'Questo aggiornamento è troppo grande per essere scaricato.',
+  takePicture: () => 'Scatta foto',
+  switchCamera: () => 'Cambia fotocamera',
+  back: () => 'Indietro',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('ja', () => ({
   updateAddressNotSecure: () => 'このアップデートは安全にダウンロードできません。',
   updatePackageNotValid: () => 'ダウンロードしたファイルは有効なアップデートではありません。',
   updatePackageTooLarge: () => 'このアップデートは大きすぎるためダウンロードできません。',
+  takePicture: () => '写真を撮る',
+  switchCamera: () => 'カメラを切り替え',
+  back: () => '戻る',
 }));

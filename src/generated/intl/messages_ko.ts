@@ -121,4 +121,7 @@ export const messages = new MessageLookup('ko', () => ({
   updateAddressNotSecure: () => '이 업데이트는 안전하게 다운로드할 수 없습니다.',
   updatePackageNotValid: () => '다운로드한 파일은 올바른 업데이트가 아닙니다.',
   updatePackageTooLarge: () => '이 업데이트는 너무 커서 다운로드할 수 없습니다.',
+  takePicture: () => '사진 촬영',
+  switchCamera: () => '카메라 전환',
+  back: () => '뒤로',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('ms', () => ({
   updateAddressNotSecure: () => 'Kemas kini ini tidak boleh dimuat turun dengan selamat.',
   updatePackageNotValid: () => 'Fail yang dimuat turun bukan kemas kini yang sah.',
   updatePackageTooLarge: () => 'Kemas kini ini terlalu besar untuk dimuat turun.',
+  takePicture: () => 'Ambil gambar',
+  switchCamera: () => 'Tukar kamera',
+  back: () => 'Kembali',
 }));

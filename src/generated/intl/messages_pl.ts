@@ -123,4 +123,7 @@ export const messages = new MessageLookup('pl', () => ({
   updateAddressNotSecure: () => 'Tej aktualizacji nie można bezpiecznie pobrać.',
   updatePackageNotValid: () => 'Pobrany plik nie jest prawidłową aktualizacją.',
   updatePackageTooLarge: () => 'Ta aktualizacja jest zbyt duża, aby ją pobrać.',
+  takePicture: () => 'Zrób zdjęcie',
+  switchCamera: () => 'Przełącz aparat',
+  back: () => 'Wstecz',
 }));

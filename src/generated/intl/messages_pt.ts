@@ -123,4 +123,7 @@ export const messages = new MessageLookup('pt', () => ({
   updateAddressNotSecure: () => 'Esta atualização não pode ser baixada com segurança.',
   updatePackageNotValid: () => 'O arquivo baixado não é uma atualização válida.',
   updatePackageTooLarge: () => 'Esta atualização é grande demais para ser baixada.',
+  takePicture: () => 'Tirar foto',
+  switchCamera: () => 'Trocar câmera',
+  back: () => 'Voltar',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('ru', () => ({
   updateAddressNotSecure: () => 'Это обновление невозможно безопасно загрузить.',
   updatePackageNotValid: () => 'Загруженный файл не является корректным обновлением.',
   updatePackageTooLarge: () => 'Это обновление слишком велико для загрузки.',
+  takePicture: () => 'Сделать снимок',
+  switchCamera: () => 'Сменить камеру',
+  back: () => 'Назад',
 }));

@@ -121,4 +121,7 @@ export const messages = new MessageLookup('th', () => ({
   updateAddressNotSecure: () => 'ไม่สามารถดาวน์โหลดอัปเดตนี้ได้อย่างปลอดภัย',
   updatePackageNotValid: () => 'ไฟล์ที่ดาวน์โหลดไม่ใช่อัปเดตที่ถูกต้อง',
   updatePackageTooLarge: () => 'อัปเดตนี้มีขนาดใหญ่เกินกว่าจะดาวน์โหลดได้',
+  takePicture: () => 'ถ่ายภาพ',
+  switchCamera: () => 'สลับกล้อง',
+  back: () => 'ย้อนกลับ',
 }));

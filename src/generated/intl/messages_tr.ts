@@ -123,4 +123,7 @@ export const messages = new MessageLookup('tr', () => ({
   updateAddressNotSecure: () => 'Bu güncelleme güvenli bir şekilde indirilemiyor.',
   updatePackageNotValid: () => 'İndirilen dosya geçerli bir güncelleme değil.',
   updatePackageTooLarge: () => 'Bu güncelleme indirilemeyecek kadar büyük.',
+  takePicture: () => 'Fotoğraf çek',
+  switchCamera: () => 'Kamerayı değiştir',
+  back: () => 'Geri',
 }));

@@ -123,4 +123,7 @@ export const messages = new MessageLookup('vi', () => ({
   updateAddressNotSecure: () => 'Không thể tải xuống bản cập nhật này một cách an toàn.',
   updatePackageNotValid: () => 'Tệp đã tải xuống không phải là bản cập nhật hợp lệ.',
   updatePackageTooLarge: () => 'Bản cập nhật này quá lớn để tải xuống.',
+  takePicture: () => 'Chụp ảnh',
+  switchCamera: () => 'Chuyển máy ảnh',
+  back: () => 'Quay lại',
 }));

@@ -122,4 +122,7 @@ export const messages = new MessageLookup('zh_Hans_CN', () => ({
   updateAddressNotSecure: () => '无法安全下载此更新。',
   updatePackageNotValid: () => '下载的文件不是有效的更新。',
   updatePackageTooLarge: () => '此更新过大，无法下载。',
+  takePicture: () => '拍照',
+  switchCamera: () => '切换摄像头',
+  back: () => '返回',
 }));

@@ -120,4 +120,7 @@ export const messages = new MessageLookup('zh_Hant_TW', () => ({
   updateAddressNotSecure: () => '無法安全下載此更新。',
   updatePackageNotValid: () => '下載的檔案不是有效的更新。',
   updatePackageTooLarge: () => '此更新過大，無法下載。',
+  takePicture: () => '拍照',
+  switchCamera: () => '切換相機',
+  back: () => '返回',
 }));

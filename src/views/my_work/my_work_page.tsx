@@ -1,3 +1,4 @@
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/use_s';
 import { AppDimens } from '../../theme/app_dimens';
 import { w } from '../../theme/scale';
@@ -5,16 +6,33 @@ import { useController, usePageController } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { defaultAppBar } from '../../widgets/app_bar';
 import { MediaPreview } from '../../widgets/media';
+import { observeVisibility } from '../../widgets/media/visibility';
 import { EmptyView } from '../../widgets/state/empty';
 import { MyWorkLogic } from './my_work_logic';
 import '../../widgets/user_page.css';
 
 const gap = 12;
 
+/**
+ * Whether `ref`'s box is on screen or within a screen of it, by the covers' rule. With no observer
+ * to ask, everything counts as on screen.
+ */
+function useOnScreen(ref: RefObject<Element | null>): boolean {
+  // The observer's first report says where the box is; until then nothing is mounted, so a long
+  // list never starts hundreds of players at once.
+  const [onScreen, setOnScreen] = useState(() => typeof globalThis.IntersectionObserver !== 'function');
+  useEffect(() => observeVisibility(ref.current!, setOnScreen, { screenAhead: true }), [ref]);
+  return onScreen;
+}
+
 function WorkItem({ path, onTap }: { path: string; onTap: () => void }) {
   const isVideo = FilePathUtil.isWorkVideoExt(path);
+  const ref = useRef<HTMLButtonElement>(null);
+  // The tile keeps its size; only its player or picture comes and goes.
+  const onScreen = useOnScreen(ref);
   return (
     <button
+      ref={ref}
       type="button"
       className="work-tile"
       data-testid="work-tile"
@@ -22,14 +40,16 @@ function WorkItem({ path, onTap }: { path: string; onTap: () => void }) {
       style={{ borderRadius: AppDimens.defaultBorderRadius }}
       onClick={onTap}
     >
-      <MediaPreview
-        isVideo={isVideo}
-        imageUrl={isVideo ? null : path}
-        videoUrl={isVideo ? path : null}
-        autoPlay={false}
-        tapToPlay={false}
-        looping
-      />
+      {onScreen && (
+        <MediaPreview
+          isVideo={isVideo}
+          imageUrl={isVideo ? null : path}
+          videoUrl={isVideo ? path : null}
+          autoPlay={false}
+          tapToPlay={false}
+          looping
+        />
+      )}
     </button>
   );
 }

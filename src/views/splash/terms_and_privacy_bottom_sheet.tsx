@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from 'react';
 import { useS } from '../../generated/use_s';
 import { AppColors } from '../../theme/colors';
 import { h, sp, w } from '../../theme/scale';
 import { useWillPop } from '../../toolkit';
 import { BaseButton } from '../../widgets/button';
+import './terms_sheet.css';
 
 export interface TermsAndPrivacyBottomSheetProps {
   onTermsTap: () => void;
@@ -21,6 +22,25 @@ const linkStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * Whether the end of `scroller`'s text is out of its view, seen by a sentinel after the text. A text
+ * that fits never reads as more.
+ */
+function useMoreBelow(scroller: RefObject<HTMLElement | null>, end: RefObject<HTMLElement | null>) {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const Type = globalThis.IntersectionObserver;
+    if (typeof Type !== 'function' || !scroller.current || !end.current) return;
+    const observer = new Type(([entry]) => setMore(!entry.isIntersecting), {
+      root: scroller.current,
+      threshold: 1,
+    });
+    observer.observe(end.current);
+    return () => observer.disconnect();
+  }, [scroller, end]);
+  return more;
+}
+
 /** The consent notice. Only its two buttons close it: no outside tap, drag or system back. */
 function TermsAndPrivacyBottomSheetView({
   onTermsTap,
@@ -30,6 +50,11 @@ function TermsAndPrivacyBottomSheetView({
 }: TermsAndPrivacyBottomSheetProps) {
   const s = useS();
   useWillPop(() => false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
+  // A text longer than its box scrolls and says so: a fade over its lower edge and a scroll bar,
+  // until its end is in view.
+  const more = useMoreBelow(scroller, end);
   return (
     <div
       data-testid="terms-sheet"
@@ -45,8 +70,16 @@ function TermsAndPrivacyBottomSheetView({
         {s.privacyAndTermsTitle}
       </h2>
       <div
+        ref={scroller}
+        className={more ? 'terms-sheet__text terms-sheet__text--more' : 'terms-sheet__text'}
+        data-more-below={more || undefined}
+        // Keyboard users scroll it too.
+        tabIndex={0}
+        role="region"
+        aria-label={s.privacyAndTermsTitle}
         style={{
           flex: 1,
+          minHeight: 0,
           overflowY: 'auto',
           margin: `${h(16)} 0`,
           fontSize: sp(14),
@@ -64,6 +97,7 @@ function TermsAndPrivacyBottomSheetView({
         </a>{' '}
         <br />
         <span>{s.privacyAndTermsTips}</span>
+        <div ref={end} />
       </div>
       <div style={{ display: 'flex', gap: w(12) }}>
         <BaseButton

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import faceShape from '../../assets/images/face_shape.svg';
 import switchIcon from '../../assets/images/switch.svg';
 import shutterIcon from '../../assets/images/taking_pictures.svg';
+import { useS } from '../../generated/use_s';
 import type { CameraController } from '../../platform/camera';
 import { h, w } from '../../theme/scale';
 import { usePageController, useRouteHandle } from '../../toolkit';
@@ -39,6 +40,7 @@ export function TakePicturePage() {
   const logic = usePageController(TakePictureLogic, () => new TakePictureLogic(handle));
   const { state } = logic;
   const controller = state.cameraController;
+  const s = useS();
   return (
     <div className="take-picture" data-testid="take-picture-page">
       {controller?.value.isInitialized ? <CameraPreviewBox controller={controller} /> : null}
@@ -50,7 +52,7 @@ export function TakePicturePage() {
           <button
             type="button"
             className="bare-icon-button"
-            aria-label="take picture"
+            aria-label={s.takePicture}
             onClick={() => void logic.takePicture()}
           >
             <img src={shutterIcon} alt="" style={{ width: w(72), height: w(72) }} />
@@ -58,7 +60,7 @@ export function TakePicturePage() {
           <button
             type="button"
             className="bare-icon-button"
-            aria-label="switch camera"
+            aria-label={s.switchCamera}
             style={{ position: 'absolute', right: w(32) }}
             onClick={() => void logic.switchCamera()}
           >
@@ -68,7 +70,7 @@ export function TakePicturePage() {
       </div>
       {loading(state.isTakingPicture)}
       <div className="take-picture__back" style={{ top: h(54), left: w(16) }}>
-        <CustomBackButton onTap={() => handle.close()} />
+        <CustomBackButton label={s.back} onTap={() => handle.close()} />
       </div>
     </div>
   );

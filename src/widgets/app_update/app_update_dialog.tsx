@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
 import updaterTop from '../../assets/images/updater_top.svg';
 import { useS } from '../../generated/use_s';
 import { accentGradient } from '../../theme/gradient';
@@ -12,13 +12,14 @@ import '../dialog/dialogs.css';
 const ringSize = 76;
 const ringStroke = 6;
 
-function ProgressRing({ progress }: { progress: number }) {
+function ProgressRing({ progress, label }: { progress: number; label: string }) {
   const radius = (ringSize - ringStroke) / 2;
   const length = 2 * Math.PI * radius;
   return (
     <div
       className="update-dialog__ring"
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={progressPercent(progress)}
@@ -56,12 +57,14 @@ function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onLater: (
   useSyncExternalStore(logic.subscribe, () => `${logic.downloading}:${logic.progress}`);
   useWillPop(() => false);
   const { versionName, changeLog, isForce } = logic.info;
+  const titleId = useId();
   return (
     <div
       className="update-dialog"
       data-testid="app-update-dialog"
       role="dialog"
       aria-modal="true"
+      aria-labelledby={titleId}
       style={{ width: w(300), marginBottom: h(160) }}
     >
       <img
@@ -78,7 +81,7 @@ function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onLater: (
           maxHeight: h(360),
         }}
       >
-        <h2 className="update-dialog__title" style={{ fontSize: sp(20) }}>
+        <h2 id={titleId} className="update-dialog__title" style={{ fontSize: sp(20) }}>
           {s.findNewVersion}
           <small style={{ fontSize: sp(14) }}> V{versionName}</small>
         </h2>
@@ -89,7 +92,7 @@ function AppUpdateDialog({ logic, onLater }: { logic: AppUpdateLogic; onLater: (
           className="update-dialog__body"
           style={{ fontSize: sp(14), minHeight: h(60), marginBottom: h(16) }}
         >
-          {logic.downloading ? <ProgressRing progress={logic.progress} /> : changeLog}
+          {logic.downloading ? <ProgressRing progress={logic.progress} label={s.downloading} /> : changeLog}
         </div>
         <GradientButton
           text={logic.downloading ? s.downloading : s.upgradeNow}

@@ -208,7 +208,7 @@ describe('the dialog', () => {
   ])('forced %s: shows "Not Now" %s; neither back nor the barrier closes it', async (isForce, hasLater) => {
     renderNavigator();
     act(() => showAppUpdateDialog(info({ isForce })));
-    expect(screen.getByText('New Version Detected')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: /^New Version Detected ?V1\.2\.0$/ })).toBeTruthy();
     expect(screen.getByText('1.2.0Update details')).toBeTruthy();
     expect(screen.getByText(/1\. Faster/)).toBeTruthy();
     expect(screen.queryByText('Not Now') !== null).toBe(hasLater);
@@ -229,6 +229,7 @@ describe('the dialog', () => {
     fireEvent.click(screen.getByText('Upgrade Now'));
     expect(await screen.findByText('Downloading…')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('update-percent').textContent).toBe('43%'));
+    expect(screen.getByRole('progressbar', { name: 'Downloading…' })).toBeTruthy();
     // The reply ends short of its stated length: back to the button that starts a new download.
     release();
     await settle();

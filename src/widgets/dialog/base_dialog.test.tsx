@@ -38,7 +38,7 @@ describe('BaseDialog', () => {
     ['No', { interrupt: false }],
   ])('tapping "%s" closes the dialog with its result', async (label, expected) => {
     const result = open(() => (
-      <BaseDialog>
+      <BaseDialog label="Leave">
         <ConfirmColumn />
       </BaseDialog>
     ));
@@ -52,7 +52,7 @@ describe('BaseDialog', () => {
 describe('faceFusionCautionDialog', () => {
   it('shows the title, the caution and closes on "Got it!"', async () => {
     const result = open(() => faceFusionCautionDialog(), false);
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: 'Tips' });
     expect(dialog.textContent).toContain('Tips');
     expect(dialog.textContent).toContain('portrait rights');
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Got it!' })));

@@ -9,14 +9,15 @@ export const baseDialogPadding = 20;
 
 /**
  * Common frame of the centred dialogs: a white rounded box around the caller's column.
- * It has no title or buttons of its own; open it with `nav.showDialog` and close it by
+ * It has no title or buttons of its own (`label` names it for assistive technology); open it with `nav.showDialog` and close it by
  * closing that route.
  */
-export function BaseDialog({ children }: { children: ReactNode }) {
+export function BaseDialog({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div
       role="dialog"
       aria-modal="true"
+      aria-label={label}
       className="base-dialog"
       style={{
         borderRadius: AppDimens.defaultBorderRadius,

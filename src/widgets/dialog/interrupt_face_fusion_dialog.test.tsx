@@ -21,7 +21,7 @@ describe('InterruptFaceFusionDialog', () => {
     act(() => {
       answer = askToInterrupt();
     });
-    expect(screen.getByText('Interrupt the task?')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Interrupt the task?' })).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: button })));
     await expect(answer).resolves.toBe(expected);
     expect(nav.routes).toHaveLength(1);

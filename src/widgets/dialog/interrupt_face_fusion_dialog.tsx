@@ -19,7 +19,7 @@ function InterruptFaceFusionDialog() {
   const s = useS();
   const answer = (interrupt: boolean) => handle.close({ interrupt } satisfies InterruptAnswer);
   return (
-    <BaseDialog>
+    <BaseDialog label={s.interruptFaceFusionTitle}>
       <div className="caution-dialog__width" style={{ width: w(dialogWidthUnits) }} />
       <h2 className="caution-dialog__title" style={{ fontSize: sp(18) }}>
         {s.interruptFaceFusionTitle}

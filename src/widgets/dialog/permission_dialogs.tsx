@@ -82,7 +82,7 @@ function DeniedColumn({ title, message }: PermissionTextsProps) {
 /** After a refusal: the permission's texts and a way to the app's page in the system settings. */
 function permissionDeniedDialog(title: string, message: string): ReactElement {
   return (
-    <BaseDialog>
+    <BaseDialog label={title}>
       <DeniedColumn title={title} message={message} />
     </BaseDialog>
   );
