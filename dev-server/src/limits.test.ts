@@ -3,6 +3,7 @@ import { BoundedMap } from './bounded_map';
 import { TemplateIds } from './catalogue';
 import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
+import { tinyJpeg } from './test_stand_in';
 
 describe('BoundedMap', () => {
   it('forgets an entry once its time is up, and setting it again starts a new one', () => {
@@ -55,6 +56,9 @@ describe('what the stand-in keeps', () => {
     jobMs: 20_000,
     maxJobs: 2,
     maxRecords: 2,
+    maxAccounts: 2,
+    accountIdleMs: 10_000,
+    maxTokensPerAccount: 2,
   };
   beforeAll(async () => {
     s = await createStandIn({ port: 0, limits });
@@ -81,16 +85,16 @@ describe('what the stand-in keeps', () => {
     (await api('auth', { json: { method: 'guest', deviceId } })).body.data.token as string;
   const slot = async (token: string) =>
     (await api('session/face/upload', { token, json: { ext: 'jpg' } })).body.data as Record<string, string>;
-  const put = (a: Record<string, string>, bytes = 2) =>
+  const put = (a: Record<string, string>, bytes = 3) =>
     fetch(a.endpoint + a.path, {
       method: 'PUT',
       headers: { Authorization: a.signature, 'Content-Type': 'image/jpeg' },
-      body: Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(bytes - 2)]),
+      body: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)]),
     });
   const job = async (token: string) => {
     const form = new FormData();
     form.append('template_id', String(TemplateIds.firstTrending));
-    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 1])]), 'face.jpg');
+    form.append('image', new Blob([new Uint8Array(tinyJpeg)]), 'face.jpg');
     return (await api('session/face/fusion', { token, form })).body.data.id as number;
   };
 
@@ -122,14 +126,14 @@ describe('what the stand-in keeps', () => {
   it('stored objects are capped by count and by bytes, the oldest dropped first', async () => {
     const token = await signIn();
     const paths: string[] = [];
-    for (const bytes of [2, 2, 2, 2]) {
+    for (const bytes of [3, 3, 3, 3]) {
       const a = await slot(token);
       await put(a, bytes);
       paths.push(a.path);
     }
     expect((await control.uploads()).map((u) => u.path)).toEqual(paths.slice(1));
     const big = await slot(token);
-    await put(big, 8);
+    await put(big, 7);
     expect((await control.uploads()).map((u) => u.path)).toEqual([paths[3], big.path]);
     // One upload larger than the whole store is refused rather than stored and dropped at once.
     const huge = await slot(token);
@@ -147,6 +151,38 @@ describe('what the stand-in keeps', () => {
     vi.advanceTimersByTime(20_001);
     expect((await api('session', { token })).status).toBe(200);
     expect(await poll(third)).toBe(404);
+  });
+
+  it('past the cap of accounts the one idle the longest goes, and only once it has been idle a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await signIn('a');
+    const second = await signIn('b');
+    vi.advanceTimersByTime(6_000);
+    // Both were active moments ago: a new account is refused, nobody is signed out.
+    const refused = await api('auth', { json: { method: 'guest', deviceId: 'c' } });
+    expect([refused.status, (refused.body as unknown as { message: string }).message]).toEqual([
+      503,
+      expect.stringContaining('at most 2 accounts'),
+    ]);
+    expect((await api('session', { token: first })).status).toBe(200);
+    vi.advanceTimersByTime(6_000);
+    // "a" was used 6 s ago, "b" 12 s ago: "b" goes, with its sign-in.
+    const third = await api('auth', { json: { method: 'guest', deviceId: 'c' } });
+    expect(third.status).toBe(200);
+    expect([
+      (await api('session', { token: first })).status,
+      (await api('session', { token: second })).status,
+    ]).toEqual([200, 401]);
+    const again = await api('auth', { json: { method: 'guest', deviceId: 'a' } });
+    expect(again.body.data.new_registered).toBe(false);
+    expect((await control.state()).accounts).toHaveLength(2);
+  });
+
+  it("an account's latest sign-ins stay valid, an older one ends", async () => {
+    const tokens = [await signIn(), await signIn(), await signIn()];
+    const statuses = [];
+    for (const token of tokens) statuses.push((await api('session', { token })).status);
+    expect(statuses).toEqual([401, 200, 200]);
   });
 
   it('record lists keep the latest entries', async () => {

@@ -9,6 +9,14 @@ export interface StandInLimits {
   /** Sign-in tokens: as long as the sign-in reply's "expires_in" says. */
   tokenMs: number;
   maxTokens: number;
+  /** An account's latest sign-ins that stay valid; an older one ends. */
+  maxTokensPerAccount: number;
+  /**
+   * Accounts: past the cap the one idle the longest goes once it has been idle this long; while
+   * none has, a sign-in that would make a new account is refused.
+   */
+  maxAccounts: number;
+  accountIdleMs: number;
   /** Upload slots: as long as the signature's own sign time. */
   slotMs: number;
   maxSlots: number;
@@ -28,7 +36,10 @@ export interface StandInLimits {
 
 export const defaultLimits: StandInLimits = {
   tokenMs: 30 * day,
-  maxTokens: 10_000,
+  maxTokens: 100_000,
+  maxTokensPerAccount: 10,
+  maxAccounts: 10_000,
+  accountIdleMs: 10 * minute,
   slotMs: hour,
   maxSlots: 10_000,
   objectMs: 2 * day,

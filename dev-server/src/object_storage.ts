@@ -4,6 +4,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { HttpReply } from './http_reply';
+import { isJpeg } from './image_bytes';
 import type { StandInState } from './state';
 
 /** Signs read addresses; a new one each start, so addresses of an earlier run stop working. */
@@ -82,7 +83,9 @@ export function storageReply(
   if (method !== 'GET' && method !== 'HEAD')
     return HttpReply.json(405, { code: 40501, message: `${method} is not allowed here` });
   const object = state.objects.get(key);
-  if (!object) return HttpReply.json(404, { code: 40401, message: 'No such file' });
+  // An account that is gone takes its uploads with it.
+  if (!object || !state.accounts.has(object.userId))
+    return HttpReply.json(404, { code: 40401, message: 'No such file' });
   const refusal = readRefusal(state, key, object.userId, query, headers);
   if (refusal) return refusal;
   return new HttpReply(200, object.bytes, object.contentType, { 'Accept-Ranges': 'bytes' });
@@ -90,7 +93,7 @@ export function storageReply(
 
 function put(state: StandInState, key: string, headers: IncomingHttpHeaders, body: Buffer): HttpReply {
   const slot = state.slots.get(key);
-  if (!slot)
+  if (!slot || !state.accounts.has(slot.userId))
     return denied('NoSuchUploadSlot', `No upload slot is open for "${key}" (never issued, or expired)`);
   if (headers.authorization !== slot.signature)
     return denied('SignatureDoesNotMatch', 'Authorization is not the issued signature');
@@ -101,6 +104,8 @@ function put(state: StandInState, key: string, headers: IncomingHttpHeaders, bod
   if (body.length === 0) return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
   if (body.length > state.limits.maxObjectBytes)
     return HttpReply.json(413, { error: 'EntityTooLarge', message: 'The upload is larger than the store' });
+  if (contentType === 'image/jpeg' && !isJpeg(body))
+    return HttpReply.json(400, { error: 'NotAJpeg', message: 'The upload is not a JPEG picture' });
   slot.used = true;
   state.objects.set(key, { path: key, contentType, bytes: body, storedAt: Date.now(), userId: slot.userId });
   return new HttpReply(200, Buffer.alloc(0), 'text/plain', {

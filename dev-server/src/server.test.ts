@@ -7,7 +7,7 @@ import { Template, TemplatePreloadResult } from '../../src/entities/template';
 import { Voice } from '../../src/entities/voice';
 import { CancelledModelId, CategoryIds, TemplateIds, templatesOf } from './catalogue';
 import { createStandIn, type StandIn } from './server';
-import { standInFixture, uploadFace } from './test_stand_in';
+import { standInFixture, tinyJpeg, uploadFace } from './test_stand_in';
 
 const stand = standInFixture();
 
@@ -270,7 +270,7 @@ describe('jobs', () => {
     for (const [k, v] of fields) form.append(k, v, ...(v instanceof Blob ? ['face.jpg'] : []));
     return call('session/face/fusion', { method: 'POST', token, body: form });
   }
-  const face = new Blob([new Uint8Array([0xff, 0xd8, 1])], { type: 'application/octet-stream' });
+  const face = new Blob([new Uint8Array(tinyJpeg)], { type: 'application/octet-stream' });
 
   async function pollUntilDone(path: string, token: string) {
     const statuses: string[] = [];

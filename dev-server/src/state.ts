@@ -14,7 +14,13 @@ export interface Account {
   models: DigitalHumanTemplateJson[];
   voices: VoiceJson[];
   device?: Record<string, unknown>;
+  /** Its sign-in tokens, oldest first, at most `maxTokensPerAccount`. */
+  tokens: string[];
+  lastActiveAt: number;
 }
+
+/** Past the cap of accounts, while none has been idle long enough to go. */
+export class AccountsFull extends Error {}
 
 export interface IssuedSlot {
   path: string;
@@ -111,7 +117,9 @@ export interface ReportedEvent {
 export class StandInState {
   catalogue!: Catalogue;
   configPatch: Partial<Record<keyof ConfigJson, unknown>> = {};
-  accounts = new Map<number, Account>();
+  /** By user id, the least recently active first (see `touchAccount`). */
+  readonly accounts = new Map<number, Account>();
+  private readonly accountIds = new Map<string, number>();
   readonly limits: StandInLimits;
   readonly tokens: BoundedMap<string, number>;
   readonly slots: BoundedMap<string, IssuedSlot>;
@@ -161,6 +169,7 @@ export class StandInState {
     this.catalogue = buildCatalogue(this.baseUrl, this.catalogueOptions);
     this.configPatch = {};
     this.accounts.clear();
+    this.accountIds.clear();
     this.tokens.clear();
     this.slots.clear();
     this.objects.clear();
@@ -182,6 +191,64 @@ export class StandInState {
   record<T>(list: T[], item: T): void {
     list.push(item);
     keepLast(list, this.limits.maxRecords);
+  }
+
+  /** The account that signed in with this method and credential. */
+  findAccount(method: Account['method'], credential: string): Account | undefined {
+    const id = this.accountIds.get(`${method}:${credential}`);
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  /**
+   * Adds a new account. Past the cap the one idle the longest goes, with its sign-ins, when it has
+   * been idle for `accountIdleMs`; otherwise nobody is dropped and `AccountsFull` is thrown.
+   */
+  addAccount(account: Account): void {
+    if (this.accounts.size >= this.limits.maxAccounts) {
+      const [oldest] = this.accounts.values();
+      if (!oldest || Date.now() - oldest.lastActiveAt < this.limits.accountIdleMs)
+        throw new AccountsFull(`The stand-in keeps at most ${this.limits.maxAccounts} accounts`);
+      this.dropAccount(oldest.user.id);
+    }
+    account.lastActiveAt = Date.now();
+    this.accounts.set(account.user.id, account);
+    this.accountIds.set(`${account.method}:${account.credential}`, account.user.id);
+  }
+
+  /** Marks the account as active now: it goes to the back of the eviction order. */
+  touchAccount(account: Account): void {
+    account.lastActiveAt = Date.now();
+    this.accounts.delete(account.user.id);
+    this.accounts.set(account.user.id, account);
+  }
+
+  /** Issues a sign-in token for the account; its oldest tokens past the per-account cap end. */
+  issueToken(account: Account, token: string): void {
+    account.tokens = account.tokens.filter((t) => this.tokens.get(t) === account.user.id);
+    account.tokens.push(token);
+    this.tokens.set(token, account.user.id);
+    while (account.tokens.length > this.limits.maxTokensPerAccount)
+      this.tokens.delete(account.tokens.shift()!);
+  }
+
+  /**
+   * Forgets the account and ends its sign-ins. What it uploaded and its jobs become unreachable at
+   * once (reads check that the owner still exists) and go with the caps, or at once when `eagerly`.
+   */
+  dropAccount(userId: number, eagerly = false): void {
+    const account = this.accounts.get(userId);
+    if (!account) return;
+    this.accounts.delete(userId);
+    this.accountIds.delete(`${account.method}:${account.credential}`);
+    for (const token of account.tokens) this.tokens.delete(token);
+    if (!eagerly) return;
+    const dropOwn = <K, V extends { userId: number }>(map: BoundedMap<K, V>) => {
+      for (const [key, value] of map) if (value.userId === userId) map.delete(key);
+    };
+    dropOwn(this.slots);
+    dropOwn(this.objects);
+    dropOwn(this.faceJobs);
+    dropOwn(this.digitalHumanJobs);
   }
 
   nextId(kind: keyof StandInState['nextIds']): number {
