@@ -4,6 +4,8 @@ import { TemplateIds } from './catalogue';
 import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
 import { tinyJpeg } from './test_stand_in';
+import { ownReportKey } from './error_reports';
+import { request } from 'node:http';
 
 describe('BoundedMap', () => {
   it('forgets an entry once its time is up, and setting it again starts a new one', () => {
@@ -59,6 +61,8 @@ describe('what the stand-in keeps', () => {
     maxAccounts: 2,
     accountIdleMs: 10_000,
     maxTokensPerAccount: 2,
+    maxReportBytesKept: 2_000,
+    maxBufferedBodyBytes: 100_000,
   };
   beforeAll(async () => {
     s = await createStandIn({ port: 0, limits });
@@ -183,6 +187,81 @@ describe('what the stand-in keeps', () => {
     const statuses = [];
     for (const token of tokens) statuses.push((await api('session', { token })).status);
     expect(statuses).toEqual([401, 200, 200]);
+  });
+
+  it('error reports are kept up to a number of bytes, the oldest dropped first', async () => {
+    const report = (message: string) =>
+      fetch(`${s.url}/api/1/store/?sentry_key=${ownReportKey}`, {
+        method: 'POST',
+        body: JSON.stringify({ message, padding: 'p'.repeat(800) }),
+      });
+    for (const message of ['a', 'b']) expect((await report(message)).status).toBe(200);
+    expect((await control.events()).map((e) => e.event.message)).toEqual(['a', 'b']);
+    await report('c');
+    // Three of about 830 bytes are over 2,000.
+    expect((await control.events()).map((e) => e.event.message)).toEqual(['b', 'c']);
+  });
+
+  describe('bodies held at once', () => {
+    /** A request that states `bytes` and sends only its first one until `finish`. */
+    async function held(path: string, bytes: number) {
+      const req = request(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(bytes) },
+      });
+      const answer = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+      });
+      req.write('{');
+      await vi.waitFor(() => expect(s.state.bufferedBodyBytes).toBeGreaterThanOrEqual(bytes));
+      return { answer, finish: () => req.end(' '.repeat(bytes - 2) + '}') };
+    }
+    const contribute = (body: string) =>
+      fetch(`${s.apiBaseUrl}contribute`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+
+    it('past the bytes held, a request is answered 503 at once; once they are read it goes through', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      const busy = await contribute(JSON.stringify({ description: 'd'.repeat(30_000) }));
+      expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '1']);
+      // A small one still fits.
+      expect((await contribute('{}')).status).toBe(400);
+      first.finish();
+      expect(await first.answer).toBe(400);
+      expect(s.state.bufferedBodyBytes).toBe(0);
+      const later = await contribute(
+        JSON.stringify({ link: 'https://a.example', description: 'd'.repeat(30_000), contact: 'c' }),
+      );
+      expect(later.status).toBe(200);
+    });
+
+    it('a body without a stated length counts as it arrives', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      const chunked = await fetch(`${s.apiBaseUrl}contribute`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"description":"'));
+            c.enqueue(new TextEncoder().encode('d'.repeat(30_000)));
+            c.enqueue(new TextEncoder().encode('"}'));
+            c.close();
+          },
+        }),
+        duplex: 'half',
+      } as RequestInit);
+      expect(chunked.status).toBe(503);
+      first.finish();
+      await first.answer;
+      expect(s.state.bufferedBodyBytes).toBe(0);
+    });
   });
 
   it('record lists keep the latest entries', async () => {

@@ -32,6 +32,13 @@ export interface StandInLimits {
   /** The request log, and each of the record lists (audits, contributions, devices, error reports). */
   maxLoggedRequests: number;
   maxRecords: number;
+  /** Bytes of error reports kept, as they arrived unpacked. */
+  maxReportBytesKept: number;
+  /**
+   * Request bodies held while they arrive, all requests together: past it a request is answered
+   * 503 before its body is read, so a flood of large uploads cannot grow the process.
+   */
+  maxBufferedBodyBytes: number;
 }
 
 export const defaultLimits: StandInLimits = {
@@ -50,6 +57,8 @@ export const defaultLimits: StandInLimits = {
   maxJobs: 10_000,
   maxLoggedRequests: 20_000,
   maxRecords: 1_000,
+  maxReportBytesKept: 16 * 1024 * 1024,
+  maxBufferedBodyBytes: 64 * 1024 * 1024,
 };
 
 /** Drops the oldest entries of a list past `max`. */

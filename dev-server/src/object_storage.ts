@@ -91,19 +91,43 @@ export function storageReply(
   return new HttpReply(200, object.bytes, object.contentType, { 'Accept-Ranges': 'bytes' });
 }
 
-function put(state: StandInState, key: string, headers: IncomingHttpHeaders, body: Buffer): HttpReply {
+/**
+ * Why a PUT to `key` is refused before its body is read (a bucket checks the signature first), or
+ * null. `declaredBytes`: the request's Content-Length, when it states one.
+ */
+export function putRefusal(
+  state: StandInState,
+  key: string,
+  headers: IncomingHttpHeaders,
+  declaredBytes: number | undefined,
+): HttpReply | null {
   const slot = state.slots.get(key);
   if (!slot || !state.accounts.has(slot.userId))
     return denied('NoSuchUploadSlot', `No upload slot is open for "${key}" (never issued, or expired)`);
   if (headers.authorization !== slot.signature)
     return denied('SignatureDoesNotMatch', 'Authorization is not the issued signature');
-  const contentType = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const contentType = mediaType(headers);
   if (contentType !== slot.contentType)
     return denied('ContentTypeMismatch', `Content-Type must be ${slot.contentType}, not "${contentType}"`);
   if (slot.used) return denied('UploadSlotUsed', 'This upload slot was written already');
+  if (declaredBytes !== undefined && declaredBytes > state.limits.maxObjectBytes) return tooLarge();
+  return null;
+}
+
+function mediaType(headers: IncomingHttpHeaders): string {
+  return (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function tooLarge(): HttpReply {
+  return HttpReply.json(413, { error: 'EntityTooLarge', message: 'The upload is larger than the store' });
+}
+
+function put(state: StandInState, key: string, headers: IncomingHttpHeaders, body: Buffer): HttpReply {
+  const refusal = putRefusal(state, key, headers, body.length);
+  if (refusal) return refusal;
+  const slot = state.slots.get(key)!;
+  const contentType = slot.contentType;
   if (body.length === 0) return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
-  if (body.length > state.limits.maxObjectBytes)
-    return HttpReply.json(413, { error: 'EntityTooLarge', message: 'The upload is larger than the store' });
   if (contentType === 'image/jpeg' && !isJpeg(body))
     return HttpReply.json(400, { error: 'NotAJpeg', message: 'The upload is not a JPEG picture' });
   slot.used = true;

@@ -138,6 +138,10 @@ export class StandInState {
   audits: { path: string; pass: boolean }[] = [];
   requests: LoggedRequest[] = [];
   events: ReportedEvent[] = [];
+  /** The size of each kept event, in step with `events`. */
+  private eventSizes: number[] = [];
+  /** Request bodies being read now, in bytes (see `maxBufferedBodyBytes`). */
+  bufferedBodyBytes = 0;
   faults: Fault[] = [];
   offline = false;
   /** False serves /media/ without CORS headers, as a media host that sends none. */
@@ -181,6 +185,7 @@ export class StandInState {
     this.audits = [];
     this.requests = [];
     this.events = [];
+    this.eventSizes = [];
     this.faults = [];
     this.offline = false;
     this.mediaCors = true;
@@ -191,6 +196,22 @@ export class StandInState {
   record<T>(list: T[], item: T): void {
     list.push(item);
     keepLast(list, this.limits.maxRecords);
+  }
+
+  /** Keeps an error report of `bytes`, dropping the oldest past the count or the bytes kept. */
+  recordEvent(event: ReportedEvent, bytes: number): void {
+    if (this.eventSizes.length !== this.events.length) this.eventSizes = this.events.map(() => 0);
+    this.events.push(event);
+    this.eventSizes.push(bytes);
+    let kept = this.eventSizes.reduce((a, b) => a + b, 0);
+    let drop = 0;
+    while (
+      drop < this.events.length - 1 &&
+      (this.events.length - drop > this.limits.maxRecords || kept > this.limits.maxReportBytesKept)
+    )
+      kept -= this.eventSizes[drop++];
+    this.events.splice(0, drop);
+    this.eventSizes.splice(0, drop);
   }
 
   /** The account that signed in with this method and credential. */
