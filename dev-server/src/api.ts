@@ -5,6 +5,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { isJpeg, isPicture } from './image_bytes';
 import { characterCount, maxScriptCharacters } from '../../src/views/digital_human/text_length';
 import { templatesOf } from './catalogue';
+import { clipText, clipTexts, maxDeviceDetailsChars } from './limits';
 import { scriptedPoll } from './face_jobs';
 import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
 import type { MediaStore } from './media';
@@ -231,6 +232,8 @@ route('DELETE', 'session', true, (ctx) => {
 
 route('POST', 'device', false, (ctx) => {
   const body = jsonBody(ctx);
+  if (JSON.stringify(body).length > maxDeviceDetailsChars)
+    throw new ApiError(413, `Device details may be up to ${maxDeviceDetailsChars} characters of JSON`);
   if (ctx.account) ctx.account.device = body;
   else ctx.state.record(ctx.state.anonymousDevices, body);
   return { data: null };
@@ -419,10 +422,16 @@ route('POST', 'session/face/fusion', true, (ctx) => {
     userId: ctx.account!.user.id,
     templateId,
     categoryId,
+    // Texts clipped as in the request log: a job record must not keep a body's worth of text.
     fields: parts.map((p) =>
       p.filename === undefined
-        ? { name: p.name, value: p.data.toString('utf8') }
-        : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
+        ? { name: clipText(p.name), value: clipText(p.data.toString('utf8')) }
+        : {
+            name: clipText(p.name),
+            filename: clipText(p.filename),
+            contentType: p.contentType === undefined ? undefined : clipText(p.contentType),
+            size: p.data.length,
+          },
     ),
     polls: 0,
     createdAt: Date.now(),
@@ -552,7 +561,7 @@ route('POST', 'session/digital-human/generate', true, (ctx) => {
   const job = {
     id: ctx.state.nextId('dhJob'),
     userId: ctx.account!.user.id,
-    body,
+    body: clipTexts(body) as Record<string, unknown>,
     videoUrl: model.json.video_url,
     cancels: model.cancels,
     polls: 0,

@@ -78,7 +78,7 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       );
     }
     case 'DELETE requests':
-      state.requests = [];
+      state.clearRequests();
       return { ok: true };
     case 'GET uploads':
       return uploadRecords(state);

@@ -62,6 +62,8 @@ describe('what the stand-in keeps', () => {
     accountIdleMs: 10_000,
     maxTokensPerAccount: 2,
     maxReportBytesKept: 2_000,
+    maxLoggedRequestBytes: 20_000,
+    maxRecordBytes: 1_000,
     maxBufferedBodyBytes: 100_000,
   };
   beforeAll(async () => {
@@ -262,6 +264,34 @@ describe('what the stand-in keeps', () => {
       await first.answer;
       expect(s.state.bufferedBodyBytes).toBe(0);
     });
+  });
+
+  it('the request log and the record lists keep the latest entries up to a number of bytes', async () => {
+    const contribute = (n: number) =>
+      api('contribute', {
+        json: { link: `https://a.example/${n}`, description: 'd'.repeat(5_000), contact: 'c' },
+      });
+    for (let n = 0; n < 6; n++) await contribute(n);
+    // Each is over 5,000 bytes in the log and in the contributions: 20,000 and 1,000 hold three and one.
+    const logged = await control.requests({ path: '/v1/contribute' });
+    expect(logged.map((r) => (r.body.json as { link: string }).link)).toEqual(
+      [3, 4, 5].map((n) => `https://a.example/${n}`),
+    );
+    expect((await control.state()).contributions.map((c) => c.link)).toEqual(['https://a.example/5']);
+  });
+
+  it('a job keeps the start of a long form text, and device details are refused past their limit', async () => {
+    const token = await signIn();
+    const form = new FormData();
+    form.append('template_id', String(TemplateIds.firstTrending));
+    form.append('image', new Blob([new Uint8Array(tinyJpeg)]), 'face.jpg');
+    form.append('note'.repeat(500), 'n'.repeat(50_000));
+    expect((await api('session/face/fusion', { token, form })).status).toBe(200);
+    const [job] = (await control.state()).faceJobs;
+    expect(job.fields.every((f) => f.name.length <= 257 && (f.value ?? '').length <= 257)).toBe(true);
+    const device = await api('device', { token, json: { model: 'm'.repeat(70_000) } });
+    expect(device.status).toBe(413);
+    expect((await control.state()).accounts[0].device).toBeNull();
   });
 
   it('record lists keep the latest entries', async () => {

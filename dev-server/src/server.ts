@@ -19,7 +19,7 @@ import {
   ReportTooLarge,
 } from './error_reports';
 import { MediaStore, type StaticFile } from './media';
-import { keepLast, type StandInLimits } from './limits';
+import { clipText, type StandInLimits } from './limits';
 import { parseMultipart } from './multipart';
 import { putRefusal, storageReply } from './object_storage';
 import { controlRequestRefusal, hostCheck } from './request_guard';
@@ -78,8 +78,6 @@ const corsHeaders = {
 const maxBodyBytes = 40 * 1024 * 1024;
 /** The control API takes small JSON scripts only. */
 const maxControlBodyBytes = 1024 * 1024;
-/** The longest form text field kept in the request log. */
-const maxLoggedFieldChars = 256;
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
@@ -179,9 +177,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       headers: flatHeaders(req),
       body: { bytes: 0 },
     };
-    state.requests.push(entry);
     // A long `npm start` session keeps only the recent part of the log.
-    keepLast(state.requests, state.limits.maxLoggedRequests);
+    state.logRequest(entry);
 
     if (state.offline) {
       entry.dropped = true;
@@ -218,7 +215,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         );
       return;
     }
-    entry.body = summarise(body, req.headers['content-type']);
+    state.logBody(entry, summarise(body, req.headers['content-type']));
 
     if (method !== 'OPTIONS') {
       const fault = takeFault(state, method, path.slice(1));
@@ -326,11 +323,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     try {
       const raw = decodeBody(body, req.headers['content-encoding']);
       const events = via === 'envelope' ? eventsOfEnvelope(raw) : [eventOfStoreBody(raw)];
-      for (const event of events)
-        state.recordEvent(
-          { project, receivedAt: Date.now(), via, event },
-          Buffer.byteLength(JSON.stringify(event)),
-        );
+      for (const event of events) state.record(state.events, { project, receivedAt: Date.now(), via, event });
       return HttpReply.json(200, { id: events[0]?.event_id ?? null });
     } catch (e) {
       if (e instanceof ReportFormatError) return HttpReply.json(400, { detail: e.message });
@@ -492,8 +485,13 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
     try {
       summary.fields = parseMultipart(body, contentType).map((p) =>
         p.filename === undefined
-          ? { name: p.name, value: truncated(p.data.toString('utf8')) }
-          : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
+          ? { name: clipText(p.name), value: clipText(p.data.toString('utf8')) }
+          : {
+              name: clipText(p.name),
+              filename: clipText(p.filename),
+              contentType: p.contentType === undefined ? undefined : clipText(p.contentType),
+              size: p.data.length,
+            },
       );
     } catch {
       // an unreadable form is reported by the endpoint itself
@@ -510,10 +508,6 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
     }
   }
   return summary;
-}
-
-function truncated(text: string): string {
-  return text.length > maxLoggedFieldChars ? `${text.slice(0, maxLoggedFieldChars)}…` : text;
 }
 
 /** Whether a scripted fault or bad reply waits for this request (without using it up). */

@@ -1,7 +1,7 @@
 // Everything the stand-in remembers, in memory. `reset` puts it back to the start.
 import { BoundedMap } from './bounded_map';
 import { buildCatalogue, type Catalogue, type CatalogueOptions } from './catalogue';
-import { defaultLimits, keepLast, type StandInLimits } from './limits';
+import { defaultLimits, type StandInLimits } from './limits';
 import type { ConfigJson, DigitalHumanTemplateJson, UserJson, VoiceJson } from './types';
 
 export interface Account {
@@ -138,8 +138,9 @@ export class StandInState {
   audits: { path: string; pass: boolean }[] = [];
   requests: LoggedRequest[] = [];
   events: ReportedEvent[] = [];
-  /** The size of each kept event, in step with `events`. */
-  private eventSizes: number[] = [];
+  /** Sizes of the kept records and of the lists that hold them (see `keep`). */
+  private readonly recordSizes = new WeakMap<object, number>();
+  private readonly listSizes = new WeakMap<object[], number>();
   /** Request bodies being read now, in bytes (see `maxBufferedBodyBytes`). */
   bufferedBodyBytes = 0;
   faults: Fault[] = [];
@@ -185,33 +186,59 @@ export class StandInState {
     this.audits = [];
     this.requests = [];
     this.events = [];
-    this.eventSizes = [];
     this.faults = [];
     this.offline = false;
     this.mediaCors = true;
     this.nextIds = { user: 1, job: 1, dhJob: 1, model: 100, voice: 1, request: 1, fault: 1 };
   }
 
-  /** Adds a record to one of the record lists, dropping the oldest past the cap. */
-  record<T>(list: T[], item: T): void {
-    list.push(item);
-    keepLast(list, this.limits.maxRecords);
+  /** Adds a record to one of the record lists, dropping the oldest past the count or the bytes. */
+  record<T extends object>(list: T[], item: T): void {
+    const maxBytes = list === this.events ? this.limits.maxReportBytesKept : this.limits.maxRecordBytes;
+    this.keep(list, item, this.limits.maxRecords, maxBytes);
   }
 
-  /** Keeps an error report of `bytes`, dropping the oldest past the count or the bytes kept. */
-  recordEvent(event: ReportedEvent, bytes: number): void {
-    if (this.eventSizes.length !== this.events.length) this.eventSizes = this.events.map(() => 0);
-    this.events.push(event);
-    this.eventSizes.push(bytes);
-    let kept = this.eventSizes.reduce((a, b) => a + b, 0);
+  /** Adds a request to the log, which keeps the latest by count and by bytes. */
+  logRequest(entry: LoggedRequest): void {
+    this.keep(this.requests, entry, this.limits.maxLoggedRequests, this.limits.maxLoggedRequestBytes);
+  }
+
+  /** Sets the summary of a logged request's body, once it has arrived. */
+  logBody(entry: LoggedRequest, body: BodySummary): void {
+    entry.body = body;
+    const old = this.recordSizes.get(entry);
+    if (old === undefined) return; // dropped from the log meanwhile
+    const size = JSON.stringify(entry).length;
+    this.recordSizes.set(entry, size);
+    this.listSizes.set(this.requests, (this.listSizes.get(this.requests) ?? 0) - old + size);
+    this.trim(this.requests, this.limits.maxLoggedRequests, this.limits.maxLoggedRequestBytes);
+  }
+
+  /** Empties the request log. */
+  clearRequests(): void {
+    this.requests = [];
+  }
+
+  /** Adds `item`, measured by its JSON length, and drops the oldest past the caps. */
+  private keep<T extends object>(list: T[], item: T, maxCount: number, maxBytes: number): void {
+    const size = JSON.stringify(item).length;
+    list.push(item);
+    this.recordSizes.set(item, size);
+    this.listSizes.set(list, (this.listSizes.get(list) ?? 0) + size);
+    this.trim(list, maxCount, maxBytes);
+  }
+
+  /** Drops the oldest records past `maxCount` or `maxBytes`; the newest always stays. */
+  private trim<T extends object>(list: T[], maxCount: number, maxBytes: number): void {
+    let total = this.listSizes.get(list) ?? 0;
     let drop = 0;
-    while (
-      drop < this.events.length - 1 &&
-      (this.events.length - drop > this.limits.maxRecords || kept > this.limits.maxReportBytesKept)
-    )
-      kept -= this.eventSizes[drop++];
-    this.events.splice(0, drop);
-    this.eventSizes.splice(0, drop);
+    while (drop < list.length - 1 && (list.length - drop > maxCount || total > maxBytes)) {
+      const gone = list[drop++];
+      total -= this.recordSizes.get(gone) ?? 0;
+      this.recordSizes.delete(gone);
+    }
+    if (drop > 0) list.splice(0, drop);
+    this.listSizes.set(list, total);
   }
 
   /** The account that signed in with this method and credential. */
