@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { resolve } from 'node:path';
 import { TemplateIds } from '../dev-server/src/catalogue';
+import { defaultLimits } from '../dev-server/src/limits';
 
 const root = resolve(import.meta.dirname, '..');
 const photo = readFileSync(resolve(root, 'e2e/fixtures/photos/face_small.jpg'));
@@ -25,6 +26,7 @@ const config = {
 };
 /** What the stand-in's README states for a stand-in left running: its resident memory stays under this. */
 export const memoryBoundMb = 450;
+const storedBoundMb = defaultLimits.maxObjectBytes / (1024 * 1024);
 
 interface Reply {
   status: number;
@@ -324,10 +326,20 @@ export async function standInLoadBench(): Promise<string> {
       ['Stand-in memory (RSS) at the start', mb(before), '', ''],
       memoryRow('at the end of the load', loadMemory),
       [`Upload flood (${flooded}): 10 MB photos`, statusText(uploads.run.statuses), '', ''],
-      ['Upload flood: stored objects', mb(uploads.stored), '≤ 128 MB', mark(uploads.stored <= 128)],
+      [
+        'Upload flood: stored objects',
+        mb(uploads.stored),
+        `≤ ${mb(storedBoundMb)}`,
+        mark(uploads.stored <= storedBoundMb),
+      ],
       memoryRow('after the upload flood', uploadMemory),
       [`Sign-in flood (${flooded}): new accounts`, statusText(signIns.run.statuses), '', ''],
-      ['Sign-in flood: accounts kept', String(signIns.accounts), '≤ 10000', mark(signIns.accounts <= 10_000)],
+      [
+        'Sign-in flood: accounts kept',
+        String(signIns.accounts),
+        `≤ ${defaultLimits.maxAccounts}`,
+        mark(signIns.accounts <= defaultLimits.maxAccounts),
+      ],
       [
         'Sign-in flood: answers per second, first and last fifth',
         `${signIns.first.toFixed(0)}; ${signIns.last.toFixed(0)}`,

@@ -200,6 +200,13 @@ route('POST', 'auth', false, (ctx) => {
   const newRegistered = !account;
   if (account) state.touchAccount(account);
   else {
+    // Room first: a refused sign-in makes nothing.
+    try {
+      state.makeRoomForAccount();
+    } catch (e) {
+      if (e instanceof AccountsFull) throw new ApiError(503, `${e.message}; try again later`);
+      throw e;
+    }
     account = {
       user: { id: state.nextId('user'), need_audit_face: needAuditFaceForNewAccounts(state) },
       method,
@@ -210,12 +217,7 @@ route('POST', 'auth', false, (ctx) => {
       tokens: [],
       lastActiveAt: Date.now(),
     };
-    try {
-      state.addAccount(account);
-    } catch (e) {
-      if (e instanceof AccountsFull) throw new ApiError(503, `${e.message}; try again later`);
-      throw e;
-    }
+    state.addAccount(account);
   }
   const token = randomBytes(24).toString('hex');
   state.issueToken(account, token);

@@ -252,15 +252,19 @@ export class StandInState {
    * been idle for `accountIdleMs`; otherwise nobody is dropped and `AccountsFull` is thrown.
    */
   addAccount(account: Account): void {
-    if (this.accounts.size >= this.limits.maxAccounts) {
-      const [oldest] = this.accounts.values();
-      if (!oldest || Date.now() - oldest.lastActiveAt < this.limits.accountIdleMs)
-        throw new AccountsFull(`The stand-in keeps at most ${this.limits.maxAccounts} accounts`);
-      this.dropAccount(oldest.user.id);
-    }
+    this.makeRoomForAccount();
     account.lastActiveAt = Date.now();
     this.accounts.set(account.user.id, account);
     this.accountIds.set(`${account.method}:${account.credential}`, account.user.id);
+  }
+
+  /** Drops the account idle the longest when a new one would pass the cap, or throws `AccountsFull`. */
+  makeRoomForAccount(): void {
+    if (this.accounts.size < this.limits.maxAccounts) return;
+    const [oldest] = this.accounts.values();
+    if (!oldest || Date.now() - oldest.lastActiveAt < this.limits.accountIdleMs)
+      throw new AccountsFull(`The stand-in keeps at most ${this.limits.maxAccounts} accounts`);
+    this.dropAccount(oldest.user.id);
   }
 
   /** Marks the account as active now: it goes to the back of the eviction order. */
