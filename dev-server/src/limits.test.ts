@@ -220,7 +220,7 @@ describe('what the stand-in keeps', () => {
       });
       req.write('{');
       await vi.waitFor(() => expect(s.state.bufferedBodyBytes).toBeGreaterThanOrEqual(bytes));
-      return { answer, finish: () => req.end(' '.repeat(bytes - 2) + '}') };
+      return { answer, finish: () => req.end(' '.repeat(bytes - 2) + '}'), abort: () => req.destroy() };
     }
     const contribute = (body: string) =>
       fetch(`${s.apiBaseUrl}contribute`, {
@@ -242,6 +242,14 @@ describe('what the stand-in keeps', () => {
         JSON.stringify({ link: 'https://a.example', description: 'd'.repeat(30_000), contact: 'c' }),
       );
       expect(later.status).toBe(200);
+    });
+
+    it('a client that goes away mid-body frees its share', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      first.answer.catch(() => undefined);
+      first.abort();
+      await vi.waitFor(() => expect(s.state.bufferedBodyBytes).toBe(0));
+      expect((await contribute(JSON.stringify({ description: 'd'.repeat(30_000) }))).status).toBe(400);
     });
 
     it('a body without a stated length counts as it arrives', async () => {

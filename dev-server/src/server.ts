@@ -213,6 +213,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
           undefined,
           cors,
         );
+      // A body that broke off (the client went away) gets no answer.
       return;
     }
     state.logBody(entry, summarise(body, req.headers['content-type']));
@@ -347,6 +348,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 class BodyTooLarge extends Error {}
 /** Past the bytes of bodies the stand-in holds at once. */
 class BodiesFull extends Error {}
+/** The client went away before its body had arrived. */
+class BodyAborted extends Error {}
 
 const reportPath = /^\/api\/(\d+)\/(envelope|store)\/?$/;
 
@@ -411,7 +414,11 @@ function readBody(req: IncomingMessage, limit = maxBodyBytes, budget?: StandInSt
       release();
       reject(e);
     });
-    req.on('close', release);
+    // A client that goes away mid-body frees its share at once.
+    req.on('close', () => {
+      release();
+      if (!req.complete) reject(new BodyAborted());
+    });
   });
 }
 
