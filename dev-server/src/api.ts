@@ -2,13 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
+import { isJpeg, isPicture } from './image_bytes';
 import { characterCount, maxScriptCharacters } from '../../src/views/digital_human/text_length';
 import { templatesOf } from './catalogue';
+import { clipText, clipTexts, maxDeviceDetailsChars } from './limits';
 import { scriptedPoll } from './face_jobs';
 import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
-import type { Account, FaceFusionJobRecord, StandInState } from './state';
+import { type Account, AccountsFull, type FaceFusionJobRecord, type StandInState } from './state';
 import type {
   DigitalHumanJobJson,
   DigitalHumanTemplateJson,
@@ -96,7 +98,9 @@ function accountOf(state: StandInState, authorization: string | undefined): Acco
   const token = /^Bearer (\S+)$/.exec(authorization ?? '')?.[1];
   if (!token) return undefined;
   const userId = state.tokens.get(token);
-  return userId === undefined ? undefined : state.accounts.get(userId);
+  const account = userId === undefined ? undefined : state.accounts.get(userId);
+  if (account) state.touchAccount(account);
+  return account;
 }
 
 // ---- input helpers ----
@@ -118,8 +122,11 @@ function jsonBody(ctx: Ctx): Record<string, unknown> {
 function text(
   body: Record<string, unknown>,
   key: string,
-  /** `max`: in characters as the app counts them (an emoji is one). */
-  opts: { optional?: boolean; max?: number } = {},
+  /**
+   * `max`: in characters as the app counts them (an emoji is one). `spacesAllowed`: the app sends
+   * the text as typed, so only an empty one is refused.
+   */
+  opts: { optional?: boolean; max?: number; spacesAllowed?: boolean } = {},
 ): string {
   const value = body[key];
   if (value === undefined || value === null) {
@@ -127,7 +134,8 @@ function text(
     throw new ApiError(400, `"${key}" is required`);
   }
   if (typeof value !== 'string') throw new ApiError(400, `"${key}" must be a text`);
-  if (!opts.optional && value.trim() === '') throw new ApiError(400, `"${key}" must not be empty`);
+  if (!opts.optional && (opts.spacesAllowed ? value : value.trim()) === '')
+    throw new ApiError(400, `"${key}" must not be empty`);
   if (opts.max !== undefined && characterCount(value) > opts.max)
     throw new ApiError(400, `"${key}" is longer than ${opts.max} characters`);
   return value;
@@ -188,9 +196,17 @@ route('POST', 'auth', false, (ctx) => {
   }
   const credential = text(body, { guest: 'deviceId', apple: 'id_token', wechat: 'code' }[method]);
   const { state } = ctx;
-  let account = [...state.accounts.values()].find((a) => a.method === method && a.credential === credential);
+  let account = state.findAccount(method, credential);
   const newRegistered = !account;
-  if (!account) {
+  if (account) state.touchAccount(account);
+  else {
+    // Room first: a refused sign-in makes nothing.
+    try {
+      state.makeRoomForAccount();
+    } catch (e) {
+      if (e instanceof AccountsFull) throw new ApiError(503, `${e.message}; try again later`);
+      throw e;
+    }
     account = {
       user: { id: state.nextId('user'), need_audit_face: needAuditFaceForNewAccounts(state) },
       method,
@@ -198,29 +214,28 @@ route('POST', 'auth', false, (ctx) => {
       favorites: [],
       models: [],
       voices: [],
+      tokens: [],
+      lastActiveAt: Date.now(),
     };
-    state.accounts.set(account.user.id, account);
+    state.addAccount(account);
   }
   const token = randomBytes(24).toString('hex');
-  state.tokens.set(token, account.user.id);
+  state.issueToken(account, token);
   return { data: { token, user: account.user, expires_in: 30 * 24 * 3600, new_registered: newRegistered } };
 });
 
 route('GET', 'session', true, (ctx) => ({ data: ctx.account!.user }));
 
 route('DELETE', 'session', true, (ctx) => {
-  const { state } = ctx;
-  const userId = ctx.account!.user.id;
-  state.accounts.delete(userId);
-  for (const [token, owner] of state.tokens) if (owner === userId) state.tokens.delete(token);
-  for (const [jobId, job] of state.faceJobs) if (job.userId === userId) state.faceJobs.delete(jobId);
-  for (const [jobId, job] of state.digitalHumanJobs)
-    if (job.userId === userId) state.digitalHumanJobs.delete(jobId);
+  // Its uploads go too: a signed address handed out before must not read them any more.
+  ctx.state.dropAccount(ctx.account!.user.id, true);
   return { data: null };
 });
 
 route('POST', 'device', false, (ctx) => {
   const body = jsonBody(ctx);
+  if (JSON.stringify(body).length > maxDeviceDetailsChars)
+    throw new ApiError(413, `Device details may be up to ${maxDeviceDetailsChars} characters of JSON`);
   if (ctx.account) ctx.account.device = body;
   else ctx.state.record(ctx.state.anonymousDevices, body);
   return { data: null };
@@ -352,8 +367,7 @@ route('POST', 'session/face/audit', true, (ctx) => {
   const path = text(jsonBody(ctx), 'path');
   const object = ctx.state.objects.get(path);
   // The stand-in detects no faces: any JPEG the user uploaded passes.
-  const pass =
-    object?.userId === ctx.account!.user.id && object.bytes[0] === 0xff && object.bytes[1] === 0xd8;
+  const pass = object?.userId === ctx.account!.user.id && isJpeg(object.bytes);
   const verdict = scriptedAuditVerdict(ctx.state, pass);
   ctx.state.record(ctx.state.audits, { path, pass: verdict });
   return { data: { pass: verdict } };
@@ -395,6 +409,11 @@ route('POST', 'session/face/fusion', true, (ctx) => {
     if (key === null) throw new ApiError(400, `Form field "${name}" is not an address of this storage`);
     ownObject(ctx, key, 'image/jpeg', 'face photo');
   }
+  for (const name of ['image', 'image_2']) {
+    const part = field(name);
+    if (part?.filename !== undefined && !isPicture(part.data))
+      throw new ApiError(400, `Form field "${name}" is not a picture`);
+  }
   const hasFace = (cos: string, image: string) => !!textField(cos) || field(image)?.filename !== undefined;
   // A two-face template may be given either face alone: the other keeps the template's own.
   const double = template.json.fusion_type === 'double';
@@ -405,10 +424,16 @@ route('POST', 'session/face/fusion', true, (ctx) => {
     userId: ctx.account!.user.id,
     templateId,
     categoryId,
+    // Texts clipped as in the request log: a job record must not keep a body's worth of text.
     fields: parts.map((p) =>
       p.filename === undefined
-        ? { name: p.name, value: p.data.toString('utf8') }
-        : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
+        ? { name: clipText(p.name), value: clipText(p.data.toString('utf8')) }
+        : {
+            name: clipText(p.name),
+            filename: clipText(p.filename),
+            contentType: p.contentType === undefined ? undefined : clipText(p.contentType),
+            size: p.data.length,
+          },
     ),
     polls: 0,
     createdAt: Date.now(),
@@ -503,7 +528,8 @@ route('POST', 'session/digital-human/create-model', true, (ctx) => {
 
 route('POST', 'session/digital-human/create-voice', true, (ctx) => {
   const body = jsonBody(ctx);
-  const name = text(body, 'name').trim();
+  // Kept as typed: the app takes a name of spaces and trims nothing.
+  const name = text(body, 'name', { spacesAllowed: true });
   const cosKey = text(body, 'cos_key');
   ownObject(ctx, cosKey, 'audio/mpeg', 'recording');
   const voice: VoiceJson = {
@@ -528,7 +554,7 @@ route('POST', 'session/digital-human/generate', true, (ctx) => {
     const voiceId = text(body, 'voice_id');
     if (!allVoices(ctx).some((v) => v.voice_id === voiceId))
       throw new ApiError(404, `Voice "${voiceId}" does not exist`);
-    text(body, 'text_content', { max: maxScriptCharacters });
+    text(body, 'text_content', { max: maxScriptCharacters, spacesAllowed: true });
   } else if (taskType === 'lipsync') {
     ownObject(ctx, text(body, 'audio_key'), 'audio/mpeg', 'recording');
   } else {
@@ -537,7 +563,7 @@ route('POST', 'session/digital-human/generate', true, (ctx) => {
   const job = {
     id: ctx.state.nextId('dhJob'),
     userId: ctx.account!.user.id,
-    body,
+    body: clipTexts(body) as Record<string, unknown>,
     videoUrl: model.json.video_url,
     cancels: model.cancels,
     polls: 0,

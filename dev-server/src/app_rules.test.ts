@@ -41,6 +41,8 @@ describe('a digital-human script', () => {
     ['100 Chinese characters', 200, '字'.repeat(100)],
     ['101 emoji', 400, '👍🏽'.repeat(101)],
     ['101 Chinese characters', 400, '字'.repeat(101)],
+    // The app sends a script of spaces as it is; only an empty one never leaves it.
+    ['spaces only', 200, '   '],
   ])('of %s: %i', async (_, status, text) => {
     // The app's own count decides what it lets through.
     expect(characterCount(text) <= maxScriptCharacters).toBe(status === 200);
@@ -58,6 +60,21 @@ describe('texts the app sets no length for', () => {
       body: 'ID3',
     });
     const name = '我的声音'.repeat(40);
+    const voice = await post('session/digital-human/create-voice', { name, cos_key: up.path }, token);
+    expect([voice.status, voice.body.data?.name]).toEqual([200, name]);
+  });
+
+  it.each([
+    ['spaces only', '   '],
+    ['blanks around it', '  Bob  '],
+  ])('a voice name of %s, kept as typed', async (_, name) => {
+    const token = await signIn();
+    const up = (await post('session/digital-human/pre-upload', { ext: 'mp3' }, token)).body.data;
+    await fetch(up.endpoint + up.path, {
+      method: 'PUT',
+      headers: { Authorization: up.signature, 'Content-Type': 'audio/mpeg' },
+      body: 'ID3',
+    });
     const voice = await post('session/digital-human/create-voice', { name, cos_key: up.path }, token);
     expect([voice.status, voice.body.data?.name]).toEqual([200, name]);
   });

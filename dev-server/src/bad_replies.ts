@@ -73,6 +73,13 @@ function checked(spec: Record<string, unknown>): BadReply {
   };
 }
 
+/** Whether a bad reply is scripted for this request. */
+export function hasBadReply(state: StandInState, method: string, path: string): boolean {
+  return (replies.get(state) ?? []).some(
+    (r) => r.path === path && (r.method === undefined || r.method === method),
+  );
+}
+
 /** The bad reply scripted for this request, used up when it has a count. */
 function take(state: StandInState, method: string, path: string): BadReply | undefined {
   const list = replies.get(state) ?? [];

@@ -78,7 +78,7 @@ function run(state: StandInState, action: string, query: URLSearchParams, body: 
       );
     }
     case 'DELETE requests':
-      state.requests = [];
+      state.clearRequests();
       return { ok: true };
     case 'GET uploads':
       return uploadRecords(state);
@@ -135,14 +135,16 @@ export type UploadRecord = ReturnType<typeof uploadRecords>[number];
 /** `GET state`: what the stand-in remembers of accounts, visits, contributions, audits and jobs. */
 export function stateSnapshot(state: StandInState) {
   return {
-    accounts: [...state.accounts.values()].map((a) => ({
-      user: a.user,
-      method: a.method,
-      favorites: a.favorites,
-      device: a.device ?? null,
-      models: a.models.length,
-      voices: a.voices.length,
-    })),
+    accounts: [...state.accounts.values()]
+      .sort((a, b) => a.user.id - b.user.id)
+      .map((a) => ({
+        user: a.user,
+        method: a.method,
+        favorites: a.favorites,
+        device: a.device ?? null,
+        models: a.models.length,
+        voices: a.voices.length,
+      })),
     anonymousDevices: state.anonymousDevices,
     templateViews: Object.fromEntries(state.templateViews) as Record<string, number>,
     contributions: state.contributions,

@@ -28,7 +28,9 @@ describe("the app's default error-report address", () => {
     vi.stubEnv('VITE_API_BASE_URL', s.apiBaseUrl);
     vi.stubEnv('VITE_ERROR_REPORT_DSN', '');
     const { settings } = await import('../../src/config/settings');
-    const endpoint = envelopeEndpoint(parseErrorReportDsn(settings.errorReportDsn));
+    const dsn = parseErrorReportDsn(settings.errorReportDsn);
+    // The address and key the browser client posts to: the stand-in takes its own key only.
+    const endpoint = `${envelopeEndpoint(dsn)}?sentry_key=${dsn.publicKey}&sentry_version=7`;
     expect(new URL(endpoint).host).toBe(new URL(s.url).host);
     const envelope = [
       JSON.stringify({ event_id: 'a'.repeat(32) }),

@@ -1,6 +1,8 @@
 // Reading the error-report client's uploads: envelopes (header line, then item header and payload
 // pairs) and the older single-event "store" bodies.
+import type { IncomingHttpHeaders } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { HttpReply } from './http_reply';
 
 export class ReportFormatError extends Error {}
 
@@ -10,8 +12,43 @@ export interface EnvelopeItem {
   payload: Buffer;
 }
 
+/**
+ * The project and public key of the stand-in's ingestion: those of the app's default error-report
+ * address (`standInErrorReportDsn`). Anything else is refused before its body is read, so a page
+ * that posts to it across origins (as the client does, with text/plain) cannot fill its memory.
+ */
+export const ownReportProject = '1';
+export const ownReportKey = '0123456789abcdef0123456789abcdef';
+
+/** A report as sent (compressed or not) may be up to this. */
+export const maxReportBodyBytes = 1024 * 1024;
 /** A compressed report may not unpack to more than this. */
-export const maxReportBytes = 20 * 1024 * 1024;
+export const maxReportBytes = 4 * 1024 * 1024;
+
+/** The public key a report names: in the address, as the browser client sends it, or in its auth header. */
+function reportKey(query: URLSearchParams, headers: IncomingHttpHeaders): string | null {
+  const auth = headers['x-sentry-auth'];
+  const fromHeader = typeof auth === 'string' ? /sentry_key=([^,\s]+)/.exec(auth)?.[1] : undefined;
+  return query.get('sentry_key') ?? fromHeader ?? null;
+}
+
+/** Why a report is refused before its body is read, or null. */
+export function reportRefusal(
+  method: string,
+  project: string,
+  query: URLSearchParams,
+  headers: IncomingHttpHeaders,
+  declaredBytes: number | undefined,
+): HttpReply | null {
+  if (method !== 'POST') return HttpReply.json(405, { detail: 'Use POST' });
+  if (project !== ownReportProject) return HttpReply.json(404, { detail: `No project ${project} here` });
+  const key = reportKey(query, headers);
+  if (key === null) return HttpReply.json(401, { detail: 'The report names no public key' });
+  if (key.toLowerCase() !== ownReportKey) return HttpReply.json(403, { detail: 'Unknown public key' });
+  if (declaredBytes !== undefined && declaredBytes > maxReportBodyBytes)
+    return HttpReply.json(413, { detail: `A report may be up to ${maxReportBodyBytes} bytes` });
+  return null;
+}
 
 /** A body that unpacks to more than `maxReportBytes`. */
 export class ReportTooLarge extends Error {}

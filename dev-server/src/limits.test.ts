@@ -3,6 +3,9 @@ import { BoundedMap } from './bounded_map';
 import { TemplateIds } from './catalogue';
 import { StandInControl } from './control_client';
 import { createStandIn, type StandIn } from './server';
+import { tinyJpeg } from './test_stand_in';
+import { ownReportKey } from './error_reports';
+import { request } from 'node:http';
 
 describe('BoundedMap', () => {
   it('forgets an entry once its time is up, and setting it again starts a new one', () => {
@@ -55,6 +58,13 @@ describe('what the stand-in keeps', () => {
     jobMs: 20_000,
     maxJobs: 2,
     maxRecords: 2,
+    maxAccounts: 2,
+    accountIdleMs: 10_000,
+    maxTokensPerAccount: 2,
+    maxReportBytesKept: 2_000,
+    maxLoggedRequestBytes: 20_000,
+    maxRecordBytes: 1_000,
+    maxBufferedBodyBytes: 100_000,
   };
   beforeAll(async () => {
     s = await createStandIn({ port: 0, limits });
@@ -81,16 +91,16 @@ describe('what the stand-in keeps', () => {
     (await api('auth', { json: { method: 'guest', deviceId } })).body.data.token as string;
   const slot = async (token: string) =>
     (await api('session/face/upload', { token, json: { ext: 'jpg' } })).body.data as Record<string, string>;
-  const put = (a: Record<string, string>, bytes = 2) =>
+  const put = (a: Record<string, string>, bytes = 3) =>
     fetch(a.endpoint + a.path, {
       method: 'PUT',
       headers: { Authorization: a.signature, 'Content-Type': 'image/jpeg' },
-      body: Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.alloc(bytes - 2)]),
+      body: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(bytes - 3)]),
     });
   const job = async (token: string) => {
     const form = new FormData();
     form.append('template_id', String(TemplateIds.firstTrending));
-    form.append('image', new Blob([new Uint8Array([0xff, 0xd8, 1])]), 'face.jpg');
+    form.append('image', new Blob([new Uint8Array(tinyJpeg)]), 'face.jpg');
     return (await api('session/face/fusion', { token, form })).body.data.id as number;
   };
 
@@ -122,14 +132,14 @@ describe('what the stand-in keeps', () => {
   it('stored objects are capped by count and by bytes, the oldest dropped first', async () => {
     const token = await signIn();
     const paths: string[] = [];
-    for (const bytes of [2, 2, 2, 2]) {
+    for (const bytes of [3, 3, 3, 3]) {
       const a = await slot(token);
       await put(a, bytes);
       paths.push(a.path);
     }
     expect((await control.uploads()).map((u) => u.path)).toEqual(paths.slice(1));
     const big = await slot(token);
-    await put(big, 8);
+    await put(big, 7);
     expect((await control.uploads()).map((u) => u.path)).toEqual([paths[3], big.path]);
     // One upload larger than the whole store is refused rather than stored and dropped at once.
     const huge = await slot(token);
@@ -147,6 +157,149 @@ describe('what the stand-in keeps', () => {
     vi.advanceTimersByTime(20_001);
     expect((await api('session', { token })).status).toBe(200);
     expect(await poll(third)).toBe(404);
+  });
+
+  it('past the cap of accounts the one idle the longest goes, and only once it has been idle a while', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = await signIn('a');
+    const second = await signIn('b');
+    vi.advanceTimersByTime(6_000);
+    // Both were active moments ago: a new account is refused, nobody is signed out.
+    const refused = await api('auth', { json: { method: 'guest', deviceId: 'c' } });
+    expect([refused.status, (refused.body as unknown as { message: string }).message]).toEqual([
+      503,
+      expect.stringContaining('at most 2 accounts'),
+    ]);
+    expect((await api('session', { token: first })).status).toBe(200);
+    vi.advanceTimersByTime(6_000);
+    // "a" was used 6 s ago, "b" 12 s ago: "b" goes, with its sign-in.
+    const third = await api('auth', { json: { method: 'guest', deviceId: 'c' } });
+    expect(third.status).toBe(200);
+    expect([
+      (await api('session', { token: first })).status,
+      (await api('session', { token: second })).status,
+    ]).toEqual([200, 401]);
+    const again = await api('auth', { json: { method: 'guest', deviceId: 'a' } });
+    expect(again.body.data.new_registered).toBe(false);
+    expect((await control.state()).accounts).toHaveLength(2);
+  });
+
+  it("an account's latest sign-ins stay valid, an older one ends", async () => {
+    const tokens = [await signIn(), await signIn(), await signIn()];
+    const statuses = [];
+    for (const token of tokens) statuses.push((await api('session', { token })).status);
+    expect(statuses).toEqual([401, 200, 200]);
+  });
+
+  it('error reports are kept up to a number of bytes, the oldest dropped first', async () => {
+    const report = (message: string) =>
+      fetch(`${s.url}/api/1/store/?sentry_key=${ownReportKey}`, {
+        method: 'POST',
+        body: JSON.stringify({ message, padding: 'p'.repeat(800) }),
+      });
+    for (const message of ['a', 'b']) expect((await report(message)).status).toBe(200);
+    expect((await control.events()).map((e) => e.event.message)).toEqual(['a', 'b']);
+    await report('c');
+    // Three of about 830 bytes are over 2,000.
+    expect((await control.events()).map((e) => e.event.message)).toEqual(['b', 'c']);
+  });
+
+  describe('bodies held at once', () => {
+    /** A request that states `bytes` and sends only its first one until `finish`. */
+    async function held(path: string, bytes: number) {
+      const req = request(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(bytes) },
+      });
+      const answer = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+      });
+      req.write('{');
+      await vi.waitFor(() => expect(s.state.bufferedBodyBytes).toBeGreaterThanOrEqual(bytes));
+      return { answer, finish: () => req.end(' '.repeat(bytes - 2) + '}'), abort: () => req.destroy() };
+    }
+    const contribute = (body: string) =>
+      fetch(`${s.apiBaseUrl}contribute`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+
+    it('past the bytes held, a request is answered 503 at once; once they are read it goes through', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      const busy = await contribute(JSON.stringify({ description: 'd'.repeat(30_000) }));
+      expect([busy.status, busy.headers.get('retry-after')]).toEqual([503, '1']);
+      // A small one still fits.
+      expect((await contribute('{}')).status).toBe(400);
+      first.finish();
+      expect(await first.answer).toBe(400);
+      expect(s.state.bufferedBodyBytes).toBe(0);
+      const later = await contribute(
+        JSON.stringify({ link: 'https://a.example', description: 'd'.repeat(30_000), contact: 'c' }),
+      );
+      expect(later.status).toBe(200);
+    });
+
+    it('a client that goes away mid-body frees its share', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      first.answer.catch(() => undefined);
+      first.abort();
+      await vi.waitFor(() => expect(s.state.bufferedBodyBytes).toBe(0));
+      expect((await contribute(JSON.stringify({ description: 'd'.repeat(30_000) }))).status).toBe(400);
+    });
+
+    it('a body without a stated length counts as it arrives', async () => {
+      const first = await held('/v1/contribute', 80_000);
+      const chunked = await fetch(`${s.apiBaseUrl}contribute`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: new ReadableStream({
+          start(c) {
+            c.enqueue(new TextEncoder().encode('{"description":"'));
+            c.enqueue(new TextEncoder().encode('d'.repeat(30_000)));
+            c.enqueue(new TextEncoder().encode('"}'));
+            c.close();
+          },
+        }),
+        duplex: 'half',
+      } as RequestInit);
+      expect(chunked.status).toBe(503);
+      first.finish();
+      await first.answer;
+      expect(s.state.bufferedBodyBytes).toBe(0);
+    });
+  });
+
+  it('the request log and the record lists keep the latest entries up to a number of bytes', async () => {
+    const contribute = (n: number) =>
+      api('contribute', {
+        json: { link: `https://a.example/${n}`, description: 'd'.repeat(5_000), contact: 'c' },
+      });
+    for (let n = 0; n < 6; n++) await contribute(n);
+    // Each is over 5,000 bytes in the log and in the contributions: 20,000 and 1,000 hold three and one.
+    const logged = await control.requests({ path: '/v1/contribute' });
+    expect(logged.map((r) => (r.body.json as { link: string }).link)).toEqual(
+      [3, 4, 5].map((n) => `https://a.example/${n}`),
+    );
+    expect((await control.state()).contributions.map((c) => c.link)).toEqual(['https://a.example/5']);
+  });
+
+  it('a job keeps the start of a long form text, and device details are refused past their limit', async () => {
+    const token = await signIn();
+    const form = new FormData();
+    form.append('template_id', String(TemplateIds.firstTrending));
+    form.append('image', new Blob([new Uint8Array(tinyJpeg)]), 'face.jpg');
+    form.append('note'.repeat(500), 'n'.repeat(50_000));
+    expect((await api('session/face/fusion', { token, form })).status).toBe(200);
+    const [job] = (await control.state()).faceJobs;
+    expect(job.fields.every((f) => f.name.length <= 257 && (f.value ?? '').length <= 257)).toBe(true);
+    const device = await api('device', { token, json: { model: 'm'.repeat(70_000) } });
+    expect(device.status).toBe(413);
+    expect((await control.state()).accounts[0].device).toBeNull();
   });
 
   it('record lists keep the latest entries', async () => {

@@ -40,7 +40,41 @@ describe('an upload slot', () => {
   });
 });
 
+describe('a face-photo slot', () => {
+  it.each([
+    ['a text body', Buffer.from('<html>not a photo</html>')],
+    ['a PNG', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
+    ['a body that opens like a JPEG and stops', Buffer.from([0xff, 0xd8])],
+  ])('refuses %s sent as image/jpeg, keeps nothing and stays open', async (_, body) => {
+    const a = await slot(await signIn('d-1'));
+    const put = (bytes: Buffer) =>
+      fetch(a.endpoint + a.path, {
+        method: 'PUT',
+        headers: { Authorization: a.signature, 'Content-Type': 'image/jpeg' },
+        body: bytes,
+      });
+    const refused = await put(body);
+    expect([refused.status, ((await refused.json()) as { error: string }).error]).toEqual([400, 'NotAJpeg']);
+    expect(await stand.control.uploads()).toEqual([]);
+    expect((await put(tinyJpeg)).status).toBe(200);
+  });
+});
+
 describe('reading a stored object', () => {
+  it("ends with the account: a deleted account's photo is refused through its signed address", async () => {
+    const owner = await signIn('d-1');
+    await uploadFace(stand.s, owner);
+    const [{ url: signed }] = await stand.control.uploads();
+    expect((await fetch(signed)).status).toBe(200);
+    const deleted = await fetch(`${stand.s.apiBaseUrl}session`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${owner}` },
+    });
+    expect(deleted.status).toBe(200);
+    expect((await fetch(signed)).status).toBe(404);
+    expect(await stand.control.uploads()).toEqual([]);
+  });
+
   it('needs a signed address or the owner token', async () => {
     const owner = await signIn('d-1');
     const other = await signIn('d-2');
@@ -87,6 +121,25 @@ describe('reading a stored object', () => {
 });
 
 describe('the faces a fusion job names', () => {
+  it.each([
+    ['a text file', new Blob(['just text'], { type: 'image/jpeg' }), 400],
+    ['an empty file', new Blob([], { type: 'image/jpeg' }), 400],
+    ['a JPEG', new Blob([new Uint8Array(tinyJpeg)], { type: 'image/jpeg' }), 200],
+    ['a PNG', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0])]), 200],
+  ])('an "image" part that is %s', async (_, file, status) => {
+    const form = new FormData();
+    form.append('template_id', String(TemplateIds.firstTrending));
+    form.append('image', file, 'face.jpg');
+    const res = await fetch(`${stand.s.apiBaseUrl}session/face/fusion`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await signIn('d-1')}` },
+      body: form,
+    });
+    expect(res.status).toBe(status);
+    const jobs = ((await stand.control.state()) as { faceJobs: unknown[] }).faceJobs;
+    expect(jobs).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   async function create(token: string, fields: [string, string][]) {
     const form = new FormData();
     form.append('template_id', String(TemplateIds.firstCouple));

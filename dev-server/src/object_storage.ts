@@ -4,6 +4,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { HttpReply } from './http_reply';
+import { isJpeg } from './image_bytes';
 import type { StandInState } from './state';
 
 /** Signs read addresses; a new one each start, so addresses of an earlier run stop working. */
@@ -82,25 +83,53 @@ export function storageReply(
   if (method !== 'GET' && method !== 'HEAD')
     return HttpReply.json(405, { code: 40501, message: `${method} is not allowed here` });
   const object = state.objects.get(key);
-  if (!object) return HttpReply.json(404, { code: 40401, message: 'No such file' });
+  // An account that is gone takes its uploads with it.
+  if (!object || !state.accounts.has(object.userId))
+    return HttpReply.json(404, { code: 40401, message: 'No such file' });
   const refusal = readRefusal(state, key, object.userId, query, headers);
   if (refusal) return refusal;
   return new HttpReply(200, object.bytes, object.contentType, { 'Accept-Ranges': 'bytes' });
 }
 
-function put(state: StandInState, key: string, headers: IncomingHttpHeaders, body: Buffer): HttpReply {
+/**
+ * Why a PUT to `key` is refused before its body is read (a bucket checks the signature first), or
+ * null. `declaredBytes`: the request's Content-Length, when it states one.
+ */
+export function putRefusal(
+  state: StandInState,
+  key: string,
+  headers: IncomingHttpHeaders,
+  declaredBytes: number | undefined,
+): HttpReply | null {
   const slot = state.slots.get(key);
-  if (!slot)
+  if (!slot || !state.accounts.has(slot.userId))
     return denied('NoSuchUploadSlot', `No upload slot is open for "${key}" (never issued, or expired)`);
   if (headers.authorization !== slot.signature)
     return denied('SignatureDoesNotMatch', 'Authorization is not the issued signature');
-  const contentType = (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const contentType = mediaType(headers);
   if (contentType !== slot.contentType)
     return denied('ContentTypeMismatch', `Content-Type must be ${slot.contentType}, not "${contentType}"`);
   if (slot.used) return denied('UploadSlotUsed', 'This upload slot was written already');
+  if (declaredBytes !== undefined && declaredBytes > state.limits.maxObjectBytes) return tooLarge();
+  return null;
+}
+
+function mediaType(headers: IncomingHttpHeaders): string {
+  return (headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function tooLarge(): HttpReply {
+  return HttpReply.json(413, { error: 'EntityTooLarge', message: 'The upload is larger than the store' });
+}
+
+function put(state: StandInState, key: string, headers: IncomingHttpHeaders, body: Buffer): HttpReply {
+  const refusal = putRefusal(state, key, headers, body.length);
+  if (refusal) return refusal;
+  const slot = state.slots.get(key)!;
+  const contentType = slot.contentType;
   if (body.length === 0) return HttpReply.json(400, { error: 'EmptyBody', message: 'The upload is empty' });
-  if (body.length > state.limits.maxObjectBytes)
-    return HttpReply.json(413, { error: 'EntityTooLarge', message: 'The upload is larger than the store' });
+  if (contentType === 'image/jpeg' && !isJpeg(body))
+    return HttpReply.json(400, { error: 'NotAJpeg', message: 'The upload is not a JPEG picture' });
   slot.used = true;
   state.objects.set(key, { path: key, contentType, bytes: body, storedAt: Date.now(), userId: slot.userId });
   return new HttpReply(200, Buffer.alloc(0), 'text/plain', {

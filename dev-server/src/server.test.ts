@@ -6,8 +6,9 @@ import { HttpListResponse, HttpResponse } from '../../src/entities/http/http_res
 import { Template, TemplatePreloadResult } from '../../src/entities/template';
 import { Voice } from '../../src/entities/voice';
 import { CancelledModelId, CategoryIds, TemplateIds, templatesOf } from './catalogue';
+import { ownReportKey } from './error_reports';
 import { createStandIn, type StandIn } from './server';
-import { standInFixture, uploadFace } from './test_stand_in';
+import { standInFixture, tinyJpeg, uploadFace } from './test_stand_in';
 
 const stand = standInFixture();
 
@@ -270,7 +271,7 @@ describe('jobs', () => {
     for (const [k, v] of fields) form.append(k, v, ...(v instanceof Blob ? ['face.jpg'] : []));
     return call('session/face/fusion', { method: 'POST', token, body: form });
   }
-  const face = new Blob([new Uint8Array([0xff, 0xd8, 1])], { type: 'application/octet-stream' });
+  const face = new Blob([new Uint8Array(tinyJpeg)], { type: 'application/octet-stream' });
 
   async function pollUntilDone(path: string, token: string) {
     const statuses: string[] = [];
@@ -576,7 +577,7 @@ describe('limits', () => {
 
   it('refuses an error report that unpacks to more than its limit with 413', async () => {
     const bomb = gzipSync(Buffer.alloc(30 * 1024 * 1024, 0x20));
-    const res = await fetch(`${stand.s.url}/api/1/envelope/`, {
+    const res = await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=${ownReportKey}`, {
       method: 'POST',
       headers: { 'Content-Encoding': 'gzip' },
       body: bomb,
@@ -609,7 +610,7 @@ describe('error-report ingestion', () => {
       `${header}\n{"type":"session"}\n{"sid":"1"}\n{"type":"event"}\n${JSON.stringify(event)}\n`,
     ],
   ])('keeps the event of an envelope with %s', async (_, body) => {
-    const res = await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=k&sentry_version=7`, {
+    const res = await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=${ownReportKey}&sentry_version=7`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -622,14 +623,15 @@ describe('error-report ingestion', () => {
 
   it('takes gzip envelopes and store bodies', async () => {
     const envelope = `${header}\n{"type":"event"}\n${JSON.stringify(event)}`;
-    await fetch(`${stand.s.url}/api/2/envelope/`, {
+    await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=${ownReportKey}`, {
       method: 'POST',
       body: gzipSync(envelope),
       headers: { 'Content-Encoding': 'gzip' },
     });
-    await fetch(`${stand.s.url}/api/2/store/`, {
+    await fetch(`${stand.s.url}/api/1/store/`, {
       method: 'POST',
       body: JSON.stringify({ ...event, message: 'stored' }),
+      headers: { 'X-Sentry-Auth': `Sentry sentry_version=7, sentry_key=${ownReportKey}, sentry_client=x/1` },
     });
     expect((await stand.control.events()).map((e) => [e.via, e.event.message])).toEqual([
       ['envelope', 'boom'],
@@ -637,8 +639,51 @@ describe('error-report ingestion', () => {
     ]);
   });
 
+  it.each([
+    ['no key', '/api/1/envelope/', {}, 401],
+    ['another key', `/api/1/envelope/?sentry_key=${'f'.repeat(32)}`, {}, 403],
+    ['another project', `/api/999/store/?sentry_key=${ownReportKey}`, {}, 404],
+    ['a GET', `/api/1/envelope/?sentry_key=${ownReportKey}`, { method: 'GET', body: undefined }, 405],
+    [
+      'a body over 1 MB',
+      `/api/1/envelope/?sentry_key=${ownReportKey}`,
+      { body: 'x'.repeat(1024 * 1024 + 1) },
+      413,
+    ],
+  ] as [string, string, RequestInit, number][])(
+    'refuses a report with %s before reading its body, and keeps nothing',
+    async (_, path, init, status) => {
+      const res = await fetch(stand.s.url + path, {
+        method: 'POST',
+        body: `${header}\n{"type":"event"}\n${JSON.stringify(event)}`,
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://127.0.0.1:5999' },
+        ...init,
+      });
+      expect(res.status).toBe(status);
+      expect(await stand.control.events()).toEqual([]);
+      const [logged] = await stand.control.requests({ path: '/api/' });
+      expect(logged.body.bytes).toBe(0);
+    },
+  );
+
+  it('a page posting 5 MB text bodies with no key to project 999 leaves nothing held', async () => {
+    const flood = Array.from({ length: 20 }, () =>
+      fetch(`${stand.s.url}/api/999/store/`, {
+        method: 'POST',
+        body: 'x'.repeat(5 * 1024 * 1024),
+        headers: { 'Content-Type': 'text/plain' },
+      }).then((r) => r.status),
+    );
+    expect(new Set(await Promise.all(flood))).toEqual(new Set([404]));
+    expect(stand.s.state.bufferedBodyBytes).toBe(0);
+    expect((await stand.control.requests({ path: '/api/' })).every((r) => r.body.bytes === 0)).toBe(true);
+  });
+
   it('refuses an envelope that is not one with 400 and keeps nothing', async () => {
-    const res = await fetch(`${stand.s.url}/api/1/envelope/`, { method: 'POST', body: 'not json\n' });
+    const res = await fetch(`${stand.s.url}/api/1/envelope/?sentry_key=${ownReportKey}`, {
+      method: 'POST',
+      body: 'not json\n',
+    });
     expect(res.status).toBe(400);
     expect(await stand.control.events()).toEqual([]);
   });

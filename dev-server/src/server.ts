@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
 import { handleControl } from './control';
-import { serveBadReply } from './bad_replies';
+import { hasBadReply, serveBadReply } from './bad_replies';
 import { sendUnsized, wantsUnsized } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
@@ -13,13 +13,15 @@ import {
   decodeBody,
   eventOfStoreBody,
   eventsOfEnvelope,
+  maxReportBodyBytes,
   ReportFormatError,
+  reportRefusal,
   ReportTooLarge,
 } from './error_reports';
 import { MediaStore, type StaticFile } from './media';
-import { keepLast, type StandInLimits } from './limits';
+import { clipText, type StandInLimits } from './limits';
 import { parseMultipart } from './multipart';
-import { storageReply } from './object_storage';
+import { putRefusal, storageReply } from './object_storage';
 import { controlRequestRefusal, hostCheck } from './request_guard';
 import { type BodySummary, type Fault, type LoggedRequest, StandInState } from './state';
 
@@ -76,8 +78,6 @@ const corsHeaders = {
 const maxBodyBytes = 40 * 1024 * 1024;
 /** The control API takes small JSON scripts only. */
 const maxControlBodyBytes = 1024 * 1024;
-/** The longest form text field kept in the request log. */
-const maxLoggedFieldChars = 256;
 
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
@@ -177,9 +177,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       headers: flatHeaders(req),
       body: { bytes: 0 },
     };
-    state.requests.push(entry);
     // A long `npm start` session keeps only the recent part of the log.
-    keepLast(state.requests, state.limits.maxLoggedRequests);
+    state.logRequest(entry);
 
     if (state.offline) {
       entry.dropped = true;
@@ -187,15 +186,37 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       return;
     }
 
+    // Requests a script answers go on as scripted; the others may be refused before their body is read.
+    const scripted = method !== 'OPTIONS' && hasScript(state, method, path.slice(1));
+    const early = scripted ? null : refusalBeforeBody(method, path, url.searchParams, req);
+    if (early) {
+      req.resume();
+      send(res, early, method, undefined, cors);
+      return;
+    }
     let body: Buffer;
     try {
-      body = await readBody(req);
+      body = await readBody(req, isReportPath(path) ? maxReportBodyBytes : maxBodyBytes, state);
     } catch (e) {
       if (e instanceof BodyTooLarge)
         send(res, HttpReply.json(413, { code: 41301, message: e.message }), method, undefined, cors);
+      else if (e instanceof BodiesFull)
+        send(
+          res,
+          new HttpReply(
+            503,
+            Buffer.from(JSON.stringify({ code: 50301, message: e.message, data: null })),
+            'application/json; charset=utf-8',
+            { 'Retry-After': '1' },
+          ),
+          method,
+          undefined,
+          cors,
+        );
+      // A body that broke off (the client went away) gets no answer.
       return;
     }
-    entry.body = summarise(body, req.headers['content-type']);
+    state.logBody(entry, summarise(body, req.headers['content-type']));
 
     if (method !== 'OPTIONS') {
       const fault = takeFault(state, method, path.slice(1));
@@ -270,19 +291,36 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       return storageReply(state, method, decodePath(path.slice(5)), query, req.headers, body);
     if (path.startsWith('/media/')) return fileReply(method, media.mediaFile(decodePath(path.slice(7))));
     if (path.startsWith('/pages/')) return fileReply(method, media.page(decodePath(path.slice(7))));
-    const ingest = /^\/api\/(\d+)\/(envelope|store)\/?$/.exec(path);
-    if (ingest) return errorReport(method, ingest[1], ingest[2] as 'envelope' | 'store', req, body);
+    const ingest = reportPath.exec(path);
+    if (ingest) return errorReport(method, ingest[1], ingest[2] as 'envelope' | 'store', query, req, body);
     return HttpReply.json(404, { code: 40401, message: `Nothing at ${path}` });
+  }
+
+  /** A refusal that needs no body: of object-storage uploads and error reports. */
+  function refusalBeforeBody(
+    method: string,
+    path: string,
+    query: URLSearchParams,
+    req: IncomingMessage,
+  ): HttpReply | null {
+    const declared = declaredLength(req);
+    if (path.startsWith('/cos/') && method === 'PUT')
+      return putRefusal(state, decodePath(path.slice(5)), req.headers, declared);
+    const ingest = reportPath.exec(path);
+    if (ingest) return reportRefusal(method, ingest[1], query, req.headers, declared);
+    return null;
   }
 
   function errorReport(
     method: string,
     project: string,
     via: 'envelope' | 'store',
+    query: URLSearchParams,
     req: IncomingMessage,
     body: Buffer,
   ): HttpReply {
-    if (method !== 'POST') return HttpReply.json(405, { detail: 'Use POST' });
+    const refusal = reportRefusal(method, project, query, req.headers, body.length);
+    if (refusal) return refusal;
     try {
       const raw = decodeBody(body, req.headers['content-encoding']);
       const events = via === 'envelope' ? eventsOfEnvelope(raw) : [eventOfStoreBody(raw)];
@@ -308,23 +346,79 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
 }
 
 class BodyTooLarge extends Error {}
+/** Past the bytes of bodies the stand-in holds at once. */
+class BodiesFull extends Error {}
+/** The client went away before its body had arrived. */
+class BodyAborted extends Error {}
 
-function readBody(req: IncomingMessage, limit = maxBodyBytes): Promise<Buffer> {
+const reportPath = /^\/api\/(\d+)\/(envelope|store)\/?$/;
+
+function isReportPath(path: string): boolean {
+  return reportPath.test(path);
+}
+
+function declaredLength(req: IncomingMessage): number | undefined {
+  const raw = req.headers['content-length'];
+  return raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/**
+ * The body, up to `limit` bytes. A stated length is refused at once when too large, and its bytes go
+ * into one buffer as they arrive (holding the socket's chunks until the end made a flood of large
+ * uploads grow the process far past what it keeps). With `budget`, the bodies being read by all
+ * requests together stay within `maxBufferedBodyBytes`.
+ */
+function readBody(req: IncomingMessage, limit = maxBodyBytes, budget?: StandInState): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = declaredLength(req);
+    let held = 0;
+    const release = () => {
+      if (budget) budget.bufferedBodyBytes -= held;
+      held = 0;
+    };
+    const hold = (bytes: number): boolean => {
+      if (budget && budget.bufferedBodyBytes + bytes > budget.limits.maxBufferedBodyBytes) return false;
+      if (budget) budget.bufferedBodyBytes += bytes;
+      held += bytes;
+      return true;
+    };
+    const refuse = (error: Error) => {
+      release();
+      req.removeAllListeners('data');
+      req.resume();
+      reject(error);
+    };
+    if (declared !== undefined && declared > limit)
+      return refuse(new BodyTooLarge(`Body is larger than ${limit} bytes`));
+    if (declared !== undefined && !hold(declared))
+      return refuse(new BodiesFull('The stand-in is busy with other uploads; try again'));
+    const whole = declared === undefined ? null : Buffer.allocUnsafe(declared);
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new BodyTooLarge(`Body is larger than ${limit} bytes`));
-        req.removeAllListeners('data');
-        req.resume();
-        return;
+      if (size + c.length > limit) return refuse(new BodyTooLarge(`Body is larger than ${limit} bytes`));
+      if (whole) {
+        c.copy(whole, size);
+      } else {
+        if (!hold(c.length))
+          return refuse(new BodiesFull('The stand-in is busy with other uploads; try again'));
+        chunks.push(c);
       }
-      chunks.push(c);
+      size += c.length;
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      release();
+      resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      release();
+      reject(e);
+    });
+    // A client that goes away mid-body frees its share at once.
+    req.on('close', () => {
+      release();
+      if (!req.complete) reject(new BodyAborted());
+    });
   });
 }
 
@@ -398,8 +492,13 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
     try {
       summary.fields = parseMultipart(body, contentType).map((p) =>
         p.filename === undefined
-          ? { name: p.name, value: truncated(p.data.toString('utf8')) }
-          : { name: p.name, filename: p.filename, contentType: p.contentType, size: p.data.length },
+          ? { name: clipText(p.name), value: clipText(p.data.toString('utf8')) }
+          : {
+              name: clipText(p.name),
+              filename: clipText(p.filename),
+              contentType: p.contentType === undefined ? undefined : clipText(p.contentType),
+              size: p.data.length,
+            },
       );
     } catch {
       // an unreadable form is reported by the endpoint itself
@@ -418,8 +517,11 @@ function summarise(body: Buffer, contentType: string | undefined): BodySummary {
   return summary;
 }
 
-function truncated(text: string): string {
-  return text.length > maxLoggedFieldChars ? `${text.slice(0, maxLoggedFieldChars)}…` : text;
+/** Whether a scripted fault or bad reply waits for this request (without using it up). */
+function hasScript(state: StandInState, method: string, path: string): boolean {
+  const matches = (f: { method?: string; path: string; match?: string }) =>
+    (!f.method || f.method === method) && (f.match === 'prefix' ? path.startsWith(f.path) : path === f.path);
+  return state.faults.some(matches) || hasBadReply(state, method, path);
 }
 
 function takeFault(state: StandInState, method: string, path: string): Fault | undefined {
