@@ -154,7 +154,8 @@ describe('category detail', () => {
     // Not awaited: the push answers when the screen closes.
     await hooks(
       page,
-      (t, i) => void t.nav.push('/categoryDetail', { category: t.global().state.config!.categories[i] }),
+      (t, i) =>
+        void t.nav.push('/categoryDetail', { category: t.global().stores.config.config!.categories[i] }),
       index,
     );
     await page.getByTestId('category-detail-page').waitFor();

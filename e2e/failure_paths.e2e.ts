@@ -165,8 +165,8 @@ describe('overlapping changes', () => {
     const after = await hooks(page, (t) => {
       const g = t.global();
       return {
-        user: g.state.user,
-        loggedIn: g.state.isLoggedIn,
+        user: g.stores.session.user,
+        loggedIn: g.stores.session.isLoggedIn,
         cache: localStorage.getItem('CapacitorStorage.user-cache'),
       };
     });

@@ -41,7 +41,7 @@ const listed = (page: Page, which: 'workItemList' | 'faceImageUrlList') =>
   hooks(
     page,
     async (t, w) => {
-      const list = t.global().state[w];
+      const list = t.global().stores.userFiles[w];
       return Promise.all(list.map(async (p) => ({ p, onDisk: await t.files.exists(p) })));
     },
     which,
@@ -101,7 +101,7 @@ describe('a works refresh overlapping a change', () => {
     await page.clock.fastForward(3100);
     for (let i = 0; i < 3; i++) await page.clock.fastForward(3000);
     await page.getByTestId('save-work-page').waitFor();
-    const work = await hooks(page, (t) => t.global().state.workItemList[0]);
+    const work = await hooks(page, (t) => t.global().stores.userFiles.workItemList[0]);
     expect(await exists(page, work)).toBe(true);
     await page.getByRole('button', { name: 'close' }).tap();
     await page.getByRole('button', { name: 'close' }).first().tap();
@@ -202,8 +202,8 @@ describe('sign-out overlapping a refresh', () => {
     await page.waitForTimeout(300);
     expect(
       await hooks(page, (t) => ({
-        user: t.global().state.user,
-        works: t.global().state.workItemList,
+        user: t.global().stores.session.user,
+        works: t.global().stores.userFiles.workItemList,
         cache: localStorage.getItem('CapacitorStorage.user-cache'),
       })),
     ).toEqual({ user: null, works: [], cache: null });
@@ -227,7 +227,7 @@ describe('sign-out overlapping a refresh', () => {
     await page.getByTestId('my-page').waitFor({ state: 'detached' });
     await release(page);
     await page.waitForTimeout(300);
-    expect(await hooks(page, (t) => t.global().state.workItemList)).toEqual([]);
+    expect(await hooks(page, (t) => t.global().stores.userFiles.workItemList)).toEqual([]);
     await context.close();
   });
 });

@@ -66,7 +66,7 @@ describe('my page', () => {
     await page.getByText('OK >>').tap();
     await page.getByTestId('confirm-picture-page').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.getByTestId('face-tile').count()).toBe(1);
-    const stored = await hooks(page, (t) => t.global().state.faceImageUrlList[0]);
+    const stored = await hooks(page, (t) => t.global().stores.userFiles.faceImageUrlList[0]);
     expect(await exists(page, stored)).toBe(true);
     await page.getByTestId('face-tile').tap();
     await page.getByRole('button', { name: 'Delete' }).tap();
@@ -95,7 +95,7 @@ describe('my page', () => {
     await page.getByTestId('my-logout').tap();
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByTestId('my-page').waitFor({ state: 'detached' });
-    expect(await hooks(page, (t) => t.global().state.isLoggedIn)).toBe(false);
+    expect(await hooks(page, (t) => t.global().stores.session.isLoggedIn)).toBe(false);
     expect(await page.getByTestId('login-page').count()).toBe(0);
     expect(await exists(page, photo)).toBe(true);
     await context.close();
@@ -193,7 +193,7 @@ describe('about', () => {
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByTestId('about-page').waitFor({ state: 'detached' });
     await page.getByTestId('home-page').waitFor();
-    expect(await hooks(page, (t) => t.global().state.isLoggedIn)).toBe(false);
+    expect(await hooks(page, (t) => t.global().stores.session.isLoggedIn)).toBe(false);
     expect(await exists(page, `/app-support/${userId}`)).toBe(false);
     expect(await appRequests('/v1/session', 'DELETE')).toHaveLength(1);
     await context.close();
@@ -213,7 +213,7 @@ describe('about', () => {
     const shown = await page.locator('.toast-layer').allInnerTexts();
     expect(shown.join('\n').split('Server Error. Retry Later.')).toHaveLength(2);
     await expect(page.getByRole('button', { name: 'Confirm' }).isVisible()).resolves.toBe(true);
-    expect(await hooks(page, (t) => t.global().state.isLoggedIn)).toBe(true);
+    expect(await hooks(page, (t) => t.global().stores.session.isLoggedIn)).toBe(true);
     expect(await exists(page, photo)).toBe(true);
     await context.close();
   });

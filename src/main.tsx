@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   RouteConfig.preload('/home');
 
   const handler = tryCreateErrorReportHandler(settings.errorReportDsn);
-  global.state.sentryHandler = handler;
+  global.stores.session.sentryHandler = handler;
   const configs = createReportConfigs(handler ? [handler] : []);
 
   new CustomCatcher({

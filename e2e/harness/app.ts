@@ -36,7 +36,7 @@ export async function signedInGuest(opts: PhoneOptions = {}) {
   await page.goto(appUrl(opts));
   await page.getByTestId('home-page').waitFor();
   await signInAsGuest(page);
-  const userId = await hooks(page, (t) => String(t.global().state.user!.id));
+  const userId = await hooks(page, (t) => String(t.global().stores.session.user!.id));
   return { context, page, userId };
 }
 

@@ -21,11 +21,10 @@ import { SpHelper, SpKeys } from '../utils/sp_helper';
 import { classifyMedia, setListedAppFiles } from '../widgets/media/media_source';
 import { ConfigStore } from './config_store';
 import { GlobalLogic } from './global_logic';
-import type { AppStores } from './global_state';
+import type { AppStores } from './global_logic';
 import { SessionStore, type SignedOut } from './session_store';
 import { UploadCacheStore } from './upload_cache_store';
 import { UserFilesStore } from './user_files';
-import type { ErrorReportHandler } from '../utils/error_report';
 import { addcosPath, cosPathKey } from './upload_cache';
 import { pushAny } from '../test/push_any';
 import { MemoryKeyValueBackend } from '../test/platform_doubles';
@@ -459,23 +458,6 @@ describe('the app-wide controller over its stores', () => {
     logic.subscribe(() => updates++);
     change(logic.stores);
     expect(updates).toBe(1);
-  });
-
-  it('reads its record through the stores and hands the report handler to the session', async () => {
-    const logic = new GlobalLogic();
-    const { session, userFiles, uploadCache, config } = logic.stores;
-    session.user = new User({ id: 4, need_audit_face: false });
-    userFiles.addFaceImage('/app-support/4/face_image/a.jpg');
-    config.config = Config.fromJson(configJson());
-    const handler = { setUser: vi.fn() } as unknown as ErrorReportHandler;
-    logic.state.sentryHandler = handler;
-    expect(session.sentryHandler).toBe(handler);
-    expect(logic.state.user).toBe(session.user);
-    expect(logic.state.faceImageUrlList).toBe(userFiles.faceImageUrlList);
-    expect(logic.state.noFaceImages).toBe(false);
-    expect(logic.state.cosPathCache).toBe(uploadCache.cosPathCache);
-    expect(logic.state.config).toBe(config.config);
-    expect(() => logic.state.packageInfo).toThrow(/read before it was set/);
   });
 
   it.each<[keyof GlobalLogic, keyof AppStores, unknown[]]>([

@@ -3,10 +3,17 @@ import type { IntSize } from '../entities/config';
 import { Controller } from '../toolkit/controller';
 import { Registry, type LookupType } from '../toolkit/registry';
 import { ConfigStore } from './config_store';
-import { GlobalState, type AppStores } from './global_state';
 import { SessionStore } from './session_store';
 import { UploadCacheStore } from './upload_cache_store';
 import { UserFilesStore } from './user_files';
+
+/** The app-wide stores; each is the one to read and change. */
+export interface AppStores {
+  session: SessionStore;
+  config: ConfigStore;
+  userFiles: UserFilesStore;
+  uploadCache: UploadCacheStore;
+}
 
 /**
  * The app-wide controller `main` registers: it creates and registers the stores (session, configuration
@@ -15,7 +22,6 @@ import { UserFilesStore } from './user_files';
  */
 export class GlobalLogic extends Controller {
   readonly stores: AppStores;
-  readonly state: GlobalState;
 
   constructor() {
     super();
@@ -24,7 +30,6 @@ export class GlobalLogic extends Controller {
     const userFiles = new UserFilesStore(() => session?.isLoggedIn ?? false);
     session = new SessionStore(config, userFiles);
     this.stores = { session, config, userFiles, uploadCache: new UploadCacheStore() };
-    this.state = new GlobalState(this.stores);
   }
 
   override onInit(): void {

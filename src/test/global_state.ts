@@ -10,7 +10,7 @@ import { preferences } from '../platform/preferences';
 import { Registry } from '../toolkit';
 import { SpHelper } from '../utils/sp_helper';
 import { GlobalLogic } from '../stores/global_logic';
-import type { AppStores } from '../stores/global_state';
+import type { AppStores } from '../stores/global_logic';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {
