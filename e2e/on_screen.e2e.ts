@@ -76,7 +76,7 @@ describe('a trip through the tabs', () => {
         await page.getByTestId(opened).last().waitFor();
         await touch.entered();
         await expectShownOnScreen(page);
-        await page.locator('.tk-layer').last().getByRole('button', { name: 'back' }).tap();
+        await page.locator('.tk-layer').last().getByRole('button', { name: 'close' }).first().tap();
         await expect.poll(() => page.locator('.tk-layer').count()).toBe(1);
       } else {
         await touch.settled();

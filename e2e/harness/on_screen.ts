@@ -11,7 +11,7 @@ interface Seen {
   /** Cover boxes on screen without a loaded picture. */
   blank: string[];
   /** Autoplay videos on screen: their time and whether they are paused. */
-  videos: { name: string; time: number; paused: boolean }[];
+  videos: { name: string; time: number; paused: boolean; done: boolean }[];
 }
 
 // Sent as a string: the bundler's helpers do not exist in the page (see the bench's page probes).
@@ -59,6 +59,9 @@ const lookScript = `(() => {
       name: nameOf(box, 'autoplay video ' + i + ' (' + box.getAttribute('data-state') + ')'),
       time: v ? v.currentTime : 0,
       paused: v ? v.paused : true,
+      // A video that does not loop has played once it has reached its end; one whose file failed
+      // (a flow's scripted fault) has its own error handling.
+      done: v ? (v.ended && !v.loop) || v.error !== null : false,
     });
   }
   return { blank, videos };
@@ -75,7 +78,8 @@ async function look(page: Page): Promise<Seen | null> {
 
 /**
  * Fails naming each cover box on screen that holds no loaded picture, and each autoplay video on
- * screen whose time does not advance, once they have had `graceMs` to get there.
+ * screen whose time does not advance (but one that has played to its end and does not loop), once
+ * they have had `graceMs` to get there.
  */
 export async function expectShownOnScreen(page: Page, { graceMs = defaultGraceMs } = {}): Promise<void> {
   const firstTimes = new Map<string, number>();
@@ -88,6 +92,7 @@ export async function expectShownOnScreen(page: Page, { graceMs = defaultGraceMs
     for (const v of seen.videos) {
       const first = firstTimes.get(v.name);
       if (first === undefined) firstTimes.set(v.name, v.time);
+      if (v.done) continue;
       if (v.paused || first === undefined || v.time <= first) faults.push(`${v.name}: not playing`);
     }
     if (faults.length === 0) return;
