@@ -201,7 +201,7 @@ async function expectPlaying(page: Page, within: string) {
   await expect.poll(times).toBeGreaterThan(t0);
 }
 
-/** From the home screen: a face-fusion job on the nth cover of `grid`, through to its save screen and back. */
+/** From the home screen: a face-fusion job on the first cover of `grid`, through its save screen and back home. */
 async function faceFusion(page: Page, touch: Touch, grid: string, video: boolean) {
   await page.locator(`[data-testid="${grid}"] .template-cover`).first().tap();
   await page.getByTestId('prepare-face-fusion-page').waitFor();
@@ -259,8 +259,17 @@ describe('jobs in a row', () => {
     await tts.getByTestId('voice-voice-01').tap();
     await tts.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByTestId('add-audio-page').waitFor({ state: 'detached' });
+    // The job stays under way until its screen's video has been seen playing.
+    const processing = await standIn.fault({
+      path: 'v1/session/digital-human/query/',
+      match: 'prefix',
+      json: { code: 0, message: 'ok', data: { id: 1, status: 'processing' } },
+    });
     await screen.getByRole('button', { name: '生成' }).tap();
     await page.getByTestId('process-digital-human-page').waitFor();
+    await touch.entered();
+    await expectPlaying(page, '[data-testid="process-digital-human-page"]');
+    await standIn.clearFault(processing);
     await page.locator('.save-work-page').waitFor({ timeout: 30000 });
     await touch.entered();
     await expectPlaying(page, '.save-work-page');
