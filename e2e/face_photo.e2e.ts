@@ -9,6 +9,7 @@ import { findChromium } from './harness/chromium.mjs';
 import { apiOrigin } from './harness/ports';
 import type { FaceProbe } from '../src/testing/face_probe';
 import { hooks, signInAsGuest } from './harness/app';
+import { checkOnClose } from './harness/on_screen';
 import { decodeJpeg, encodeGif, encodeLargeJpeg, encodePng, scaled } from './harness/pictures';
 
 const photos = resolve(import.meta.dirname, 'fixtures/photos');
@@ -53,6 +54,7 @@ async function phone({ signedIn = true } = {}) {
     userAgent: phoneUserAgent,
     locale: 'en-US',
   });
+  checkOnClose(context);
   await context.grantPermissions(['camera']);
   await context.addInitScript(() => {
     if (sessionStorage.getItem('seeded')) return;

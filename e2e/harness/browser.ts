@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
+import { checkOnClose } from './on_screen';
 import { appOrigin } from './ports';
 
 export const phoneUserAgent =
@@ -50,6 +51,8 @@ export async function newPhone(opts: PhoneOptions = {}): Promise<{ context: Brow
       for (const [k, v] of Object.entries(p)) localStorage.setItem(`CapacitorStorage.${k}`, v);
     }, prefs);
   }
+  // Every flow ends with what is on screen shown.
+  checkOnClose(context);
   const page = await context.newPage();
   return { context, page };
 }

@@ -3,7 +3,7 @@ import { nav } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
 import { MediaPreview, type MediaPreviewProps } from './media_preview';
-import { installMockIntersectionObserver, reportInView } from './visibility_mock';
+import { installMockIntersectionObserver, moveBox, reportInView } from './visibility_mock';
 import { pushRoute, renderNavigator } from '../../test/harness';
 import { registerReset } from '../../test/reset';
 
@@ -159,6 +159,16 @@ describe('AutoVideo', () => {
     expect(calls).toEqual(['play', 'pause']);
     act(() => reportInView(root(), 0.2));
     expect(calls).toEqual(['play', 'pause', 'play']);
+  });
+
+  it("first seen touching the screen's edge (a slide-in's first frame), plays once it has slid in", () => {
+    const { root, ready } = showOnPage();
+    act(() => moveBox(root(), 'edge'));
+    ready();
+    expect(calls).not.toContain('play');
+    act(() => moveBox(root(), 0.4));
+    act(() => moveBox(root(), 1));
+    expect(calls).toEqual(['play']);
   });
 
   it('with tapToPlay off shows no mark and lets taps through', () => {

@@ -173,6 +173,7 @@ export function AutoVideo({ url, coverUrl, autoPlay, tapToPlay, looping }: AutoV
       className={tapToPlay ? 'auto-video auto-video--tap' : 'auto-video'}
       onClick={tapToPlay ? onVideoTap : undefined}
       data-state={initialized ? (playing ? 'playing' : 'paused') : 'loading'}
+      data-autoplay={autoPlay ? '' : undefined}
     >
       {!initialized && <div className="auto-video__blank" style={{ height: w(461) }} />}
       <video

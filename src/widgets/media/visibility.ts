@@ -2,6 +2,25 @@
 // and one observer per cover costs far more than a shared one.
 type Listener = (visible: boolean) => void;
 
+/**
+ * The one rule for "on screen": some of the box's area lies inside the root (the screen or the list,
+ * with its margin), at least this share of it. A box that only touches the edge (a page resting beside
+ * the screen, a route on the first frame of its slide-in) shows nothing of itself and is not on screen.
+ */
+export const onScreenRatio = 0.001;
+/**
+ * An observer reports only when a box crosses one of its thresholds. With a lone 0, a box first seen
+ * touching the edge (intersecting, ratio 0) gets no later report as it moves in, whatever moves it
+ * (a slide-in, a pager's jump to the neighbour and settle, a swipe): the second threshold is the
+ * crossing that brings it.
+ */
+const thresholds = [0, onScreenRatio];
+
+/** Whether an observer's entry counts as on screen. */
+export function isOnScreen(entry: Pick<IntersectionObserverEntry, 'isIntersecting' | 'intersectionRatio'>) {
+  return entry.isIntersecting && entry.intersectionRatio >= onScreenRatio;
+}
+
 interface Shared {
   observer: IntersectionObserver;
   type: typeof IntersectionObserver;
@@ -33,13 +52,12 @@ function shared(margin: string, root: Element | null = null): Shared | null {
       for (const entry of entries) {
         const set = listeners.get(entry.target);
         if (!set) continue;
-        // A box that only touches the edge (a page just beside the screen) shows nothing of itself.
-        const visible = entry.isIntersecting && entry.intersectionRatio > 0;
+        const visible = isOnScreen(entry);
         last.set(entry.target, visible);
         for (const listener of [...set]) listener(visible);
       }
     },
-    margin === '0px' && !root ? undefined : { root, rootMargin: margin },
+    { root, rootMargin: margin, threshold: thresholds },
   );
   for (const el of listeners.keys()) observer.observe(el);
   const next = { observer, type: Type, listeners, last };

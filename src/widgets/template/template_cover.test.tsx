@@ -7,6 +7,7 @@ import { Registry } from '../../toolkit';
 import { ConfigStore } from '../../stores/config_store';
 import {
   installMockIntersectionObserver,
+  moveBox,
   observedElements,
   reportInView,
   watchersOf,
@@ -102,6 +103,24 @@ describe('TemplateCover', () => {
     act(() => reportInView(scroller, 1));
     await waitFor(() => expect(img()).not.toBeNull());
     expect(device.server.callsTo(COVER)).toBe(1);
+    scroller.remove();
+  });
+
+  it('in a list first seen beside the screen, shows its picture once the list has moved onto it', async () => {
+    const scroller = document.createElement('div');
+    document.body.append(scroller);
+    // A tab slides in from the neighbour's place, a route from the screen's right edge: both touch it.
+    act(() => void cover(template(), undefined, false, scroller));
+    act(() => moveBox(scroller, 'edge'));
+    const other = 'http://127.0.0.1:9/media/cover-102.png';
+    device.server.serve(other);
+    const late = cover(template({ id: 2, image_url: other }), undefined, false, scroller);
+    act(() => moveBox(late.picture, 1));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(late.img()).toBeNull();
+    act(() => moveBox(scroller, 0.3));
+    act(() => moveBox(scroller, 1));
+    await waitFor(() => expect(late.img()).not.toBeNull());
     scroller.remove();
   });
 
