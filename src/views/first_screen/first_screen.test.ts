@@ -5,6 +5,8 @@ import { HeaderInterceptor } from '../../data/network/interceptors/header_interc
 import { deviceLocaleName } from '../../generated/locale';
 import { firstScreenGlobal } from '../../first_screen/contract';
 import { runFirstScreen, type EarlySettings } from './first_screen';
+import { parseCachedCovers } from './cached_covers';
+import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
 
 const settings: EarlySettings = {
   apiBaseUrl: 'https://api.test/v1/',
@@ -121,22 +123,63 @@ describe('the early script', () => {
     expect(appScripts()).toEqual([settings.entry]);
   });
 
-  it('draws the covers when the cache has none yet, and only their boxes when it may have them', async () => {
-    const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
-    answers.config = () => envelope(configJson({ categories: [grid] }));
+  const hot = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+
+  it('draws the covers from the network when the cache has none yet', async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
     seed({ privacy: '1' });
     await run();
     const covers = window[firstScreenGlobal]!.covers;
     expect(covers.map((c) => c.url)).toEqual([cover(1).image_url, cover(2).image_url]);
+    expect(covers.map((c) => c.img.getAttribute('src'))).toEqual([cover(1).image_url, cover(2).image_url]);
     expect(document.getElementById('first-screen')?.textContent).toContain('Hot');
-
-    document.getElementById('first-screen')?.remove();
-    seed({ image_cache_files: '1' });
-    await run();
-    expect(window[firstScreenGlobal]!.covers).toEqual([]);
-    expect(document.getElementById('first-screen')).not.toBeNull();
   });
 
+  it('with nothing listed from a cache that may hold files, starts the app at once and draws nothing', async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    let answerConfig = () => {};
+    const config = answers.config;
+    answers.config = () => new Promise<Response>((resolve) => (answerConfig = () => resolve(config())));
+    seed({ privacy: '1', image_cache_files: '1' });
+    const running = run();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // Not held for the answers: the app's script runs beside them.
+    expect(appScripts()).toEqual([settings.entry]);
+    answerConfig();
+    await running;
+    // The page is still asked for, for the app to take.
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/config', '/v1/template']);
+    expect(window[firstScreenGlobal]!.requests).toHaveLength(2);
+    expect(window[firstScreenGlobal]!.covers).toEqual([]);
+    expect(document.getElementById('first-screen')).toBeNull();
+  });
+
+  it("draws listed covers from the cache's own store, without its index, and the others as boxes", async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    // Written as the app's cache writes it.
+    await createWebImageCacheStore().write(
+      'f1.jpg',
+      new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+    );
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:early/1');
+    const later = Date.now() + 60_000;
+    seed({
+      privacy: '1',
+      image_cache_files: '1',
+      first_screen_covers: JSON.stringify([
+        { url: cover(1).image_url, file: 'f1.jpg', validTill: later },
+        // Gone from the store meanwhile: left to the app.
+        { url: cover(2).image_url, file: 'gone.jpg', validTill: later },
+      ]),
+    });
+    await run();
+    const covers = window[firstScreenGlobal]!.covers;
+    expect(covers.map((c) => [c.url, c.img.getAttribute('src')])).toEqual([
+      [cover(1).image_url, 'blob:early/1'],
+    ]);
+    expect(document.querySelectorAll('#first-screen img[crossorigin]')).toHaveLength(1);
+    expect(appScripts()).toEqual([settings.entry]);
+  });
   it('on a device reads consent and the token through the native bridge and writes nothing', async () => {
     const calls: string[] = [];
     const answersOf: Record<string, Record<string, unknown>> = {
@@ -187,5 +230,72 @@ describe('the early script', () => {
     expect(sent).toHaveLength(requests);
     expect(document.getElementById('first-screen')).toBeNull();
     expect(appScripts()).toEqual([settings.entry]);
+  });
+});
+
+describe('the listed covers', () => {
+  const later = Date.now() + 60_000;
+  const device = { location: { protocol: 'https:', host: 'localhost' } } as unknown as Window;
+  const file = (name: string) =>
+    `https://localhost/_capacitor_file_/data/user/0/app/cache/image_cache/${name}`;
+  it.each([
+    [
+      'a store name on the web',
+      'web',
+      { url: 'https://m.test/1.jpg', file: 'abc.jpg', validTill: later },
+      true,
+    ],
+    [
+      'a path on the web',
+      'web',
+      { url: 'https://m.test/1.jpg', file: '../abc.jpg', validTill: later },
+      false,
+    ],
+    [
+      'an expired one',
+      'web',
+      { url: 'https://m.test/1.jpg', file: 'abc.jpg', validTill: Date.now() - 1 },
+      false,
+    ],
+    ['a non-http address', 'web', { url: 'file:///etc/1.jpg', file: 'abc.jpg', validTill: later }, false],
+    [
+      'a file address on a device',
+      'device',
+      { url: 'https://m.test/1.jpg', file: file('abc.jpg'), validTill: later },
+      true,
+    ],
+    [
+      'another host on a device',
+      'device',
+      {
+        url: 'https://m.test/1.jpg',
+        file: 'https://evil.test/_capacitor_file_/image_cache/a.jpg',
+        validTill: later,
+      },
+      false,
+    ],
+    [
+      'a file outside the cache on a device',
+      'device',
+      {
+        url: 'https://m.test/1.jpg',
+        file: 'https://localhost/_capacitor_file_/data/secret.jpg',
+        validTill: later,
+      },
+      false,
+    ],
+    [
+      'a climb out of the cache on a device',
+      'device',
+      { url: 'https://m.test/1.jpg', file: file('../../x/a.jpg'), validTill: later },
+      false,
+    ],
+  ] as const)('%s: kept %s', (_what, where, line, kept) => {
+    expect(parseCachedCovers(JSON.stringify([line]), device, where)).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('reads nothing from a list that is not one', () => {
+    for (const v of [null, '', '{', '{"url":1}', '[null, 3]'])
+      expect(parseCachedCovers(v, device, 'web')).toEqual([]);
   });
 });
