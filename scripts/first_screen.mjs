@@ -36,6 +36,8 @@ export async function bundleFirstScreen(root, env, page) {
         __FIRST_SCREEN_PAGE__: JSON.stringify(page),
       },
     },
+    // Reads of the build's settings have no side effects: unused ones go.
+    treeshake: { propertyReadSideEffects: false },
     output: { format: 'iife', minify: true },
   });
   return result.output[0].code;

@@ -1,11 +1,15 @@
 // Endpoint paths, relative to the API base address (no leading "/"), and their query keys.
+/** The two paths the early script asks, on their own so that it carries no other. */
+export const configPath = 'config';
+export const templatePath = 'template';
+
 export const ApiPaths = {
-  config: 'config',
+  config: configPath,
   auth: 'auth',
   session: 'session',
   device: 'device',
   contribute: 'contribute',
-  template: 'template',
+  template: templatePath,
   templatePreload: (templateId: number) => `template/${decimal(templateId)}/preload`,
   templateView: (templateId: number) => `template/${decimal(templateId)}/view`,
   favorite: 'session/favorite',

@@ -4,7 +4,7 @@
 // covers in view) with the browser's own image loading, and starts the app once those covers are
 // painted. The app takes the two answers and the drawn covers over (see contract.ts). On a first
 // start, or when anything is missing or fails, it draws nothing and starts the app at once.
-import { ApiPaths, QueryKeys, templatePageSize } from '../../data/network/api_paths';
+import { configPath, QueryKeys, templatePageSize, templatePath } from '../../data/network/api_paths';
 import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
 import {
   parsePlatformOverride,
@@ -456,7 +456,7 @@ export async function runFirstScreen(
       new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const ios = store.kind === 'ios';
     const config = send(
-      `${settings.apiBaseUrl}${ApiPaths.config}?${query({
+      `${settings.apiBaseUrl}${configPath}?${query({
         [QueryKeys.systemName]: ios ? 'ios' : 'android',
         [QueryKeys.appVersion]: store.versionName,
         [QueryKeys.channel]: ios ? 'app_store' : 'google_play',
@@ -474,7 +474,7 @@ export async function runFirstScreen(
     // Past its time the app sends its own page request; started at once, it takes this one.
     if (!configData || !first || (started && files)) return;
     const page = send(
-      `${settings.apiBaseUrl}${ApiPaths.template}?${query({
+      `${settings.apiBaseUrl}${templatePath}?${query({
         [QueryKeys.categoryId]: first.grid.id,
         [QueryKeys.limit]: templatePageSize,
         [QueryKeys.offset]: 0,
