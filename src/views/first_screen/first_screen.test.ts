@@ -233,6 +233,41 @@ describe('the early script', () => {
   });
 });
 
+describe('on a device with covers listed', () => {
+  it('draws them from their file addresses after the two answers, and the others as boxes', async () => {
+    const hot = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    const host = `${location.protocol}//${location.host}`;
+    const file = `${host}/_capacitor_file_/data/user/0/app/cache/image_cache/f1.jpg`;
+    const prefs: Record<string, string | null> = {
+      privacy: '1',
+      token: 'a-token',
+      first_screen_covers: JSON.stringify([
+        { url: cover(1).image_url, file, validTill: Date.now() + 60_000 },
+      ]),
+    };
+    const bridge = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+      nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        if (plugin === 'Preferences') return { value: prefs[String(options.key)] ?? null };
+        if (plugin === 'App') return { version: '3.0.0', build: '300' };
+        return {};
+      },
+    };
+    Object.assign(window, { Capacitor: bridge });
+    try {
+      await run();
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+    const covers = window[firstScreenGlobal]!.covers;
+    expect(covers.map((c) => [c.url, c.img.getAttribute('src')])).toEqual([[cover(1).image_url, file]]);
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/config', '/v1/template']);
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+});
+
 describe('the listed covers', () => {
   const later = Date.now() + 60_000;
   const device = { location: { protocol: 'https:', host: 'localhost' } } as unknown as Window;
