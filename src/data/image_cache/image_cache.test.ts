@@ -863,4 +863,30 @@ describe('the list of the first screen for the early script', () => {
     expect(device.server.callsTo(url)).toBe(1);
     await device.closeAll();
   });
+
+  it('before its index opens, lets the page load pictures only while the store is known to be empty', async () => {
+    const device = new Device();
+    const [a, b] = urls;
+    device.server.serve(a);
+    // The index waits a moment (as behind the first screen).
+    const first = device.cache({ idleDelayMs: 300 });
+    first.warmUp();
+    await settle();
+    expect(first.pageMayLoad(a)).toBe(true);
+    await first.getFile(a);
+    // Held here now (its bytes wait for the index); others still the page's.
+    expect(first.pageMayLoad(a)).toBe(false);
+    expect(first.pageMayLoad(b)).toBe(true);
+    expect(first.pageMayLoad('file:///etc/passwd')).toBe(false);
+    await device.closeAll();
+
+    // A later start over a store that holds files: nothing is the page's until the index tells.
+    const stored = device.cache({ idleDelayMs: 0 });
+    await stored.getFile(a);
+    await stored.whenIdle();
+    const later = device.cache({ idleDelayMs: 300 });
+    later.warmUp();
+    expect(later.pageMayLoad(b)).toBe(false);
+    await device.closeAll();
+  });
 });

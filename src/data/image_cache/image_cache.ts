@@ -116,6 +116,8 @@ export class ImageCache {
   private index: Promise<SqlDatabase | null> | null = null;
   private indexSettled = false;
   private emptyStore: Promise<boolean> | null = null;
+  /** The store was found empty and nothing has been stored since: before the index opens, it holds nothing. */
+  private nothingStored = false;
   private idleIndex: Promise<SqlDatabase | null> | null = null;
   private indexAsked: (() => void) | null = null;
   /** One load per address, shared by the requests that arrive while it runs. */
@@ -249,19 +251,16 @@ export class ImageCache {
   /**
    * Whether the page should show `url` as a plain <img> and hand its bytes over afterwards
    * (`adoptShown`), as the browser loads any picture, with no script on the way: where the store keeps
-   * bytes (not files downloaded natively), the index is open and holds no row for it, and nothing runs
-   * or waits for it here. A stored picture is the cache's to show, by its rules.
+   * bytes (not files downloaded natively), the index holds no row for it (or, before it opens, the store
+   * was found empty), and nothing runs or waits for it here. A stored picture is the cache's to show, by its rules.
    */
   pageMayLoad(url: string): boolean {
-    if (this.options.store.download || !this.indexSettled || this.keys === null) return false;
-    if (!/^https?:\/\//i.test(url)) return false;
-    return (
-      !this.keys.has(url) &&
-      !this.unsaved.has(url) &&
-      !this.saving.has(url) &&
-      !this.jobs.has(url) &&
-      this.peekUrl(url) === null
-    );
+    if (this.options.store.download || !/^https?:\/\//i.test(url)) return false;
+    if (this.unsaved.has(url) || this.saving.has(url) || this.jobs.has(url) || this.peekUrl(url) !== null)
+      return false;
+    // Before the index opens, an empty store holds nothing but what is above (a first start).
+    if (!this.indexSettled) return this.nothingStored;
+    return this.keys !== null && !this.keys.has(url);
   }
 
   /**
@@ -519,6 +518,7 @@ export class ImageCache {
     // Said before the file exists, so the hint never claims an empty store that is not.
     if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
     this.emptyStore = Promise.resolve(false);
+    this.nothingStored = false;
     let length: number;
     try {
       length = await store.download!(url, name, (received, total) => job.report({ received, total }));
@@ -568,7 +568,8 @@ export class ImageCache {
 
   /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
   private storeInBackground(url: string, blob: Blob, index: Promise<SqlDatabase | null>): void {
-    // From now on lookups can hit.
+    // From now on lookups can hit. (Its bytes wait in `unsaved` until the index is known, so the page
+    // still loads other pictures itself meanwhile.)
     this.emptyStore = Promise.resolve(false);
     const entry: Unsaved = {
       blob,
@@ -604,7 +605,8 @@ export class ImageCache {
   /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
   private storeIsEmpty(): Promise<boolean> {
     // Decided once, like the store's answer; a download stored meanwhile turns it to "not empty".
-    if (this.options.filesHint.get() === false) this.emptyStore ??= Promise.resolve(true);
+    if (this.emptyStore) return this.emptyStore;
+    if (this.options.filesHint.get() === false) this.emptyStore = Promise.resolve(true);
     this.emptyStore ??= this.options.store.list().then(
       (names) => {
         if (names.length === 0) this.options.filesHint.set(false);
@@ -612,6 +614,10 @@ export class ImageCache {
       },
       () => false,
     );
+    const asked = this.emptyStore;
+    void asked.then((empty) => {
+      if (empty && this.emptyStore === asked) this.nothingStored = true;
+    });
     return this.emptyStore;
   }
 

@@ -251,7 +251,7 @@ describe('on a device with covers listed', () => {
       getPlatform: () => 'android',
       nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
         if (plugin === 'Preferences') return { value: prefs[String(options.key)] ?? null };
-        if (plugin === 'App') return { version: '3.0.0', build: '300' };
+        if (plugin === 'App' && method === 'getInfo') return { version: '3.0.0', build: '300' };
         return {};
       },
     };
