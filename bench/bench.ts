@@ -729,6 +729,7 @@ type ScrollOut = Awaited<ReturnType<typeof scrollRun>>;
 function coreList(n: number): string {
   const pool = (process.env.BENCH_CPUS ?? '')
     .split(',')
+    .filter((c) => c.trim() !== '')
     .map(Number)
     .filter((c) => Number.isInteger(c) && c >= 0);
   const from = pool.length > 0 ? pool : Array.from({ length: cpus }, (_, i) => i).reverse();
