@@ -817,7 +817,7 @@ async function main() {
           const toFloor = st.appToFloor[k];
           if (toFloor)
             out.push([
-              `${kind}: app ÷ floor, ${what}`,
+              `${kind}: app ÷ floor, ${what} (${cond})`,
               range(toFloor, times),
               targetsOn ? `≤ ${targets.startRatio}x` : '',
               targetsOn ? mark(toFloor.median <= targets.startRatio) : '',
@@ -825,7 +825,7 @@ async function main() {
           const toPeer = st.appToPeer[k];
           if (toPeer)
             out.push([
-              `${kind}: app ÷ peer, ${what}`,
+              `${kind}: app ÷ peer, ${what} (${cond})`,
               range(toPeer, times),
               targetsOn ? '< 1x' : '',
               targetsOn ? mark(toPeer.median < 1) : '',
@@ -882,7 +882,8 @@ async function main() {
           const cold = await startRuns(startBrowser, standIn, startUrls, { ...o, pages, warm: false });
           const warmCond = conditions(o);
           const warm = await startRuns(startBrowser, standIn, startUrls, { ...o, pages, warm: true });
-          rows.push(...startRows('First start (empty cache)', cold, coldCond, latencyMs === 0));
+          // The first start's targets are read in the start part's rows.
+          rows.push(...startRows('First start (empty cache)', cold, coldCond, false));
           rows.push(...startRows('Returning start (covers cached, HTTP cache warm)', warm, warmCond, false));
           const appWarm = warm.drawn.app!.median;
           const appCold = cold.drawn.app!.median;
