@@ -273,15 +273,18 @@ export class ImageCache {
     const loaded = Promise.resolve(true);
     this.pageLoads.set(url, loaded);
     const gate = this.options.writesAllowed;
-    this.adoptions = this.adoptions.then(async () => {
-      if (gate) await gate();
-      // Asked for meanwhile (its download took the browser's copy already).
-      if (this.pageLoads.get(url) !== loaded) return;
-      await this.request(url, {}).then(
-        () => this.saving.get(url),
-        () => undefined,
-      );
-    });
+    this.adoptions = this.adoptions
+      .then(async () => {
+        if (gate) await gate();
+        // Asked for meanwhile (its download took the browser's copy already).
+        if (this.pageLoads.get(url) !== loaded) return;
+        await this.request(url, {}).then(
+          () => this.saving.get(url),
+          () => undefined,
+        );
+      })
+      // One that fails never holds back the next.
+      .catch(() => undefined);
   }
 
   /**

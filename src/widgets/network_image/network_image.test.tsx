@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { defaultImageCache, setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { NetworkImage, progressValue } from './network_image';
 import { bytes, Device } from '../../data/image_cache/test_fixtures';
 
@@ -168,9 +168,15 @@ describe('NetworkImage', () => {
     await screen.findByTestId('image-error');
     expect(revoked).toEqual(['blob:test/1']);
     view.unmount();
+    const cache = defaultImageCache();
+    await cache.whenIdle();
 
+    // Gone from the cache: a new view loads the picture itself, from its own address, and the cache
+    // has nothing left to serve.
     render(<NetworkImage url={A} />);
     await waitFor(() => expect(img()).not.toBeNull());
+    expect(img()!.getAttribute('src')).toBe(A);
+    expect(await cache.getFile(A)).toMatchObject({ fromCache: false });
     expect(device.server.callsTo(A)).toBe(2);
   });
 });
