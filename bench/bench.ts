@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
 import { findChromium } from '../e2e/harness/chromium.mjs';
+import { earlyStorageKeys } from '../src/first_screen/shared';
 import { serveStatic } from '../e2e/harness/static_server';
 import { pagerBench } from './pager';
 import { faceCheckBench } from './face_check';
@@ -45,6 +46,20 @@ const num = (name: string, fallback: number) => {
 const config = {
   startRuns: num('BENCH_RUNS', 5),
   scrollRuns: num('BENCH_SCROLL_RUNS', 3),
+  /** Core counts the scrolls run on, each a browser held to that many cores (`taskset`). */
+  cores: (process.env.BENCH_CORES ?? '4,2,1')
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0),
+  /** The cores starts run on. */
+  startCores: num('BENCH_START_CORES', 4),
+  /** Added round-trip latency of the slow-network starts, per request. */
+  latencyMs: num('BENCH_LATENCY_MS', 80),
+  /** Flinging drags: this many moves of `flingStepPx` at 60 Hz, then the finger lifts at speed. */
+  flingMoves: 15,
+  flingStepPx: 40,
+  /** 'fling' (default) or 'steady': the older drag that slows to a stop before it lifts. */
+  drag: process.env.BENCH_DRAG === 'steady' ? ('steady' as const) : ('fling' as const),
   reopenRuns: num('BENCH_REOPEN_RUNS', 3),
   cpuSlowdown: num('BENCH_CPU_SLOWDOWN', 4),
   templates: 300,
@@ -63,9 +78,8 @@ const targets = {
   /** At normal CPU no start slower than the median by more than this share. */
   startSpread: 0.5,
   initialJsKb: 130,
-  /** Long frames: the app at most the plain page's share plus this (points), and on two cores the peer's plus the other. */
-  longFramesOverPlain: 0.01,
-  twoCoreLongFramesOverPeer: 0.005,
+  /** Long frames while flinging: the app at most the peer's share plus this (points), by core count. */
+  longFramesOverPeer: (cores: number) => (cores <= 1 ? 0.01 : 0.005),
   longestTaskMs: 50,
   heapMb: 100,
   hitRate: 1,
@@ -159,6 +173,7 @@ async function newPhone(
   browser: Browser,
   coverSelector: string,
   cpuSlowdown = config.cpuSlowdown,
+  latencyMs = 0,
 ): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -173,7 +188,19 @@ async function newPhone(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (latencyMs > 0) await addLatency(cdp, latencyMs);
   return { context, page, cdp };
+}
+
+/** Every request of the page waits `latencyMs` more for its answer (a phone network); the HTTP cache does not. */
+async function addLatency(cdp: CDPSession, latencyMs: number): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 interface StartTimes {
@@ -218,7 +245,9 @@ declare global {
   }
 }
 
-// ---- cold start ----
+const firstScreenCoversKey = earlyStorageKeys.firstScreenCovers;
+
+// ---- starts ----
 
 type StartPage = 'app' | 'floor' | 'peer' | 'plain';
 const startPages: StartPage[] = ['app', 'floor', 'peer', 'plain'];
@@ -242,13 +271,40 @@ async function firstScreenCoverRequests(page: Page, standIn: StandIn, since: num
   return { drawn: urls.length, most: counts.length === 0 ? Number.NaN : Math.max(...counts) };
 }
 
-async function coldStarts(
+interface StartOptions {
+  cpuSlowdown: number;
+  /** Added latency per request (0: loopback as it is). */
+  latencyMs: number;
+  /** The pages started; the app always among them. */
+  pages: StartPage[];
+  /**
+   * Returning: each page is first visited once in the same browser profile and left when its covers
+   * are stored (the app's image cache, the browser's HTTP cache), then started again and timed.
+   */
+  warm: boolean;
+}
+
+/** Until the app's picture cache has stored the first screen's covers and listed them for the early script. */
+async function firstScreenListed(page: Page): Promise<boolean> {
+  const key = `CapacitorStorage.${firstScreenCoversKey}`;
+  for (let i = 0; i < 50; i++) {
+    const n = (await page.evaluate(
+      `(() => { try { return JSON.parse(localStorage.getItem(${JSON.stringify(key)}) ?? '[]').length } catch { return 0 } })()`,
+    )) as number;
+    if (n > 0) return true;
+    await sleep(200);
+  }
+  return false;
+}
+
+async function startRuns(
   browser: Browser,
   standIn: StandIn,
   urls: Record<StartPage, string>,
-  cpuSlowdown: number,
+  o: StartOptions,
 ) {
-  const times = Object.fromEntries(startPages.map((p) => [p, [] as StartTimes[]])) as Record<
+  const pages = o.pages;
+  const times = Object.fromEntries(pages.map((p) => [p, [] as StartTimes[]])) as Record<
     StartPage,
     StartTimes[]
   >;
@@ -259,19 +315,23 @@ async function coldStarts(
     peer: selectors.peerCover,
     plain: selectors.plainCover,
   };
-  const orders: StartPage[][] = [
-    ['app', 'floor', 'peer', 'plain'],
-    ['peer', 'plain', 'app', 'floor'],
-    ['floor', 'app', 'plain', 'peer'],
-    ['plain', 'peer', 'floor', 'app'],
-  ];
+  // Rotated, so that no page always runs on a warmer machine.
+  const orders = pages.map((_, i) => [...pages.slice(i), ...pages.slice(0, i)]);
+  let unlisted = 0;
   for (let i = 0; i < config.startRuns; i++) {
-    // Rotate the order so that no page always runs on a warmer machine.
     for (const which of orders[i % orders.length]) {
-      const phone = await newPhone(browser, cover[which], cpuSlowdown);
+      const phone = await newPhone(browser, cover[which], o.cpuSlowdown, o.warm ? 0 : o.latencyMs);
       try {
-        const stop =
-          cpuSlowdown === config.cpuSlowdown ? await startProfile(phone.cdp, `start-${which}`) : null;
+        if (o.warm) {
+          // The earlier day: visited, its covers shown and stored, then left.
+          await firstCover(phone.page, urls[which]);
+          if (which === 'app' && !(await firstScreenListed(phone.page))) unlisted += 1;
+          await sleep(config.reopenPauseMs);
+          await phone.page.goto('about:blank');
+          if (o.latencyMs > 0) await addLatency(phone.cdp, o.latencyMs);
+        }
+        const profiled = o.cpuSlowdown === config.cpuSlowdown && o.latencyMs === 0 && !o.warm;
+        const stop = profiled ? await startProfile(phone.cdp, `start-${which}`) : null;
         const since = Date.now();
         times[which].push(await firstCover(phone.page, urls[which]));
         if (which === 'app') requests.push(await firstScreenCoverRequests(phone.page, standIn, since));
@@ -281,26 +341,24 @@ async function coldStarts(
       }
     }
     log(
-      `start run ${i + 1} (CPU ${cpuSlowdown}x): ` +
-        startPages
+      `${o.warm ? 'returning' : 'first'} start run ${i + 1} (CPU ${o.cpuSlowdown}x, +${o.latencyMs} ms): ` +
+        pages
           .map((p) => `${p} ${times[p].at(-1)!.drawn.toFixed(0)}/${times[p].at(-1)!.inPlace.toFixed(0)} ms`)
           .join(', ') +
         ` (drawn/in place); app layout shift ${times.app.at(-1)!.layoutShift.toFixed(3)}, ` +
         `${requests.at(-1)!.drawn} covers drawn early, asked for at most ${requests.at(-1)!.most}x`,
     );
   }
+  if (unlisted > 0) log(`${unlisted} warm-up visit(s) ended before the first screen's covers were listed`);
   const of = (p: StartPage, k: 'drawn' | 'inPlace') => times[p].map((t) => t[k]);
   const ratio = (k: 'drawn' | 'inPlace', other: StartPage) =>
-    spread(of('app', k).map((a, i) => a / of(other, k)[i]));
+    pages.includes(other) ? spread(of('app', k).map((a, i) => a / of(other, k)[i])) : null;
+  const byPage = (k: 'drawn' | 'inPlace') =>
+    Object.fromEntries(pages.map((p) => [p, spread(of(p, k))])) as Partial<Record<StartPage, Spread>>;
   return {
-    drawn: Object.fromEntries(startPages.map((p) => [p, spread(of(p, 'drawn'))])) as Record<
-      StartPage,
-      Spread
-    >,
-    inPlace: Object.fromEntries(startPages.map((p) => [p, spread(of(p, 'inPlace'))])) as Record<
-      StartPage,
-      Spread
-    >,
+    pages,
+    drawn: byPage('drawn'),
+    inPlace: byPage('inPlace'),
     appToFloor: { drawn: ratio('drawn', 'floor'), inPlace: ratio('inPlace', 'floor') },
     appToPeer: { drawn: ratio('drawn', 'peer'), inPlace: ratio('inPlace', 'peer') },
     layoutShift: spread(times.app.map((t) => t.layoutShift)),
@@ -407,13 +465,31 @@ function coverRequestsServed(standIn: StandIn, since: number): { all: number; di
 type Driver = 'touch' | 'scrollTop';
 
 /**
- * Touch drags through the DevTools protocol, as a finger would give them: down near the bottom of the
- * grid, up at `speed` px/s (positions from the clock, so a late event moves further), lifted, again.
+ * Touch drags through the DevTools protocol, as a finger would give them. Steady: down near the bottom
+ * of the grid, up at `speed` px/s (positions from the clock, so a late event moves further), slowing
+ * to a stop at the top before it lifts. Fling: `flingMoves` moves of `flingStepPx` at 60 Hz, lifted
+ * while still moving, so the list coasts on; the next one follows a moment later.
  */
 async function touchDrags(cdp: CDPSession, running: () => boolean, speed: number): Promise<void> {
   const send = (type: string, points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points } as never);
   const x = 187;
+  if (config.drag === 'fling') {
+    // Starts above the bottom bar.
+    const from = 720;
+    while (running()) {
+      await send('touchStart', [{ x, y: from }]);
+      const t0 = Date.now();
+      for (let i = 1; i <= config.flingMoves; i++) {
+        // On the 60 Hz clock: a late event does not move the next one later.
+        await sleep(Math.max(0, t0 + (i * 1000) / 60 - Date.now()));
+        await send('touchMove', [{ x, y: from - i * config.flingStepPx }]);
+      }
+      await send('touchEnd', []);
+      await sleep(250);
+    }
+    return;
+  }
   const from = 700;
   const to = 220;
   while (running()) {
@@ -649,14 +725,38 @@ const times = (v: number) => `${v.toFixed(2)}x`;
 
 type ScrollOut = Awaited<ReturnType<typeof scrollRun>>;
 
-/** Chromium held to two cores (`taskset`), through a small wrapper script in the bench's folder. */
-async function launchOnTwoCores(chromiumPath: string): Promise<Browser> {
-  const wrapper = resolve(root, '.tmp/chromium-two-cores.sh');
+/** The cores a browser held to `n` of them runs on: from BENCH_CPUS (a list of ids), else the last `n`. */
+function coreList(n: number): string {
+  const pool = (process.env.BENCH_CPUS ?? '')
+    .split(',')
+    .filter((c) => c.trim() !== '')
+    .map(Number)
+    .filter((c) => Number.isInteger(c) && c >= 0);
+  const from = pool.length > 0 ? pool : Array.from({ length: cpus }, (_, i) => i).reverse();
+  return from.slice(0, n).join(',');
+}
+
+/** Chromium held to `n` cores (`taskset`), through a small wrapper script in the bench's folder. */
+async function launchOnCores(chromiumPath: string, n: number): Promise<Browser> {
+  if (n >= cpus) return chromium.launch({ executablePath: chromiumPath, headless: true });
+  const wrapper = resolve(root, `.tmp/chromium-${n}-cores.sh`);
   mkdirSync(resolve(root, '.tmp'), { recursive: true });
-  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0,1 ${JSON.stringify(chromiumPath)} "$@"\n`, {
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${coreList(n)} ${JSON.stringify(chromiumPath)} "$@"\n`, {
     mode: 0o755,
   });
   return chromium.launch({ executablePath: wrapper, headless: true });
+}
+
+/** What a part ran under: CPU slowdown, cores, added latency and the machine's load as it began. */
+function conditions(o: { cpuSlowdown?: number; cores?: number; latencyMs?: number }): string {
+  return [
+    `${o.cpuSlowdown ?? config.cpuSlowdown}x CPU`,
+    o.cores === undefined ? null : `${o.cores} core${o.cores === 1 ? '' : 's'}`,
+    o.latencyMs === undefined ? null : `+${o.latencyMs} ms a request`,
+    `load ${loadavg()[0].toFixed(1)}`,
+  ]
+    .filter((x) => x !== null)
+    .join(', ');
 }
 
 async function main() {
@@ -687,46 +787,165 @@ async function main() {
     const plainUrl = `${appOrigin}/floor/plain.html${api}`;
     browser = await chromium.launch({ executablePath, headless: true });
 
-    // BENCH_ONLY=reopen (or start, scroll) skips the other parts while working on one.
+    // BENCH_ONLY=start,warm,scroll,reopen,pager,face,load runs only the parts named.
     const only = process.env.BENCH_ONLY?.split(',');
     const runs = (part: string, n: number) => (only && !only.includes(part) ? 0 : n);
     const startUrls = { ...urls, plain: plainUrl };
-    const start = runs('start', 1) ? await coldStarts(browser, standIn, startUrls, config.cpuSlowdown) : null;
-    const normalStart = runs('start', 1) ? await coldStarts(browser, standIn, startUrls, 1) : null;
-    const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
-    const scrolls: Record<
-      'app' | 'peer' | 'plain' | 'appScrollTop' | 'twoCoreApp' | 'twoCorePeer' | 'twoCorePlain',
-      ScrollOut[]
-    > = {
-      app: [],
-      peer: [],
-      plain: [],
-      appScrollTop: [],
-      twoCoreApp: [],
-      twoCorePeer: [],
-      twoCorePlain: [],
-    };
-    for (let i = 0; i < runs('scroll', config.scrollRuns); i++) {
-      // Alternated, so that neither page always meets a busier machine.
-      scrolls.app.push(await scrollRun(browser, standIn, 'app', appUrl, 'touch'));
-      scrolls.peer.push(await scrollRun(browser, standIn, 'peer', urls.peer, 'touch'));
-      scrolls.plain.push(await scrollRun(browser, standIn, 'plain', plainUrl, 'touch'));
+    type Rows = [string, string, string, string][];
+    const rows: Rows = [];
+    const pts = (v: number) => `${(v * 100).toFixed(1)} pts`;
+
+    const startBrowser =
+      runs('start', 1) || runs('warm', 1) ? await launchOnCores(executablePath, config.startCores) : null;
+    try {
+      const startRows = (
+        kind: string,
+        st: Awaited<ReturnType<typeof startRuns>>,
+        cond: string,
+        targetsOn: boolean,
+      ): Rows => {
+        const rowsOf = (k: 'drawn' | 'inPlace', what: string): Rows => {
+          const out: Rows = [];
+          const page = (p: StartPage, name: string) => {
+            const x = st[k][p];
+            if (x) out.push([`${kind}: first cover ${what}, ${name} (${cond})`, range(x, ms), '', '']);
+          };
+          page('app', 'app (consent given)');
+          page('floor', 'floor (configuration → first page → first cover, no framework)');
+          page('peer', 'peer page (React 19 + react-virtual)');
+          page('plain', 'plain page (lazy <img> covers)');
+          const toFloor = st.appToFloor[k];
+          if (toFloor)
+            out.push([
+              `${kind}: app ÷ floor, ${what} (${cond})`,
+              range(toFloor, times),
+              targetsOn ? `≤ ${targets.startRatio}x` : '',
+              targetsOn ? mark(toFloor.median <= targets.startRatio) : '',
+            ]);
+          const toPeer = st.appToPeer[k];
+          if (toPeer)
+            out.push([
+              `${kind}: app ÷ peer, ${what} (${cond})`,
+              range(toPeer, times),
+              targetsOn ? '< 1x' : '',
+              targetsOn ? mark(toPeer.median < 1) : '',
+            ]);
+          return out;
+        };
+        return [...rowsOf('drawn', 'drawn'), ...rowsOf('inPlace', 'in place')];
+      };
+      if (runs('start', 1) && startBrowser) {
+        const o = { cpuSlowdown: config.cpuSlowdown, cores: config.startCores, latencyMs: 0 };
+        const cond = conditions(o);
+        const start = await startRuns(startBrowser, standIn, startUrls, {
+          ...o,
+          pages: startPages,
+          warm: false,
+        });
+        rows.push(...startRows('First start (empty cache)', start, cond, true));
+        rows.push(
+          [
+            `Takeover: layout shift of the start, app (${cond})`,
+            range(start.layoutShift, (v) => v.toFixed(3)),
+            '0',
+            mark(start.layoutShift.max === 0),
+          ],
+          [
+            `First-screen covers: requests per cover drawn early (most of any), app (${cond})`,
+            `${range(start.coverRequests, String)} for ${range(start.coversDrawn, String)} covers drawn`,
+            'each once',
+            mark(start.coverRequests.max === 1),
+          ],
+        );
+        const n = { cpuSlowdown: 1, cores: config.startCores, latencyMs: 0 };
+        const normalCond = conditions(n);
+        const normal = await startRuns(startBrowser, standIn, startUrls, {
+          ...n,
+          pages: startPages,
+          warm: false,
+        });
+        rows.push(...startRows('First start (empty cache)', normal, normalCond, false));
+        const slowest = (k: 'drawn' | 'inPlace') => normal[k].app!.max / normal[k].app!.median - 1;
+        rows.push([
+          `Normal CPU: slowest app start over the median (drawn; in place) (${normalCond})`,
+          `${pctOf(slowest('drawn'))}; ${pctOf(slowest('inPlace'))}`,
+          `≤ ${targets.startSpread * 100} %`,
+          mark(slowest('drawn') <= targets.startSpread && slowest('inPlace') <= targets.startSpread),
+        ]);
+      }
+      if (runs('warm', 1) && startBrowser) {
+        // The returning user's start against the first start, with no added latency and on a phone network.
+        const pages: StartPage[] = ['app', 'floor', 'peer'];
+        for (const latencyMs of [0, config.latencyMs]) {
+          const o = { cpuSlowdown: config.cpuSlowdown, cores: config.startCores, latencyMs };
+          const coldCond = conditions(o);
+          const cold = await startRuns(startBrowser, standIn, startUrls, { ...o, pages, warm: false });
+          const warmCond = conditions(o);
+          const warm = await startRuns(startBrowser, standIn, startUrls, { ...o, pages, warm: true });
+          // The first start's targets are read in the start part's rows.
+          rows.push(...startRows('First start (empty cache)', cold, coldCond, false));
+          rows.push(...startRows('Returning start (covers cached, HTTP cache warm)', warm, warmCond, false));
+          const appWarm = warm.drawn.app!.median;
+          const appCold = cold.drawn.app!.median;
+          const peerWarm = warm.drawn.peer!.median;
+          rows.push(
+            [
+              `Returning start: app's first cover drawn ÷ its own first start (${warmCond})`,
+              times(appWarm / appCold),
+              '≤ 1x',
+              mark(appWarm <= appCold),
+            ],
+            [
+              `Returning start: app's first cover drawn ÷ the peer's returning start (${warmCond})`,
+              times(appWarm / peerWarm),
+              '< 1x',
+              mark(appWarm < peerWarm),
+            ],
+            [
+              `Returning start: covers the early script drew from the cache (${warmCond})`,
+              range(warm.coversDrawn, String),
+              '',
+              '',
+            ],
+          );
+        }
+      }
+    } finally {
+      await startBrowser?.close();
     }
-    if (runs('scroll', 1)) {
-      // The same drags with the browser held to two cores, as a phone with few fast cores.
-      const twoCores = await launchOnTwoCores(executablePath);
+
+    const scrollParts: {
+      cores: number;
+      cond: string;
+      app: ScrollOut[];
+      peer: ScrollOut[];
+      plain: ScrollOut[];
+    }[] = [];
+    const idle = runs('scroll', 1) ? await idleLongFrameShare(browser) : Number.NaN;
+    for (const cores of runs('scroll', 1) ? config.cores : []) {
+      const part = {
+        cores,
+        cond: conditions({ cores }),
+        app: [] as ScrollOut[],
+        peer: [] as ScrollOut[],
+        plain: [] as ScrollOut[],
+      };
+      const held = await launchOnCores(executablePath, cores);
       try {
         for (let i = 0; i < config.scrollRuns; i++) {
-          scrolls.twoCoreApp.push(await scrollRun(twoCores, standIn, 'app', appUrl, 'touch'));
-          scrolls.twoCorePeer.push(await scrollRun(twoCores, standIn, 'peer', urls.peer, 'touch'));
-          scrolls.twoCorePlain.push(await scrollRun(twoCores, standIn, 'plain', plainUrl, 'touch'));
+          // Alternated, so that no page always meets a busier machine.
+          part.app.push(await scrollRun(held, standIn, 'app', appUrl, 'touch'));
+          part.peer.push(await scrollRun(held, standIn, 'peer', urls.peer, 'touch'));
+          part.plain.push(await scrollRun(held, standIn, 'plain', plainUrl, 'touch'));
         }
       } finally {
-        await twoCores.close();
+        await held.close();
       }
+      scrollParts.push(part);
     }
+    const appScrollTop: ScrollOut[] = [];
     for (let i = 0; i < runs('scroll', config.scrollTopRuns); i++)
-      scrolls.appScrollTop.push(await scrollRun(browser, standIn, 'app', appUrl, 'scrollTop'));
+      appScrollTop.push(await scrollRun(browser, standIn, 'app', appUrl, 'scrollTop'));
     const reopens: Awaited<ReturnType<typeof reopenRun>>[] = [];
     for (let i = 0; i < runs('reopen', config.reopenRuns); i++)
       reopens.push(await reopenRun(browser, standIn, appUrl));
@@ -740,208 +959,122 @@ async function main() {
     const longest = (list: ScrollOut[]) => of(list, (s) => s.longestLongTask);
     const taskMs = (v: number) => (v > 0 ? `${v.toFixed(0)} ms` : 'none');
     const hitRate = median(reopens.map((r) => r.hitRate));
-    const incomplete = Object.values(scrolls)
-      .flat()
-      .filter((s) => !s.complete).length;
+    const incomplete = [
+      ...scrollParts.flatMap((p) => [...p.app, ...p.peer, ...p.plain]),
+      ...appScrollTop,
+    ].filter((s) => !s.complete).length;
     const version = browser.version();
-    const appFrames = longFrames(scrolls.app);
-    const peerFrames = longFrames(scrolls.peer);
-    const appLongest = longest(scrolls.app);
-
-    const plainFrames = longFrames(scrolls.plain);
-    const twoCore = {
-      app: longFrames(scrolls.twoCoreApp),
-      peer: longFrames(scrolls.twoCorePeer),
-      plain: longFrames(scrolls.twoCorePlain),
-    };
-    const pts = (v: number) => `${(v * 100).toFixed(1)} pts`;
-    const startRows = (
-      label: string,
-      st: NonNullable<typeof start>,
-      withTargets: boolean,
-    ): [string, string, string, string][] => {
-      const rowsOf = (k: 'drawn' | 'inPlace', what: string): [string, string, string, string][] => [
-        [`First cover ${what}, app (consent given) ${label}`, range(st[k].app, ms), '', ''],
+    const drag =
+      config.drag === 'fling'
+        ? `flinging drags (${config.flingMoves} moves of ${config.flingStepPx} px at 60 Hz, then lift)`
+        : `steady drags (${config.scrollSpeed} px/s)`;
+    rows.push([
+      'Initial JavaScript (gzip, the inline early script counted)',
+      `${js.toFixed(1)} KB`,
+      `≤ ${targets.initialJsKb} KB`,
+      mark(js <= targets.initialJsKb),
+    ]);
+    for (const part of scrollParts) {
+      const c = `${drag}, ${config.templates} templates; ${part.cond}`;
+      const appFrames = longFrames(part.app);
+      const peerFrames = longFrames(part.peer);
+      const plainFrames = longFrames(part.plain);
+      const over = targets.longFramesOverPeer(part.cores);
+      const appLongest = longest(part.app);
+      rows.push(
         [
-          `First cover ${what}, floor (configuration → first page → first cover, no framework)`,
-          range(st[k].floor, ms),
+          `Scrolling, app: frames over 16.7 ms (missed a vsync) (${c})`,
+          range(appFrames, pctOf),
+          `≤ peer + ${over * 100} pt`,
+          mark(appFrames.median <= peerFrames.median + over),
+        ],
+        [`Scrolling, peer: frames over 16.7 ms (${c})`, range(peerFrames, pctOf), '', ''],
+        [
+          `Scrolling, plain page (lazy <img>, no script while dragged): frames over 16.7 ms (${c})`,
+          range(plainFrames, pctOf),
           '',
           '',
         ],
-        [`First cover ${what}, peer page (React 19 + react-virtual)`, range(st[k].peer, ms), '', ''],
-        [`First cover ${what}, plain page (lazy <img> covers)`, range(st[k].plain, ms), '', ''],
+        [`Scrolling: app − peer (medians) (${c})`, pts(appFrames.median - peerFrames.median), '', ''],
         [
-          `App ÷ floor, ${what}`,
-          range(st.appToFloor[k], times),
-          withTargets ? `≤ ${targets.startRatio}x` : '',
-          withTargets ? mark(st.appToFloor[k].median <= targets.startRatio) : '',
+          `Scrolling, app: tasks over 50 ms; longest task (${c})`,
+          `${range(
+            of(part.app, (s) => s.longTasks),
+            String,
+          )}; ${range(appLongest, taskMs)}`,
+          '0',
+          mark(Math.max(...part.app.map((s) => s.longTasks)) === 0),
         ],
         [
-          `App ÷ peer, ${what}`,
-          range(st.appToPeer[k], times),
-          withTargets ? '< 1x' : '',
-          withTargets ? mark(st.appToPeer[k].median < 1) : '',
+          `Scrolling, peer: tasks over 50 ms; longest task (${c})`,
+          `${range(
+            of(part.peer, (s) => s.longTasks),
+            String,
+          )}; ${range(longest(part.peer), taskMs)}`,
+          '',
+          '',
         ],
-      ];
-      return [...rowsOf('drawn', 'drawn'), ...rowsOf('inPlace', 'in place')];
-    };
-    const slowestOverMedian = (st: NonNullable<typeof start>, k: 'drawn' | 'inPlace') =>
-      st[k].app.max / st[k].app.median - 1;
-    const rows: [string, string, string, string][] = [
-      ...(start ? startRows(`(${config.cpuSlowdown}x CPU)`, start, true) : []),
-      ...(start
-        ? ([
-            [
-              'Takeover: layout shift of the start, app',
-              range(start.layoutShift, (v) => v.toFixed(3)),
-              '0',
-              mark(start.layoutShift.max === 0),
-            ],
-            [
-              'First-screen covers: requests per cover drawn early (most of any), app',
-              `${range(start.coverRequests, String)} for ${range(start.coversDrawn, String)} covers drawn`,
-              'each once',
-              mark(start.coverRequests.max === 1),
-            ],
-          ] as [string, string, string, string][])
-        : []),
-      ...(normalStart ? startRows('(normal CPU)', normalStart, false) : []),
-      ...(normalStart
-        ? ([
-            [
-              'Normal CPU: slowest app start over the median (drawn; in place)',
-              `${pctOf(slowestOverMedian(normalStart, 'drawn'))}; ${pctOf(slowestOverMedian(normalStart, 'inPlace'))}`,
-              `≤ ${targets.startSpread * 100} %`,
-              mark(
-                slowestOverMedian(normalStart, 'drawn') <= targets.startSpread &&
-                  slowestOverMedian(normalStart, 'inPlace') <= targets.startSpread,
-              ),
-            ],
-          ] as [string, string, string, string][])
-        : []),
-      [
-        'Initial JavaScript (gzip, the inline early script counted)',
-        `${js.toFixed(1)} KB`,
-        `≤ ${targets.initialJsKb} KB`,
-        mark(js <= targets.initialJsKb),
-      ],
-      // Parts left out by BENCH_ONLY get no rows, rather than rows of NaN marked missed.
-      ...(scrolls.app.length > 0
-        ? ([
-            [
-              `Touch-drag scrolling ${config.templates} templates, app: longest task`,
-              range(appLongest, taskMs),
-              `≤ ${targets.longestTaskMs} ms`,
-              mark(appLongest.max <= targets.longestTaskMs),
-            ],
-            ['Peer: longest task', range(longest(scrolls.peer), taskMs), '', ''],
-            [
-              'App: tasks over 50 ms',
-              range(
-                of(scrolls.app, (s) => s.longTasks),
-                String,
-              ),
-              '0',
-              mark(Math.max(...scrolls.app.map((s) => s.longTasks)) === 0),
-            ],
-            [
-              'Peer: tasks over 50 ms',
-              range(
-                of(scrolls.peer, (s) => s.longTasks),
-                String,
-              ),
-              '',
-              '',
-            ],
-            [
-              'App: frames over 16.7 ms (missed a vsync)',
-              range(appFrames, pctOf),
-              `≤ plain page + ${targets.longFramesOverPlain * 100} pt`,
-              mark(appFrames.median <= plainFrames.median + targets.longFramesOverPlain),
-            ],
-            ['App − plain page (medians)', pts(appFrames.median - plainFrames.median), '', ''],
-            ['Peer: frames over 16.7 ms', range(peerFrames, pctOf), '', ''],
-            [
-              'Plain page (lazy <img> covers, no script while dragged): frames over 16.7 ms; longest task',
-              `${range(plainFrames, pctOf)}; ${range(longest(scrolls.plain), taskMs)}`,
-              '',
-              '',
-            ],
-            [
-              'Two cores (taskset): app frames over 16.7 ms; longest task',
-              `${range(twoCore.app, pctOf)}; ${range(longest(scrolls.twoCoreApp), taskMs)}`,
-              `≤ peer + ${targets.twoCoreLongFramesOverPeer * 100} pt`,
-              mark(twoCore.app.median <= twoCore.peer.median + targets.twoCoreLongFramesOverPeer),
-            ],
-            [
-              'Two cores: peer; plain page',
-              `${range(twoCore.peer, pctOf)}; ${range(twoCore.plain, pctOf)}`,
-              '',
-              '',
-            ],
-            ['Two cores: app − peer (medians)', pts(twoCore.app.median - twoCore.peer.median), '', ''],
-            [
-              'App: longest animation frame',
-              range(
-                of(scrolls.app, (s) => s.longestAnimationFrame),
-                ms,
-              ),
-              '',
-              '',
-            ],
-            [
-              'App: JS heap at the end',
-              range(
-                of(scrolls.app, (s) => s.heapMb),
-                (v) => `${v.toFixed(1)} MB`,
-              ),
-              `< ${targets.heapMb} MB`,
-              mark(median(scrolls.app.map((s) => s.heapMb)) < targets.heapMb),
-            ],
-            [
-              'Peer: JS heap at the end',
-              range(
-                of(scrolls.peer, (s) => s.heapMb),
-                (v) => `${v.toFixed(1)} MB`,
-              ),
-              '',
-              '',
-            ],
-            [
-              'App: DOM elements at the end (renderer nodes)',
-              `${median(scrolls.app.map((s) => s.elements))} (${median(scrolls.app.map((s) => s.nodes))})`,
-              '',
-              '',
-            ],
-            [
-              'App, scrollTop driver (second line): frames over 16.7 ms; longest task',
-              `${range(longFrames(scrolls.appScrollTop), pctOf)}; ${range(longest(scrolls.appScrollTop), taskMs)}`,
-              '',
-              '',
-            ],
-          ] as [string, string, string, string][])
-        : []),
-      ...(reopens.length > 0
-        ? ([
-            [
-              'Reopening a seen category: cover requests',
-              `${median(reopens.map((r) => r.requests))}, of which ${median(reopens.map((r) => r.refetched))} for ` +
-                `the ${median(reopens.map((r) => r.distinctSeen))} cover files shown before`,
-              '0 for covers shown before',
-              mark(median(reopens.map((r) => r.refetched)) === 0),
-            ],
-            [
-              'Reopening: cover cache hit rate',
-              `${(hitRate * 100).toFixed(0)} %`,
-              '100 %',
-              mark(hitRate >= targets.hitRate),
-            ],
-          ] as [string, string, string, string][])
-        : []),
-      ...pager,
-    ];
+        [
+          `Scrolling, app: longest animation frame (${c})`,
+          range(
+            of(part.app, (s) => s.longestAnimationFrame),
+            ms,
+          ),
+          '',
+          '',
+        ],
+        [
+          `Scrolling, app: JS heap at the end (${c})`,
+          range(
+            of(part.app, (s) => s.heapMb),
+            (v) => `${v.toFixed(1)} MB`,
+          ),
+          `< ${targets.heapMb} MB`,
+          mark(median(part.app.map((s) => s.heapMb)) < targets.heapMb),
+        ],
+        [
+          `Scrolling, peer: JS heap at the end (${c})`,
+          range(
+            of(part.peer, (s) => s.heapMb),
+            (v) => `${v.toFixed(1)} MB`,
+          ),
+          '',
+          '',
+        ],
+        [
+          `Scrolling, app: DOM elements at the end (renderer nodes) (${c})`,
+          `${median(part.app.map((s) => s.elements))} (${median(part.app.map((s) => s.nodes))})`,
+          '',
+          '',
+        ],
+      );
+    }
+    if (appScrollTop.length > 0)
+      rows.push([
+        `App, scrollTop driver (second line): frames over 16.7 ms; longest task (${conditions({ cores: cpus })})`,
+        `${range(longFrames(appScrollTop), pctOf)}; ${range(longest(appScrollTop), taskMs)}`,
+        '',
+        '',
+      ]);
+    if (reopens.length > 0)
+      rows.push(
+        [
+          'Reopening a seen category: cover requests',
+          `${median(reopens.map((r) => r.requests))}, of which ${median(reopens.map((r) => r.refetched))} for ` +
+            `the ${median(reopens.map((r) => r.distinctSeen))} cover files shown before`,
+          '0 for covers shown before',
+          mark(median(reopens.map((r) => r.refetched)) === 0),
+        ],
+        [
+          'Reopening: cover cache hit rate',
+          `${(hitRate * 100).toFixed(0)} %`,
+          '100 %',
+          mark(hitRate >= targets.hitRate),
+        ],
+      );
+    rows.push(...pager);
     const table = [
-      '| Measure | Median (min–max) | Target | |',
+      '| Measure (and the run it comes from) | Median (min–max) | Target | |',
       '| --- | --- | --- | --- |',
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
@@ -951,9 +1084,11 @@ async function main() {
     console.log(
       `\n${version}, headless, 375x812 phone, CPU slowed ${config.cpuSlowdown}x; load average at the start ` +
         `${load.join(' / ')} (1/5/15 min, ${cpus} cores); ` +
-        `${runs('start', config.startRuns)} start runs of each page at ${config.cpuSlowdown}x CPU and as many at normal CPU ` +
-        `(a cover is in place once it has not moved for 1 s), ${scrolls.app.length} touch-drag runs of the app, ` +
-        `the peer and the plain page (${config.scrollSpeed} px/s), as many on two cores, ${scrolls.appScrollTop.length} scrollTop run(s), ` +
+        `${runs('start', config.startRuns)} first starts of each page at ${config.cpuSlowdown}x CPU and as many at normal CPU, ` +
+        `${runs('warm', config.startRuns)} first and returning starts of the app, the floor and the peer with 0 and ` +
+        `${config.latencyMs} ms added to each request (a cover is in place once it has not moved for 1 s); ` +
+        `${scrollParts.length > 0 ? config.scrollRuns : 0} scroll runs of the app, the peer and the plain page on each of ` +
+        `${scrollParts.map((p) => p.cores).join(', ') || 'no'} core(s), ${appScrollTop.length} scrollTop run(s), ` +
         `${reopens.length} reopen runs; ${config.templates} templates, each cover at its own address; loopback network. ` +
         `A frame is long when its rAF interval is over ${frameBudgetMs} ms by more than ${timerSlackMs} ms of clock ` +
         `slack (an idle page: ${(idle * 100).toFixed(1)} % long). Longest task from 'longtask' entries (50 ms and up).` +

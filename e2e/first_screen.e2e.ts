@@ -185,6 +185,44 @@ describe('the first screen drawn before the app', () => {
     await context.close();
   });
 
+  it("on a returning start draws the listed covers from the cache's store, with no download", async () => {
+    const { context, page } = await newPhone({ consented: true });
+    await page.goto(appUrl());
+    await page.getByTestId('home-page').waitFor();
+    // Once stored, the first screen's covers are listed for the next start's early script.
+    await page.waitForFunction(
+      () => JSON.parse(localStorage.getItem('CapacitorStorage.first_screen_covers') ?? '[]').length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+    const listed = await page.evaluate(() =>
+      (JSON.parse(localStorage.getItem('CapacitorStorage.first_screen_covers')!) as { url: string }[]).map(
+        (c) => c.url,
+      ),
+    );
+    const media = await served('media/');
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    const drawn = await page.evaluate(() =>
+      (window.__tessalyFirstScreen?.covers ?? []).map((c) => ({
+        url: c.url,
+        src: c.img.src,
+        tile: c.img.closest('.template-cover') !== null,
+      })),
+    );
+    // Every listed cover in view was drawn from the store's bytes and moved into its tile.
+    expect(drawn.length).toBeGreaterThan(1);
+    for (const c of drawn) {
+      expect(listed).toContain(c.url);
+      expect(c.src).toMatch(/^blob:/);
+      expect(c.tile, c.url).toBe(true);
+    }
+    await page.waitForTimeout(500);
+    expect(await served('media/')).toEqual(media);
+    await context.close();
+  });
+
   it('draws nothing on a first start: the consent sheet comes as before', async () => {
     const { context, page } = await newPhone();
     await page.goto(appUrl());

@@ -40,3 +40,9 @@ const all = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 console.log(
   `initial bundle: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} files and ${inline.length} inline script(s) (${all.length} JS chunks in all)`,
 );
+// The first screen's budget: a build past it fails.
+const budgetKb = 130;
+if (total / 1024 > budgetKb) {
+  console.error(`initial bundle over its budget of ${budgetKb} KB gzip`);
+  process.exitCode = 1;
+}

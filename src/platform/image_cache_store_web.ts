@@ -1,6 +1,7 @@
 // The web keeps image bytes in an IndexedDB store of their own. A Blob is stored as it is where the
 // browser can keep one (no copy of the bytes through script on either side); where it cannot (some
 // structured-clone implementations), as an ArrayBuffer and its media type.
+import { webImageStore } from '../first_screen/shared';
 import { readBytes } from './files';
 import { openIdbStore, type IdbStore } from './sqlite_idb';
 import { checkCacheFileName, type ImageCacheStore } from './image_cache_store_types';
@@ -20,7 +21,7 @@ export function createWebImageCacheStore(idbFactory?: IDBFactory): ImageCacheSto
   /** Whether a stored Blob comes back as one; unknown until the first write checks it. */
   let blobsKept: boolean | null = null;
   const open = () =>
-    (store ??= openIdbStore('tessaly-image-cache', 'files', idbFactory).catch((e) => {
+    (store ??= openIdbStore(webImageStore.database, webImageStore.objects, idbFactory).catch((e) => {
       store = null;
       throw e;
     }));

@@ -40,6 +40,8 @@ const defaultDeps: FirstPageDeps = {
       const cache = defaultImageCache();
       // A cover that fails here is asked for again by its tile, which shows the failure.
       for (const url of urls) cache.getUrl(url).catch(() => undefined);
+      // The next start's early script draws these from their files.
+      cache.listFirstScreen(urls);
     }),
   screen: () => {
     const f = scaleFactors();

@@ -1,5 +1,5 @@
 // The app's one image cache, over the platform's SQLite layer and byte store.
-import { earlyStorageKeys } from '../../first_screen/shared';
+import { earlyStorageKeys, type ListedCover } from '../../first_screen/shared';
 import { drawnCovers } from '../../first_screen/takeover';
 import { imageCacheStore } from '../../platform/image_cache_store';
 import { preferences } from '../../platform/preferences';
@@ -22,6 +22,14 @@ const filesHint = {
   },
 };
 
+/** The early script's list of the first screen's stored covers. */
+const firstScreenList = {
+  set: (covers: ListedCover[]) => {
+    if (preferences.isLoaded)
+      preferences.setString(earlyStorageKeys.firstScreenCovers, JSON.stringify(covers));
+  },
+};
+
 let cache: ImageCache | null = null;
 
 export function defaultImageCache(): ImageCache {
@@ -33,6 +41,7 @@ export function defaultImageCache(): ImageCache {
     downloadTurn: ownTaskWhileScrolling,
     abandonAfterMs: 2000,
     filesHint,
+    firstScreenList,
   });
   // The first screen drawn before the app ran showed these (it is done before the app's script runs);
   // taken once, as a later render adopting a cover already stored would load it again.

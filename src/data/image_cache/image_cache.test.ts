@@ -808,3 +808,85 @@ describe('pictures downloaded into files (devices)', () => {
     expect(await device.store.list()).toEqual([]);
   });
 });
+
+describe('the list of the first screen for the early script', () => {
+  const urls = [1, 2, 3].map((n) => `https://media.test/c/${n}.jpg`);
+
+  it('lists each cover once it is stored, in order, and again as they are dropped', async () => {
+    const device = new Device();
+    for (const url of urls) device.server.serve(url);
+    const lists: { url: string; file: string; validTill: number }[][] = [];
+    const cache = device.cache({ maxObjects: 3, firstScreenList: { set: (l) => lists.push(l) } });
+    cache.listFirstScreen(urls);
+    await vi.waitFor(() => expect(lists).toHaveLength(1));
+    const files = await device.store.list();
+    expect(lists[0].map((l) => l.url)).toEqual(urls);
+    // Names of the store's own files, valid as long as their rows.
+    for (const l of lists[0]) expect(files).toContain(l.file);
+    expect(lists[0][0].validTill).toBeGreaterThan(device.time);
+
+    // Evicted by a newer picture: the list follows.
+    const other = 'https://media.test/c/other.jpg';
+    device.server.serve(other);
+    await cache.getFile(other);
+    await cache.whenIdle();
+    await vi.waitFor(() => expect(lists).toHaveLength(2));
+    expect(lists[1].map((l) => l.url)).toEqual(urls.slice(1));
+    await device.closeAll();
+  });
+
+  it('takes in a picture the page showed from the browser copy, only once writes are allowed', async () => {
+    const device = new Device();
+    const warm = 'https://media.test/c/warm.jpg';
+    device.server.serve(warm);
+    let allow!: () => void;
+    let allowed = new Promise<void>((r) => (allow = r));
+    const cache = device.cache({ writesAllowed: () => allowed });
+    await cache.getFile(warm);
+    allow();
+    await cache.whenIdle();
+    const url = urls[0];
+    device.server.serve(url);
+    expect(cache.pageMayLoad(url)).toBe(true);
+    allowed = new Promise<void>((r) => (allow = r));
+    cache.adoptShown(url);
+    cache.adoptShown(url);
+    await settle();
+    // Scrolling: nothing asked yet.
+    expect(device.server.callsTo(url)).toBe(0);
+    allow();
+    await vi.waitFor(() => expect(device.server.callsTo(url)).toBe(1));
+    expect(device.server.calls.at(-1)!.init?.cache).toBe('force-cache');
+    await cache.whenIdle();
+    expect(cache.pageMayLoad(url)).toBe(false);
+    expect(await cache.getFile(url)).toMatchObject({ fromCache: true });
+    expect(device.server.callsTo(url)).toBe(1);
+    await device.closeAll();
+  });
+
+  it('before its index opens, lets the page load pictures only while the store is known to be empty', async () => {
+    const device = new Device();
+    const [a, b] = urls;
+    device.server.serve(a);
+    // The index waits a moment (as behind the first screen).
+    const first = device.cache({ idleDelayMs: 300 });
+    first.warmUp();
+    await settle();
+    expect(first.pageMayLoad(a)).toBe(true);
+    await first.getFile(a);
+    // Held here now (its bytes wait for the index); others still the page's.
+    expect(first.pageMayLoad(a)).toBe(false);
+    expect(first.pageMayLoad(b)).toBe(true);
+    expect(first.pageMayLoad('file:///etc/passwd')).toBe(false);
+    await device.closeAll();
+
+    // A later start over a store that holds files: nothing is the page's until the index tells.
+    const stored = device.cache({ idleDelayMs: 0 });
+    await stored.getFile(a);
+    await stored.whenIdle();
+    const later = device.cache({ idleDelayMs: 300 });
+    later.warmUp();
+    expect(later.pageMayLoad(b)).toBe(false);
+    await device.closeAll();
+  });
+});

@@ -1,5 +1,6 @@
 // The disk cache behind NetworkImage: bytes in the platform's image store, their index in an SQLite
 // table. Downloads are plain fetches without credentials: image addresses never get the user's token.
+import type { ListedCover } from '../../first_screen/shared';
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
@@ -76,7 +77,15 @@ export interface ImageCacheOptions {
    * while the first screen builds. Null or true: the store is asked.
    */
   filesHint?: { get(): boolean | null; set(mayHoldFiles: boolean): void };
+  /**
+   * Where the list of the first screen's stored covers goes (`listFirstScreen`), rewritten as they
+   * are stored, replaced or dropped: the early script draws them from their files before the index opens.
+   */
+  firstScreenList?: { set(covers: ListedCover[]): void };
 }
+
+/** At most this many covers are listed for the early script. */
+const MAX_LISTED = 12;
 
 const DEFAULT_WHOLE_BODY_BYTES = 64 * 1024;
 
@@ -96,7 +105,10 @@ interface Unsaved {
 }
 
 export class ImageCache {
-  private readonly options: Required<Omit<ImageCacheOptions, 'fetch' | 'writesAllowed' | 'downloadTurn'>> & {
+  private readonly options: Required<
+    Omit<ImageCacheOptions, 'fetch' | 'writesAllowed' | 'downloadTurn' | 'firstScreenList'>
+  > & {
+    firstScreenList: ImageCacheOptions['firstScreenList'] | null;
     fetch: typeof fetch;
     writesAllowed: (() => Promise<void>) | null;
     downloadTurn: () => Promise<void> | undefined;
@@ -104,6 +116,8 @@ export class ImageCache {
   private index: Promise<SqlDatabase | null> | null = null;
   private indexSettled = false;
   private emptyStore: Promise<boolean> | null = null;
+  /** The store was found empty and nothing has been stored since: before the index opens, it holds nothing. */
+  private nothingStored = false;
   private idleIndex: Promise<SqlDatabase | null> | null = null;
   private indexAsked: (() => void) | null = null;
   /** One load per address, shared by the requests that arrive while it runs. */
@@ -132,6 +146,12 @@ export class ImageCache {
    * scrolling). Null when unknown: every lookup asks.
    */
   private keys: Set<string> | null = null;
+  /** The first screen's covers, in order, and the rewrite of their list under way (and whether another is due). */
+  private firstScreen: string[] = [];
+  private listing: Promise<void> | null = null;
+  private listAgain = false;
+  /** Pictures the page loaded itself waiting to be taken in, one after the other, off the scroll's path. */
+  private adoptions: Promise<void> = Promise.resolve();
 
   constructor(options: ImageCacheOptions) {
     this.addresses = new PictureAddresses(options.maxUrls ?? DEFAULT_MAX_URLS);
@@ -152,6 +172,7 @@ export class ImageCache {
       openDatabase: options.openDatabase,
       store: options.store,
       filesHint: options.filesHint ?? { get: () => null, set: () => {} },
+      firstScreenList: options.firstScreenList ?? null,
     };
     this.jobs = new ImageJobs(this.options.abandonAfterMs);
     this.upkeep = new IndexUpkeep({
@@ -160,7 +181,10 @@ export class ImageCache {
       maxBytes: this.options.maxBytes,
       serial: (fn) => this.serial(fn),
       forgetUrl: (key) => this.forgetUrl(key),
-      rowDropped: (key) => this.keys?.delete(key),
+      rowDropped: (key) => {
+        this.keys?.delete(key);
+        if (this.firstScreen.includes(key)) this.relist();
+      },
     });
   }
 
@@ -222,6 +246,99 @@ export class ImageCache {
     if (this.jobs.has(url) || this.pageLoads.has(url)) return;
     this.pageLoads.set(url, loaded);
     void this.request(url, {}).catch(() => undefined);
+  }
+
+  /**
+   * Whether the page should show `url` as a plain <img> and hand its bytes over afterwards
+   * (`adoptShown`), as the browser loads any picture, with no script on the way: where the store keeps
+   * bytes (not files downloaded natively), the index holds no row for it (or, before it opens, the store
+   * was found empty), and nothing runs or waits for it here. A stored picture is the cache's to show, by its rules.
+   */
+  pageMayLoad(url: string): boolean {
+    if (this.options.store.download || !/^https?:\/\//i.test(url)) return false;
+    if (this.unsaved.has(url) || this.saving.has(url) || this.jobs.has(url) || this.peekUrl(url) !== null)
+      return false;
+    // Before the index opens, an empty store holds nothing but what is above (a first start).
+    if (!this.indexSettled) return this.nothingStored;
+    return this.keys !== null && !this.keys.has(url);
+  }
+
+  /**
+   * Takes in a picture the page has shown (see `pageMayLoad`): its bytes are read from the browser's
+   * HTTP cache, stored and indexed, one picture at a time and only while writes are allowed (nothing
+   * scrolls), so none of it runs on a scroll's frames.
+   */
+  adoptShown(url: string): void {
+    if (this.jobs.has(url) || this.pageLoads.has(url) || this.keys?.has(url) || this.unsaved.has(url)) return;
+    const loaded = Promise.resolve(true);
+    this.pageLoads.set(url, loaded);
+    const gate = this.options.writesAllowed;
+    this.adoptions = this.adoptions
+      .then(async () => {
+        if (gate) await gate();
+        // Asked for meanwhile (its download took the browser's copy already).
+        if (this.pageLoads.get(url) !== loaded) return;
+        await this.request(url, {}).then(
+          () => this.saving.get(url),
+          () => undefined,
+        );
+      })
+      // One that fails never holds back the next.
+      .catch(() => undefined);
+  }
+
+  /**
+   * The covers of the home screen's first view, in order. Once they are stored, the list of their
+   * files is written for the early script (`firstScreenList`), and written again as they change.
+   */
+  listFirstScreen(urls: readonly string[]): void {
+    if (!this.options.firstScreenList) return;
+    const listed = urls.slice(0, MAX_LISTED);
+    this.firstScreen = listed;
+    // Each one in the cache first: a hit, or downloaded and saved.
+    void Promise.all(listed.map((u) => this.request(u, {}).catch(() => undefined)))
+      .then(() => Promise.all(listed.map((u) => this.saving.get(u))))
+      .then(() => {
+        if (this.firstScreen === listed) this.relist();
+      });
+  }
+
+  private relist(): void {
+    if (this.listing) {
+      this.listAgain = true;
+      return;
+    }
+    const urls = this.firstScreen;
+    if (urls.length === 0) return;
+    this.listing = (async () => {
+      const db = await (this.index ?? this.openIndexWhenIdle());
+      if (!db || urls !== this.firstScreen) return;
+      const store = this.options.store;
+      const listed = await this.serial(async () => {
+        const out: ListedCover[] = [];
+        for (const url of urls) {
+          if (this.keys && !this.keys.has(url)) continue;
+          const row = await findRow(db, url);
+          if (!row || row.valid_till <= this.options.now()) continue;
+          // Devices: the file's own address; the web: its name in the store.
+          const file =
+            store.download && store.displayUrl
+              ? await store.displayUrl(row.relative_path)
+              : row.relative_path;
+          out.push({ url, file, validTill: row.valid_till });
+        }
+        return out;
+      });
+      this.options.firstScreenList?.set(listed);
+    })()
+      .catch((e) => console.warn('image cache could not list the first screen', e))
+      .finally(() => {
+        this.listing = null;
+        if (this.listAgain) {
+          this.listAgain = false;
+          this.relist();
+        }
+      });
   }
 
   /** The address already handed out for `url` this session, if any; no waiting. */
@@ -404,6 +521,7 @@ export class ImageCache {
     // Said before the file exists, so the hint never claims an empty store that is not.
     if (this.options.filesHint.get() !== true) this.options.filesHint.set(true);
     this.emptyStore = Promise.resolve(false);
+    this.nothingStored = false;
     let length: number;
     try {
       length = await store.download!(url, name, (received, total) => job.report({ received, total }));
@@ -444,14 +562,17 @@ export class ImageCache {
   ): Promise<void> {
     const replaced = await writeRow(db, url, name, length, validTill, touched);
     this.keys?.add(url);
-    if (replaced !== null && replaced !== name)
+    if (replaced !== null && replaced !== name) {
       await this.options.store.remove(replaced).catch(() => undefined);
+      if (this.firstScreen.includes(url)) this.relist();
+    }
     await this.upkeep.evict(db, url);
   }
 
   /** The picture shows at once; storing it goes on behind, and a new request for it waits for that. */
   private storeInBackground(url: string, blob: Blob, index: Promise<SqlDatabase | null>): void {
-    // From now on lookups can hit.
+    // From now on lookups can hit. (Its bytes wait in `unsaved` until the index is known, so the page
+    // still loads other pictures itself meanwhile.)
     this.emptyStore = Promise.resolve(false);
     const entry: Unsaved = {
       blob,
@@ -487,7 +608,8 @@ export class ImageCache {
   /** Asked once, before the index is open; a store that cannot answer counts as not empty. */
   private storeIsEmpty(): Promise<boolean> {
     // Decided once, like the store's answer; a download stored meanwhile turns it to "not empty".
-    if (this.options.filesHint.get() === false) this.emptyStore ??= Promise.resolve(true);
+    if (this.emptyStore) return this.emptyStore;
+    if (this.options.filesHint.get() === false) this.emptyStore = Promise.resolve(true);
     this.emptyStore ??= this.options.store.list().then(
       (names) => {
         if (names.length === 0) this.options.filesHint.set(false);
@@ -495,6 +617,10 @@ export class ImageCache {
       },
       () => false,
     );
+    const asked = this.emptyStore;
+    void asked.then((empty) => {
+      if (empty && this.emptyStore === asked) this.nothingStored = true;
+    });
     return this.emptyStore;
   }
 

@@ -7,6 +7,8 @@ import { firstScreenGlobal } from '../../first_screen/contract';
 import { resolve } from 'node:path';
 import { appFont, launchMarkup, svgAddress } from '../../../scripts/first_screen.mjs';
 import { runFirstScreen, type EarlySettings } from './first_screen';
+import { parseCachedCovers } from './cached_covers';
+import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
 
 const settings: EarlySettings = {
   apiBaseUrl: 'https://api.test/v1/',
@@ -136,9 +138,10 @@ describe('the early script', () => {
     expect(appScripts()).toEqual([settings.entry]);
   });
 
-  it('draws the covers when the cache has none yet, and only their boxes when it may have them', async () => {
-    const grid = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
-    answers.config = () => envelope(configJson({ categories: [grid] }));
+  const hot = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+
+  it('draws the covers from the network when the cache has none yet', async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
     seed({ privacy: '1' });
     await run();
     const covers = window[firstScreenGlobal]!.covers;
@@ -146,13 +149,8 @@ describe('the early script', () => {
     // The drawn screen took the launch image's place.
     expect(document.getElementById('first-screen-launch')).toBeNull();
     expect(window[firstScreenGlobal]!.launch).toBeNull();
+    expect(covers.map((c) => c.img.getAttribute('src'))).toEqual([cover(1).image_url, cover(2).image_url]);
     expect(document.getElementById('first-screen')?.textContent).toContain('Hot');
-
-    document.getElementById('first-screen')?.remove();
-    seed({ image_cache_files: '1' });
-    await run();
-    expect(window[firstScreenGlobal]!.covers).toEqual([]);
-    expect(document.getElementById('first-screen')).not.toBeNull();
   });
 
   it("draws the bottom bar whole, in the device's language, and the app's own font", async () => {
@@ -176,6 +174,51 @@ describe('the early script', () => {
     expect(settings.font).toMatch(/sans-serif$/);
   });
 
+  it('with nothing listed from a cache that may hold files, starts the app at once and draws nothing', async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    let answerConfig = () => {};
+    const config = answers.config;
+    answers.config = () => new Promise<Response>((resolve) => (answerConfig = () => resolve(config())));
+    seed({ privacy: '1', image_cache_files: '1' });
+    const running = run();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    // Not held for the answers: the app's script runs beside them.
+    expect(appScripts()).toEqual([settings.entry]);
+    answerConfig();
+    await running;
+    // The page is still asked for, for the app to take.
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/config', '/v1/template']);
+    expect(window[firstScreenGlobal]!.requests).toHaveLength(2);
+    expect(window[firstScreenGlobal]!.covers).toEqual([]);
+    expect(document.getElementById('first-screen')).toBeNull();
+  });
+
+  it("draws listed covers from the cache's own store, without its index, and the others as boxes", async () => {
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    // Written as the app's cache writes it.
+    await createWebImageCacheStore().write(
+      'f1.jpg',
+      new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }),
+    );
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:early/1');
+    const later = Date.now() + 60_000;
+    seed({
+      privacy: '1',
+      image_cache_files: '1',
+      first_screen_covers: JSON.stringify([
+        { url: cover(1).image_url, file: 'f1.jpg', validTill: later },
+        // Gone from the store meanwhile: left to the app.
+        { url: cover(2).image_url, file: 'gone.jpg', validTill: later },
+      ]),
+    });
+    await run();
+    const covers = window[firstScreenGlobal]!.covers;
+    expect(covers.map((c) => [c.url, c.img.getAttribute('src')])).toEqual([
+      [cover(1).image_url, 'blob:early/1'],
+    ]);
+    expect(document.querySelectorAll('#first-screen img[crossorigin]')).toHaveLength(1);
+    expect(appScripts()).toEqual([settings.entry]);
+  });
   it('on a device reads consent and the token through the native bridge and writes nothing', async () => {
     const calls: string[] = [];
     const answersOf: Record<string, Record<string, unknown>> = {
@@ -226,5 +269,107 @@ describe('the early script', () => {
     expect(sent).toHaveLength(requests);
     expect(document.getElementById('first-screen')).toBeNull();
     expect(appScripts()).toEqual([settings.entry]);
+  });
+});
+
+describe('on a device with covers listed', () => {
+  it('draws them from their file addresses after the two answers, and the others as boxes', async () => {
+    const hot = { id: 7, name: 'Hot', tabbar: 'video', position: 0, columns: 'double', children: [] };
+    answers.config = () => envelope(configJson({ categories: [hot] }));
+    const host = `${location.protocol}//${location.host}`;
+    const file = `${host}/_capacitor_file_/data/user/0/app/cache/image_cache/f1.jpg`;
+    const prefs: Record<string, string | null> = {
+      privacy: '1',
+      token: 'a-token',
+      first_screen_covers: JSON.stringify([
+        { url: cover(1).image_url, file, validTill: Date.now() + 60_000 },
+      ]),
+    };
+    const bridge = {
+      isNativePlatform: () => true,
+      getPlatform: () => 'android',
+      nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
+        if (plugin === 'Preferences') return { value: prefs[String(options.key)] ?? null };
+        if (plugin === 'App' && method === 'getInfo') return { version: '3.0.0', build: '300' };
+        return {};
+      },
+    };
+    Object.assign(window, { Capacitor: bridge });
+    try {
+      await run();
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+    const covers = window[firstScreenGlobal]!.covers;
+    expect(covers.map((c) => [c.url, c.img.getAttribute('src')])).toEqual([[cover(1).image_url, file]]);
+    expect(sent.map((s) => new URL(s.url).pathname)).toEqual(['/v1/config', '/v1/template']);
+    expect(appScripts()).toEqual([settings.entry]);
+  });
+});
+
+describe('the listed covers', () => {
+  const later = Date.now() + 60_000;
+  const device = { location: { protocol: 'https:', host: 'localhost' } } as unknown as Window;
+  const file = (name: string) =>
+    `https://localhost/_capacitor_file_/data/user/0/app/cache/image_cache/${name}`;
+  it.each([
+    [
+      'a store name on the web',
+      'web',
+      { url: 'https://m.test/1.jpg', file: 'abc.jpg', validTill: later },
+      true,
+    ],
+    [
+      'a path on the web',
+      'web',
+      { url: 'https://m.test/1.jpg', file: '../abc.jpg', validTill: later },
+      false,
+    ],
+    [
+      'an expired one',
+      'web',
+      { url: 'https://m.test/1.jpg', file: 'abc.jpg', validTill: Date.now() - 1 },
+      false,
+    ],
+    ['a non-http address', 'web', { url: 'file:///etc/1.jpg', file: 'abc.jpg', validTill: later }, false],
+    [
+      'a file address on a device',
+      'device',
+      { url: 'https://m.test/1.jpg', file: file('abc.jpg'), validTill: later },
+      true,
+    ],
+    [
+      'another host on a device',
+      'device',
+      {
+        url: 'https://m.test/1.jpg',
+        file: 'https://evil.test/_capacitor_file_/image_cache/a.jpg',
+        validTill: later,
+      },
+      false,
+    ],
+    [
+      'a file outside the cache on a device',
+      'device',
+      {
+        url: 'https://m.test/1.jpg',
+        file: 'https://localhost/_capacitor_file_/data/secret.jpg',
+        validTill: later,
+      },
+      false,
+    ],
+    [
+      'a climb out of the cache on a device',
+      'device',
+      { url: 'https://m.test/1.jpg', file: file('../../x/a.jpg'), validTill: later },
+      false,
+    ],
+  ] as const)('%s: kept %s', (_what, where, line, kept) => {
+    expect(parseCachedCovers(JSON.stringify([line]), device, where)).toHaveLength(kept ? 1 : 0);
+  });
+
+  it('reads nothing from a list that is not one', () => {
+    for (const v of [null, '', '{', '{"url":1}', '[null, 3]'])
+      expect(parseCachedCovers(v, device, 'web')).toEqual([]);
   });
 });

@@ -38,6 +38,7 @@ import {
   firstScreenLaunchId,
   firstScreenViewId,
 } from '../../first_screen/shared';
+import { parseCachedCovers, readCachedCovers, type CachedCover } from './cached_covers';
 
 export interface EarlySettings {
   apiBaseUrl: string;
@@ -67,6 +68,10 @@ interface Store {
   privacy: string | null;
   /** The image cache may hold files (see the app's image cache). */
   cacheFiles: boolean;
+  /** The first screen's covers the image cache holds, as the app listed them. */
+  cachedCovers: CachedCover[];
+  /** Through the native bridge (a device) or the browser's own stores. */
+  where: 'web' | 'device';
   token: string;
   versionName: string;
   buildNumber: string;
@@ -94,8 +99,21 @@ async function readStore(settings: EarlySettings, win: Window): Promise<Store | 
     const pref = async (key: string) => text((await call('Preferences', 'get', { key })).value);
     const privacy = await pref(earlyStorageKeys.privacy);
     if (!isAccepted(privacy))
-      return { privacy, cacheFiles: true, token: '', versionName: '', buildNumber: '', kind };
-    const [plain, info] = await Promise.all([pref(earlyStorageKeys.token), call('App', 'getInfo')]);
+      return {
+        privacy,
+        cacheFiles: true,
+        cachedCovers: [],
+        where: 'device',
+        token: '',
+        versionName: '',
+        buildNumber: '',
+        kind,
+      };
+    const [plain, info, listed] = await Promise.all([
+      pref(earlyStorageKeys.token),
+      call('App', 'getInfo'),
+      pref(earlyStorageKeys.firstScreenCovers).catch(() => null),
+    ]);
     const token =
       plain !== null && plain !== ''
         ? plain
@@ -110,8 +128,11 @@ async function readStore(settings: EarlySettings, win: Window): Promise<Store | 
     return {
       privacy,
       // Devices download covers natively into the cache's files, which cannot take the web view's
-      // copy: a cover drawn here would be downloaded twice. The boxes alone are drawn there.
+      // copy: a cover drawn here from the network would be downloaded twice. Only the listed files
+      // are drawn there, from their own addresses.
       cacheFiles: true,
+      cachedCovers: parseCachedCovers(listed, win, 'device'),
+      where: 'device',
       token,
       versionName: text(info.version) ?? '',
       buildNumber: text(info.build) ?? '',
@@ -124,6 +145,8 @@ async function readStore(settings: EarlySettings, win: Window): Promise<Store | 
   return {
     privacy: pref(earlyStorageKeys.privacy),
     cacheFiles: pref(earlyStorageKeys.imageCacheFiles) === '1',
+    cachedCovers: parseCachedCovers(pref(earlyStorageKeys.firstScreenCovers), win, 'web'),
+    where: 'web',
     token: pref(earlyStorageKeys.token) ?? '',
     versionName: settings.versionName,
     buildNumber: settings.buildNumber,
@@ -230,6 +253,7 @@ function draw(
   grid: CategoryJson,
   templates: { id: number; size_id: number; image_url: string }[],
   sizes: SizeJson[],
+  cached: Map<string, string>,
 ): Drawn {
   const doc = win.document;
   applyScale(doc.documentElement, win);
@@ -372,9 +396,11 @@ function draw(
       area,
     );
     const url = template.image_url;
-    // Pictures the app's cache may hold are the app's to show: drawn here, they would be downloaded
-    // again. The boxes alone are drawn then.
-    if (store.cacheFiles || typeof url !== 'string' || !/^https?:/i.test(url)) return;
+    if (typeof url !== 'string' || !/^https?:/i.test(url)) return;
+    // Drawn from the cache's own file where it is listed. Other pictures the app's cache may hold are
+    // the app's to show: drawn here, they would be downloaded again. The boxes alone are drawn then.
+    const file = cached.get(url);
+    if (file === undefined && store.cacheFiles) return;
     const img = el(doc, 'img', { display: 'block', width: '100%', height: '100%', objectFit: 'cover' }, box);
     img.alt = '';
     img.decoding = 'async';
@@ -385,7 +411,7 @@ function draw(
       img.onload = () => resolve(true);
       img.onerror = () => resolve(false);
     });
-    img.src = url;
+    img.src = file ?? url;
     covers.push({ url, img, loaded });
   });
   // In the same frame, once the covers are on their way.
@@ -482,6 +508,13 @@ export async function runFirstScreen(
     const store = await readStore(settings, win);
     // Past its time the app has started and sends its own requests: draw and ask nothing more.
     if (!store || !isAccepted(store.privacy) || started) return;
+    // Covers drawn here come sooner than the app's: from the network while the cache is empty, or
+    // from the cache's listed files. With neither, the app's script is not held for the answers: it
+    // runs beside them and takes them when they come.
+    const drawsCovers = !store.cacheFiles || store.cachedCovers.length > 0;
+    const files = drawsCovers
+      ? readCachedCovers(win, store.cachedCovers, store.where).catch(() => new Map<string, string>())
+      : null;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': deviceLocaleName(win.navigator.languages ?? [win.navigator.language]),
@@ -502,9 +535,14 @@ export async function runFirstScreen(
       fetcher,
     );
     handover.requests.push(config);
+    if (!files) {
+      win.clearTimeout(giveUp);
+      startApp();
+    }
     const configData = await dataOf(config.reply);
     const first = configData && firstGrid(configData);
-    if (!configData || !first || started) return;
+    // Past its time the app sends its own page request; started at once, it takes this one.
+    if (!configData || !first || (started && files)) return;
     const page = send(
       `${settings.apiBaseUrl}${templatePath}?${query({
         [QueryKeys.categoryId]: first.grid.id,
@@ -523,9 +561,11 @@ export async function runFirstScreen(
       ? configData.display_date_category_ids.includes(first.grid.id)
       : false;
     // Child tabs and date rows are left to the app; so is a start that took too long already.
-    if (!templates || templates.length === 0 || first.hasChildren || dated || started) return;
+    if (!templates || templates.length === 0 || first.hasChildren || dated || started || !files) return;
+    const cached = await files;
+    if (started) return;
     const sizes = (Array.isArray(configData.sizes) ? configData.sizes : []) as SizeJson[];
-    const drawn = draw(win, settings, store, first.tabs, first.grid, templates, sizes);
+    const drawn = draw(win, settings, store, first.tabs, first.grid, templates, sizes, cached);
     handover.view = drawn.view;
     handover.covers = drawn.covers;
     handover.launch?.remove();

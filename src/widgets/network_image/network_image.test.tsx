@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { defaultImageCache, setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { NetworkImage, progressValue } from './network_image';
 import { bytes, Device } from '../../data/image_cache/test_fixtures';
 
@@ -125,7 +125,11 @@ describe('NetworkImage', () => {
   it('releases the least recently used addresses beyond its bound', async () => {
     const urls = ['a', 'b', 'c'].map((n) => `http://127.0.0.1:9/media/${n}.png`);
     for (const url of urls) device.server.serve(url);
-    setDefaultImageCache(device.cache({ maxUrls: 2 }));
+    const cache = device.cache({ maxUrls: 2 });
+    setDefaultImageCache(cache);
+    // Stored ones are shown through the cache's addresses.
+    for (const url of urls) await cache.getFile(url);
+    await cache.whenIdle();
     for (const url of urls) {
       const view = render(<NetworkImage url={url} />);
       await waitFor(() => expect(img()).not.toBeNull());
@@ -164,9 +168,15 @@ describe('NetworkImage', () => {
     await screen.findByTestId('image-error');
     expect(revoked).toEqual(['blob:test/1']);
     view.unmount();
+    const cache = defaultImageCache();
+    await cache.whenIdle();
 
+    // Gone from the cache: a new view loads the picture itself, from its own address, and the cache
+    // has nothing left to serve.
     render(<NetworkImage url={A} />);
     await waitFor(() => expect(img()).not.toBeNull());
+    expect(img()!.getAttribute('src')).toBe(A);
+    expect(await cache.getFile(A)).toMatchObject({ fromCache: false });
     expect(device.server.callsTo(A)).toBe(2);
   });
 });
@@ -181,5 +191,55 @@ describe('progressValue', () => {
     [null, null],
   ])('%j -> %j', (progress, value) => {
     expect(progressValue(progress)).toBe(value);
+  });
+
+  describe('a picture the cache does not hold, once its index is open', () => {
+    async function openIndex() {
+      const cache = device.cache();
+      setDefaultImageCache(cache);
+      device.server.serve(A);
+      await cache.getFile(A);
+      await cache.whenIdle();
+      return cache;
+    }
+    const B = 'http://127.0.0.1:9/media/other.png';
+
+    it('is loaded by the browser as a plain <img>, then taken into the cache from its copy', async () => {
+      const cache = await openIndex();
+      device.server.serve(B);
+      const calls = device.server.calls.length;
+      render(<NetworkImage url={B} />);
+      const picture = img()!;
+      expect(picture.getAttribute('src')).toBe(B);
+      expect(picture.crossOrigin).toBe('anonymous');
+      expect(picture.parentElement!.dataset.state).toBe('loading');
+      // Nothing through script while it loads.
+      expect(device.server.calls.length).toBe(calls);
+      expect(created).toEqual([]);
+      act(() => void picture.dispatchEvent(new Event('load')));
+      expect(picture.parentElement!.dataset.state).toBe('ready');
+      await waitFor(() => expect(device.server.callsTo(B)).toBe(1));
+      await cache.whenIdle();
+      // Read from the browser's cache, and stored: the next session shows it from the disk.
+      expect(device.server.calls.at(-1)!.init?.cache).toBe('force-cache');
+      expect(cache.pageMayLoad(B)).toBe(false);
+      expect(await cache.getFile(B)).toMatchObject({ fromCache: true });
+    });
+
+    it('falls back to an <img> without CORS when that one fails, and is not cached', async () => {
+      await openIndex();
+      render(<NetworkImage url={B} />);
+      act(() => void img()!.dispatchEvent(new Event('error')));
+      await waitFor(() => expect(img()!.crossOrigin).toBeNull());
+      expect(img()!.getAttribute('src')).toBe(B);
+      expect(device.server.callsTo(B)).toBe(0);
+    });
+
+    it('a stored picture is still shown from the cache', async () => {
+      await openIndex();
+      render(<NetworkImage url={A} />);
+      await waitFor(() => expect(img()?.getAttribute('src')).toBe('blob:test/1'));
+      expect(device.server.callsTo(A)).toBe(1);
+    });
   });
 });

@@ -37,6 +37,8 @@ type View =
   /** The picture the first screen drew before the app ran, moved in here. */
   | { url: string; kind: 'drawn' }
   | { url: string; kind: 'plain' }
+  /** Loaded by the browser as any <img>, with CORS so the cache can take its bytes afterwards. */
+  | { url: string; kind: 'page' }
   | { url: string; kind: 'error' };
 
 /** How long a picture may take before the view shows its progress ring, when no download reported yet. */
@@ -49,8 +51,11 @@ function isTransportFailure(error: unknown): boolean {
 
 function initialView(url: string): View {
   if (hasDrawnCover(url)) return { url, kind: 'drawn' };
-  const known = url === '' ? null : defaultImageCache().peekUrl(url);
-  return known !== null ? { url, kind: 'ready', src: known } : { url, kind: 'loading', progress: null };
+  if (url === '') return { url, kind: 'loading', progress: null };
+  const cache = defaultImageCache();
+  const known = cache.peekUrl(url);
+  if (known !== null) return { url, kind: 'ready', src: known };
+  return cache.pageMayLoad(url) ? { url, kind: 'page' } : { url, kind: 'loading', progress: null };
 }
 
 /** Bytes the browser cannot decode must not be served from the cache again. */
@@ -81,6 +86,8 @@ export function NetworkImage({
 }: NetworkImageProps) {
   // A picture this session has shown before is there at the first render: no ring, no wait.
   const [view, setView] = useState<View>(() => initialView(url));
+  const viewRef = useRef(view);
+  viewRef.current = view;
 
   const drawnHost = useRef<HTMLDivElement>(null);
   const drawn = view.kind === 'drawn' && view.url === url && !dropped;
@@ -112,6 +119,13 @@ export function NetworkImage({
       setView((v) =>
         v.kind === 'ready' && v.url === url && v.src === known ? v : { url, kind: 'ready', src: known },
       );
+      return;
+    }
+    // The browser loads it, as a plain page's picture: no script, no render more when it arrives.
+    const now = viewRef.current;
+    const byPage = now.url === url && now.kind === 'page';
+    if (byPage || cache.pageMayLoad(url)) {
+      if (!byPage) setView({ url, kind: 'page' });
       return;
     }
     const controller = new AbortController();
@@ -197,6 +211,26 @@ export function NetworkImage({
         }}
       />
     );
+  } else if (current.kind === 'page') {
+    content = (
+      <img
+        className="network-image__img"
+        src={url}
+        alt={alt}
+        crossOrigin="anonymous"
+        decoding="async"
+        draggable={false}
+        style={{ objectFit: fit }}
+        onLoad={(e) => {
+          // Marked without a render of its own.
+          const box = e.currentTarget.parentElement;
+          if (box) box.dataset.state = 'ready';
+          defaultImageCache().adoptShown(url);
+        }}
+        // A host that sends no CORS headers still shows its pictures, uncached.
+        onError={() => setView({ url, kind: 'plain' })}
+      />
+    );
   } else if (current.kind === 'plain') {
     content = (
       <img
@@ -228,7 +262,11 @@ export function NetworkImage({
     content = placeholder ?? null;
   }
   return (
-    <div className={classes} style={box} data-state={current.kind === 'drawn' ? 'ready' : current.kind}>
+    <div
+      className={classes}
+      style={box}
+      data-state={current.kind === 'drawn' ? 'ready' : current.kind === 'page' ? 'loading' : current.kind}
+    >
       {content}
     </div>
   );
