@@ -1,4 +1,5 @@
-import { files, type ListedFile } from '../platform/files';
+import type { ListedFile } from '../platform/files';
+import { loadFiles } from '../platform/load_files';
 import { Controller } from '../toolkit/controller';
 import { Registry } from '../toolkit/registry';
 import { FilePathUtil } from '../utils/file_path_util';
@@ -57,6 +58,7 @@ export class UserFilesStore extends Controller {
   /** The user's directory, and the pictures of theirs still in the temporary directory. */
   async deleteUserFiles(): Promise<void> {
     const dir = await FilePathUtil.getUserDir();
+    const files = await loadFiles();
     if (await files.exists(dir)) await files.delete(dir);
     for (const temp of FilePathUtil.userTempDirs()) await files.delete(temp);
   }
@@ -100,6 +102,7 @@ export class UserFilesStore extends Controller {
   }
 
   private async listFiles(dir: string, extensions: string[]): Promise<string[]> {
+    const files = await loadFiles();
     if (!(await files.exists(dir))) return [];
     const entries: ListedFile[] = await files.list(dir);
     return entries
@@ -136,7 +139,7 @@ export class UserFilesStore extends Controller {
     const path = list[index];
     this.noteEdit(which, false, path);
     try {
-      await files.delete(path);
+      await (await loadFiles()).delete(path);
     } finally {
       this.noteEdit(which, false, path);
       // A refresh may have replaced the list meanwhile: remove the entry from the current one.

@@ -1,6 +1,7 @@
 // Where face photos, works and temporary files go, and their time-stamped names.
-// Paths follow the form of src/platform/files.ts ("/app-support/<user id>/works/video_….mp4").
-import { files, joinPath } from '../platform/files';
+// Paths follow the form of src/platform/file_paths.ts ("/app-support/<user id>/works/video_….mp4").
+import { APP_SUPPORT_DIR, joinPath, TEMP_DIR } from '../platform/file_paths';
+import { loadFiles } from '../platform/load_files';
 
 export type UserIdSource = () => string | number | null | undefined;
 
@@ -38,13 +39,13 @@ export class FilePathUtil {
   }
 
   private static async dir(path: string): Promise<string> {
-    await files.mkdirs(path);
+    await (await loadFiles()).mkdirs(path);
     return path;
   }
 
   /** The application-support directory, "/", the signed-in user's id (0 when signed out). */
   static getUserDir(): Promise<string> {
-    return this.dir(joinPath(files.appSupportDir, userDirName(this.userIdSource())));
+    return this.dir(joinPath(APP_SUPPORT_DIR, userDirName(this.userIdSource())));
   }
 
   static async getUserFaceImageDir(): Promise<string> {
@@ -56,27 +57,27 @@ export class FilePathUtil {
   }
 
   static _getCompressedImageDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, COMPRESSED_DIR));
+    return this.dir(joinPath(TEMP_DIR, COMPRESSED_DIR));
   }
 
   /** Photos picked from the gallery, copied in so that they have a path of the app's own. */
   static _getPickedImageDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, PICKED_DIR));
+    return this.dir(joinPath(TEMP_DIR, PICKED_DIR));
   }
 
   /** Pictures taken with the camera, before the confirmation stores them. */
   static getCameraDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, CAMERA_DIR));
+    return this.dir(joinPath(TEMP_DIR, CAMERA_DIR));
   }
 
   /** The temporary directories that hold the user's own pictures (not covers or packages). */
   static userTempDirs(): string[] {
-    return [CAMERA_DIR, PICKED_DIR, COMPRESSED_DIR].map((name) => joinPath(files.tempDir, name));
+    return [CAMERA_DIR, PICKED_DIR, COMPRESSED_DIR].map((name) => joinPath(TEMP_DIR, name));
   }
 
   /** The directory of a downloaded update package. */
   static getApkDir(): Promise<string> {
-    return this.dir(joinPath(files.tempDir, 'apk'));
+    return this.dir(joinPath(TEMP_DIR, 'apk'));
   }
 
   /** Where a downloaded update package is kept: the temporary directory, "/apk/com.tessaly.android.apk". */

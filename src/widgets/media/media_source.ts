@@ -1,4 +1,4 @@
-import { APP_SUPPORT_DIR, parseFilePath, TEMP_DIR } from '../../platform/files';
+import { APP_SUPPORT_DIR, parseFilePath, TEMP_DIR } from '../../platform/file_paths';
 
 /** Where a piece of media comes from, once its address has been checked. */
 export type MediaSource =
