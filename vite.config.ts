@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { humanAssetsPlugin } from './scripts/human_assets.mjs';
+import { axiosXhrOnlyPlugin } from './scripts/axios_xhr_only.mjs';
 import { chunkGroups } from './scripts/chunk_groups.mjs';
 import { firstScreenPlugin } from './scripts/first_screen.mjs';
-import { axiosXhrOnlyPlugin } from './scripts/axios_xhr_only.mjs';
+import { humanAssetsPlugin } from './scripts/human_assets.mjs';
 
 export default defineConfig({
   plugins: [react(), humanAssetsPlugin(), firstScreenPlugin(), axiosXhrOnlyPlugin()],

@@ -4,20 +4,20 @@
 // DevTools protocol) and prints a Markdown table of medians with their spread. Figures are reported as measured; a missed target shows as missed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { CategoryIds } from '../dev-server/src/catalogue';
+import { createStandIn, type StandIn } from '../dev-server/src/server';
 import { findChromium } from '../e2e/harness/chromium.mjs';
-import { earlyStorageKeys } from '../src/first_screen/shared';
 import { serveStatic } from '../e2e/harness/static_server';
-import { pagerBench } from './pager';
+import { earlyStorageKeys } from '../src/first_screen/shared';
 import { faceCheckBench } from './face_check';
-import { standInLoadBench } from './stand_in_load';
+import { pagerBench } from './pager';
 import { startProfile } from './profile';
+import { standInLoadBench } from './stand_in_load';
 
 /** Where the bench finds things in the page; adjust here when the home screen's markup changes. */
 const selectors = {

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone } from './harness/browser';
-import { appRequests, standIn } from './harness/stand_in';
 import { hooks } from './harness/app';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { apiOrigin } from './harness/ports';
+import { appRequests, standIn } from './harness/stand_in';
 import { Touch } from './harness/touch';
 
 const packageUrl = `${apiOrigin}/media/tessaly-1.1.0.apk`;

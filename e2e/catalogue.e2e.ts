@@ -1,8 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { hooks, signInAsGuest } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-import { hooks, signInAsGuest } from './harness/app';
 
 const templateRequests = () => appRequests('/v1/template', 'GET');
 

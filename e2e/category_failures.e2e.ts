@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { countToasts, toasts } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-import { countToasts, toasts } from './harness/app';
 
 /** The offsets the app asked the trending category (the first video grid) for, in order. */
 async function trendingOffsets(): Promise<string[]> {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import type { CategoryJson } from '../dev-server/src/types';
 import { hooks } from './harness/app';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
 

@@ -2,9 +2,9 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { hooks, signInAsGuest } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
-import { hooks, signInAsGuest } from './harness/app';
 
 const requests = (path: string, method = 'POST') => appRequests(path, method);
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { countToasts, hooks, signInAsGuest, toasts } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';
-import { countToasts, hooks, signInAsGuest, toasts } from './harness/app';
 
 const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
   'base64',

@@ -1,16 +1,16 @@
-import jpeg from 'jpeg-js';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, phoneUserAgent } from './harness/browser';
-import { standIn } from './harness/stand_in';
-import { findChromium } from './harness/chromium.mjs';
-import { apiOrigin } from './harness/ports';
 import type { FaceProbe } from '../src/testing/face_probe';
 import { hooks, signInAsGuest } from './harness/app';
+import { appUrl, phoneUserAgent } from './harness/browser';
+import { findChromium } from './harness/chromium.mjs';
 import { checkOnClose } from './harness/on_screen';
 import { decodeJpeg, encodeGif, encodeLargeJpeg, encodePng, scaled } from './harness/pictures';
+import { apiOrigin } from './harness/ports';
+import { standIn } from './harness/stand_in';
 
 const photos = resolve(import.meta.dirname, 'fixtures/photos');
 const cameraFrame = resolve(photos, 'camera_face.y4m');

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { hooks, signInAsGuest } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
-import { hooks, signInAsGuest } from './harness/app';
 
 const offlineRetry = 'No Internet connection. Please try again.';
 

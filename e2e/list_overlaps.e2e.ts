@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser } from './harness/browser';
-import { standIn } from './harness/stand_in';
 import { hooks, signedInGuest } from './harness/app';
+import { closeBrowser } from './harness/browser';
 import { apiOrigin } from './harness/ports';
+import { standIn } from './harness/stand_in';
 
 const faceBase64 = readFileSync(new URL('../dev-server/media/face-1.jpg', import.meta.url)).toString(
   'base64',

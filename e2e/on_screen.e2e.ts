@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { hooks, signInAsGuest } from './harness/app';
+import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { expectShownOnScreen } from './harness/on_screen';
 import { standIn } from './harness/stand_in';
 import { Touch, visibleGrid } from './harness/touch';

@@ -8,8 +8,8 @@ import {
   startFrames,
   type FrameSample,
 } from './harness/frames';
-import { serveProductionBuild } from './harness/production_build';
 import { appOrigin } from './harness/ports';
+import { serveProductionBuild } from './harness/production_build';
 import { standIn } from './harness/stand_in';
 
 // A slow mobile network: every request and answer waits 560 ms, at 1.44 Mb/s down.

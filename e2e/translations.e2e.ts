@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import type { MessageLookup } from '../src/generated/intl/message_lookup';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { MessageLookup } from '../src/generated/intl/message_lookup';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { standIn } from './harness/stand_in';
 

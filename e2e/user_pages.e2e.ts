@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { hooks, signedInGuest } from './harness/app';
 import { appUrl, closeBrowser, newPhone } from './harness/browser';
 import { appRequests, standIn } from './harness/stand_in';
-import { hooks, signedInGuest } from './harness/app';
 import { Touch } from './harness/touch';
 
 const signedIn = signedInGuest;

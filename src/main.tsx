@@ -1,10 +1,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouteConfig } from './config/route_config';
 import { settings } from './config/settings';
 import { configureNetworkHooks } from './data/network/hooks';
 import { S } from './generated/l10n';
-import { deviceLocales, followDeviceLocale } from './generated/use_s';
 import { deviceLocaleName } from './generated/locale';
+import { deviceLocales, followDeviceLocale } from './generated/use_s';
 import { appInfo } from './platform/app_info';
 import { appLifecycle } from './platform/app_lifecycle';
 import { deviceInfo } from './platform/device_info';
@@ -12,22 +13,21 @@ import { orientation } from './platform/orientation';
 import { platform } from './platform/platform';
 import { preferences } from './platform/preferences';
 import { statusBar } from './platform/status_bar';
-import { applyScale } from './theme/scale';
 import { textZoom } from './platform/text_zoom';
+import { prefetchFirstPage } from './stores/first_page';
+import { GlobalLogic } from './stores/global_logic';
+import { applyScale } from './theme/scale';
 import { nav } from './toolkit/navigator';
 import { Registry } from './toolkit/registry';
 import { CustomCatcher, readReportDeviceDetails } from './utils/custom_catcher';
 import { CatcherBoundary, catcherRootOptions } from './utils/custom_catcher_boundary';
-import { PageErrorView } from './widgets/state/page_error';
 import { createReportConfigs } from './utils/custom_catcher_configs';
 import { tryCreateErrorReportHandler } from './utils/error_report';
 import { FilePathUtil } from './utils/file_path_util';
-import { RouteConfig } from './config/route_config';
 import { SpHelper, SpKeys } from './utils/sp_helper';
-import { GlobalLogic } from './stores/global_logic';
-import { prefetchFirstPage } from './stores/first_page';
-import { MireltaApp } from './views/app/mirelta_app';
 import { toast } from './utils/toast_util';
+import { MireltaApp } from './views/app/mirelta_app';
+import { PageErrorView } from './widgets/state/page_error';
 
 async function main(): Promise<void> {
   // Debug printing is off in every build; plain console.log stays.

@@ -1,15 +1,15 @@
 // The app's API under /v1/: every endpoint, answering in the envelope {code, message, data, meta?}.
 import { randomBytes } from 'node:crypto';
-import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import type { IncomingHttpHeaders } from 'node:http';
-import { isJpeg, isPicture } from './image_bytes';
 import { characterCount, maxScriptCharacters } from '../../src/views/digital_human/text_length';
 import { templatesOf } from './catalogue';
-import { clipText, clipTexts, maxDeviceDetailsChars } from './limits';
+import { needAuditFaceForNewAccounts, scriptedAuditVerdict } from './face_audit';
 import { scriptedPoll } from './face_jobs';
-import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
+import { isJpeg, isPicture } from './image_bytes';
+import { clipText, clipTexts, maxDeviceDetailsChars } from './limits';
 import type { MediaStore } from './media';
 import { MultipartError, parseMultipart } from './multipart';
+import { objectAddress, objectKeyOf, readableUrl } from './object_storage';
 import { type Account, AccountsFull, type FaceFusionJobRecord, type StandInState } from './state';
 import type {
   DigitalHumanJobJson,

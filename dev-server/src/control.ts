@@ -2,12 +2,12 @@
 // patches, and read-outs of what arrived. Replies are plain JSON, not the app's envelope.
 import { createHash } from 'node:crypto';
 import { badReplyControl, BadReplyError } from './bad_replies';
-import { faceJobControl, isScriptError } from './face_jobs';
 import { faceAuditControl } from './face_audit';
+import { faceJobControl, isScriptError } from './face_jobs';
 import { HttpReply } from './http_reply';
 import { signedObjectUrl } from './object_storage';
-import type { ConfigJson } from './types';
 import type { Fault, FaultSpec, StandInState } from './state';
+import type { ConfigJson } from './types';
 
 export type { FaultSpec };
 

@@ -1,11 +1,11 @@
 // @vitest-environment node
+import { request } from 'node:http';
 import { BoundedMap } from './bounded_map';
 import { TemplateIds } from './catalogue';
 import { StandInControl } from './control_client';
+import { ownReportKey } from './error_reports';
 import { createStandIn, type StandIn } from './server';
 import { tinyJpeg } from './test_stand_in';
-import { ownReportKey } from './error_reports';
-import { request } from 'node:http';
 
 describe('BoundedMap', () => {
   it('forgets an entry once its time is up, and setting it again starts a new one', () => {

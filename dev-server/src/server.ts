@@ -4,11 +4,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiError, handleApi, successCode } from './api';
-import { handleControl } from './control';
 import { hasBadReply, serveBadReply } from './bad_replies';
-import { sendUnsized, wantsUnsized } from './face_jobs';
-import { HttpReply } from './http_reply';
 import { checkCatalogueOptions, packageFileName } from './catalogue';
+import { handleControl } from './control';
 import {
   decodeBody,
   eventOfStoreBody,
@@ -18,8 +16,10 @@ import {
   reportRefusal,
   ReportTooLarge,
 } from './error_reports';
-import { MediaStore, type StaticFile } from './media';
+import { sendUnsized, wantsUnsized } from './face_jobs';
+import { HttpReply } from './http_reply';
 import { clipText, type StandInLimits } from './limits';
+import { MediaStore, type StaticFile } from './media';
 import { parseMultipart } from './multipart';
 import { putRefusal, storageReply } from './object_storage';
 import { controlRequestRefusal, hostCheck } from './request_guard';

@@ -1,7 +1,7 @@
 // Face photos in the formats a gallery holds, made from a JPEG fixture when a flow needs them.
+import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { readFileSync } from 'node:fs';
 
 export interface Rgba {
   width: number;

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { firstScreenGlobal } from '../first_screen/contract';
 import { applyLocale } from '../generated/use_s';
+import { pushRoute, renderNavigator } from '../test/harness';
 import { nav } from '../toolkit';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { lazyPage } from './route_config';
-import { pushRoute, renderNavigator } from '../test/harness';
 
 function Broken(): never {
   throw new Error('width must be positive');

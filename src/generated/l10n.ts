@@ -1,13 +1,13 @@
 // The text accessor: one getter per message key, each carrying its default text, and the three
 // messages that take arguments. Read texts through `S.current` (or `useS()` in views).
 import { createContext, use } from 'react';
-import { type AppLocale, isSupportedLocale, supportedLocales } from './locale';
 import {
   canonicalizedLocale,
   intlMessage as Intl_message,
   setDefaultLocaleName,
 } from './intl/message_lookup';
 import { initializeMessages } from './intl/messages_all';
+import { type AppLocale, isSupportedLocale, supportedLocales } from './locale';
 import { outdatedCountries, outdatedLanguages } from './locale';
 
 function localeName(locale: AppLocale | string): string {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
+import { WindowTitle } from '../views/app/mirelta_app';
 import { MessageLookup } from './intl/message_lookup';
 import { registerTableLoader } from './intl/messages_all';
-import { WindowTitle } from '../views/app/mirelta_app';
 import { AppLocalizationDelegate, S } from './l10n';
 import { applyLocale, followDeviceLocale, LocalizationScope, useS } from './use_s';
 

@@ -1,5 +1,5 @@
-import { setFilesImplementation, type Files } from './files';
 import { NATIVE_CAPTURE_QUALITY, NativeCamera, type CameraPreviewCalls } from './camera';
+import { setFilesImplementation, type Files } from './files';
 
 /**
  * The camera-preview plugin as its native code behaves: `start` rejects when the lens cannot be

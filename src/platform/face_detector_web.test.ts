@@ -1,9 +1,9 @@
 // @vitest-environment node
 // The web detector's model on real photographs, run by its Node build on the same wasm backend.
-import jpeg from 'jpeg-js';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { facesFromReply, FaceContourType } from '../ravelle/vision/vision';
 import { firstFaceLiesInside } from '../views/confirm_picture/face_check';
 import { humanConfig, meshContourIndices, repliesFor, type MeshFace } from './face_mesh_contours';

@@ -3,8 +3,8 @@
 // first check only, so none of it is in the first screen's script.
 import { Human } from '@vladmandic/human';
 import { faceDetectorHandlers, type MethodHandlers } from './face_detector_channel';
-import { files } from './files';
 import { humanConfig, repliesFor, type MeshFace } from './face_mesh_contours';
+import { files } from './files';
 
 let loaded: Promise<Human> | null = null;
 

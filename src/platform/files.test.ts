@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   CapacitorFiles,
   FileNotWrittenError,

@@ -6,8 +6,6 @@
 // Devices use Capacitor Filesystem; the web uses its IndexedDB-backed implementation.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { swappable } from './swappable';
-
 import {
   APP_SUPPORT_DIR,
   baseName,
@@ -18,6 +16,7 @@ import {
   TEMP_DIR,
   type Root,
 } from './file_paths';
+import { swappable } from './swappable';
 
 export { APP_SUPPORT_DIR, baseName, FilePathError, joinPath, parseFilePath, TEMP_DIR } from './file_paths';
 

@@ -1,8 +1,8 @@
 // Saving a finished work to the phone's gallery: iOS through the Media plugin into the photo library,
 // Android through the app's own plugin into the shared gallery, where a work stays after an uninstall.
 // A browser has no gallery, so there the file is offered as a download.
-import { Media } from '@capacitor-community/media';
 import { registerPlugin } from '@capacitor/core';
+import { Media } from '@capacitor-community/media';
 import { baseName, files, mediaTypeOf } from './files';
 import { platform } from './platform';
 import { swappable } from './swappable';

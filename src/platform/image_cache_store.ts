@@ -1,9 +1,9 @@
 // The image byte store facade: cache-directory files on devices, IndexedDB on the web.
 import { createNativeImageCacheStore } from './image_cache_store_native';
+import type { ImageCacheStore } from './image_cache_store_types';
 import { createWebImageCacheStore } from './image_cache_store_web';
 import { platform } from './platform';
 import { swappable } from './swappable';
-import type { ImageCacheStore } from './image_cache_store_types';
 
 export type { ImageCacheStore } from './image_cache_store_types';
 

@@ -3,8 +3,8 @@
 // structured-clone implementations), as an ArrayBuffer and its media type.
 import { webImageStore } from '../first_screen/shared';
 import { readBytes } from './files';
-import { openIdbStore, type IdbStore } from './sqlite_idb';
 import { checkCacheFileName, type ImageCacheStore } from './image_cache_store_types';
+import { openIdbStore, type IdbStore } from './sqlite_idb';
 
 interface Stored {
   type: string;

@@ -6,7 +6,6 @@
 // on the projects as well).
 import fs from 'node:fs';
 import path from 'node:path';
-import { gapsOf, statedGaps } from '../../scripts/native_sync.mjs';
 import {
   accessedApis,
   androidMinimumOf,
@@ -31,6 +30,7 @@ import {
   settingsFlavours,
   statedReasons,
 } from '../../scripts/native_projects.mjs';
+import { gapsOf, statedGaps } from '../../scripts/native_sync.mjs';
 import { flavorPackageIds } from '../config/settings';
 import { CHINA_ANDROID_PACKAGE_ID, STORE_ANDROID_PACKAGE_ID } from './platform';
 

@@ -1,11 +1,11 @@
 // The platform modules' web answers, and the scripted doubles that answer as a test says.
 import { describe, expect, it } from 'vitest';
+import { ScriptedWeChat } from '../test/platform_doubles';
 import { appInfo } from './app_info';
+import { checkExternalUrl, mailUrl } from './external';
 import { setPlatformOverride } from './platform';
 import { checkWebPageUrl } from './web_view';
-import { checkExternalUrl, mailUrl } from './external';
 import { setWeChatImplementation, wechat, type WeChatResponse } from './wechat';
-import { ScriptedWeChat } from '../test/platform_doubles';
 
 describe('on the web', () => {
   it('takes the package information from the build settings and the override', async () => {

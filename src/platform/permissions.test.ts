@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { actAs } from '../test/platform_doubles';
 import { fromNativeState, permissions, type PermissionStatus } from './permissions';
 import { setPlatformOverride, type PlatformKind } from './platform';
-import { actAs } from '../test/platform_doubles';
 
 describe('scripted permission service', () => {
   it.each<[PermissionStatus, PermissionStatus | undefined, PermissionStatus, boolean]>([

@@ -4,7 +4,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { settings } from '../config/settings';
-
 import {
   isKind,
   isValidPackageId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CapacitorKeyValueBackend, LocalStorageKeyValueBackend, PreferenceStore } from './preferences';
 import { MemoryKeyValueBackend } from '../test/platform_doubles';
+import { CapacitorKeyValueBackend, LocalStorageKeyValueBackend, PreferenceStore } from './preferences';
 
 describe('PreferenceStore', () => {
   it('answers reads synchronously from what was stored before load', async () => {

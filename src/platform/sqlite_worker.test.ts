@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
+import { createWebSqlite } from './sqlite_web';
 import { createWorkerSqlite, SqliteWorkerError, type WorkerLike } from './sqlite_worker_client';
 import { serveSqlite, type MessageEndpoint } from './sqlite_worker_host';
-import { createWebSqlite } from './sqlite_web';
 
 /** The page and the worker joined by a message channel, sql.js and its saved images on the far side. */
 function pair(idb = new IDBFactory()) {

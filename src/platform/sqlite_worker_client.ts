@@ -1,8 +1,8 @@
 // The page's side of the web SQLite layer: the same SqlDatabase, with every statement run by sql.js in
 // a Web Worker. Where no worker can be started, sql.js runs on the page as before.
-import type { SqlOp, SqlReply } from './sqlite_worker_host';
 import type { SqlDatabase, SqliteOpener, SqlRunResult, SqlValue } from './sqlite_types';
 import { checkDatabaseName } from './sqlite_types';
+import type { SqlOp, SqlReply } from './sqlite_worker_host';
 
 /** What the client needs of a Worker (or a message port in tests). */
 export interface WorkerLike {

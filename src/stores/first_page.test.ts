@@ -1,7 +1,8 @@
 import { Category } from '../entities/config';
-import { categoryJson } from '../entities/testing/fixtures';
-import { CategoryListLogic } from '../views/home/category_list_logic';
 import { IntSize } from '../entities/config';
+import { categoryJson } from '../entities/testing/fixtures';
+import { catalogue, loadStores, putStores, type TestStores, template } from '../test/global_state';
+import { CategoryListLogic } from '../views/home/category_list_logic';
 import {
   clearFirstPage,
   firstGridCategory,
@@ -9,7 +10,6 @@ import {
   prefetchFirstPage,
   takeFirstPage,
 } from './first_page';
-import { catalogue, loadStores, putStores, type TestStores, template } from '../test/global_state';
 
 const cat = (id: number, children: number[] = []) =>
   Category.fromJson(categoryJson({ id, children: children.map((c) => categoryJson({ id: c })) }));

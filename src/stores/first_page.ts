@@ -6,8 +6,8 @@ import type { Category, IntSize } from '../entities/config';
 import type { HttpListResponse } from '../entities/http/http_response';
 import type { Template } from '../entities/template';
 import { designHeight, designWidth, scaleFactors } from '../theme/scale';
-import { ConfigStore } from './config_store';
 import { templateTile, tilesWithin } from '../widgets/staggered/template_tile';
+import { ConfigStore } from './config_store';
 
 let pending: {
   categoryId: number;

@@ -1,10 +1,10 @@
+import { Filesystem } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../data/network/api';
 import { mockServer } from '../data/network/testing/mock_adapter';
-import { Config, TemplateCoverSize } from '../entities/config';
 import { User } from '../entities/auth';
+import { Config, TemplateCoverSize } from '../entities/config';
 import { configJson } from '../entities/testing/fixtures';
-import { Filesystem } from '@capacitor/filesystem';
 import {
   CapacitorFiles,
   files,
@@ -14,6 +14,8 @@ import {
 } from '../platform/files';
 import { setPlatformOverride } from '../platform/platform';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../platform/preferences';
+import { MemoryKeyValueBackend } from '../test/platform_doubles';
+import { pushAny } from '../test/push_any';
 import { nav, Registry } from '../toolkit';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { FilePathUtil } from '../utils/file_path_util';
@@ -23,11 +25,9 @@ import { ConfigStore } from './config_store';
 import { GlobalLogic } from './global_logic';
 import type { AppStores } from './global_logic';
 import { SessionStore, type SignedOut } from './session_store';
+import { addcosPath, cosPathKey } from './upload_cache';
 import { UploadCacheStore } from './upload_cache_store';
 import { UserFilesStore } from './user_files';
-import { addcosPath, cosPathKey } from './upload_cache';
-import { pushAny } from '../test/push_any';
-import { MemoryKeyValueBackend } from '../test/platform_doubles';
 
 const Blank = () => null;
 

@@ -1,8 +1,8 @@
+import type { Config } from '../entities/config';
 import { S } from '../generated/l10n';
 import { platform } from '../platform/platform';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { toast } from '../utils/toast_util';
-import type { Config } from '../entities/config';
 import { decideUpdate } from '../utils/version_check';
 
 /** What the check reads of the configuration store (which loads this module on first use). */

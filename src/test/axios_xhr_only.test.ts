@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'rolldown';
 import type { AxiosStatic } from 'axios';
+import { build } from 'rolldown';
 import { axiosXhrOnlyPlugin } from '../../scripts/axios_xhr_only.mjs';
 
 async function bundle(entry: string, cwd?: string): Promise<string> {

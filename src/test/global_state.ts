@@ -7,10 +7,10 @@ import { Template } from '../entities/template';
 import { configJson, templateJson, userJson } from '../entities/testing/fixtures';
 import { S } from '../generated/l10n';
 import { preferences } from '../platform/preferences';
-import { Registry } from '../toolkit';
-import { SpHelper } from '../utils/sp_helper';
 import { GlobalLogic } from '../stores/global_logic';
 import type { AppStores } from '../stores/global_logic';
+import { Registry } from '../toolkit';
+import { SpHelper } from '../utils/sp_helper';
 
 /** Preferences, the token store and the texts, as the start-up loads them. */
 export async function loadStores(): Promise<void> {

@@ -1,24 +1,24 @@
 // Test doubles of the device modules: each answers as a test sets it and records what it was asked.
 // Tests put them in place with the module's `set…Implementation()`.
-import { setDeviceInfoImplementation } from '../platform/device_info';
-import { setPermissionsImplementation } from '../platform/permissions';
-import { setPlatformOverride, type PlatformKind } from '../platform/platform';
 import type { Analytics, AnalyticsCall, CrashCapture } from '../platform/analytics';
 import type { AppInfo, PackageInfo } from '../platform/app_info';
 import type { AppleCredential, AppleSignIn } from '../platform/apple_sign_in';
 import type { AudioPlayer } from '../platform/audio_player';
+import { setDeviceInfoImplementation } from '../platform/device_info';
 import type { DeviceDetails, DeviceInfo } from '../platform/device_info';
 import type { MediaPicker, PickedFile } from '../platform/media_picker';
-import type { KeyValueBackend } from '../platform/preferences';
+import { setPermissionsImplementation } from '../platform/permissions';
 import type {
   PermissionKind,
   PermissionScript,
   PermissionStatus,
   PermissionsBackend,
 } from '../platform/permissions';
+import { setPlatformOverride, type PlatformKind } from '../platform/platform';
+import { CHINA_ANDROID_PACKAGE_ID, platform } from '../platform/platform';
+import type { KeyValueBackend } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { WeChatAuthRequest, WeChatBackend, WeChatResponse } from '../platform/wechat';
-import { CHINA_ANDROID_PACKAGE_ID, platform } from '../platform/platform';
 
 export class ScriptedDeviceInfo implements DeviceInfo {
   details: DeviceDetails;

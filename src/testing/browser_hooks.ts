@@ -3,10 +3,10 @@ import { Api } from '../data/network/api';
 import { external, type WebExternal } from '../platform/external';
 import { files } from '../platform/files';
 import { packageInstaller, type WebPackageInstaller } from '../platform/package_installer';
+import { GlobalLogic } from '../stores/global_logic';
 import { nav, Registry, type PushOptions, type RouteArgs } from '../toolkit';
 import type { RouteName, Routes } from '../toolkit/navigator';
 import { FilePathUtil } from '../utils/file_path_util';
-import { GlobalLogic } from '../stores/global_logic';
 import { heldListings, holdListings, installHeldListings, releaseListing } from './held_listings';
 
 /** A push that went through `nav.push`: its route and arguments (`{}` for a route that takes none). */

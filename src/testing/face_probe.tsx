@@ -2,12 +2,12 @@
 import { files } from '../platform/files';
 import { imageCodec } from '../platform/image_codec';
 import { InputImage, Vision, type FaceDetector } from '../ravelle/vision/vision';
+import { useFacePhotos } from '../stores/face_photos';
 import { nav } from '../toolkit';
 import { detectorOptions } from '../views/confirm_picture/confirm_picture_logic';
-import { useFacePhotos } from '../stores/face_photos';
 import { firstFaceLiesInside } from '../views/confirm_picture/face_check';
-import { ImagePickHelper } from '../widgets/image_pick_helper';
 import { FaceImageWrap } from '../widgets/face';
+import { ImagePickHelper } from '../widgets/image_pick_helper';
 
 export interface FaceProbe {
   /** Answers of `showPickBottomSheet` so far, in order. */

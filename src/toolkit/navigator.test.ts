@@ -1,8 +1,8 @@
+import { anyName, pushAny } from '../test/push_any';
 import { Controller } from './controller';
 import { nav } from './navigator';
 import { Registry } from './registry';
 import { RouteObserverUtil } from './route_observer';
-import { anyName, pushAny } from '../test/push_any';
 
 const Blank = () => null;
 

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
+import { settle } from '../test/harness';
+import { anyName, pushAny } from '../test/push_any';
 import { Controller } from './controller';
 import { useController, usePageController, useViewController } from './hooks';
 import { nav, type RouteHandle } from './navigator';
@@ -7,8 +9,6 @@ import { NavigatorView } from './navigator_view';
 import { Registry } from './registry';
 import { useRouteArgs, useRouteAware, useRouteHandle } from './route_hooks';
 import { rx, useRx } from './rx';
-import { anyName, pushAny } from '../test/push_any';
-import { settle } from '../test/harness';
 
 const steps: string[] = [];
 

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { act, render, screen } from '@testing-library/react';
 import { AxiosError } from 'axios';
 import { useState } from 'react';
+import { settle } from '../test/harness';
 import {
   CustomCatcher,
   type CustomCatcherArgs,
@@ -13,7 +14,6 @@ import {
 import { CatcherBoundary } from './custom_catcher_boundary';
 import { createReportConfigs } from './custom_catcher_configs';
 import type { CatcherLogger, Report, ReportHandler } from './custom_catcher_types';
-import { settle } from '../test/harness';
 
 class RecordingHandler implements ReportHandler {
   readonly name = 'RecordingHandler';

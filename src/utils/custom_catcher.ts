@@ -2,6 +2,8 @@
 // it, filters them, drops repeats, and passes each accepted report to its handlers. Nothing of it
 // is ever shown to the user.
 import { settings } from '../config/settings';
+import { ConsoleCatcherLogger, englishLocalizationOptions } from './custom_catcher_console';
+import { deviceParameterKeys, detectPlatformType, type DeviceDetails } from './custom_catcher_device';
 import {
   type CatcherLogger,
   type CatcherOptions,
@@ -15,9 +17,6 @@ import {
   type ReportMode,
   type ReportModeAction,
 } from './custom_catcher_types';
-
-import { ConsoleCatcherLogger, englishLocalizationOptions } from './custom_catcher_console';
-import { deviceParameterKeys, detectPlatformType, type DeviceDetails } from './custom_catcher_device';
 export * from './custom_catcher_types';
 export { ConsoleHandler, SilentReportMode } from './custom_catcher_console';
 export {

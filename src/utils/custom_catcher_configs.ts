@@ -1,7 +1,7 @@
 // The two report configurations the app hands to `CustomCatcher`.
 import axios from 'axios';
-import { catcherOptions, type CatcherOptions, type ReportHandler } from './custom_catcher_types';
 import { ConsoleHandler, SilentReportMode } from './custom_catcher';
+import { catcherOptions, type CatcherOptions, type ReportHandler } from './custom_catcher_types';
 
 export interface ReportConfigs {
   release: CatcherOptions;

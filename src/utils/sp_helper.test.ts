@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../platform/preferences';
 import { setSecureStorageImplementation } from '../platform/secure_storage';
-import { SpHelper } from './sp_helper';
 import { MemoryKeyValueBackend, MemorySecureStorage } from '../test/platform_doubles';
+import { SpHelper } from './sp_helper';
 
 let backend: MemoryKeyValueBackend;
 

@@ -6,9 +6,9 @@ import { Config, CurrentVersion, StableVersion } from '../entities/config';
 import { configJson } from '../entities/testing/fixtures';
 import { S } from '../generated/l10n';
 import { setPlatformOverride } from '../platform/platform';
+import { ConfigStore } from '../stores/config_store';
 import { CustomCatcher } from './custom_catcher';
 import { toastStore } from './toast_util';
-import { ConfigStore } from '../stores/config_store';
 import { buildNumberOf, decideUpdate, progressPercent } from './version_check';
 
 const showAppUpdateDialog = vi.hoisted(() => vi.fn());

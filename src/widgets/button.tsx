@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { platform } from '../platform/platform';
 import { AppDimens } from '../theme/app_dimens';
 import { AppColors } from '../theme/colors';
 import { sp, w } from '../theme/scale';
 import { nav } from '../toolkit/navigator';
 import { BackChevronIcon, CloseIcon } from './icons';
-import { platform } from '../platform/platform';
 import './widgets.css';
 
 export interface BaseButtonProps {

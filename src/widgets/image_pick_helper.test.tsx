@@ -1,13 +1,13 @@
 import { files } from '../platform/files';
 import { setGalleryImplementation, type Gallery } from '../platform/gallery';
 import { setPlatformOverride } from '../platform/platform';
+import { loadStores } from '../test/global_state';
 import { nav, RouteHandle } from '../toolkit';
-import * as toasts from '../utils/toast_util';
 import { CustomCatcher } from '../utils/custom_catcher';
+import { PictureFile } from '../utils/picture_file';
+import * as toasts from '../utils/toast_util';
 import { ImagePickHelper, PickSource, pickSourceText } from './image_pick_helper';
 import { PermissionUtil } from './permission_util';
-import { PictureFile } from '../utils/picture_file';
-import { loadStores } from '../test/global_state';
 
 type Answer = unknown;
 

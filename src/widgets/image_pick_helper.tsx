@@ -1,17 +1,17 @@
 // The one routine that adds a face photo: source sheet, permission, camera or gallery, then the
 // confirmation screen, again with the same source for as long as that screen asks for another photo.
 import { S } from '../generated/l10n';
+import { files } from '../platform/files';
 import { gallery } from '../platform/gallery';
 import { platform } from '../platform/platform';
 import { nav } from '../toolkit';
-import { toast } from '../utils/toast_util';
-import { PickSourceBottomSheet } from './bottom_sheet/pick_source_bottom_sheet';
 import { CustomCatcher } from '../utils/custom_catcher';
 import { FilePathUtil } from '../utils/file_path_util';
-import { files } from '../platform/files';
-import { PermissionUtil } from './permission_util';
 import { isPickSource, PickSource } from '../utils/pick_source';
 import { PictureFile } from '../utils/picture_file';
+import { toast } from '../utils/toast_util';
+import { PickSourceBottomSheet } from './bottom_sheet/pick_source_bottom_sheet';
+import { PermissionUtil } from './permission_util';
 
 export { PickSource, pickSourceText } from '../utils/pick_source';
 

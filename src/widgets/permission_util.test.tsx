@@ -7,10 +7,10 @@ import {
   type PermissionStatus,
 } from '../platform/permissions';
 import { type PlatformKind } from '../platform/platform';
-import { nav } from '../toolkit';
-import { PermissionUtil } from './permission_util';
 import { renderNavigator } from '../test/harness';
 import { actAs, ScriptedPermissions } from '../test/platform_doubles';
+import { nav } from '../toolkit';
+import { PermissionUtil } from './permission_util';
 
 const storageText = 'Tessaly needs to use storage permission';
 const cameraText = 'We invite you to snap and store images';

@@ -1,7 +1,7 @@
 // A snack bar with a title over a message, floating at the top. One shows at a time: another waits
 // until the showing one has gone.
-import { nav, type ShownSnackbar } from '../toolkit';
 import { sp, w } from '../theme/scale';
+import { nav, type ShownSnackbar } from '../toolkit';
 import './tip_snackbar.css';
 
 /** Time on screen, between the slide in and the slide out. */

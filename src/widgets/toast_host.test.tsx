@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { ToastHost } from './toast_host';
 import { toast, toastFadeMs } from '../utils/toast_util';
+import { ToastHost } from './toast_host';
 
 describe('toasts', () => {
   beforeEach(() => {

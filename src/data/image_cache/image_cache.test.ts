@@ -1,8 +1,8 @@
+import { openIdbStore } from '../../platform/sqlite_idb';
+import { settle } from '../../test/harness';
 import type { ImageCache, ImageProgress } from './image_cache';
 import { ImageHttpError, UnsupportedImageUrlError } from './image_url';
-import { openIdbStore } from '../../platform/sqlite_idb';
 import { bytes, contents, Device } from './test_fixtures';
-import { settle } from '../../test/harness';
 
 const A = 'http://127.0.0.1:9/media/a.png';
 const B = 'http://127.0.0.1:9/media/b.png';

@@ -4,13 +4,13 @@ import type { ListedCover } from '../../first_screen/shared';
 import type { ImageCacheStore } from '../../platform/image_cache_store';
 import type { SqlDatabase } from '../../platform/sqlite';
 import { afterFirstScreenMs, whenIdle } from '../../utils/when_idle';
+import { HeldWrites } from './held_writes';
 import { fetchImage } from './image_fetch';
 import { deleteRow, findRow, indexedKeys, prepareIndex, rowsOf, writeRow, type Row } from './image_index';
-import { IndexUpkeep } from './index_upkeep';
-import { HeldWrites } from './held_writes';
 import { ImageJobs, type JobHandle, type WaitOptions } from './image_jobs';
-import { PictureAddresses, type PictureAddress } from './picture_addresses';
 import { abortError, checkImageUrl, imageTypeOfUrl, newFileName } from './image_url';
+import { IndexUpkeep } from './index_upkeep';
+import { PictureAddresses, type PictureAddress } from './picture_addresses';
 
 export type { ImageProgress } from './image_fetch';
 

@@ -1,6 +1,6 @@
 import { flush } from '../../test/harness';
-import { ImageJobs, type JobHandle } from './image_jobs';
 import type { ImageProgress } from './image_fetch';
+import { ImageJobs, type JobHandle } from './image_jobs';
 
 const URL_A = 'http://127.0.0.1:9/a.png';
 

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
 import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
-import { createWebSqlite } from '../../platform/sqlite_web';
 import type { SqlDatabase } from '../../platform/sqlite_types';
+import { createWebSqlite } from '../../platform/sqlite_web';
 import { findRow, prepareIndex, writeRow } from './image_index';
 import { IndexUpkeep } from './index_upkeep';
 

@@ -1,10 +1,10 @@
 // A small image server stand-in and a cache over real sql.js and (fake) IndexedDB.
 import { IDBFactory } from 'fake-indexeddb';
 import initSqlJs from 'sql.js';
-import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
 import type { ImageCacheStore } from '../../platform/image_cache_store_types';
-import { createWebSqlite } from '../../platform/sqlite_web';
+import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
 import type { SqlDatabase } from '../../platform/sqlite_types';
+import { createWebSqlite } from '../../platform/sqlite_web';
 import { ImageCache, type ImageCacheOptions } from './image_cache';
 
 export interface Served {

@@ -1,9 +1,9 @@
+import { User } from '../auth';
 import { Config } from '../config';
 import { EntityFactory, NotSupportTypeError } from '../entity_factory';
 import { JsonTypeError } from '../json_reader';
 import { Template } from '../template';
 import { configJson, templateJson } from '../testing/fixtures';
-import { User } from '../auth';
 import { HttpListResponse, HttpResponse, Meta, NotListDataError } from './http_response';
 
 describe('HttpResponse', () => {

@@ -3,10 +3,10 @@ import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok, type MockReply } from '../../data/network/testing/mock_adapter';
 import { files } from '../../platform/files';
-import { nav, Registry } from '../../toolkit';
-import { HomeLogic } from '../home/home_logic';
-import { FilePathUtil } from '../../utils/file_path_util';
 import { loadStores, putStores, signIn } from '../../test/global_state';
+import { nav, Registry } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { HomeLogic } from '../home/home_logic';
 import { AboutUsLogic } from './about_us_logic';
 
 let toasts: string[] = [];

@@ -1,10 +1,10 @@
 import { Api } from '../../data/network/api';
 import { isErrorShown } from '../../data/network/shown_error';
 import { S } from '../../generated/l10n';
+import { GlobalLogic } from '../../stores/global_logic';
 import { Controller } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../../stores/global_logic';
 import { AboutUsState } from './about_us_state';
 
 export class AboutUsLogic extends Controller {

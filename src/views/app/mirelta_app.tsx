@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { RouteConfig } from '../../config/route_config';
-import { localeToString } from '../../generated/locale';
 import { S } from '../../generated/l10n';
+import { localeToString } from '../../generated/locale';
 import { LocalizationScope, useAppLocale } from '../../generated/use_s';
 import { platform } from '../../platform/platform';
 import { applyScale, scaleApplied } from '../../theme/scale';

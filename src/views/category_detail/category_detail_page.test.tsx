@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ComposedCategoryDetailPage } from '../../config/composed_pages';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { Api } from '../../data/network/api';
 import { Category } from '../../entities/config';
 import { categoryJson } from '../../entities/testing/fixtures';
-import { nav, Registry } from '../../toolkit';
-import { setDefaultImageCache } from '../../data/image_cache/default_cache';
-import { Device } from '../../data/image_cache/test_fixtures';
 import { loadStores, page, putStores } from '../../test/global_state';
-import { CategoryDetailLogic } from './category_detail_logic';
-import { ComposedCategoryDetailPage } from '../../config/composed_pages';
 import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { registerReset } from '../../test/reset';
+import { nav, Registry } from '../../toolkit';
+import { CategoryDetailLogic } from './category_detail_logic';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 

@@ -5,13 +5,13 @@ import { UploadSignature } from '../../entities/upload_signature';
 import { files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
 import { setRavelleImplementation } from '../../platform/ravelle';
-import { closeController, initController, nav, readyController, RouteHandle } from '../../toolkit';
+import { cosPathKey } from '../../stores/upload_cache';
+import { loadStores, putStores, type TestStores, signIn, signOut } from '../../test/global_state';
 import { detachedPage } from '../../test/harness';
+import { closeController, initController, nav, readyController, RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
 import * as toasts from '../../utils/toast_util';
-import { cosPathKey } from '../../stores/upload_cache';
-import { loadStores, putStores, type TestStores, signIn, signOut } from '../../test/global_state';
 import { ConfirmPictureLogic, compressThresholdBytes } from './confirm_picture_logic';
 
 const jpegHead = [0xff, 0xd8, 0xff, 0xe0];

@@ -4,18 +4,18 @@ import { S } from '../../generated/l10n';
 import { files } from '../../platform/files';
 import { ImageDecodeError, imageCodec, type ImageSize } from '../../platform/image_codec';
 import { FaceDetectorMode, InputImage, Vision, type FaceDetector } from '../../ravelle/vision/vision';
+import { SessionStore } from '../../stores/session_store';
+import { addcosPath, uploadFacePhoto } from '../../stores/upload_cache';
+import { UploadCacheStore } from '../../stores/upload_cache_store';
+import { UserFilesStore } from '../../stores/user_files';
 import { Controller, nav, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
 import { toast } from '../../utils/toast_util';
-import { SessionStore } from '../../stores/session_store';
-import { UploadCacheStore } from '../../stores/upload_cache_store';
-import { UserFilesStore } from '../../stores/user_files';
-import { addcosPath, uploadFacePhoto } from '../../stores/upload_cache';
+import { faceFusionCautionDialog } from '../../widgets/dialog/face_fusion_caution_dialog';
 import { ConfirmPictureState } from './confirm_picture_state';
-import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
 import { firstFaceLiesInside } from './face_check';
+import { FaceImageProcessFailedDialog } from './face_image_process_failed_dialog';
 
 /** Photos larger than this are shrunk before they are checked and kept. */
 export const compressThresholdBytes = 204_800;

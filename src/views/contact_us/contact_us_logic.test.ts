@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClipboardImplementation, type ClipboardAccess } from '../../platform/clipboard';
 import { mailtoUrl, setExternalImplementation, WebExternal } from '../../platform/external';
-import { toastStore } from '../../utils/toast_util';
 import { loadStores, putStores } from '../../test/global_state';
+import { toastStore } from '../../utils/toast_util';
 import { ContactUsLogic } from './contact_us_logic';
 
 class ScriptedClipboard implements ClipboardAccess {

@@ -1,9 +1,9 @@
 import { S } from '../../generated/l10n';
 import { clipboard } from '../../platform/clipboard';
 import { external, mailtoUrl } from '../../platform/external';
+import { ConfigStore } from '../../stores/config_store';
 import { Controller } from '../../toolkit';
 import { toast } from '../../utils/toast_util';
-import { ConfigStore } from '../../stores/config_store';
 import { ContactUsState } from './contact_us_state';
 
 export class ContactUsLogic extends Controller {

@@ -3,10 +3,10 @@ import { Api } from '../../data/network/api';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
 import { S } from '../../generated/l10n';
+import { pushController } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { toastStore } from '../../utils/toast_util';
 import { checkContribution, ContributeLogic } from './contribute_logic';
-import { pushController } from '../../test/harness';
 
 describe('checkContribution', () => {
   it.each([

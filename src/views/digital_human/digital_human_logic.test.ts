@@ -1,17 +1,17 @@
-import { DigitalHumanJob } from '../../entities/digital_human_job';
-import { applyLocale } from '../../generated/use_s';
-import { DigitalHumanTemplate } from '../../entities/digital_human_template';
 import { Cos } from '../../data/network/cos';
 import { mockServer, ok } from '../../data/network/testing/mock_adapter';
+import { DigitalHumanJob } from '../../entities/digital_human_job';
+import { DigitalHumanTemplate } from '../../entities/digital_human_template';
+import { applyLocale } from '../../generated/use_s';
 import { setMediaPickerImplementation } from '../../platform/media_picker';
 import { setPermissionsImplementation } from '../../platform/permissions';
+import { flush } from '../../test/harness';
+import { ScriptedPermissions, ScriptedPicker } from '../../test/platform_doubles';
+import { scriptServer, type ScriptedServer, type Replies } from '../../test/scripted_server';
 import { nav, Registry } from '../../toolkit';
 import { closeController } from '../../toolkit/controller';
 import { DigitalHumanLogic } from './digital_human_logic';
 import { listReply, modelJson, pickedFile, slotJson } from './testing';
-import { scriptServer, type ScriptedServer, type Replies } from '../../test/scripted_server';
-import { flush } from '../../test/harness';
-import { ScriptedPermissions, ScriptedPicker } from '../../test/platform_doubles';
 
 let picker: ScriptedPicker;
 let permissions: ScriptedPermissions;

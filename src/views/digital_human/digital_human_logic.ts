@@ -5,8 +5,8 @@ import { isErrorShown } from '../../data/network/shown_error';
 import { mediaPicker, type PickedFile } from '../../platform/media_picker';
 import { Controller, nav } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
+import { PermissionUtil } from '../../widgets/permission_util';
 import { DigitalHumanState } from './digital_human_state';
 import { isVideoFile } from './picked_file_kind';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav } from '../../toolkit';
 import { HomeStandIn, pushRoute, renderNavigator } from '../../test/harness';
+import { scriptServer, type ScriptedServer } from '../../test/scripted_server';
+import { nav } from '../../toolkit';
 import { DigitalHumanPage } from './digital_human_page';
 import { listReply, modelJson } from './testing';
-import { scriptServer, type ScriptedServer } from '../../test/scripted_server';
 
 // Model pictures are not what these tests look at.
 vi.mock('../../widgets/network_image', async (load) => ({

@@ -7,10 +7,10 @@ import { defaultAppBar } from '../../widgets/app_bar';
 import { GradientButton } from '../../widgets/button';
 import { MediaPreview } from '../../widgets/media';
 import { NetworkImage } from '../../widgets/network_image';
+import { audioBoxText } from './audio_box_text';
 import { AddIcon } from './dh_icons';
 import { DigitalHumanLogic } from './digital_human_logic';
 import type { DigitalHumanState } from './digital_human_state';
-import { audioBoxText } from './audio_box_text';
 import './digital_human.css';
 
 /** The controller of the digital-human page: the one registered already, else a new one. */

@@ -1,14 +1,14 @@
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configJson, templateJson } from '../../entities/testing/fixtures';
+import { appFont, launchMarkup, svgAddress } from '../../../scripts/first_screen.mjs';
 import { configureNetworkHooks } from '../../data/network/hooks';
 import { HeaderInterceptor } from '../../data/network/interceptors/header_interceptor';
-import { deviceLocaleName } from '../../generated/locale';
+import { configJson, templateJson } from '../../entities/testing/fixtures';
 import { firstScreenGlobal } from '../../first_screen/contract';
-import { resolve } from 'node:path';
-import { appFont, launchMarkup, svgAddress } from '../../../scripts/first_screen.mjs';
-import { runFirstScreen, type EarlySettings } from './first_screen';
-import { parseCachedCovers } from './cached_covers';
+import { deviceLocaleName } from '../../generated/locale';
 import { createWebImageCacheStore } from '../../platform/image_cache_store_web';
+import { parseCachedCovers } from './cached_covers';
+import { runFirstScreen, type EarlySettings } from './first_screen';
 
 const settings: EarlySettings = {
   apiBaseUrl: 'https://api.test/v1/',

@@ -6,26 +6,6 @@
 // start, or when anything is missing or fails, it draws nothing and starts the app at once; the launch
 // image the page carries stays until the app's launch screen takes its place.
 import { configPath, QueryKeys, templatePageSize, templatePath } from '../../data/network/api_paths';
-import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
-import {
-  parsePlatformOverride,
-  PLATFORM_OVERRIDE_STORAGE_KEY,
-  type PlatformKind,
-} from '../../platform/platform_override';
-import { AppDimens } from '../../theme/app_dimens';
-import { applyScale, sp, w } from '../../theme/scale';
-import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
-import {
-  homeBarBackground,
-  homeBarHeight,
-  homeBarIconSize,
-  homeBarLabelGap,
-  homeBarLabelSize,
-  homeBarSelectedColor,
-  homeBarUnselectedColor,
-} from '../../theme/home_bar_style';
-import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
-import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
 import {
   firstScreenGlobal,
   type EarlyCover,
@@ -38,6 +18,26 @@ import {
   firstScreenLaunchId,
   firstScreenViewId,
 } from '../../first_screen/shared';
+import { deviceLocaleName, localeToString, resolveLocale } from '../../generated/locale';
+import {
+  parsePlatformOverride,
+  PLATFORM_OVERRIDE_STORAGE_KEY,
+  type PlatformKind,
+} from '../../platform/platform_override';
+import { AppDimens } from '../../theme/app_dimens';
+import {
+  homeBarBackground,
+  homeBarHeight,
+  homeBarIconSize,
+  homeBarLabelGap,
+  homeBarLabelSize,
+  homeBarSelectedColor,
+  homeBarUnselectedColor,
+} from '../../theme/home_bar_style';
+import { applyScale, sp, w } from '../../theme/scale';
+import { appLineHeight, categoryTabBarStyle } from '../../widgets/linked_pager/tab_bar_styles';
+import { layoutStaggered } from '../../widgets/staggered/layout_staggered';
+import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { parseCachedCovers, readCachedCovers, type CachedCover } from './cached_covers';
 
 export interface EarlySettings {

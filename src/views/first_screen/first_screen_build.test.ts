@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { tableTexts } from '../../../scripts/first_screen.mjs';
-import { applyLocale } from '../../generated/use_s';
 import { supportedLocales, localeToString } from '../../generated/locale';
+import { applyLocale } from '../../generated/use_s';
 
 const root = resolve(import.meta.dirname, '../../..');
 

@@ -1,16 +1,6 @@
 import { Category } from '../../entities/config';
-import { categoryJson } from '../../entities/testing/fixtures';
 import { Template } from '../../entities/template';
-import { nav, Registry } from '../../toolkit';
-import { SpHelper } from '../../utils/sp_helper';
-import {
-  CategoryListLogic,
-  MissingMetaError,
-  withDateLabels,
-  type CategoryListDeps,
-} from './category_list_logic';
-import { controllerVersion } from '../../toolkit/controller';
-import { HomeLogic } from './home_logic';
+import { categoryJson } from '../../entities/testing/fixtures';
 import {
   catalogue,
   loadStores,
@@ -23,6 +13,16 @@ import {
   toastedError,
 } from '../../test/global_state';
 import { settle } from '../../test/harness';
+import { nav, Registry } from '../../toolkit';
+import { controllerVersion } from '../../toolkit/controller';
+import { SpHelper } from '../../utils/sp_helper';
+import {
+  CategoryListLogic,
+  MissingMetaError,
+  withDateLabels,
+  type CategoryListDeps,
+} from './category_list_logic';
+import { HomeLogic } from './home_logic';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 

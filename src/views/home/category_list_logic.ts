@@ -3,11 +3,11 @@ import type { Category } from '../../entities/config';
 import type { HttpListResponse } from '../../entities/http/http_response';
 import type { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
-import { Controller, nav, Registry } from '../../toolkit';
 import { ConfigStore } from '../../stores/config_store';
-import { SessionStore } from '../../stores/session_store';
-import { ToastGate } from '../../widgets/toast_gate';
 import { peekSettledFirstPage, takeFirstPage } from '../../stores/first_page';
+import { SessionStore } from '../../stores/session_store';
+import { Controller, nav, Registry } from '../../toolkit';
+import { ToastGate } from '../../widgets/toast_gate';
 import { CategoryState, type DisplayItem } from './category_state';
 import { HomeLogic } from './home_logic';
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import type { Category } from '../../entities/config';
 import { sp, w } from '../../theme/scale';
 import { nav, useController, useViewController } from '../../toolkit';
+import { appLineHeight } from '../../widgets/linked_pager';
 import {
   CommonLoadFooter,
   CommonRefreshHeader,
@@ -10,14 +11,13 @@ import {
   SingleColumnCategoryLoading,
 } from '../../widgets/refresh';
 import { StaggeredGrid, type ScrollController, type StaggeredItem } from '../../widgets/staggered';
+import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
-import { appLineHeight } from '../../widgets/linked_pager';
-import { CategoryLogic } from './category_logic';
 import { CategoryListLogic } from './category_list_logic';
+import { CategoryLogic } from './category_logic';
 import type { DisplayItem } from './category_state';
 import { coverKey } from './category_tags';
-import { gridGap, templateTile } from '../../widgets/staggered/template_tile';
 import { textPlatform } from './text_platform';
 import './home.css';
 

@@ -1,17 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { Api } from '../../data/network/api';
 import { Config } from '../../entities/config';
 import { categoryJson, configJson } from '../../entities/testing/fixtures';
+import { loadStores, page, putStores, template } from '../../test/global_state';
+import { registerReset } from '../../test/reset';
 import { Registry } from '../../toolkit';
-import { setDefaultImageCache } from '../../data/image_cache/default_cache';
-import { Device } from '../../data/image_cache/test_fixtures';
 import { CategoryLogic } from './category_logic';
 import { CategoryPage } from './category_page';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, page, putStores, template } from '../../test/global_state';
-import { registerReset } from '../../test/reset';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 

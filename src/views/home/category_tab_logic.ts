@@ -1,9 +1,9 @@
 import type { Category } from '../../entities/config';
+import { ConfigStore } from '../../stores/config_store';
 import { Controller } from '../../toolkit';
 import { PagerController } from '../../widgets/linked_pager';
-import { ConfigStore } from '../../stores/config_store';
-import { photoTagPrefix, videoTagPrefix } from './category_tags';
 import { CategoryPhotoState, CategoryVideoState, type CategoryTabState } from './category_tab_state';
+import { photoTagPrefix, videoTagPrefix } from './category_tags';
 
 /** A catalogue tab page's controller: the category list it shows and the tab controller over it. */
 export abstract class CategoryTabLogic<S extends CategoryTabState = CategoryTabState> extends Controller {

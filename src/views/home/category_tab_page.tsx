@@ -1,16 +1,16 @@
 import { memo, useCallback } from 'react';
 import type { Category } from '../../entities/config';
-import { textPlatform } from './text_platform';
 import { w } from '../../theme/scale';
 import { useController, usePageController, type LookupType } from '../../toolkit';
 import { KeepAliveWidget } from '../../widgets/keep_alive';
-import { bouncingScrollPhysic } from '../../widgets/physic';
 import { categoryTabBarStyle, LinkedPager, PagerTabBar } from '../../widgets/linked_pager';
+import { bouncingScrollPhysic } from '../../widgets/physic';
 import { EmptyView } from '../../widgets/state/empty';
 import { CategoryPage } from './category_page';
 import { CategoryPhotoLogic, CategoryVideoLogic, type CategoryTabLogic } from './category_tab_logic';
 import { categoryTag } from './category_tags';
 import { ParentCategoryPage } from './parent_category_page';
+import { textPlatform } from './text_platform';
 import './home.css';
 
 interface TabPageProps {

@@ -1,12 +1,12 @@
 import { categoryJson } from '../../entities/testing/fixtures';
+import { loadStores, putStores, type TestStores, signIn, signOut } from '../../test/global_state';
+import { settle } from '../../test/harness';
 import { nav, Registry } from '../../toolkit';
 import { SpHelper } from '../../utils/sp_helper';
 import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
 import { ParentCategoryLogic } from './parent_category_logic';
-import { loadStores, putStores, type TestStores, signIn, signOut } from '../../test/global_state';
-import { settle } from '../../test/harness';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 

@@ -1,10 +1,10 @@
 import { createElement, type ComponentType } from 'react';
 import type { Category } from '../../entities/config';
-import { Controller, nav, Registry } from '../../toolkit';
-import { PagerController } from '../../widgets/linked_pager';
 import { ConfigStore } from '../../stores/config_store';
 import { GlobalLogic } from '../../stores/global_logic';
 import { SessionStore } from '../../stores/session_store';
+import { Controller, nav, Registry } from '../../toolkit';
+import { PagerController } from '../../widgets/linked_pager';
 import { CategoryLogic } from './category_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic, type CategoryTabLogic } from './category_tab_logic';
 import { categoryTag, childCategoryTag, photoTagPrefix, videoTagPrefix } from './category_tags';

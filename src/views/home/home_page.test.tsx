@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ComposedHomePage as HomePage } from '../../config/composed_pages';
 import { Api } from '../../data/network/api';
 import { S } from '../../generated/l10n';
-import { nav, Registry } from '../../toolkit';
 import { GlobalLogic } from '../../stores/global_logic';
+import { loadStores, putStores } from '../../test/global_state';
+import { nav, Registry } from '../../toolkit';
 import { DigitalHumanLogic } from '../digital_human/digital_human_logic';
 import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
 import { HomeLogic } from './home_logic';
-import { ComposedHomePage as HomePage } from '../../config/composed_pages';
-import { loadStores, putStores } from '../../test/global_state';
 
 vi.mock('../login/login_page', () => ({ LoginPage: () => null }));
 

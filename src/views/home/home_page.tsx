@@ -1,18 +1,12 @@
 import { memo, useCallback, useEffect, type ComponentType } from 'react';
-import bannerImage from '../../assets/images/Group2.png';
 import digitalHumanIcon from '../../assets/images/digital_human.svg?raw';
+import bannerImage from '../../assets/images/Group2.png';
 import cameraIcon from '../../assets/images/home_camera.svg?raw';
 import videoIcon from '../../assets/images/home_video.svg?raw';
 import myIcon from '../../assets/images/my.svg?raw';
 import { bannerAspect } from '../../first_screen/shared';
 import { releaseFirstScreen } from '../../first_screen/takeover';
 import { useS } from '../../generated/use_s';
-import { textPlatform } from './text_platform';
-import { sp, w } from '../../theme/scale';
-import { useController, usePageController } from '../../toolkit';
-import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
-import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
-import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import {
   homeBarBackground,
   homeBarHeight,
@@ -22,7 +16,13 @@ import {
   homeBarSelectedColor,
   homeBarUnselectedColor,
 } from '../../theme/home_bar_style';
+import { sp, w } from '../../theme/scale';
+import { useController, usePageController } from '../../toolkit';
+import { appLineHeight, LinkedPager, type PagerController } from '../../widgets/linked_pager';
+import { CategoryPhotoLogic, CategoryVideoLogic } from './category_tab_logic';
+import { CategoryPhotoPage, CategoryVideoPage } from './category_tab_page';
 import { HomeLogic } from './home_logic';
+import { textPlatform } from './text_platform';
 import './home.css';
 
 /** How long the drawn first screen may wait for the home screen's covers to take its place. */

@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
 import type { Category } from '../../entities/config';
-import { textPlatform } from './text_platform';
 import { w } from '../../theme/scale';
 import { useViewController } from '../../toolkit';
 import { KeepAliveWidget } from '../../widgets/keep_alive';
@@ -8,6 +7,7 @@ import { childTabBarStyle, LinkedPager, PagerTabBar } from '../../widgets/linked
 import { CategoryPage } from './category_page';
 import { categoryTag, childCategoryTag } from './category_tags';
 import { ParentCategoryLogic } from './parent_category_logic';
+import { textPlatform } from './text_platform';
 import './home.css';
 
 export interface ParentCategoryPageProps {

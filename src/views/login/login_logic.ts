@@ -5,12 +5,12 @@ import { appleSignIn } from '../../platform/apple_sign_in';
 import { deviceInfo } from '../../platform/device_info';
 import { platform } from '../../platform/platform';
 import { newAuthState, wechat, type WeChatResponse } from '../../platform/wechat';
+import { GlobalLogic } from '../../stores/global_logic';
+import { SessionStore } from '../../stores/session_store';
 import { Controller, Registry, type RouteHandle } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
 import { toast } from '../../utils/toast_util';
-import { GlobalLogic } from '../../stores/global_logic';
-import { SessionStore } from '../../stores/session_store';
 import { LoginState } from './login_state';
 
 /** The sign-in methods; each name is the "method" the server is sent. */

@@ -18,14 +18,8 @@ import {
 } from '../../platform/platform';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setWeChatImplementation, type WeChatAuthResponse } from '../../platform/wechat';
-import { nav, Registry, type RouteHandle } from '../../toolkit';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { FilePathUtil } from '../../utils/file_path_util';
-import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { toast, toastStore } from '../../utils/toast_util';
 import { GlobalLogic } from '../../stores/global_logic';
-import { LoginLogic, wechatAuthScope } from './login_logic';
-import { LoginPage } from './login_page';
+import { renderNavigator, settle } from '../../test/harness';
 import {
   MemoryKeyValueBackend,
   ScriptedAppInfo,
@@ -33,7 +27,13 @@ import {
   ScriptedDeviceInfo,
   ScriptedWeChat,
 } from '../../test/platform_doubles';
-import { renderNavigator, settle } from '../../test/harness';
+import { nav, Registry, type RouteHandle } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { FilePathUtil } from '../../utils/file_path_util';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { toast, toastStore } from '../../utils/toast_util';
+import { LoginLogic, wechatAuthScope } from './login_logic';
+import { LoginPage } from './login_page';
 
 const base = 'https://api.test/v1/';
 

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { files } from '../../platform/files';
+import { loadStores, putStores, type TestStores, signIn } from '../../test/global_state';
 import { nav } from '../../toolkit';
 import { FilePathUtil } from '../../utils/file_path_util';
-import { loadStores, putStores, type TestStores, signIn } from '../../test/global_state';
 import { MyWorkLogic } from '../my_work/my_work_logic';
 import { MyLogic } from './my_logic';
 

@@ -1,7 +1,7 @@
-import { Controller, nav, type RouteHandle } from '../../toolkit';
-import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { GlobalLogic } from '../../stores/global_logic';
 import { UserFilesStore } from '../../stores/user_files';
+import { Controller, nav, type RouteHandle } from '../../toolkit';
+import { ImagePickHelper } from '../../widgets/image_pick_helper';
 import { MyState } from './my_state';
 
 export class MyLogic extends Controller {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { preferences } from '../../platform/preferences';
+import { loadStores, putStores, signIn } from '../../test/global_state';
+import { renderRoute } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { SpKeys } from '../../utils/sp_helper';
 import { AboutUsPage } from '../about_us/about_us_page';
 import { ContactUsPage } from '../contact_us/contact_us_page';
-import { loadStores, putStores, signIn } from '../../test/global_state';
 import { MyPage } from './my_page';
-import { renderRoute } from '../../test/harness';
 
 vi.mock('../../widgets/image_pick_helper', () => ({ ImagePickHelper: { showPickBottomSheet: vi.fn() } }));
 

@@ -1,5 +1,8 @@
 import { S } from '../../generated/l10n';
 import { useS } from '../../generated/use_s';
+import { ConfigStore } from '../../stores/config_store';
+import { useFacePhotos } from '../../stores/face_photos';
+import { GlobalLogic } from '../../stores/global_logic';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
 import { nav, useController, usePageController } from '../../toolkit';
@@ -9,11 +12,8 @@ import { CupertinoAlert } from '../../widgets/dialog/cupertino_alert';
 import { EntryCard, EntryRow } from '../../widgets/entry_row';
 import { DeleteFaceImageConfirmBottomSheet, FaceImageWrap } from '../../widgets/face';
 import { listTilePadding } from '../../widgets/list_tile';
-import { ConfigStore } from '../../stores/config_store';
-import { GlobalLogic } from '../../stores/global_logic';
 import { MyLogic } from './my_logic';
 import '../../widgets/user_page.css';
-import { useFacePhotos } from '../../stores/face_photos';
 
 /** The delete sheet of the tapped photo; neither a tap outside nor a drag nor back closes it. */
 function showDeleteFaceBottomSheet(logic: MyLogic): void {

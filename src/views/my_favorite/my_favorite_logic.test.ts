@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../../data/network/api';
-import { nav } from '../../toolkit';
 import { loadStores, page, putStores } from '../../test/global_state';
+import { nav } from '../../toolkit';
 import { MyFavoriteLogic } from './my_favorite_logic';
 
 /** The server's favourites: ids 1..total, 20 to a page; `failAt` makes those requests fail once each. */

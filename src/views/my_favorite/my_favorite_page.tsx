@@ -1,13 +1,13 @@
 import { useCallback, type ReactNode } from 'react';
 import type { Template } from '../../entities/template';
 import { useS } from '../../generated/use_s';
+import { ConfigStore } from '../../stores/config_store';
 import { usePageController } from '../../toolkit';
 import { defaultAppBar } from '../../widgets/app_bar';
 import { DoubleColumnCategoryLoading, RefreshList } from '../../widgets/refresh';
 import { StaggeredGrid, type StaggeredItem } from '../../widgets/staggered';
 import { EmptyView } from '../../widgets/state/empty';
 import { TemplateCover } from '../../widgets/template';
-import { ConfigStore } from '../../stores/config_store';
 import { MyFavoriteLogic } from './my_favorite_logic';
 import '../../widgets/user_page.css';
 

@@ -1,6 +1,6 @@
-import { Controller, nav } from '../../toolkit';
 import { GlobalLogic } from '../../stores/global_logic';
 import { UserFilesStore } from '../../stores/user_files';
+import { Controller, nav } from '../../toolkit';
 import { MyWorkState } from './my_work_state';
 
 export class MyWorkLogic extends Controller {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { files } from '../../platform/files';
-import { nav, useRouteHandle } from '../../toolkit';
-import { FilePathUtil } from '../../utils/file_path_util';
 import { loadStores, putStores, signIn, type TestStores } from '../../test/global_state';
 import { renderRoute, settle } from '../../test/harness';
+import { nav, useRouteHandle } from '../../toolkit';
+import { FilePathUtil } from '../../utils/file_path_util';
 import { MyWorkPage } from './my_work_page';
 
 /** The save screen as the works page meets it: it answers whether to delete the work. */

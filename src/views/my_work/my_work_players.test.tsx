@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { files } from '../../platform/files';
-import { installMockIntersectionObserver, reportInView } from '../../widgets/media/visibility_mock';
 import { loadStores, putStores, signIn, type TestStores } from '../../test/global_state';
 import { renderRoute, settle } from '../../test/harness';
 import { FilePathUtil } from '../../utils/file_path_util';
+import { installMockIntersectionObserver, reportInView } from '../../widgets/media/visibility_mock';
 import { MyWorkPage } from './my_work_page';
 
 let stores: TestStores;

@@ -4,14 +4,10 @@ import { Category } from '../../entities/config';
 import { HttpResponse } from '../../entities/http/http_response';
 import { TemplatePreloadResult, type Template } from '../../entities/template';
 import { categoryJson } from '../../entities/testing/fixtures';
+import { setDeviceInfoImplementation } from '../../platform/device_info';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
 import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
-import { setDeviceInfoImplementation } from '../../platform/device_info';
-import { nav, Registry, useRouteArgs } from '../../toolkit';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { ImagePickHelper } from '../../widgets/image_pick_helper';
-import { toastStore } from '../../utils/toast_util';
 import {
   loadStores,
   putStores,
@@ -20,10 +16,14 @@ import {
   template,
   toastedError,
 } from '../../test/global_state';
-import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
-import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
 import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { ScriptedDeviceInfo, ScriptedPermissions } from '../../test/platform_doubles';
+import { nav, Registry, useRouteArgs } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { toastStore } from '../../utils/toast_util';
+import { ImagePickHelper } from '../../widgets/image_pick_helper';
+import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
+import { PrepareFaceFusionPage } from './prepare_face_fusion_page';
 
 let jobArgs: Record<string, unknown>[];
 function JobStub() {

@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import type { Template } from '../../entities/template';
+import loginCloseIcon from '../../assets/images/login_close.svg';
 import moreIcon from '../../assets/images/more.svg';
 import starFillIcon from '../../assets/images/star_fill.svg';
 import starOutlineIcon from '../../assets/images/star_outline.svg';
-import loginCloseIcon from '../../assets/images/login_close.svg';
+import type { Template } from '../../entities/template';
 import { useS } from '../../generated/use_s';
+import { useFacePhotos } from '../../stores/face_photos';
 import { accentGradient } from '../../theme/gradient';
 import { h, sp, w } from '../../theme/scale';
 import { nav, useController, usePageController, useRouteHandle, type RouteHandle } from '../../toolkit';
@@ -17,7 +18,6 @@ import { PrepareFaceFusionLogic } from './prepare_face_fusion_logic';
 import { VerticalPager } from './vertical_pager';
 import '../../widgets/widgets.css';
 import './prepare_face_fusion_page.css';
-import { useFacePhotos } from '../../stores/face_photos';
 
 type Logic = PrepareFaceFusionLogic;
 

@@ -1,6 +1,7 @@
 import { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { templateJson } from '../../entities/testing/fixtures';
+import { freshCosPath } from '../../stores/upload_cache';
 import {
   creepTarget,
   isDownloadableUrl,
@@ -9,7 +10,6 @@ import {
   jobStep,
   processingTimeoutSeconds,
 } from './face_fusion_rules';
-import { freshCosPath } from '../../stores/upload_cache';
 
 const now = 1_800_000_000_000;
 const single = Template.fromJson(templateJson({ fusion_type: 'single' }));

@@ -1,13 +1,18 @@
 import type { ProcessFaceFusionResult } from '../../config/routes';
-import { isErrorShown } from '../../data/network/shown_error';
 import { Api } from '../../data/network/api';
 import { shownServerText } from '../../data/network/interceptors/error_interceptor';
 import type { LocalFile } from '../../data/network/local_file';
+import { isErrorShown } from '../../data/network/shown_error';
 import { Category } from '../../entities/config';
 import type { FaceFusionJob } from '../../entities/face_fusion_job';
 import { Template } from '../../entities/template';
 import { S } from '../../generated/l10n';
 import { baseName, decodeBase64, files, writeAtomically } from '../../platform/files';
+import { ConfigStore } from '../../stores/config_store';
+import { SessionStore } from '../../stores/session_store';
+import { uploadFacePhotoOnce } from '../../stores/upload_cache';
+import { UploadCacheStore } from '../../stores/upload_cache_store';
+import { UserFilesStore } from '../../stores/user_files';
 import type { PageRoute } from '../../toolkit';
 import { checkPhoto, videoResult } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
@@ -15,11 +20,6 @@ import { FilePathUtil } from '../../utils/file_path_util';
 import { downloadResult, progressEvery } from '../../utils/result_download';
 import { toast } from '../../utils/toast_util';
 import { JobScreenLogic } from '../../widgets/job_screen/job_screen_logic';
-import { ConfigStore } from '../../stores/config_store';
-import { SessionStore } from '../../stores/session_store';
-import { UploadCacheStore } from '../../stores/upload_cache_store';
-import { UserFilesStore } from '../../stores/user_files';
-import { uploadFacePhotoOnce } from '../../stores/upload_cache';
 import {
   downloadCreepEveryMs,
   downloadRetries,

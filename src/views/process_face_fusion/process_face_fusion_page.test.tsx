@@ -8,15 +8,15 @@ import { categoryJson, templateJson } from '../../entities/testing/fixtures';
 import { UploadSignature } from '../../entities/upload_signature';
 import { setFilesImplementation, files as realFiles, type Files } from '../../platform/files';
 import { ImageDecodeError, setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
+import { addcosPath, cosPathKey } from '../../stores/upload_cache';
+import { loadStores, putStores, type TestStores, signIn, toastedError } from '../../test/global_state';
+import { pushRoute, renderNavigator } from '../../test/harness';
 import { AnimationController, nav, useRouteArgs } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
 import { FilePathUtil } from '../../utils/file_path_util';
 import { toastStore } from '../../utils/toast_util';
-import { addcosPath, cosPathKey } from '../../stores/upload_cache';
-import { loadStores, putStores, type TestStores, signIn, toastedError } from '../../test/global_state';
 import { ProcessFaceFusionPage } from './process_face_fusion_page';
-import { pushRoute, renderNavigator } from '../../test/harness';
 
 /** The app's files in memory: the fake clock cannot drive IndexedDB. */
 class MemoryFiles {

@@ -2,8 +2,8 @@ import { S } from '../../generated/l10n';
 import { gallerySaver } from '../../platform/gallery_saver';
 import { Controller, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { PermissionUtil } from '../../widgets/permission_util';
 import { toast } from '../../utils/toast_util';
+import { PermissionUtil } from '../../widgets/permission_util';
 import { SaveWorkState } from './save_work_state';
 
 /** What the screen gives back when the user confirms the deletion. */

@@ -8,13 +8,13 @@ import {
 } from '../../platform/gallery_saver';
 import { setPermissionsImplementation } from '../../platform/permissions';
 import { setPlatformOverride } from '../../platform/platform';
-import { nav } from '../../toolkit';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { setListedAppFiles } from '../../widgets/media';
-import { toastStore } from '../../utils/toast_util';
-import { SaveWorkPage } from './save_work_page';
 import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { ScriptedPermissions } from '../../test/platform_doubles';
+import { nav } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { toastStore } from '../../utils/toast_util';
+import { setListedAppFiles } from '../../widgets/media';
+import { SaveWorkPage } from './save_work_page';
 
 const videoPath = '/app-support/7/works/video_20260101_000000_000.mp4';
 const imagePath = '/app-support/7/works/image_20260101_000000_000.jpg';

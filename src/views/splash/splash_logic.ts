@@ -1,20 +1,20 @@
 import { createElement } from 'react';
 import { GetxViewStateController } from '../../base/controller/getx_view_state_controller';
-import { errorToString } from '../../enums/view_state';
 import { settings } from '../../config/settings';
+import { errorToString } from '../../enums/view_state';
+import { firstScreenShown } from '../../first_screen/takeover';
 import { ALL_CRASH_CAPTURE, analytics, analyticsAppKey } from '../../platform/analytics';
 import { appInfo } from '../../platform/app_info';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { platform } from '../../platform/platform';
 import { tracking } from '../../platform/tracking';
 import { wechat } from '../../platform/wechat';
+import { ConfigStore } from '../../stores/config_store';
+import { prefetchFirstPage } from '../../stores/first_page';
+import { SessionStore } from '../../stores/session_store';
 import { nav, type RouteHandle } from '../../toolkit';
-import { firstScreenShown } from '../../first_screen/takeover';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { SpHelper } from '../../utils/sp_helper';
-import { ConfigStore } from '../../stores/config_store';
-import { SessionStore } from '../../stores/session_store';
-import { prefetchFirstPage } from '../../stores/first_page';
 import { SplashState } from './splash_state';
 import { TermsAndPrivacyBottomSheet } from './terms_and_privacy_bottom_sheet';
 

@@ -15,16 +15,10 @@ import { setPlatformOverride, type PlatformKind } from '../../platform/platform'
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
 import { setTrackingImplementation, type Tracking, type TrackingStatus } from '../../platform/tracking';
 import { PluginWeChat, setWeChatImplementation, type WeChatPlugin } from '../../platform/wechat';
-import { nav, Registry, useRouteArgs } from '../../toolkit';
-import { CustomCatcher } from '../../utils/custom_catcher';
-import { SpHelper, SpKeys } from '../../utils/sp_helper';
-import { toast, toastStore } from '../../utils/toast_util';
-import { GlobalLogic } from '../../stores/global_logic';
 import { clearFirstPage } from '../../stores/first_page';
+import { GlobalLogic } from '../../stores/global_logic';
 import { absentNativePlugins } from '../../test/absent_plugins';
 import { renderNavigator, settle } from '../../test/harness';
-import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
-import { SplashPage } from './splash_page';
 import {
   MemoryKeyValueBackend,
   ScriptedAnalytics,
@@ -32,6 +26,12 @@ import {
   ScriptedDeviceInfo,
   ScriptedWeChat,
 } from '../../test/platform_doubles';
+import { nav, Registry, useRouteArgs } from '../../toolkit';
+import { CustomCatcher } from '../../utils/custom_catcher';
+import { SpHelper, SpKeys } from '../../utils/sp_helper';
+import { toast, toastStore } from '../../utils/toast_util';
+import { analyticsInitFailedMessage, SplashLogic } from './splash_logic';
+import { SplashPage } from './splash_page';
 
 const base = 'https://api.test/v1/';
 

@@ -10,13 +10,13 @@ import {
 } from '../../platform/camera';
 import { files } from '../../platform/files';
 import { setImageCodecImplementation, type ImageCodec } from '../../platform/image_codec';
+import { loadStores } from '../../test/global_state';
 import { detachedPage } from '../../test/harness';
+import { initController, closeController } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { PictureFile } from '../../utils/picture_file';
-import { loadStores } from '../../test/global_state';
 import * as toasts from '../../utils/toast_util';
 import { settleMs, TakePictureLogic } from './take_picture_logic';
-import { initController, closeController } from '../../toolkit';
 import { previewBoxRatio } from './take_picture_page';
 
 const lens = (id: string, lensDirection: LensDirection): CameraDescription => ({

@@ -1,8 +1,8 @@
 import { checkWebPageUrl, webView } from '../../platform/web_view';
 import { Controller, type PageRoute } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
-import { readPageTitle } from './web_title';
 import { WebState, type WebViewController } from './web_state';
+import { readPageTitle } from './web_title';
 
 export class WebLogic extends Controller {
   readonly state = new WebState();

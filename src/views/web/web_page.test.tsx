@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { createStandIn } from '../../../dev-server/src/server';
 import { applyLocale } from '../../generated/use_s';
 import { setWebViewImplementation, type WebView, type WebViewEvents } from '../../platform/web_view';
+import { pushRoute, renderNavigator, settle } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { WebPage, webFrameSandbox } from './web_page';
 import { titleOfHtml } from './web_title';
-import { pushRoute, renderNavigator, settle } from '../../test/harness';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });

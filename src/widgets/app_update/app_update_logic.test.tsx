@@ -7,14 +7,14 @@ import { setExternalImplementation, WebExternal } from '../../platform/external'
 import { files } from '../../platform/files';
 import { setPackageInstallerImplementation, WebPackageInstaller } from '../../platform/package_installer';
 import { setPlatformOverride } from '../../platform/platform';
+import { renderNavigator, settle } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { ContentError, TooLargeError } from '../../utils/content_checks';
 import { CustomCatcher } from '../../utils/custom_catcher';
 import { Downloader } from '../../utils/downloader';
-import { TransferStalledError } from '../../utils/stall_watch';
 import { FilePathUtil } from '../../utils/file_path_util';
+import { TransferStalledError } from '../../utils/stall_watch';
 import { toastStore } from '../../utils/toast_util';
-import { renderNavigator, settle } from '../../test/harness';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { AppUpdateLogic, isAllowedDownloadUrl, type AppUpdateInfo } from './app_update_logic';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { loadStores } from '../../test/global_state';
+import { renderNavigator, settle } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { PickSource } from '../../utils/pick_source';
-import { loadStores } from '../../test/global_state';
 import { PickSourceBottomSheet } from './pick_source_bottom_sheet';
-import { renderNavigator, settle } from '../../test/harness';
 
 beforeEach(async () => {
   await loadStores();

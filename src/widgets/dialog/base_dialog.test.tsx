@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
+import { renderNavigator } from '../../test/harness';
 import { nav, useRouteHandle } from '../../toolkit';
 import { BaseButton } from '../button';
-import { renderNavigator } from '../../test/harness';
 import { BaseDialog } from './base_dialog';
 import { faceFusionCautionDialog } from './face_fusion_caution_dialog';
 

@@ -1,6 +1,6 @@
 import { useS } from '../../generated/use_s';
-import { designWidth, h, sp, w } from '../../theme/scale';
 import { accentGradient } from '../../theme/gradient';
+import { designWidth, h, sp, w } from '../../theme/scale';
 import { useRouteHandle } from '../../toolkit';
 import { GradientButton } from '../button';
 import { BaseDialog, baseDialogPadding } from './base_dialog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
-import { nav } from '../../toolkit';
 import { renderNavigator } from '../../test/harness';
+import { nav } from '../../toolkit';
 import { askToInterrupt } from './interrupt_face_fusion_dialog';
 
 beforeAll(async () => {

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { nav } from '../../toolkit';
+import { useFacePhotos } from '../../stores/face_photos';
 import { loadStores, putStores, type TestStores } from '../../test/global_state';
-import { DoubleFacePicker } from './double_face_picker';
+import { renderNavigator, settle } from '../../test/harness';
+import { nav } from '../../toolkit';
 import {
   DeleteFaceImageConfirmBottomSheet,
   showDeleteFaceImageConfirm,
 } from './delete_face_image_confirm_bottom_sheet';
+import { DoubleFacePicker } from './double_face_picker';
 import { FaceImageWrap, type FaceImageWrapProps } from './face_image_wrap';
-import { useFacePhotos } from '../../stores/face_photos';
 import { longPressMs } from './long_press';
-import { renderNavigator, settle } from '../../test/harness';
 
 vi.mock('../media/local_file_url', () => ({
   useLocalFileUrl: (path: string | null) => ({ path, url: path && `file:${path}`, failed: false }),

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
-import { closeController, initController, nav, Registry } from '../../toolkit';
 import { pushController, renderNavigator } from '../../test/harness';
+import { closeController, initController, nav, Registry } from '../../toolkit';
 import { JobScreenLogic, type JobProgressState } from './job_screen_logic';
 
 class Job extends JobScreenLogic<string, { done: true }> {

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
+import { bouncingScrollPhysic, type PagerPhysics } from '../physic';
 import { LinkedPager } from './linked_pager';
 import { PagerController } from './pager_controller';
 import { PagerTabBar } from './pager_tab_bar';
-import { bouncingScrollPhysic, type PagerPhysics } from '../physic';
 
 const W = 375;
 

@@ -1,5 +1,5 @@
-import type { PagerTabBarStyle } from './pager_tab_bar';
 import { sp, w } from '../../theme/scale';
+import type { PagerTabBarStyle } from './pager_tab_bar';
 
 export type TextPlatform = 'ios' | 'android';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { nav } from '../../toolkit';
 import { setDefaultImageCache } from '../../data/image_cache/default_cache';
 import { Device } from '../../data/image_cache/test_fixtures';
-import { MediaPreview, type MediaPreviewProps } from './media_preview';
-import { installMockIntersectionObserver, moveBox, reportInView } from './visibility_mock';
 import { pushRoute, renderNavigator } from '../../test/harness';
 import { registerReset } from '../../test/reset';
+import { nav } from '../../toolkit';
+import { MediaPreview, type MediaPreviewProps } from './media_preview';
+import { installMockIntersectionObserver, moveBox, reportInView } from './visibility_mock';
 
 const VIDEO = 'http://127.0.0.1:9/media/t/101.mp4';
 const COVER = 'http://127.0.0.1:9/media/t/101.png';

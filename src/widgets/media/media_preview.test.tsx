@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { files, setFilesImplementation, type Files } from '../../platform/files';
-import { classifyMedia, setListedAppFiles } from './media_source';
 import { MediaPreview } from './media_preview';
+import { classifyMedia, setListedAppFiles } from './media_source';
 
 const still = { autoPlay: false, tapToPlay: false, looping: false };
 

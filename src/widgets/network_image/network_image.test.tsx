@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { defaultImageCache, setDefaultImageCache } from '../../data/image_cache/default_cache';
-import { NetworkImage, progressValue } from './network_image';
 import { bytes, Device } from '../../data/image_cache/test_fixtures';
+import { NetworkImage, progressValue } from './network_image';
 
 const A = 'http://127.0.0.1:9/media/cover.png';
 

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { defaultImageCache } from '../../data/image_cache/default_cache';
+import type { ImageProgress } from '../../data/image_cache/image_cache';
 import {
   claimDrawnCover,
   hasDrawnCover,
@@ -6,8 +8,6 @@ import {
   releaseAtNextFrame,
   returnDrawnCover,
 } from '../../first_screen/takeover';
-import { defaultImageCache } from '../../data/image_cache/default_cache';
-import type { ImageProgress } from '../../data/image_cache/image_cache';
 import { CircularProgress, ImageErrorIcon } from './indicators';
 import './network_image.css';
 

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
-import { DoubleColumnCategoryLoading, doubleColumnTileCount } from './category_loading';
 import { stubResizeObserver } from '../testing/resize_observer';
+import { DoubleColumnCategoryLoading, doubleColumnTileCount } from './category_loading';
 
 describe('DoubleColumnCategoryLoading', () => {
   it.each([

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { ScrollParentContext } from '../staggered/scroll_controller';
 import { FooterIndicator, HeaderIndicator } from './indicators';
+import { attachPullGestures, type ListProps } from './pull_gestures';
 import {
   StandardLoadFooter,
   StandardRefreshHeader,
@@ -18,7 +19,6 @@ import {
   type LoadFooterConfig,
   type RefreshHeaderConfig,
 } from './refresh_config';
-import { attachPullGestures, type ListProps } from './pull_gestures';
 import { RefreshController } from './refresh_controller';
 import './refresh.css';
 

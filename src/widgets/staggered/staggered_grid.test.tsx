@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { stubResizeObserver } from '../testing/resize_observer';
 import { ScrollController } from './scroll_controller';
 import { mountedAhead, StaggeredGrid, windowRange } from './staggered_grid';
-import { stubResizeObserver } from '../testing/resize_observer';
 
 const items = Array.from({ length: 300 }, (_, i) => i);
 // Two columns, so the first window (8 rows of an 800 px view) holds about 16 tiles.

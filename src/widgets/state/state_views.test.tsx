@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { applyLocale } from '../../generated/use_s';
+import { renderRoute } from '../../test/harness';
 import { nav } from '../../toolkit';
 import { EmptyView } from './empty';
 import { NoNetwork } from './no_network';
-import { renderRoute } from '../../test/harness';
 
 beforeAll(async () => {
   await applyLocale({ languageCode: 'en' });

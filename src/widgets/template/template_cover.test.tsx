@@ -1,10 +1,13 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import { setDefaultImageCache } from '../../data/image_cache/default_cache';
+import { Device } from '../../data/image_cache/test_fixtures';
 import { Config } from '../../entities/config';
 import { Template } from '../../entities/template';
 import { configJson, templateJson } from '../../entities/testing/fixtures';
 import { PreferenceStore, preferences, setPreferencesImplementation } from '../../platform/preferences';
-import { Registry } from '../../toolkit';
 import { ConfigStore } from '../../stores/config_store';
+import { MemoryKeyValueBackend } from '../../test/platform_doubles';
+import { Registry } from '../../toolkit';
 import {
   installMockIntersectionObserver,
   moveBox,
@@ -13,10 +16,7 @@ import {
   watchersOf,
 } from '../media/visibility_mock';
 import { ScrollParentContext } from '../staggered/scroll_controller';
-import { setDefaultImageCache } from '../../data/image_cache/default_cache';
-import { Device } from '../../data/image_cache/test_fixtures';
 import { TemplateCover } from './template_cover';
-import { MemoryKeyValueBackend } from '../../test/platform_doubles';
 
 const COVER = 'http://127.0.0.1:9/media/cover-101.png';
 

@@ -1,12 +1,12 @@
 import { useContext, useEffect, useRef, useState } from 'react';
+import { type ImageProgress } from '../../data/image_cache/image_cache';
 import type { IntSize } from '../../entities/config';
 import type { Template } from '../../entities/template';
 import { AppDimens } from '../../theme/app_dimens';
 import { observeVisibility } from '../media/visibility';
+import { CircularProgress, NetworkImage, progressValue } from '../network_image';
 import { ScrollParentContext } from '../staggered/scroll_controller';
 import { mountedAhead } from '../staggered/staggered_grid';
-import { CircularProgress, NetworkImage, progressValue } from '../network_image';
-import { type ImageProgress } from '../../data/image_cache/image_cache';
 import './template.css';
 
 export interface TemplateCoverProps {

@@ -1,6 +1,6 @@
+import { pushController } from '../../../test/harness';
 import { nav, type RouteHandle } from '../../../toolkit';
 import { AddAudioLogic } from './add_audio_logic';
-import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;

@@ -3,17 +3,17 @@ import { Api } from '../../../data/network/api';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { setFilesImplementation, type Files } from '../../../platform/files';
+import { GlobalLogic } from '../../../stores/global_logic';
+import { loadStores } from '../../../test/global_state';
+import { pushController } from '../../../test/harness';
 import { nav, Registry } from '../../../toolkit';
 import { initController, readyController } from '../../../toolkit/controller';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { Downloader, type DownloadProgress } from '../../../utils/downloader';
 import { FilePathUtil } from '../../../utils/file_path_util';
 import { toastStore } from '../../../utils/toast_util';
-import { GlobalLogic } from '../../../stores/global_logic';
-import { loadStores } from '../../../test/global_state';
 import { modelJson } from '../testing';
 import { ProcessDigitalHumanLogic } from './process_digital_human_logic';
-import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;

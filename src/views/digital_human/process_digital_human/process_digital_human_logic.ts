@@ -4,14 +4,14 @@ import { isTransientFailure } from '../../../data/network/transient_failure';
 import { DigitalHumanJob } from '../../../entities/digital_human_job';
 import { DigitalHumanTemplate } from '../../../entities/digital_human_template';
 import { files } from '../../../platform/files';
+import { UserFilesStore } from '../../../stores/user_files';
 import type { PageRoute } from '../../../toolkit';
 import { videoResult } from '../../../utils/content_checks';
 import { CustomCatcher } from '../../../utils/custom_catcher';
 import { FilePathUtil } from '../../../utils/file_path_util';
-import { JobScreenLogic } from '../../../widgets/job_screen/job_screen_logic';
-import { toast } from '../../../utils/toast_util';
 import { downloadResult, progressEvery } from '../../../utils/result_download';
-import { UserFilesStore } from '../../../stores/user_files';
+import { toast } from '../../../utils/toast_util';
+import { JobScreenLogic } from '../../../widgets/job_screen/job_screen_logic';
 import { stackOf } from '../digital_human_logic';
 import { ProcessDigitalHumanState } from './process_digital_human_state';
 

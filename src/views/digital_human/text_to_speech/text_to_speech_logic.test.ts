@@ -1,12 +1,12 @@
 import type { ReactElement } from 'react';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
+import { pushController } from '../../../test/harness';
+import { FakePlayer } from '../../../test/platform_doubles';
+import { scriptServer, type ScriptedServer } from '../../../test/scripted_server';
 import { nav, Registry, type PageRoute, type RouteHandle } from '../../../toolkit';
 import { DigitalHumanLogic } from '../digital_human_logic';
 import { listReply, modelJson, voiceJson } from '../testing';
-import { scriptServer, type ScriptedServer } from '../../../test/scripted_server';
-import { FakePlayer } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from './text_to_speech_logic';
-import { pushController } from '../../../test/harness';
 
 function Blank() {
   return null;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { applyLocale } from '../../../generated/use_s';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
-import { listReply, voiceJson } from '../testing';
-import { scriptServer } from '../../../test/scripted_server';
-import { FakePlayer } from '../../../test/platform_doubles';
 import { renderRoute } from '../../../test/harness';
+import { FakePlayer } from '../../../test/platform_doubles';
+import { scriptServer } from '../../../test/scripted_server';
+import { listReply, voiceJson } from '../testing';
 import { TextToSpeechPage } from './text_to_speech_page';
 
 let viewportHeight = 812;

@@ -1,5 +1,5 @@
-import { useS } from '../../../generated/use_s';
 import type { Voice } from '../../../entities/voice';
+import { useS } from '../../../generated/use_s';
 import { accentGradient } from '../../../theme/gradient';
 import { sp, w } from '../../../theme/scale';
 import { usePageController, useRouteHandle } from '../../../toolkit';

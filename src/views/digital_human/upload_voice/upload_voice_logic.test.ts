@@ -2,11 +2,11 @@ import { Cos } from '../../../data/network/cos';
 import { mockServer, ok } from '../../../data/network/testing/mock_adapter';
 import { setAudioPlayersImplementation } from '../../../platform/audio_player';
 import { setMediaPickerImplementation } from '../../../platform/media_picker';
+import { pushController } from '../../../test/harness';
+import { FakePlayer, ScriptedPicker } from '../../../test/platform_doubles';
+import { scriptServer, type ScriptedServer, type Replies } from '../../../test/scripted_server';
 import { nav } from '../../../toolkit';
 import { listReply, pickedFile, voiceJson } from '../testing';
-import { pushController } from '../../../test/harness';
-import { scriptServer, type ScriptedServer, type Replies } from '../../../test/scripted_server';
-import { FakePlayer, ScriptedPicker } from '../../../test/platform_doubles';
 import { TextToSpeechLogic } from '../text_to_speech/text_to_speech_logic';
 import { UploadVoiceLogic } from './upload_voice_logic';
 
