@@ -235,8 +235,16 @@ export class CapacitorFiles implements Files {
     return typeof data === 'string' ? decodedLength(data) : data.size;
   }
 
+  // No size needed: on the web, `stat` reads the file to know it.
   async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
+    const at = this.where(path);
+    if (at.path === '') return true;
+    try {
+      await this.fs.stat({ path: at.path, directory: at.directory });
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async mkdirs(dir: string): Promise<void> {
